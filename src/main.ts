@@ -1,0 +1,6 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+
+import { AppModule } from './app/app.module';
+import { MyApp } from './app/app.component';
+
+bootstrapApplication(MyApp, AppModule).catch((error: unknown) => console.log('Start-up failed:', error));

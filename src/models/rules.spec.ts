@@ -1,0 +1,76 @@
+import { firstRecord, isSuccess, otpMatches, readsAsOne, recordList, replyWithoutOtp, withoutOtp } from './rules';
+
+describe('reply rules', () => {
+  it.each([
+    ['true', true],
+    [true, false],
+    ['True', false],
+    ['TRUE', false],
+    [' true', false],
+    [1, false],
+    [undefined, false],
+  ])('success %j counts as accepted: %s', (success, expected) => {
+    expect(isSuccess({ success })).toBe(expected);
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [' 1 ', true],
+    ['1.0', true],
+    ['true', false],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [false, false],
+    [null, false],
+    [undefined, false],
+    [2, false],
+    ['one', false],
+  ])('%j reads as one: %s', (value, expected) => {
+    expect(readsAsOne(value)).toBe(expected);
+  });
+
+  it('takes the first element of a list only when it is a record', () => {
+    expect(firstRecord([{ id: 7 }, { id: 8 }])).toEqual({ id: 7 });
+    for (const list of [[], null, undefined, 'x', {}, [null], ['text'], [[1]]]) {
+      expect(firstRecord(list)).toBeNull();
+    }
+    expect(recordList([{ a: 1 }, null, 'x', { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(recordList({ length: 1, 0: { a: 1 } })).toEqual([]);
+  });
+});
+
+describe('one-time code', () => {
+  it('is removed from a record without touching the original', () => {
+    const user = { id: 3, Name: 'Asha', otp: '4821', extra: { kept: true } };
+    expect(withoutOtp(user)).toEqual({ id: 3, Name: 'Asha', extra: { kept: true } });
+    expect(user.otp).toBe('4821');
+  });
+
+  it('is removed from every record of a login reply', () => {
+    const reply = { success: 'true', data: [{ id: 1, otp: 99 }, 'odd'], distributor: [{ name: 'D' }] };
+    const logged = replyWithoutOtp(reply);
+    expect(JSON.stringify(logged)).not.toContain('otp');
+    expect(logged['distributor']).toEqual([{ name: 'D' }]);
+    expect(reply.data[0]).toEqual({ id: 1, otp: 99 });
+  });
+
+  it.each([
+    ['4821', '4821', true],
+    ['04821', '4821', false],
+    ['4821 ', '4821', false],
+    ['4821', 4821, true],
+    ['04821', 4821, true],
+    [' 4821 ', 4821, true],
+    ['4821x', 4821, false],
+    ['', 0, false],
+    ['0', 0, true],
+    ['4821', undefined, false],
+    ['4821', null, false],
+    ['4821', { otp: '4821' }, false],
+  ])('typed %j against held %j matches: %s', (typed, held, expected) => {
+    expect(otpMatches(typed, held)).toBe(expected);
+  });
+});

@@ -1,0 +1,66 @@
+import type { ApiResponse, UserRecord } from './records';
+
+/** A reply counts as accepted only when `success` is exactly the text "true". */
+export function isSuccess(reply: ApiResponse | null | undefined): boolean {
+  return reply?.success === 'true';
+}
+
+/** True for the JSON value true, the number 1, or a text that reads as the number 1 (" 1", "1.0"). */
+export function readsAsOne(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  if (typeof value !== 'string' || value.trim() === '') return false;
+  return Number(value) === 1;
+}
+
+/** The record without its one-time code; the input is left untouched. */
+export function withoutOtp<T extends UserRecord>(user: T): Omit<T, 'otp'> {
+  const copy: Record<string, unknown> = { ...user };
+  delete copy['otp'];
+  return copy as Omit<T, 'otp'>;
+}
+
+/** A login reply fit for the log: every record in `data` loses its one-time code. */
+export function replyWithoutOtp(reply: ApiResponse): ApiResponse {
+  if (!Array.isArray(reply.data)) return reply;
+  return {
+    ...reply,
+    data: reply.data.map((record: unknown) => (isRecord(record) ? withoutOtp(record) : record)),
+  };
+}
+
+/**
+ * Compares the typed code with the one held from the login reply. A held text must be matched
+ * exactly; a held number is matched by the typed digits read as a decimal number, so blanks
+ * around them and leading zeros do not matter. A missing held code never matches.
+ */
+export function otpMatches(typed: string, held: unknown): boolean {
+  if (typeof held === 'string') return typed === held;
+  if (typeof held === 'number') {
+    const trimmed = typed.trim();
+    return /^\d+(\.\d+)?$/.test(trimmed) && Number(trimmed) === held;
+  }
+  return false;
+}
+
+/** The first element of a reply's list when it is a record, else null. */
+export function firstRecord<T extends object>(list: unknown): T | null {
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const first: unknown = list[0];
+  return isRecord(first) ? (first as T) : null;
+}
+
+/** The reply's list of records; anything that is not an array reads as an empty list. */
+export function recordList<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Server text for display: text as it is, numbers as digits, anything else as nothing. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

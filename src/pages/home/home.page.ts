@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { loadScreen } from '../../app/screens';
+import { SOCIAL_PAGE_URL, STATUS_BAR_COLOR, VIDEO_CHANNEL_URL, WELCOME_VIDEO_URL } from '../../app/settings';
+import type { UserRecord } from '../../models/records';
+import { asText } from '../../models/rules';
+import { DeviceChrome } from '../../platform/device-chrome';
+import { LocalStore } from '../../platform/local-store';
+import { PageFeedback } from '../../platform/page-feedback';
+import { SystemBrowser } from '../../platform/system-browser';
+import { WELCOME_LETTER } from './home.content';
+
+/** How long the welcome toast stays. */
+export const WELCOME_TOAST_MS = 8000;
+
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageFeedback],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent],
+})
+export class HomePage implements OnInit {
+  private readonly nav = inject(IonNav);
+  private readonly store = inject(LocalStore);
+  private readonly chrome = inject(DeviceChrome);
+  private readonly browser = inject(SystemBrowser);
+  private readonly feedback = inject(PageFeedback);
+
+  protected readonly user = signal<UserRecord | null>(null);
+  protected readonly letter = WELCOME_LETTER;
+  /** Only the build-time video address is trusted as a frame source. */
+  protected readonly videoUrl: SafeResourceUrl = inject(DomSanitizer).bypassSecurityTrustResourceUrl(WELCOME_VIDEO_URL);
+  protected readonly socialPageUrl = SOCIAL_PAGE_URL;
+  protected readonly videoChannelUrl = VIDEO_CHANNEL_URL;
+
+  ngOnInit(): void {
+    console.log('HomePage');
+    this.initializeApp();
+    console.log('Home initialized.');
+    void this.store.get<UserRecord>('user').then((user) => {
+      if (!user) {
+        void this.backToLogin();
+        return;
+      }
+      this.user.set(user);
+      if (user.id === undefined || user.id === null) {
+        void this.backToLogin();
+        return;
+      }
+      void this.feedback.showToast('Welcome ' + asText(user.Name) + '!', WELCOME_TOAST_MS, 'bottom');
+    });
+  }
+
+  initializeApp(): void {
+    void this.chrome.ready().then(() => this.chrome.setStatusBarColor(STATUS_BAR_COLOR));
+  }
+
+  openURL(url: string, target = '_system', options = 'location=yes'): void {
+    void this.browser.open(url, target, options);
+  }
+
+  private async backToLogin(): Promise<void> {
+    const login = await loadScreen('LoginPage');
+    if (login) await this.nav.setRoot(login);
+  }
+}

@@ -1,0 +1,209 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { delay } from 'rxjs';
+
+import { DEMO_DISTRIBUTOR, DEMO_MOBILE, DEMO_USER, STATUS_BAR_COLOR } from '../../app/settings';
+import type { ApiResponse, DistributorRecord, UserRecord } from '../../models/records';
+import { firstRecord, isSuccess, otpMatches, replyWithoutOtp, withoutOtp } from '../../models/rules';
+import { DeviceChrome } from '../../platform/device-chrome';
+import { LocalStore } from '../../platform/local-store';
+import { PageFeedback } from '../../platform/page-feedback';
+import { ApiProvider } from '../../providers/api/api';
+import { HomePage } from '../home/home.page';
+
+/** How long a login reply, or a typed code, is held before it is acted on. */
+export const LOGIN_PAUSE_MS = 1000;
+
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageFeedback],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
+})
+export class LoginPage implements OnInit {
+  private readonly nav = inject(IonNav);
+  private readonly menu = inject(MenuController);
+  private readonly store = inject(LocalStore);
+  private readonly api = inject(ApiProvider);
+  private readonly chrome = inject(DeviceChrome);
+  private readonly feedback = inject(PageFeedback);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Visibility of the code dialog. */
+  protected readonly toggoleShowHide = signal<'hidden' | 'visible'>('hidden');
+
+  user: UserRecord | null = null;
+  distributor: DistributorRecord | null = null;
+  /** The number last submitted. */
+  mobile = '';
+  response: ApiResponse | null = null;
+  /** True while a request or a code check is open, so a second tap does nothing. */
+  private busy = false;
+
+  readonly loginForm = new FormGroup({
+    mobile: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(10)] }),
+  });
+  readonly otpForm = new FormGroup({
+    otp: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(4)] }),
+  });
+
+  constructor() {
+    void this.menu.swipeGesture(false);
+  }
+
+  ngOnInit(): void {
+    console.log('LoginPage');
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    void this.chrome.ready().then(() => this.chrome.setStatusBarColor(STATUS_BAR_COLOR));
+    console.log('Home initialized.');
+    void this.store.get<DistributorRecord>('distributor').then((distributor) => {
+      console.log('Stored distributor:', distributor);
+      if (distributor) {
+        this.distributor = distributor;
+        this.tryLoginWithoutOtp();
+      }
+    });
+    void this.store.get<UserRecord>('user').then((user) => {
+      console.log('Stored user:', user ? withoutOtp(user) : user);
+      if (user) {
+        this.user = user;
+        this.tryLoginWithoutOtp();
+      }
+    });
+  }
+
+  /** Logs in again with the stored records; does nothing until both are held. */
+  tryLoginWithoutOtp(): void {
+    if (!this.user || !this.distributor || this.busy) return;
+    this.busy = true;
+    console.log(this.user.mobile);
+    const loading = this.feedback.showLoader('Authenticating...');
+    this.api
+      .withoutOTP(String(this.user.mobile ?? ''))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          console.log('Login result', replyWithoutOtp(reply));
+          loading.dismiss();
+          this.busy = false;
+          this.response = reply;
+          if (isSuccess(reply)) {
+            this.user = firstRecord<UserRecord>(reply.data);
+            this.distributor = firstRecord<DistributorRecord>(reply.distributor);
+            this.onSuccessLogin();
+          } else {
+            this.onInvalidUser(reply.message);
+          }
+        },
+        error: (error: unknown) => this.onRequestFailed(loading, error),
+      });
+  }
+
+  onLoginSubmit(form: { mobile: string }): void {
+    if (this.busy || !this.validateMobileNo()) return;
+    this.mobile = form.mobile;
+    if (DEMO_MOBILE !== '' && form.mobile === DEMO_MOBILE) {
+      this.user = DEMO_USER;
+      this.distributor = DEMO_DISTRIBUTOR;
+      this.onSuccessLogin();
+      return;
+    }
+    this.tryLogin();
+  }
+
+  tryLogin(): void {
+    this.busy = true;
+    const loading = this.feedback.showLoader('Authenticating...');
+    this.api
+      .login(this.mobile)
+      .pipe(delay(LOGIN_PAUSE_MS), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          loading.dismiss();
+          this.busy = false;
+          this.response = reply;
+          if (isSuccess(reply)) {
+            this.user = firstRecord<UserRecord>(reply.data);
+            this.distributor = firstRecord<DistributorRecord>(reply.distributor);
+            this.otpForm.reset();
+            this.toggoleShowHide.set('visible');
+            console.log('User:' + JSON.stringify(this.user ? withoutOtp(this.user) : null));
+            console.log('Distributor:' + JSON.stringify(this.distributor));
+          } else {
+            this.onInvalidUser(reply.message);
+          }
+        },
+        error: (error: unknown) => this.onRequestFailed(loading, error),
+      });
+  }
+
+  onOtpSubmit(form: { otp: string }): void {
+    if (this.busy || !this.validateOtpNo()) return;
+    this.busy = true;
+    const loading = this.feedback.showLoader('Validating OTP....');
+    const timer = setTimeout(() => {
+      loading.dismiss();
+      this.busy = false;
+      if (otpMatches(form.otp, this.user?.otp)) {
+        this.onSuccessLogin();
+      } else {
+        void this.feedback.showAlert('Invalid OTP. Please try again.');
+      }
+    }, LOGIN_PAUSE_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  onOtpCancel(): void {
+    this.toggoleShowHide.set('hidden');
+  }
+
+  onInvalidUser(msg: unknown): void {
+    this.toggoleShowHide.set('hidden');
+    void this.feedback.showAlert(msg);
+  }
+
+  onSuccessLogin(): void {
+    if (!this.user || !this.distributor) return;
+    void this.store.set('user', withoutOtp(this.user));
+    void this.store.set('distributor', this.distributor);
+    this.toggoleShowHide.set('hidden');
+    void this.nav.setRoot(HomePage);
+  }
+
+  validateMobileNo(): boolean {
+    const control = this.loginForm.controls.mobile;
+    if (control.hasError('required')) return this.refuse('Please provide your mobile number');
+    if (control.hasError('minlength')) return this.refuse('Invalid mobile no.');
+    return true;
+  }
+
+  validateOtpNo(): boolean {
+    const control = this.otpForm.controls.otp;
+    if (control.hasError('required')) return this.refuse('Please provide OTP.');
+    if (control.hasError('minlength')) return this.refuse('Invalid OTP No');
+    return true;
+  }
+
+  private refuse(msg: string): false {
+    void this.feedback.showAlert(msg);
+    return false;
+  }
+
+  private onRequestFailed(loading: { dismiss(): void }, error: unknown): void {
+    console.log('Login request failed:', error instanceof Error ? error.message : error);
+    loading.dismiss();
+    this.busy = false;
+    void this.feedback.showServerError();
+  }
+}

@@ -1,0 +1,114 @@
+import { DestroyRef, ElementRef, Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { asText } from '../models/rules';
+
+/** What the attendee is told when a request to the event server fails. */
+export const SERVER_UNREACHABLE =
+  'The event server could not be reached. Please check your connection and try again.';
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** A loading overlay the screen keeps and dismisses itself. Dismissing twice, or early, is safe. */
+export interface Loader {
+  dismiss(): void;
+  setMessage(message: string): void;
+  readonly dismissed: boolean;
+}
+
+/**
+ * Alerts, toasts and loading overlays for one screen. Each screen provides its own instance
+ * (`providers: [PageFeedback]`), so its toasts go when the screen is left, covered or its tab
+ * is switched away, and nothing it opened outlives it.
+ */
+@Injectable()
+export class PageFeedback {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly openToasts = new Set<HTMLIonToastElement>();
+  private readonly openLoaders = new Set<Loader>();
+  private gone = false;
+
+  constructor() {
+    const onLeave = () => this.dismissToasts();
+    const onTabChange = (event: Event) => {
+      if (event.target instanceof Node && event.target.contains(this.host)) this.dismissToasts();
+    };
+    this.host.addEventListener('ionViewWillLeave', onLeave);
+    document.addEventListener('ionTabsWillChange', onTabChange);
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.host.removeEventListener('ionViewWillLeave', onLeave);
+      document.removeEventListener('ionTabsWillChange', onTabChange);
+      this.dismissToasts();
+      this.openLoaders.forEach((loader) => loader.dismiss());
+    });
+  }
+
+  /** A modal alert with `msg` as its sub-title and one "OK" button. */
+  async showAlert(msg: unknown): Promise<void> {
+    const alert = await this.alerts.create({ subHeader: asText(msg), buttons: ['OK'] });
+    await alert.present();
+  }
+
+  /** A toast that lasts `time` ms; it goes early when this screen is left. */
+  async showToast(msg: unknown, time = 3000, position: ToastPosition = 'bottom'): Promise<void> {
+    if (this.gone) return;
+    const toast = await this.toasts.create({ message: asText(msg), duration: time, position });
+    this.openToasts.add(toast);
+    void toast.onDidDismiss().then(() => {
+      this.openToasts.delete(toast);
+      console.log('Dismissed toast');
+    });
+    if (this.gone) {
+      this.openToasts.delete(toast);
+      return;
+    }
+    await toast.present();
+  }
+
+  /** Tells the attendee that the event server could not be reached. */
+  showServerError(): Promise<void> {
+    return this.showToast(SERVER_UNREACHABLE, 4000);
+  }
+
+  /** A modal loading overlay that blocks taps until the screen dismisses it. */
+  showLoader(msg: string): Loader {
+    let element: HTMLIonLoadingElement | null = null;
+    let dismissed = false;
+    const loader: Loader = {
+      get dismissed() {
+        return dismissed;
+      },
+      dismiss: () => {
+        if (dismissed) return;
+        dismissed = true;
+        this.openLoaders.delete(loader);
+        void element?.dismiss();
+      },
+      setMessage: (message: string) => {
+        msg = message;
+        if (element) element.message = message;
+      },
+    };
+    this.openLoaders.add(loader);
+    void this.loadings.create({ message: msg, backdropDismiss: false }).then(async (created) => {
+      element = created;
+      created.message = msg;
+      if (dismissed || this.gone) return;
+      await created.present();
+      // A reply may have come while the overlay was still being presented.
+      if (dismissed || this.gone) await created.dismiss();
+    });
+    return loader;
+  }
+
+  private dismissToasts(): void {
+    this.openToasts.forEach((toast) => void toast.dismiss());
+    this.openToasts.clear();
+  }
+}
