@@ -1,0 +1,188 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { registerApi } from './api.js';
+import { EventStore } from './db.js';
+import { LoginLimiter, type LoginLimits } from './limits.js';
+import { DevSmsGateway, type SmsGateway } from './sms.js';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Where the seed pictures live, served at /media/. */
+export const SEED_MEDIA_DIR = path.join(serverRoot, 'seed', 'media');
+
+export interface ServerOptions {
+  /** SQLite file, created and seeded on first start. Default "data/event.db". */
+  dbFile?: string;
+  /** Folder of the gallery's photo files. Default "data/photos". */
+  photoDir?: string;
+  /** The built app, served at "/". Default "dist/app/browser". */
+  appDir?: string;
+  /** Seed pictures, served at "/media/". Default server/seed/media. */
+  mediaDir?: string;
+  /** Where login codes go. Default: printed on the console. */
+  sms?: SmsGateway;
+  /** Log requests (method, address, status; never bodies). */
+  logger?: boolean;
+  /** Send the log there instead of standard output (turns logging on). */
+  logStream?: NodeJS.WritableStream;
+  /** Top the gallery up with this many generated demo photos. */
+  seedPhotos?: number;
+  loginLimits?: LoginLimits;
+  /** When set, this origin may call the API from a browser page served elsewhere ("*" for any). */
+  corsOrigin?: string;
+  /** Take the client address and protocol from X-Forwarded-* headers (behind a reverse proxy). */
+  trustProxy?: boolean;
+  now?: () => Date;
+}
+
+const PHOTO_FILE = /^[0-9a-f-]{36}\.jpg$/;
+/** Angular's output hashing: "main-ABCD1234.js", "chunk-Q2W3E4R5.js", "styles-….css". */
+const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ success: 'false', message });
+}
+
+function clientErrorMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large. Photos can be at most about 9 MB.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Requests must be sent as JSON.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request has no content.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request is not valid JSON.';
+    default:
+      return err instanceof SyntaxError ? 'The request is not valid JSON.' : 'The request could not be handled.';
+  }
+}
+
+function missingAppPage(appDir: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Navrel Dealers Meet event server</title></head>
+<body style="font-family: sans-serif; max-width: 40em; margin: 3em auto">
+<h1>The event server is running</h1>
+<p>The app has not been built yet (nothing in <code>${appDir.replace(/[<>&]/g, '')}</code>).
+Run <code>npm run build</code>, then restart the server.</p>
+<p>The API answers under <a href="/api/quizlist">/api/</a>.</p>
+</body></html>`;
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const photoDir = path.resolve(opts.photoDir ?? 'data/photos');
+  const appDir = path.resolve(opts.appDir ?? 'dist/app/browser');
+  const mediaDir = path.resolve(opts.mediaDir ?? SEED_MEDIA_DIR);
+  const now = opts.now ?? (() => new Date());
+
+  const app = Fastify({
+    logger: opts.logStream ? { stream: opts.logStream } : (opts.logger ?? false),
+    bodyLimit: 64 * 1024,
+    trustProxy: opts.trustProxy ?? false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+  });
+
+  const store = new EventStore({
+    dbFile: opts.dbFile ?? 'data/event.db',
+    photoDir,
+    mediaDir,
+    seedPhotos: opts.seedPhotos,
+  });
+  app.addHook('onClose', async () => store.close());
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      return sendError(reply, 400, `The request was not understood: ${err.message}.`);
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendError(reply, status, clientErrorMessage(err));
+    req.log.error({ err }, 'request failed');
+    return sendError(reply, 500, 'Something went wrong on the event server. Please try again.');
+  });
+
+  const appIndex = existsSync(path.join(appDir, 'index.html'));
+
+  app.setNotFoundHandler((req, reply) => {
+    const urlPath = req.url.split('?')[0] ?? '/';
+    const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+    const isAppRoute =
+      appIndex &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !/^\/(?:api|photos|media)(?:\/|$)/.test(urlPath) &&
+      !lastSegment.includes('.');
+    // Addresses inside the app (its screens) get the app itself.
+    if (isAppRoute) return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+    return sendError(reply, 404, 'Not found.');
+  });
+
+  if (opts.corsOrigin) {
+    const allowed = opts.corsOrigin;
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (origin && (allowed === '*' || origin === allowed)) {
+        reply.header('access-control-allow-origin', allowed === '*' ? '*' : origin);
+        reply.header('vary', 'Origin');
+      }
+    });
+    app.options('/api/*', (_req, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'Content-Type')
+        .header('access-control-max-age', '600')
+        .send(),
+    );
+  }
+
+  await app.register(
+    async (api) => registerApi(api, { store, sms: opts.sms ?? new DevSmsGateway(), photoDir, now, limiter: new LoginLimiter(opts.loginLimits) }),
+    { prefix: '/api' },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/photos/:file',
+    { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 64 } } } } },
+    async (req, reply) => {
+      const { file } = req.params;
+      if (!PHOTO_FILE.test(file)) return sendError(reply, 404, 'Not found.');
+      const full = path.join(photoDir, file);
+      const info = await stat(full).catch(() => null);
+      if (!info?.isFile()) return sendError(reply, 404, 'Not found.');
+      return reply
+        .type('image/jpeg')
+        .header('content-length', info.size)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(full));
+    },
+  );
+
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    cacheControl: true,
+    maxAge: '1d',
+  });
+
+  if (appIndex) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const hashed = HASHED_FILE.test(path.basename(filePath));
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(missingAppPage(appDir)));
+  }
+
+  return app;
+}

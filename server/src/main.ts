@@ -1,0 +1,60 @@
+// Starts the event server: `npx tsx server/src/main.ts`.
+// Environment: PORT (8100), HOST (127.0.0.1), DB_FILE, PHOTO_DIR, APP_DIR, SEED_PHOTOS,
+// CORS_ORIGIN, TRUST_PROXY=1, LOG=0 (no request log).
+
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app.js';
+import { DEMO_NUMBERS } from './seed.js';
+
+function wholeNumber(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) {
+    console.error(`${name} must be a whole number, not "${raw}".`);
+    process.exit(2);
+  }
+  return Number(raw);
+}
+
+const port = wholeNumber('PORT', 8100);
+const host = process.env.HOST || '127.0.0.1';
+
+const app = await buildServer({
+  dbFile: process.env.DB_FILE || undefined,
+  photoDir: process.env.PHOTO_DIR || undefined,
+  appDir: process.env.APP_DIR || undefined,
+  seedPhotos: wholeNumber('SEED_PHOTOS', 0),
+  corsOrigin: process.env.CORS_ORIGIN || undefined,
+  trustProxy: process.env.TRUST_PROXY === '1',
+  logger: process.env.LOG !== '0',
+});
+
+let closing = false;
+async function shutDown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  console.log(`${signal} received, closing the event server.`);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    console.error(err);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void shutDown('SIGINT'));
+process.on('SIGTERM', () => void shutDown('SIGTERM'));
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`The event server could not start on ${host}:${port}: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+const { port: actualPort } = app.server.address() as AddressInfo;
+const shownHost = host.includes(':') ? `[${host}]` : host;
+console.log(`Event server listening on http://${shownHost}:${actualPort}/`);
+console.log(
+  `Demo numbers to log in with: ${DEMO_NUMBERS.map((d) => `${d.mobile} (${d.name}${d.canUpload ? '' : ', uploads closed'})`).join(', ')}`,
+);
