@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 import type { DistributorRecord, UserRecord } from '../models/records';
 
 /*
@@ -26,6 +28,18 @@ export const DEMO_MOBILE: string = typeof NG_DEMO_MOBILE === 'string' ? NG_DEMO_
 export const DEMO_USER: UserRecord | null = typeof NG_DEMO_USER === 'object' ? NG_DEMO_USER : null;
 export const DEMO_DISTRIBUTOR: DistributorRecord | null =
   typeof NG_DEMO_DISTRIBUTOR === 'object' ? NG_DEMO_DISTRIBUTOR : null;
+
+export interface DemoLogin {
+  readonly mobile: string;
+  readonly user: UserRecord | null;
+  readonly distributor: DistributorRecord | null;
+}
+
+/** The demo login as the login screen sees it; tests provide their own. */
+export const DEMO_LOGIN = new InjectionToken<DemoLogin>('demo login', {
+  providedIn: 'root',
+  factory: () => ({ mobile: DEMO_MOBILE, user: DEMO_USER, distributor: DEMO_DISTRIBUTOR }),
+});
 
 export const SOCIAL_PAGE_URL: string =
   typeof NG_SOCIAL_PAGE_URL === 'string' ? NG_SOCIAL_PAGE_URL : 'https://www.facebook.com/';

@@ -8,7 +8,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { delay } from 'rxjs';
 
-import { DEMO_DISTRIBUTOR, DEMO_MOBILE, DEMO_USER, STATUS_BAR_COLOR } from '../../app/settings';
+import { DEMO_LOGIN, STATUS_BAR_COLOR } from '../../app/settings';
 import type { ApiResponse, DistributorRecord, UserRecord } from '../../models/records';
 import { firstRecord, isSuccess, otpMatches, replyWithoutOtp, withoutOtp } from '../../models/rules';
 import { DeviceChrome } from '../../platform/device-chrome';
@@ -36,6 +36,7 @@ export class LoginPage implements OnInit {
   private readonly chrome = inject(DeviceChrome);
   private readonly feedback = inject(PageFeedback);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly demo = inject(DEMO_LOGIN);
 
   /** Visibility of the code dialog. */
   protected readonly toggoleShowHide = signal<'hidden' | 'visible'>('hidden');
@@ -113,9 +114,9 @@ export class LoginPage implements OnInit {
   onLoginSubmit(form: { mobile: string }): void {
     if (this.busy || !this.validateMobileNo()) return;
     this.mobile = form.mobile;
-    if (DEMO_MOBILE !== '' && form.mobile === DEMO_MOBILE) {
-      this.user = DEMO_USER;
-      this.distributor = DEMO_DISTRIBUTOR;
+    if (this.demo.mobile !== '' && form.mobile === this.demo.mobile) {
+      this.user = this.demo.user;
+      this.distributor = this.demo.distributor;
       this.onSuccessLogin();
       return;
     }

@@ -1,0 +1,89 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+
+import { SOCIAL_PAGE_URL, STATUS_BAR_COLOR, VIDEO_CHANNEL_URL } from '../../app/settings';
+import { DeviceChrome } from '../../platform/device-chrome';
+import { LocalStore } from '../../platform/local-store';
+import { PageFeedback } from '../../platform/page-feedback';
+import { SystemBrowser } from '../../platform/system-browser';
+import { FakeChrome, FakeFeedback, FakeNav, FakeStore, settle } from '../../testing/fakes';
+import { LoginPage } from '../login/login.page';
+import { HomePage } from './home.page';
+
+describe('HomePage', () => {
+  let nav: FakeNav;
+  let feedback: FakeFeedback;
+  let chrome: FakeChrome;
+  let opened: unknown[][];
+
+  async function open(stored: Record<string, unknown>) {
+    nav = new FakeNav();
+    feedback = new FakeFeedback();
+    chrome = new FakeChrome();
+    opened = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LocalStore, useValue: new FakeStore(stored) },
+        { provide: IonNav, useValue: nav },
+        { provide: DeviceChrome, useValue: chrome },
+        { provide: SystemBrowser, useValue: { open: (...args: unknown[]) => opened.push(args) } },
+      ],
+    });
+    TestBed.overrideComponent(HomePage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await settle();
+    return fixture;
+  }
+
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('welcomes the stored attendee by name for 8000 ms at the bottom', async () => {
+    await open({ user: { id: 5, Name: 'Asha Rao' } });
+    expect(feedback.toasts).toEqual([{ msg: 'Welcome Asha Rao!', time: 8000, position: 'bottom' }]);
+    expect(nav.roots).toEqual([]);
+  });
+
+  it.each([
+    ['no record', {}],
+    ['a record without id', { user: { Name: 'Asha Rao' } }],
+    ['a record whose id is null', { user: { id: null, Name: 'Asha Rao' } }],
+  ])('sends the attendee back to login with %s', async (_, stored) => {
+    await open(stored);
+    await vi.waitFor(() => expect(nav.roots.map((root) => root.component)).toEqual([LoginPage]));
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it('keeps id 0 as a real id', async () => {
+    await open({ user: { id: 0, Name: 'Zero' } });
+    expect(nav.roots).toEqual([]);
+    expect(feedback.toasts.map((t) => t.msg)).toEqual(['Welcome Zero!']);
+  });
+
+  it('colours the status bar once the platform is ready', async () => {
+    await open({ user: { id: 5, Name: 'Asha' } });
+    expect(chrome.colors).toEqual([]);
+    chrome.reportReady();
+    await settle();
+    expect(chrome.colors).toEqual([STATUS_BAR_COLOR]);
+  });
+
+  it('shows the letter and the video that does not start by itself, and opens the two links in the system browser', async () => {
+    const fixture = await open({ user: { id: 5, Name: 'Asha' } });
+    const element: HTMLElement = fixture.nativeElement;
+    expect(element.querySelector('h1')?.textContent).toBe('Welcome to Navrel');
+    expect(element.querySelectorAll('.letter > p:not(.salutation):not(.sign-off)')).toHaveLength(3);
+    expect(element.querySelectorAll('.sign-off span')).toHaveLength(3);
+    const frame = element.querySelector('iframe');
+    expect(frame?.getAttribute('src')).toMatch(/rel=0&showinfo=0&autoplay=0$/);
+    expect(frame?.hasAttribute('allowfullscreen')).toBe(true);
+    const buttons = element.querySelectorAll<HTMLElement>('.link-button');
+    buttons[0].click();
+    buttons[1].click();
+    expect(opened).toEqual([
+      [SOCIAL_PAGE_URL, '_system', 'location=yes'],
+      [VIDEO_CHANNEL_URL, '_system', 'location=yes'],
+    ]);
+  });
+});

@@ -1,0 +1,319 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+
+import { DEMO_LOGIN, type DemoLogin } from '../../app/settings';
+import { DeviceChrome } from '../../platform/device-chrome';
+import { LocalStore } from '../../platform/local-store';
+import { PageFeedback } from '../../platform/page-feedback';
+import { ApiProvider } from '../../providers/api/api';
+import { FakeChrome, FakeFeedback, FakeMenu, FakeNav, FakeStore, fakeClient, settle } from '../../testing/fakes';
+import { HomePage } from '../home/home.page';
+import { LOGIN_PAUSE_MS, LoginPage } from './login.page';
+
+const USER = { id: 17, Name: 'Asha Rao', mobile: '9876543210', firmName: 'Rao Electricals', StateName: 'Karnataka' };
+const DISTRIBUTOR = { distributorName: 'Coastal Power', name: 'Vikram Shetty', mobile: '9822011122' };
+
+function loginReply(otp: unknown, user: object = USER) {
+  return { success: 'true', message: 'Code sent', data: [{ ...user, otp }], distributor: [DISTRIBUTOR] };
+}
+
+describe('LoginPage', () => {
+  let store: FakeStore;
+  let feedback: FakeFeedback;
+  let nav: FakeNav;
+  let api: ReturnType<typeof fakeClient<'login' | 'withoutOTP'>>;
+  let menu: FakeMenu;
+  let logged: string[];
+
+  async function open(stored: Record<string, unknown> = {}, demo: DemoLogin = { mobile: '', user: null, distributor: null }) {
+    store = new FakeStore(stored);
+    feedback = new FakeFeedback();
+    nav = new FakeNav();
+    menu = new FakeMenu();
+    api = fakeClient('login', 'withoutOTP');
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LocalStore, useValue: store },
+        { provide: ApiProvider, useValue: api },
+        { provide: IonNav, useValue: nav },
+        { provide: MenuController, useValue: menu },
+        { provide: DeviceChrome, useValue: new FakeChrome() },
+        { provide: DEMO_LOGIN, useValue: demo },
+      ],
+    });
+    TestBed.overrideComponent(LoginPage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    await settle();
+    return fixture;
+  }
+
+  beforeEach(() => {
+    logged = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      logged.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('turns the side menu swipe off', async () => {
+    await open();
+    expect(menu.swipe).toEqual([false]);
+  });
+
+  describe('automatic login', () => {
+    it.each([['distributor', 'user'], ['user', 'distributor']])(
+      'sends exactly one request when both records are stored (%s read first)',
+      async (first, second) => {
+        // The two reads complete in the order the case gives.
+        const pending = new FakeStore({ user: USER, distributor: DISTRIBUTOR });
+        pending.manual = true;
+        feedback = new FakeFeedback();
+        nav = new FakeNav();
+        api = fakeClient('login', 'withoutOTP');
+        TestBed.configureTestingModule({
+          providers: [
+            { provide: LocalStore, useValue: pending },
+            { provide: ApiProvider, useValue: api },
+            { provide: IonNav, useValue: nav },
+            { provide: MenuController, useValue: new FakeMenu() },
+            { provide: DeviceChrome, useValue: new FakeChrome() },
+          ],
+        });
+        TestBed.overrideComponent(LoginPage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
+        TestBed.createComponent(LoginPage).detectChanges();
+        pending.release(first);
+        await settle();
+        expect(api.calls.withoutOTP).toHaveLength(0);
+        pending.release(second);
+        await settle();
+        expect(api.calls.withoutOTP.map((call) => call.args)).toEqual([['9876543210']]);
+        expect(feedback.openLoaders).toEqual(['Authenticating...']);
+
+        const fresh = { ...USER, Name: 'Asha R.', otp: '1111' };
+        api.calls.withoutOTP[0].answer({ success: 'true', data: [fresh], distributor: [{ ...DISTRIBUTOR, name: 'New' }] });
+        await settle();
+        expect(feedback.openLoaders).toEqual([]);
+        expect(pending.data.get('user')).toEqual({ ...USER, Name: 'Asha R.' });
+        expect(pending.data.get('distributor')).toEqual({ ...DISTRIBUTOR, name: 'New' });
+        expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
+        expect(logged.some((line) => line.startsWith('Login result'))).toBe(true);
+        expect(logged.join('\n')).not.toContain('1111');
+      },
+    );
+
+    it.each([{ user: USER }, { distributor: DISTRIBUTOR }, {}])('makes no request with only %j stored', async (stored) => {
+      await open(stored);
+      expect(api.calls.withoutOTP).toHaveLength(0);
+      expect(feedback.loaders).toHaveLength(0);
+    });
+
+    it.each([
+      [{ success: 'false', message: 'Your number is no longer registered.' }, 'Your number is no longer registered.'],
+      [{ success: true, message: 'JSON true is not success' }, 'JSON true is not success'],
+    ])('shows the message of a refused reply %j and keeps the stored records', async (reply, alert) => {
+      await open({ user: USER, distributor: DISTRIBUTOR });
+      api.calls.withoutOTP[0].answer(reply);
+      await settle();
+      expect(feedback.alerts).toEqual([alert]);
+      expect(feedback.openLoaders).toEqual([]);
+      expect(store.data.get('user')).toEqual(USER);
+      expect(nav.roots).toEqual([]);
+    });
+
+    it('tells the attendee when the server cannot be reached, and stays on the login form', async () => {
+      await open({ user: USER, distributor: DISTRIBUTOR });
+      api.calls.withoutOTP[0].fail();
+      await settle();
+      expect(feedback.serverErrors).toBe(1);
+      expect(feedback.openLoaders).toEqual([]);
+      expect(store.data.get('user')).toEqual(USER);
+      expect(nav.roots).toEqual([]);
+    });
+  });
+
+  describe('login with a code', () => {
+    it.each([
+      ['', 'Please provide your mobile number'],
+      ['987654321', 'Invalid mobile no.'],
+    ])('refuses the number %j with %j and sends nothing', async (mobile, alert) => {
+      const fixture = await open();
+      const page = fixture.componentInstance;
+      page.loginForm.setValue({ mobile });
+      page.onLoginSubmit(page.loginForm.getRawValue());
+      expect(feedback.alerts).toEqual([alert]);
+      expect(api.calls.login).toHaveLength(0);
+    });
+
+    async function askForCode(otp: unknown, mobile = '9876543210') {
+      const page = fixture.componentInstance;
+      page.loginForm.setValue({ mobile });
+      page.onLoginSubmit(page.loginForm.getRawValue());
+      const call = api.calls.login.at(-1)!;
+      expect(call.args).toEqual([mobile]);
+      call.answer(loginReply(otp));
+      return page;
+    }
+
+    let fixture: Awaited<ReturnType<typeof open>>;
+
+    it('shows the code dialog 1000 ms after the reply, and logs the records without the code', async () => {
+      vi.useFakeTimers();
+      fixture = await open();
+      const page = await askForCode('4821');
+      expect(feedback.openLoaders).toEqual(['Authenticating...']);
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS - 1);
+      expect(feedback.openLoaders).toEqual(['Authenticating...']);
+      expect(page['toggoleShowHide']()).toBe('hidden');
+      vi.advanceTimersByTime(1);
+      expect(feedback.openLoaders).toEqual([]);
+      expect(page['toggoleShowHide']()).toBe('visible');
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.otp-panel h2')?.textContent).toBe('Vaildate Mobile No.');
+      expect(logged.find((l) => l.startsWith('User:'))).toBe('User:' + JSON.stringify(USER));
+      expect(logged.find((l) => l.startsWith('Distributor:'))).toBe('Distributor:' + JSON.stringify(DISTRIBUTOR));
+      expect(logged.join('\n')).not.toContain('4821');
+    });
+
+    it.each([
+      ['4821', '4821', true],
+      ['4821', '04821', false],
+      [4821, '04821', true],
+      [4821, ' 4821', true],
+      [4821, '4822', false],
+      [undefined, '4821', false],
+    ])('held code %j, typed %j: logged in %s', async (held, typed, accepted) => {
+      vi.useFakeTimers();
+      fixture = await open();
+      const page = await askForCode(held);
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      page.otpForm.setValue({ otp: typed });
+      page.onOtpSubmit(page.otpForm.getRawValue());
+      expect(feedback.openLoaders).toEqual(['Validating OTP....']);
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      await settle();
+      expect(feedback.openLoaders).toEqual([]);
+      if (accepted) {
+        expect(store.data.get('user')).toEqual(USER);
+        expect(store.data.get('distributor')).toEqual(DISTRIBUTOR);
+        expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
+        expect(page['toggoleShowHide']()).toBe('hidden');
+      } else {
+        expect(feedback.alerts).toEqual(['Invalid OTP. Please try again.']);
+        expect(store.data.size).toBe(0);
+        expect(page['toggoleShowHide']()).toBe('visible');
+      }
+      expect(JSON.stringify([...store.data.values()])).not.toContain('otp');
+    });
+
+    it.each([
+      ['', 'Please provide OTP.'],
+      ['482', 'Invalid OTP No'],
+    ])('refuses the code %j with %j and keeps the dialog', async (otp, alert) => {
+      vi.useFakeTimers();
+      fixture = await open();
+      const page = await askForCode('4821');
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      page.otpForm.setValue({ otp });
+      page.onOtpSubmit(page.otpForm.getRawValue());
+      expect(feedback.alerts).toEqual([alert]);
+      expect(feedback.loaders.map((l) => l.msg)).toEqual(['Authenticating...']);
+      expect(page['toggoleShowHide']()).toBe('visible');
+    });
+
+    it('compares the code with the second reply after CANCEL and a new LOGIN', async () => {
+      vi.useFakeTimers();
+      fixture = await open();
+      let page = await askForCode('1111');
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      page.onOtpCancel();
+      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(store.data.size).toBe(0);
+      page = await askForCode('2222', '9000000001');
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      page.otpForm.setValue({ otp: '1111' });
+      page.onOtpSubmit(page.otpForm.getRawValue());
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      expect(feedback.alerts).toEqual(['Invalid OTP. Please try again.']);
+      page.otpForm.setValue({ otp: '2222' });
+      page.onOtpSubmit(page.otpForm.getRawValue());
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      await settle();
+      expect(nav.roots).toHaveLength(1);
+    });
+
+    it.each([
+      [{ success: 'false', message: 'This mobile number is not registered.' }, 'This mobile number is not registered.'],
+      [{ success: true, message: 'Looks fine but is not' }, 'Looks fine but is not'],
+    ])('shows the message of a refused login %j', async (reply, alert) => {
+      vi.useFakeTimers();
+      fixture = await open();
+      const page = fixture.componentInstance;
+      page.loginForm.setValue({ mobile: '9876543210' });
+      page.onLoginSubmit(page.loginForm.getRawValue());
+      api.calls.login[0].answer(reply);
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      expect(feedback.alerts).toEqual([alert]);
+      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(feedback.openLoaders).toEqual([]);
+    });
+
+    it('sends one request for a double tap, and a failed request frees the form again', async () => {
+      fixture = await open();
+      const page = fixture.componentInstance;
+      page.loginForm.setValue({ mobile: '9876543210' });
+      page.onLoginSubmit(page.loginForm.getRawValue());
+      page.onLoginSubmit(page.loginForm.getRawValue());
+      expect(api.calls.login).toHaveLength(1);
+      api.calls.login[0].fail();
+      expect(feedback.serverErrors).toBe(1);
+      expect(feedback.openLoaders).toEqual([]);
+      page.onLoginSubmit(page.loginForm.getRawValue());
+      expect(api.calls.login).toHaveLength(2);
+    });
+
+    it('ignores a reply that arrives after the screen is gone', async () => {
+      vi.useFakeTimers();
+      fixture = await open();
+      const page = await askForCode('4821');
+      fixture.destroy();
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(feedback.alerts).toEqual([]);
+    });
+  });
+
+  describe('demo login', () => {
+    const demo: DemoLogin = { mobile: '9000000000', user: { id: 'demo', Name: 'Demo Dealer' }, distributor: { name: 'Demo' } };
+
+    it('logs the demo number in without any request', async () => {
+      const fixture = await open({}, demo);
+      const page = fixture.componentInstance;
+      page.loginForm.setValue({ mobile: '9000000000' });
+      page.onLoginSubmit(page.loginForm.getRawValue());
+      await settle();
+      expect(api.calls.login).toHaveLength(0);
+      expect(feedback.loaders).toHaveLength(0);
+      expect(store.data.get('user')).toEqual(demo.user);
+      expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
+    });
+
+    it('sends every other number to the server, and every number when it is off', async () => {
+      const fixture = await open({}, demo);
+      const page = fixture.componentInstance;
+      page.loginForm.setValue({ mobile: '9000000001' });
+      page.onLoginSubmit(page.loginForm.getRawValue());
+      expect(api.calls.login).toHaveLength(1);
+      TestBed.resetTestingModule();
+      const off = await open();
+      off.componentInstance.loginForm.setValue({ mobile: '9000000000' });
+      off.componentInstance.onLoginSubmit(off.componentInstance.loginForm.getRawValue());
+      expect(api.calls.login).toHaveLength(1);
+    });
+  });
+});

@@ -1,0 +1,191 @@
+import { type Type } from '@angular/core';
+import { Subject } from 'rxjs';
+
+import type { ApiResponse } from '../models/records';
+import type { Loader, ToastPosition } from '../platform/page-feedback';
+
+/** An in-memory store. In manual mode reads wait until `release(key)`, so tests choose the order. */
+export class FakeStore {
+  readonly data = new Map<string, unknown>();
+  manual = false;
+  private readonly waiting = new Map<string, () => void>();
+
+  constructor(initial: Record<string, unknown> = {}) {
+    Object.entries(initial).forEach(([key, value]) => this.data.set(key, structuredClone(value)));
+  }
+
+  get<T>(key: string): Promise<T | null> {
+    const read = () => (this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null);
+    if (!this.manual) return Promise.resolve().then(read);
+    return new Promise((resolve) => this.waiting.set(key, () => resolve(read())));
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    this.data.set(key, structuredClone(value));
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.data.clear();
+    return Promise.resolve();
+  }
+
+  release(key: string): void {
+    this.waiting.get(key)?.();
+    this.waiting.delete(key);
+  }
+}
+
+/** Records what a screen tells the attendee. */
+export class FakeFeedback {
+  readonly alerts: string[] = [];
+  readonly toasts: { msg: string; time: number; position: ToastPosition }[] = [];
+  readonly loaders: { msg: string; loader: Loader }[] = [];
+  serverErrors = 0;
+
+  showAlert(msg: unknown): Promise<void> {
+    this.alerts.push(String(msg ?? ''));
+    return Promise.resolve();
+  }
+
+  showToast(msg: unknown, time = 3000, position: ToastPosition = 'bottom'): Promise<void> {
+    this.toasts.push({ msg: String(msg ?? ''), time, position });
+    return Promise.resolve();
+  }
+
+  showServerError(): Promise<void> {
+    this.serverErrors++;
+    return Promise.resolve();
+  }
+
+  showLoader(msg: string): Loader {
+    let dismissed = false;
+    const loader: Loader = {
+      get dismissed() {
+        return dismissed;
+      },
+      dismiss: () => {
+        dismissed = true;
+      },
+      setMessage: (message: string) => {
+        entry.msg = message;
+      },
+    };
+    const entry = { msg, loader };
+    this.loaders.push(entry);
+    return loader;
+  }
+
+  /** Loading overlays still on screen. */
+  get openLoaders(): string[] {
+    return this.loaders.filter((entry) => !entry.loader.dismissed).map((entry) => entry.msg);
+  }
+}
+
+/** A screen stack that records what is pushed and set as root. */
+export class FakeNav {
+  readonly roots: { component: Type<unknown>; params?: Record<string, unknown> }[] = [];
+  readonly pushed: { component: Type<unknown>; params?: Record<string, unknown> }[] = [];
+  pops = 0;
+
+  setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
+    this.roots.push({ component, params });
+    return Promise.resolve(true);
+  }
+
+  push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
+    this.pushed.push({ component, params });
+    return Promise.resolve(true);
+  }
+
+  pop(): Promise<boolean> {
+    this.pops++;
+    return Promise.resolve(true);
+  }
+}
+
+/** A server call whose reply the test sends when it likes. */
+export class PendingCall {
+  readonly reply = new Subject<ApiResponse>();
+
+  constructor(readonly args: unknown[]) {}
+
+  answer(body: ApiResponse): void {
+    this.reply.next(body);
+    this.reply.complete();
+  }
+
+  fail(error: unknown = new Error('connection refused')): void {
+    this.reply.error(error);
+  }
+}
+
+/** Fakes one server client: every call is recorded under its name and answered by the test. */
+export function fakeClient<T extends string>(...operations: T[]): Record<T, (...args: unknown[]) => Subject<ApiResponse>> & {
+  calls: Record<T, PendingCall[]>;
+} {
+  const calls = {} as Record<T, PendingCall[]>;
+  const methods: Record<string, (...args: unknown[]) => Subject<ApiResponse>> = {};
+  for (const operation of operations) {
+    calls[operation] = [];
+    methods[operation] = (...args: unknown[]) => {
+      const call = new PendingCall(args);
+      calls[operation].push(call);
+      return call.reply;
+    };
+  }
+  return Object.assign(methods, { calls }) as Record<T, (...args: unknown[]) => Subject<ApiResponse>> & {
+    calls: Record<T, PendingCall[]>;
+  };
+}
+
+export class FakeChrome {
+  readonly colors: string[] = [];
+  styled = 0;
+  splashHidden = 0;
+  private resolveReady!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
+
+  ready(): Promise<unknown> {
+    return this.readyPromise;
+  }
+
+  reportReady(): void {
+    this.resolveReady();
+  }
+
+  setDefaultStyle(): Promise<void> {
+    this.styled++;
+    return Promise.resolve();
+  }
+
+  setStatusBarColor(color: string): Promise<void> {
+    this.colors.push(color);
+    return Promise.resolve();
+  }
+
+  hideSplash(): Promise<void> {
+    this.splashHidden++;
+    return Promise.resolve();
+  }
+}
+
+export class FakeMenu {
+  swipe: boolean[] = [];
+  closes = 0;
+
+  swipeGesture(on: boolean): Promise<void> {
+    this.swipe.push(on);
+    return Promise.resolve();
+  }
+
+  close(): Promise<boolean> {
+    this.closes++;
+    return Promise.resolve(true);
+  }
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
