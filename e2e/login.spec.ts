@@ -1,0 +1,92 @@
+import { expect, test } from '@playwright/test';
+
+import { DEMO, alertText, closeAlert, loginAs, openMenu, recordConsole, requestCode, storedKeys, typeCode } from './support/app';
+
+test.describe('logging in', () => {
+  test('first start: the code from the server leads home with the welcome toast, and the code is kept nowhere', async ({ page }) => {
+    const lines = recordConsole(page);
+    await page.goto('/');
+    await expect(page.getByText('Login to your account')).toBeVisible();
+    const { otp, body } = await requestCode(page, DEMO.mobile);
+    expect(otp).toMatch(/^\d{4,}$/);
+    await typeCode(page, otp);
+    await expect(page.locator('page-home')).toBeVisible();
+    const name = ((body['data'] as { Name: string }[])[0]).Name;
+    await expect(page.locator('ion-toast')).toContainText(`Welcome ${name}!`);
+    await expect(page.locator('page-home h1')).toHaveText('Welcome to Navrel');
+    await expect(page.locator('page-login')).toHaveCount(0);
+
+    const stored = await storedKeys(page);
+    expect(Object.keys(stored).sort()).toEqual(['CapacitorStorage.distributor', 'CapacitorStorage.user']);
+    expect(JSON.parse(stored['CapacitorStorage.user'])).toMatchObject({ mobile: DEMO.mobile, Name: name });
+    for (const where of [JSON.stringify(stored), lines.join('\n'), await page.content()]) {
+      expect(where).not.toContain(otp);
+      expect(where).not.toContain('"otp"');
+    }
+    expect(lines).toContain('Home initialized.');
+    expect(lines.some((line) => line.startsWith('URL: http://127.0.0.1:') && line.endsWith('/api/login/' + DEMO.mobile))).toBe(true);
+  });
+
+  test('a reload logs in again without a code, with one request', async ({ page }) => {
+    await loginAs(page);
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) requests.push(request.url());
+    });
+    const lines = recordConsole(page);
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('ion-toast')).toContainText('Welcome ');
+    expect(requests.filter((url) => url.includes('/api/WithoutOTP/'))).toHaveLength(1);
+    expect(requests.filter((url) => url.includes('/api/login/'))).toHaveLength(0);
+    expect(lines.some((line) => line.startsWith('Login result'))).toBe(true);
+  });
+
+  test('the hidden logout clears the store and shows a login screen that makes no request', async ({ page }) => {
+    await loginAs(page);
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) requests.push(request.url());
+    });
+    await openMenu(page);
+    const header = await page.locator('ion-menu ion-header').boundingBox();
+    // The right 40% of the menu header, where nothing is written.
+    await page.mouse.click(header!.x + header!.width * 0.9, header!.y + header!.height / 2);
+    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
+    expect(await storedKeys(page)).toEqual({});
+    await page.waitForTimeout(500);
+    expect(requests).toEqual([]);
+  });
+
+  test('a wrong code is refused and the dialog stays for another try', async ({ page }) => {
+    await page.goto('/');
+    const { otp } = await requestCode(page, DEMO.mobile);
+    const wrong = otp === '0000' ? '1111' : '0000';
+    await typeCode(page, wrong);
+    expect(await alertText(page)).toBe('Invalid OTP. Please try again.');
+    await closeAlert(page);
+    await expect(page.locator('.otp-panel')).toBeVisible();
+    expect(await storedKeys(page)).toEqual({});
+    await typeCode(page, otp);
+    await expect(page.locator('page-home')).toBeVisible();
+  });
+
+  test('an unknown number gets the server\'s message', async ({ page }) => {
+    await page.goto('/');
+    const { body } = await requestCode(page, '9000000009');
+    expect(body['success']).toBe('false');
+    expect(await alertText(page)).toBe(String(body['message']));
+    await expect(page.locator('.otp-panel')).toHaveCount(0);
+  });
+
+  test('numbers that are too short are refused before anything is sent', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    expect(await alertText(page)).toBe('Please provide your mobile number');
+    await closeAlert(page);
+    await page.locator('page-login ion-input input').fill('98765');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    expect(await alertText(page)).toBe('Invalid mobile no.');
+  });
+});
