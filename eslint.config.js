@@ -19,6 +19,14 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Test stand-ins take the selectors of the components they replace.
+    files: ['src/**/*.spec.ts'],
+    rules: {
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/component-class-suffix': 'off',
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

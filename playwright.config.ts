@@ -39,7 +39,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_FILE: join(dataDir, 'event.db'),
       PHOTO_DIR: join(dataDir, 'photos'),
-      APP_DIR: 'dist/app/browser',
+      APP_DIR: process.env['E2E_APP_DIR'] ?? 'dist/app/browser',
       LOG: '0',
       LOGIN_LIMIT_PER_NUMBER: '1000',
       LOGIN_LIMIT_PER_ADDRESS: '10000',

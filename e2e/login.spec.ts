@@ -1,9 +1,21 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO, alertText, closeAlert, loginAs, openMenu, recordConsole, requestCode, storedKeys, typeCode } from './support/app';
+import {
+  DEMO,
+  alertText,
+  closeAlert,
+  loginAs,
+  openMenu,
+  recordConsole,
+  requestCode,
+  storedKeys,
+  typeCode,
+} from './support/app';
 
 test.describe('logging in', () => {
-  test('first start: the code from the server leads home with the welcome toast, and the code is kept nowhere', async ({ page }) => {
+  test('first start: the code from the server leads home with the welcome toast, and the code is kept nowhere', async ({
+    page,
+  }) => {
     const lines = recordConsole(page);
     await page.goto('/');
     await expect(page.getByText('Login to your account')).toBeVisible();
@@ -11,7 +23,7 @@ test.describe('logging in', () => {
     expect(otp).toMatch(/^\d{4,}$/);
     await typeCode(page, otp);
     await expect(page.locator('page-home')).toBeVisible();
-    const name = ((body['data'] as { Name: string }[])[0]).Name;
+    const name = (body['data'] as { Name: string }[])[0].Name;
     await expect(page.locator('ion-toast')).toContainText(`Welcome ${name}!`);
     await expect(page.locator('page-home h1')).toHaveText('Welcome to Navrel');
     await expect(page.locator('page-login')).toHaveCount(0);
@@ -24,7 +36,9 @@ test.describe('logging in', () => {
       expect(where).not.toContain('"otp"');
     }
     expect(lines).toContain('Home initialized.');
-    expect(lines.some((line) => line.startsWith('URL: http://127.0.0.1:') && line.endsWith('/api/login/' + DEMO.mobile))).toBe(true);
+    expect(
+      lines.some((line) => line.startsWith('URL: http://127.0.0.1:') && line.endsWith('/api/login/' + DEMO.mobile)),
+    ).toBe(true);
   });
 
   test('a reload logs in again without a code, with one request', async ({ page }) => {
@@ -72,7 +86,7 @@ test.describe('logging in', () => {
     await expect(page.locator('page-home')).toBeVisible();
   });
 
-  test('an unknown number gets the server\'s message', async ({ page }) => {
+  test("an unknown number gets the server's message", async ({ page }) => {
     await page.goto('/');
     const { body } = await requestCode(page, '9000000009');
     expect(body['success']).toBe('false');

@@ -16,7 +16,7 @@ export function findChromium(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium package or set CHROME_PATH');
+  throw new Error("No Chromium found: install Debian's chromium package or set CHROME_PATH");
 }
 
 /** Flags that keep a headless Chromium quiet on a machine without outside network. */

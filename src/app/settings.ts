@@ -53,7 +53,10 @@ export const WELCOME_VIDEO_URL: string =
 /** The status bar colour of the login and home screens, and the event's yellow. */
 export const STATUS_BAR_COLOR = '#f5c714';
 
-export function resolveBaseUrl(value: string, base: string = globalThis.document?.baseURI ?? 'http://localhost/'): string {
+export function resolveBaseUrl(
+  value: string,
+  base: string = globalThis.document?.baseURI ?? 'http://localhost/',
+): string {
   const absolute = new URL(value, base).href;
   return absolute.endsWith('/') ? absolute : absolute + '/';
 }

@@ -7,7 +7,13 @@ describe('LocalStore', () => {
 
   it('applies operations in the order they are issued, so a read after a write sees it', async () => {
     const store = TestBed.inject(LocalStore);
-    const reads = [store.get('user'), store.set('user', { id: 1, Name: 'A' }), store.get('user'), store.clear(), store.get('user')];
+    const reads = [
+      store.get('user'),
+      store.set('user', { id: 1, Name: 'A' }),
+      store.get('user'),
+      store.clear(),
+      store.get('user'),
+    ];
     const [before, , after, , cleared] = await Promise.all(reads);
     expect(before).toBeNull();
     expect(after).toEqual({ id: 1, Name: 'A' });

@@ -6,8 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { asText } from '../models/rules';
 
 /** What the attendee is told when a request to the event server fails. */
-export const SERVER_UNREACHABLE =
-  'The event server could not be reached. Please check your connection and try again.';
+export const SERVER_UNREACHABLE = 'The event server could not be reached. Please check your connection and try again.';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 

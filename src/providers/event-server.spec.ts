@@ -20,11 +20,35 @@ interface Case {
 
 const CASES: Case[] = [
   { name: 'login', call: (a) => a.login('9876543210'), method: 'GET', path: 'login/9876543210', body: null },
-  { name: 'withoutOTP', call: (a) => a.withoutOTP('9876543210'), method: 'GET', path: 'WithoutOTP/9876543210', body: null },
-  { name: 'login with a slash and a question mark', call: (a) => a.login('98/76?5#43'), method: 'GET', path: 'login/98%2F76%3F5%2343', body: null },
+  {
+    name: 'withoutOTP',
+    call: (a) => a.withoutOTP('9876543210'),
+    method: 'GET',
+    path: 'WithoutOTP/9876543210',
+    body: null,
+  },
+  {
+    name: 'login with a slash and a question mark',
+    call: (a) => a.login('98/76?5#43'),
+    method: 'GET',
+    path: 'login/98%2F76%3F5%2343',
+    body: null,
+  },
   { name: 'quizlist', call: (_, q) => q.quizlist(), method: 'GET', path: 'quizlist', body: null },
-  { name: 'quiz with a number day', call: (_, q) => q.quiz(2, 17), method: 'POST', path: 'quizlist', body: { dayId: 2, userId: 17 } },
-  { name: 'quiz with a text day', call: (_, q) => q.quiz('2', 'u-17'), method: 'POST', path: 'quizlist', body: { dayId: '2', userId: 'u-17' } },
+  {
+    name: 'quiz with a number day',
+    call: (_, q) => q.quiz(2, 17),
+    method: 'POST',
+    path: 'quizlist',
+    body: { dayId: 2, userId: 17 },
+  },
+  {
+    name: 'quiz with a text day',
+    call: (_, q) => q.quiz('2', 'u-17'),
+    method: 'POST',
+    path: 'quizlist',
+    body: { dayId: '2', userId: 'u-17' },
+  },
   {
     name: 'saveQuestion',
     call: (_, q) => q.saveQuestion('31', '4', 17),

@@ -121,7 +121,9 @@ export class PendingCall {
 }
 
 /** Fakes one server client: every call is recorded under its name and answered by the test. */
-export function fakeClient<T extends string>(...operations: T[]): Record<T, (...args: unknown[]) => Subject<ApiResponse>> & {
+export function fakeClient<T extends string>(
+  ...operations: T[]
+): Record<T, (...args: unknown[]) => Subject<ApiResponse>> & {
   calls: Record<T, PendingCall[]>;
 } {
   const calls = {} as Record<T, PendingCall[]>;

@@ -26,7 +26,10 @@ describe('LoginPage', () => {
   let menu: FakeMenu;
   let logged: string[];
 
-  async function open(stored: Record<string, unknown> = {}, demo: DemoLogin = { mobile: '', user: null, distributor: null }) {
+  async function open(
+    stored: Record<string, unknown> = {},
+    demo: DemoLogin = { mobile: '', user: null, distributor: null },
+  ) {
     store = new FakeStore(stored);
     feedback = new FakeFeedback();
     nav = new FakeNav();
@@ -67,51 +70,58 @@ describe('LoginPage', () => {
   });
 
   describe('automatic login', () => {
-    it.each([['distributor', 'user'], ['user', 'distributor']])(
-      'sends exactly one request when both records are stored (%s read first)',
-      async (first, second) => {
-        // The two reads complete in the order the case gives.
-        const pending = new FakeStore({ user: USER, distributor: DISTRIBUTOR });
-        pending.manual = true;
-        feedback = new FakeFeedback();
-        nav = new FakeNav();
-        api = fakeClient('login', 'withoutOTP');
-        TestBed.configureTestingModule({
-          providers: [
-            { provide: LocalStore, useValue: pending },
-            { provide: ApiProvider, useValue: api },
-            { provide: IonNav, useValue: nav },
-            { provide: MenuController, useValue: new FakeMenu() },
-            { provide: DeviceChrome, useValue: new FakeChrome() },
-          ],
-        });
-        TestBed.overrideComponent(LoginPage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
-        TestBed.createComponent(LoginPage).detectChanges();
-        pending.release(first);
-        await settle();
-        expect(api.calls.withoutOTP).toHaveLength(0);
-        pending.release(second);
-        await settle();
-        expect(api.calls.withoutOTP.map((call) => call.args)).toEqual([['9876543210']]);
-        expect(feedback.openLoaders).toEqual(['Authenticating...']);
+    it.each([
+      ['distributor', 'user'],
+      ['user', 'distributor'],
+    ])('sends exactly one request when both records are stored (%s read first)', async (first, second) => {
+      // The two reads complete in the order the case gives.
+      const pending = new FakeStore({ user: USER, distributor: DISTRIBUTOR });
+      pending.manual = true;
+      feedback = new FakeFeedback();
+      nav = new FakeNav();
+      api = fakeClient('login', 'withoutOTP');
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: LocalStore, useValue: pending },
+          { provide: ApiProvider, useValue: api },
+          { provide: IonNav, useValue: nav },
+          { provide: MenuController, useValue: new FakeMenu() },
+          { provide: DeviceChrome, useValue: new FakeChrome() },
+        ],
+      });
+      TestBed.overrideComponent(LoginPage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
+      TestBed.createComponent(LoginPage).detectChanges();
+      pending.release(first);
+      await settle();
+      expect(api.calls.withoutOTP).toHaveLength(0);
+      pending.release(second);
+      await settle();
+      expect(api.calls.withoutOTP.map((call) => call.args)).toEqual([['9876543210']]);
+      expect(feedback.openLoaders).toEqual(['Authenticating...']);
 
-        const fresh = { ...USER, Name: 'Asha R.', otp: '1111' };
-        api.calls.withoutOTP[0].answer({ success: 'true', data: [fresh], distributor: [{ ...DISTRIBUTOR, name: 'New' }] });
-        await settle();
-        expect(feedback.openLoaders).toEqual([]);
-        expect(pending.data.get('user')).toEqual({ ...USER, Name: 'Asha R.' });
-        expect(pending.data.get('distributor')).toEqual({ ...DISTRIBUTOR, name: 'New' });
-        expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
-        expect(logged.some((line) => line.startsWith('Login result'))).toBe(true);
-        expect(logged.join('\n')).not.toContain('1111');
+      const fresh = { ...USER, Name: 'Asha R.', otp: '1111' };
+      api.calls.withoutOTP[0].answer({
+        success: 'true',
+        data: [fresh],
+        distributor: [{ ...DISTRIBUTOR, name: 'New' }],
+      });
+      await settle();
+      expect(feedback.openLoaders).toEqual([]);
+      expect(pending.data.get('user')).toEqual({ ...USER, Name: 'Asha R.' });
+      expect(pending.data.get('distributor')).toEqual({ ...DISTRIBUTOR, name: 'New' });
+      expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
+      expect(logged.some((line) => line.startsWith('Login result'))).toBe(true);
+      expect(logged.join('\n')).not.toContain('1111');
+    });
+
+    it.each([{ user: USER }, { distributor: DISTRIBUTOR }, {}])(
+      'makes no request with only %j stored',
+      async (stored) => {
+        await open(stored);
+        expect(api.calls.withoutOTP).toHaveLength(0);
+        expect(feedback.loaders).toHaveLength(0);
       },
     );
-
-    it.each([{ user: USER }, { distributor: DISTRIBUTOR }, {}])('makes no request with only %j stored', async (stored) => {
-      await open(stored);
-      expect(api.calls.withoutOTP).toHaveLength(0);
-      expect(feedback.loaders).toHaveLength(0);
-    });
 
     it.each([
       [{ success: 'false', message: 'Your number is no longer registered.' }, 'Your number is no longer registered.'],
@@ -289,7 +299,11 @@ describe('LoginPage', () => {
   });
 
   describe('demo login', () => {
-    const demo: DemoLogin = { mobile: '9000000000', user: { id: 'demo', Name: 'Demo Dealer' }, distributor: { name: 'Demo' } };
+    const demo: DemoLogin = {
+      mobile: '9000000000',
+      user: { id: 'demo', Name: 'Demo Dealer' },
+      distributor: { name: 'Demo' },
+    };
 
     it('logs the demo number in without any request', async () => {
       const fixture = await open({}, demo);

@@ -40,7 +40,12 @@ export class QuizServiceProvider {
 
   /** Uploads a photo; `imageStr` is the JPEG's base64 text alone, without a "data:" prefix. */
   saveGalleryImage(userId: ServerId, title: string, desc: string, imageStr: string): Observable<UploadEvent> {
-    return this.server.upload('gallery', { desce: desc, title: title, userid: userId, imgStr: stripDataPrefix(imageStr) });
+    return this.server.upload('gallery', {
+      desce: desc,
+      title: title,
+      userid: userId,
+      imgStr: stripDataPrefix(imageStr),
+    });
   }
 }
 

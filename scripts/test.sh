@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Runs every test: lint, build, unit tests, server tests, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export NG_CLI_ANALYTICS=false
+
+step() { printf '\n=== %s ===\n' "$1"; }
+
+step "lint"
+npm run lint
+
+step "build"
+npx ng build
+
+step "unit tests"
+npx ng test --watch=false
+
+step "server tests"
+npx tsc -p server
+npm run test:server
+
+step "browser tests"
+npx playwright test
