@@ -34,15 +34,19 @@ export class PageFeedback {
 
   constructor() {
     const onLeave = () => this.dismissToasts();
+    // A tap on another tab of the tabs this screen is in hides the screen.
     const onTabChange = (event: Event) => {
-      if (event.target instanceof Node && event.target.contains(this.host)) this.dismissToasts();
+      const tabs = event.target instanceof Element ? event.target.closest('ion-tabs') : null;
+      const tab = (event as CustomEvent<{ tab?: string }>).detail?.tab;
+      const ownTab = this.host.closest('ion-tab')?.getAttribute('tab');
+      if (tabs?.contains(this.host) && tab !== ownTab) this.dismissToasts();
     };
     this.host.addEventListener('ionViewWillLeave', onLeave);
-    document.addEventListener('ionTabsWillChange', onTabChange);
+    document.addEventListener('ionTabButtonClick', onTabChange);
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
       this.host.removeEventListener('ionViewWillLeave', onLeave);
-      document.removeEventListener('ionTabsWillChange', onTabChange);
+      document.removeEventListener('ionTabButtonClick', onTabChange);
       this.dismissToasts();
       this.openLoaders.forEach((loader) => loader.dismiss());
     });

@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+
+import { loadScreen } from '../../app/screens';
+import { PageFeedback } from '../../platform/page-feedback';
+import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
+import { FakeFeedback, FakeNav, fakeClient } from '../../testing/fakes';
+import { QuizPage } from '../quiz/quiz.page';
+import { QuizListPage } from './quiz-list.page';
+
+describe('QuizListPage', () => {
+  let nav: FakeNav;
+  let feedback: FakeFeedback;
+  let service: ReturnType<typeof fakeClient<'quizlist'>>;
+
+  function open() {
+    nav = new FakeNav();
+    feedback = new FakeFeedback();
+    service = fakeClient('quizlist');
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IonNav, useValue: nav },
+        { provide: QuizServiceProvider, useValue: service },
+      ],
+    });
+    TestBed.overrideComponent(QuizListPage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
+    const fixture = TestBed.createComponent(QuizListPage);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows one card per entry in reply order, and the picture alone for an empty list', () => {
+    const fixture = open();
+    const element: HTMLElement = fixture.nativeElement;
+    expect(element.querySelector('app-load-status [role=status]')).not.toBeNull();
+    service.calls.quizlist[0].answer({
+      data: [
+        { title: 'Day 1 Quiz', questionDate: '18 Feb', titleimg: 'http://x/d1.jpg', desce: 'Fans and lights', actionText: 'PLAY', actionType: '1', dayid: 1 },
+        { title: 'Gallery', questionDate: '', desce: '<b>Photos</b>', actionText: 'VIEW', actionType: '2' },
+      ],
+    });
+    fixture.detectChanges();
+    const cards = [...element.querySelectorAll('ion-card')];
+    expect(cards.map((c) => c.querySelector('ion-card-title')?.textContent)).toEqual(['Day 1 Quiz', 'Gallery']);
+    expect(cards.map((c) => c.querySelector('ion-button')?.textContent)).toEqual(['PLAY', 'VIEW']);
+    expect(cards[1].querySelector('b')).toBeNull();
+    expect(cards[1].querySelector('.description')?.textContent).toBe('<b>Photos</b>');
+    expect(element.querySelector('img.banner')?.getAttribute('src')).toBe('assets/quiz.jpg');
+
+    TestBed.resetTestingModule();
+    const empty = open();
+    service.calls.quizlist[0].answer({ success: 'true', data: [] });
+    empty.detectChanges();
+    expect(empty.nativeElement.querySelectorAll('ion-card')).toHaveLength(0);
+    expect(empty.nativeElement.querySelector('img.banner')).not.toBeNull();
+    expect(empty.nativeElement.querySelector('app-load-status div')).toBeNull();
+  });
+
+  it.each([
+    ['1', 4, true],
+    [1, '4', true],
+    ['2', 4, false],
+    ['', 4, false],
+    [undefined, 4, false],
+    [' 1', 4, false],
+  ])('actionType %j with dayid %j opens the quiz: %s', async (actionType, dayid, quiz) => {
+    const page = open().componentInstance;
+    page.onButtonClick({ actionType, dayid });
+    const gallery = await loadScreen('GalleryPage');
+    await vi.waitFor(() => expect(nav.pushed.length).toBe(quiz || gallery ? 1 : 0));
+    if (quiz) {
+      expect(nav.pushed).toEqual([{ component: QuizPage, params: { quizId: dayid } }]);
+    } else if (gallery) {
+      expect(nav.pushed).toEqual([{ component: gallery, params: undefined }]);
+    }
+  });
+
+  it('keeps the list as it was and says so when the request fails', () => {
+    const fixture = open();
+    service.calls.quizlist[0].fail();
+    fixture.detectChanges();
+    expect(feedback.serverErrors).toBe(1);
+    expect(fixture.nativeElement.querySelector('app-load-status [role=alert]')?.textContent).toContain('could not be reached');
+  });
+});

@@ -1,0 +1,130 @@
+import { TestBed } from '@angular/core/testing';
+
+import { LocalStore } from '../../platform/local-store';
+import { PageFeedback } from '../../platform/page-feedback';
+import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
+import { FakeFeedback, FakeStore, fakeClient, settle } from '../../testing/fakes';
+import { QuizPage } from './quiz.page';
+
+const QUESTIONS = [
+  { id: 11, question: 'Which fan is the quietest?', Type: '1', imagepath: 'http://x/fan.jpg', option1: 'A', option2: 'B', option3: 'C', option4: 'D', ansId: 2 },
+  { id: '12', question: 'Where is this fort?', Type: 2, imagepath: 'http://x/fort.jpg', option1: 'E', option2: 'F', option3: 'G', option4: 'H', ansId: '4' },
+  { id: 13, question: 'No answer yet', Type: '2', option1: 'I', option2: 'J', option3: 'K', option4: 'L', ansId: '7' },
+];
+
+describe('QuizPage', () => {
+  let feedback: FakeFeedback;
+  let quiz: ReturnType<typeof fakeClient<'quiz' | 'saveQuestion'>>;
+
+  async function open(stored: Record<string, unknown>, quizId?: unknown) {
+    feedback = new FakeFeedback();
+    quiz = fakeClient('quiz', 'saveQuestion');
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LocalStore, useValue: new FakeStore(stored) },
+        { provide: QuizServiceProvider, useValue: quiz },
+      ],
+    });
+    TestBed.overrideComponent(QuizPage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
+    const fixture = TestBed.createComponent(QuizPage);
+    if (quizId !== undefined) fixture.componentRef.setInput('quizId', quizId);
+    fixture.detectChanges();
+    await settle();
+    return fixture;
+  }
+
+  async function withQuestions() {
+    const fixture = await open({ user: { id: 'u7' } }, 3);
+    quiz.calls.quiz[0].answer({ success: 'true', data: QUESTIONS });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [undefined, 1],
+    [null, 1],
+    [3, 3],
+    ['2', '2'],
+  ])('asks for day %j as %j with the stored user id', async (quizId, day) => {
+    await open({ user: { id: 'u7' } }, quizId);
+    expect(quiz.calls.quiz.map((c) => c.args)).toEqual([[day, 'u7']]);
+  });
+
+  it('asks for nothing and shows no cards without a stored attendee', async () => {
+    const fixture = await open({}, 3);
+    expect(quiz.calls.quiz).toHaveLength(0);
+    expect(fixture.nativeElement.querySelectorAll('ion-card')).toHaveLength(0);
+  });
+
+  it('shows one card per question with the saved choice selected and pictures only for type 2', async () => {
+    const element: HTMLElement = (await withQuestions()).nativeElement;
+    const cards = [...element.querySelectorAll('ion-card')];
+    expect(cards.map((card) => card.querySelector('.band')?.textContent)).toEqual(QUESTIONS.map((q) => q.question));
+    expect(cards.map((card) => card.querySelector('.question-picture')?.getAttribute('src') ?? null)).toEqual([
+      null,
+      'http://x/fort.jpg',
+      null,
+    ]);
+    const groups = cards.map((card) => (card.querySelector('ion-radio-group') as HTMLIonRadioGroupElement).value);
+    expect(groups).toEqual(['2_11', '4_12', null]);
+    const rows = [...cards[0].querySelectorAll('ion-radio')].map((radio) => (radio as HTMLIonRadioElement).value);
+    expect(rows).toEqual(['1_11', '2_11', '3_11', '4_11']);
+    expect(cards[0].textContent).toContain('A');
+    expect(quiz.calls.saveQuestion).toHaveLength(0);
+  });
+
+  it('sends every choice at once, without waiting, and shows each reply in a toast', async () => {
+    const fixture = await withQuestions();
+    const page = fixture.componentInstance;
+    page.mcqAnswer('4_11');
+    page.mcqAnswer('1_11');
+    page.mcqAnswer('3_12');
+    expect(quiz.calls.saveQuestion.map((c) => c.args)).toEqual([
+      ['11', '4', 'u7'],
+      ['11', '1', 'u7'],
+      ['12', '3', 'u7'],
+    ]);
+    quiz.calls.saveQuestion[1].answer({ success: 'true', data: [{ message: 'Answer saved' }] });
+    quiz.calls.saveQuestion[0].answer({ success: 'true', data: [{ message: 'Answer saved' }] });
+    quiz.calls.saveQuestion[2].answer({ success: 'true', data: [] });
+    expect(feedback.toasts).toEqual([
+      { msg: 'Answer saved', time: 3000, position: 'bottom' },
+      { msg: 'Answer saved', time: 3000, position: 'bottom' },
+    ]);
+  });
+
+  it('shows whether the latest choice was saved, and sends it again after a failure', async () => {
+    const fixture = await withQuestions();
+    const page = fixture.componentInstance;
+    const status = () => {
+      fixture.detectChanges();
+      return fixture.nativeElement.querySelectorAll('ion-card')[0].querySelector('.save-status')?.textContent?.trim();
+    };
+    page.mcqAnswer('3_11');
+    expect(status()).toBe('Saving…');
+    quiz.calls.saveQuestion[0].fail();
+    expect(status()).toContain('Not saved');
+    expect(feedback.serverErrors).toBe(1);
+    (fixture.nativeElement.querySelector('.save-status ion-button') as HTMLElement).click();
+    expect(quiz.calls.saveQuestion[1].args).toEqual(['11', '3', 'u7']);
+    page.mcqAnswer('4_11');
+    // The older save's reply arrives last; the newest choice decides what is shown.
+    quiz.calls.saveQuestion[2].answer({ success: 'false', data: [{ message: 'Quiz closed' }] });
+    quiz.calls.saveQuestion[1].answer({ success: 'true', data: [{ message: 'Saved' }] });
+    expect(status()).toContain('Not saved');
+  });
+
+  it('offers to try again when the questions cannot be fetched', async () => {
+    const fixture = await open({ user: { id: 'u7' } }, 2);
+    quiz.calls.quiz[0].fail();
+    fixture.detectChanges();
+    expect(feedback.serverErrors).toBe(1);
+    (fixture.nativeElement.querySelector('app-load-status ion-button') as HTMLElement).click();
+    expect(quiz.calls.quiz).toHaveLength(2);
+    expect(quiz.calls.quiz[1].args).toEqual([2, 'u7']);
+  });
+});
