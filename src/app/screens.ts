@@ -37,20 +37,29 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'AboutPage', segment: 'about' },
   { name: 'SchedulePage', segment: 'schedule' },
   { name: 'DosAndDontsPage', segment: 'dos-and-donts' },
-  { name: 'QuizPage', segment: 'quiz' },
+  { name: 'QuizPage', segment: 'quiz', load: () => import('../pages/quiz/quiz.page').then((m) => m.QuizPage) },
   { name: 'AddpicPage', segment: 'addpic' },
   { name: 'GalleryPage', segment: 'gallery' },
-  { name: 'QuizListPage', segment: 'quiz-list' },
-  { name: 'WinnersPage', segment: 'winners' },
+  {
+    name: 'QuizListPage',
+    segment: 'quiz-list',
+    load: () => import('../pages/quiz-list/quiz-list.page').then((m) => m.QuizListPage),
+  },
+  {
+    name: 'WinnersPage',
+    segment: 'winners',
+    load: () => import('../pages/winners/winners.page').then((m) => m.WinnersPage),
+  },
   { name: 'ContactsPage', segment: 'contacts' },
 ];
 
 /** The activities screen is opened from the menu only, so it has no segment. */
-const loadActivityPage: (() => Promise<Type<unknown>>) | undefined = undefined;
+const loadActivityPage = () => import('../pages/activity/activity.page').then((m) => m.ActivityPage);
 
 /** The screen's component, or null when it does not exist (yet). */
 export async function loadScreen(name: ScreenName | 'ActivityPage'): Promise<Type<unknown> | null> {
-  const load = name === 'ActivityPage' ? loadActivityPage : SCREENS.find((screen) => screen.name === name)?.load;
+  const load: (() => Promise<Type<unknown>>) | undefined =
+    name === 'ActivityPage' ? loadActivityPage : SCREENS.find((screen) => screen.name === name)?.load;
   return load ? load() : null;
 }
 
