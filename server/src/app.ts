@@ -53,8 +53,6 @@ function clientErrorMessage(err: FastifyError): string {
       return 'The request is too large. Photos can be at most about 9 MB.';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Requests must be sent as JSON.';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'The request has no content.';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'The request is not valid JSON.';
     default:
@@ -84,6 +82,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     bodyLimit: 64 * 1024,
     trustProxy: opts.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+  });
+
+  // The app sends the JSON content type on every request, GET included. An empty
+  // body therefore means "no body" (whatever the method), not broken JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, undefined);
+    return parseJson(req, String(body), done);
   });
 
   const store = new EventStore({
@@ -139,7 +146,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   await app.register(
-    async (api) => registerApi(api, { store, sms: opts.sms ?? new DevSmsGateway(), photoDir, now, limiter: new LoginLimiter(opts.loginLimits) }),
+    async (api) =>
+      registerApi(api, {
+        store,
+        sms: opts.sms ?? new DevSmsGateway(),
+        photoDir,
+        now,
+        limiter: new LoginLimiter(opts.loginLimits),
+      }),
     { prefix: '/api' },
   );
 

@@ -467,14 +467,7 @@ export function seedDemoContent(db: Database.Database): void {
     for (const q of QUESTIONS) {
       const sort = (perDay.get(q.day) ?? 0) + 10;
       perDay.set(q.day, sort);
-      insertQuestion.run(
-        q.day,
-        sort,
-        q.question,
-        q.image ? '2' : '1',
-        q.image ? `media/${q.image}` : '',
-        ...q.options,
-      );
+      insertQuestion.run(q.day, sort, q.question, q.image ? '2' : '1', q.image ? `media/${q.image}` : '', ...q.options);
     }
 
     WINNERS.forEach((w, i) => {

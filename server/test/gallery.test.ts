@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { MESSAGES } from '../src/api.js';
+import { UPLOAD_SETTINGS } from '../src/seed.js';
+import { ANANYA, call, manualClock, RAJESH, startServer, tinyJpeg, type TestServer } from './helpers.js';
+
+const HOST = { host: '127.0.0.1:8100' };
+const PHOTO_URL = /^http:\/\/127\.0\.0\.1:8100\/photos\/([0-9a-f-]{36}\.jpg)$/;
+
+function upload(s: TestServer, fields: Partial<{ desce: string; title: string; userid: unknown; imgStr: string }>) {
+  return call(s.app, 'POST', '/api/gallery', {
+    desce: 'Sunrise walk before the first session',
+    title: 'Morning at the beach',
+    userid: RAJESH.id,
+    imgStr: tinyJpeg().toString('base64'),
+    ...fields,
+  });
+}
+
+async function gallery(s: TestServer, userid: unknown = RAJESH.id) {
+  return (await call(s.app, 'GET', `/api/gallery/${userid}`, undefined, { headers: HOST })).body;
+}
+
+/** Fetches a photo by the address the gallery gave. */
+function fetchPhoto(s: TestServer, photopath: string) {
+  return s.app.inject({ method: 'GET', url: new URL(photopath).pathname });
+}
+
+describe('gallery', () => {
+  let s: TestServer;
+  const clock = manualClock('2027-02-21T05:00:00Z');
+  before(async () => {
+    s = await startServer({ now: clock.now });
+  });
+  after(() => s.close());
+
+  test('the seed photos are listed newest first with their uploaders, and their files are served', async () => {
+    const body = await gallery(s);
+    assert.equal(body.success, 'true');
+    assert.equal(body.data.length, 6);
+    assert.deepEqual(body.data[0], {
+      photopath: body.data[0].photopath,
+      date: '20 Feb 2027',
+      Name: 'Rajesh Kulkarni',
+      title: 'River cruise',
+      desce: 'Lights of Panaji from the deck on the last evening.',
+    });
+    for (const photo of body.data) {
+      assert.match(photo.photopath, PHOTO_URL);
+      const res = await fetchPhoto(s, photo.photopath);
+      assert.equal(res.statusCode, 200, photo.title);
+      assert.deepEqual(res.rawPayload, tinyJpeg());
+    }
+  });
+
+  test('an upload is stored under a server-made name and comes first in the gallery', async () => {
+    const saved = await upload(s, { title: '  Morning at the beach ', userid: String(RAJESH.id) });
+    assert.equal(saved.status, 200);
+    assert.deepEqual(saved.body, { success: 'true', data: [{ message: MESSAGES.photoAdded }] });
+
+    const [newest, ...rest] = (await gallery(s)).data;
+    assert.equal(rest.length, 6);
+    assert.deepEqual(
+      { ...newest, photopath: undefined },
+      {
+        photopath: undefined,
+        date: '21 Feb 2027',
+        Name: 'Rajesh Kulkarni',
+        title: 'Morning at the beach',
+        desce: 'Sunrise walk before the first session',
+      },
+    );
+    const file = PHOTO_URL.exec(newest.photopath)?.[1];
+    assert.ok(file, newest.photopath);
+    assert.deepEqual(readFileSync(path.join(s.photoDir, file)), tinyJpeg());
+
+    const res = await fetchPhoto(s, newest.photopath);
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'image/jpeg');
+    assert.match(String(res.headers['cache-control']), /max-age=\d{7,}.*immutable/);
+    assert.deepEqual(res.rawPayload, tinyJpeg());
+  });
+
+  const notJpeg: Array<[string, string]> = [
+    ['text', Buffer.from('hello, this is not a picture at all'.repeat(5)).toString('base64')],
+    ['a PNG', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]), Buffer.alloc(200)]).toString('base64')],
+    ['a data: address', `data:image/jpeg;base64,${tinyJpeg().toString('base64')}`],
+    ['text that is not base64', '%%%%' + tinyJpeg().toString('base64')],
+    ['a JPEG header with almost nothing after it', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]).toString('base64')],
+  ];
+  for (const [label, imgStr] of notJpeg) {
+    test(`an upload of ${label} is refused with 400 and stores nothing`, async () => {
+      const files = readdirSync(s.photoDir).length;
+      const count = (await gallery(s)).data.length;
+      const { status, body } = await upload(s, { imgStr });
+      assert.equal(status, 400);
+      assert.deepEqual(body, { success: 'false', message: MESSAGES.notJpeg });
+      assert.equal(readdirSync(s.photoDir).length, files);
+      assert.equal((await gallery(s)).data.length, count);
+    });
+  }
+
+  test('a photo of several MB is taken; a body over the upload limit gets 413 JSON', async () => {
+    // Big enough to exceed the 64 KB limit of the other routes many times over.
+    const big = Buffer.concat([
+      tinyJpeg().subarray(0, -2),
+      Buffer.alloc(7 * 1024 * 1024, 0x55),
+      Buffer.from([0xff, 0xd9]),
+    ]);
+    const taken = await upload(s, { imgStr: big.toString('base64') });
+    assert.equal(taken.status, 200);
+    assert.equal(taken.body.success, 'true');
+
+    const huge = 'A'.repeat(13 * 1024 * 1024);
+    const refused = await upload(s, { imgStr: huge });
+    assert.equal(refused.status, 413);
+    assert.equal(refused.body.success, 'false');
+    assert.match(refused.body.message, /too large/);
+  });
+
+  test('an unknown attendee can neither see nor add photos', async () => {
+    const body = await gallery(s, 999);
+    assert.equal(body.success, 'false');
+    assert.equal(body.upload[0].canUpload, '0');
+    const saved = await upload(s, { userid: 999 });
+    assert.equal(saved.status, 200);
+    assert.deepEqual(saved.body, {
+      success: 'false',
+      message: MESSAGES.unknownUser,
+      data: [{ message: MESSAGES.unknownUser }],
+    });
+  });
+
+  // Event-wide setting, then the attendee's own (null: none) → may upload.
+  const permissions: Array<[string, number | null, boolean]> = [
+    ['1', null, true],
+    ['0', null, false],
+    ['0', 1, true],
+    ['1', 0, false],
+  ];
+  for (const [eventWide, own, allowed] of permissions) {
+    test(`uploads with the event ${eventWide === '1' ? 'open' : 'closed'} and the attendee's own setting ${own}: ${allowed ? 'allowed' : 'refused'}`, async () => {
+      const db = new Database(s.dbFile);
+      db.prepare(`UPDATE settings SET value = ? WHERE key = 'can_upload'`).run(eventWide);
+      db.prepare('UPDATE users SET can_upload = ? WHERE id = ?').run(own, RAJESH.id);
+      db.close();
+      try {
+        const { upload: permission } = await gallery(s);
+        assert.equal(permission[0].canUpload, allowed ? '1' : '0');
+        const saved = await upload(s, {});
+        assert.equal(saved.status, 200);
+        if (allowed) {
+          assert.equal(saved.body.success, 'true');
+        } else {
+          assert.equal(permission[0].canUploadMsg, UPLOAD_SETTINGS.closedMessage);
+          assert.deepEqual(saved.body.data, [{ message: UPLOAD_SETTINGS.closedMessage }]);
+          assert.equal(saved.body.success, 'false');
+        }
+      } finally {
+        const db2 = new Database(s.dbFile);
+        db2.prepare(`UPDATE settings SET value = '1' WHERE key = 'can_upload'`).run();
+        db2.prepare('UPDATE users SET can_upload = NULL WHERE id = ?').run(RAJESH.id);
+        db2.close();
+      }
+    });
+  }
+
+  test('the demo attendee with uploads closed is told so, while the event is open', async () => {
+    const { upload: permission } = await gallery(s, ANANYA.id);
+    assert.deepEqual(permission, [{ canUpload: '0', canUploadMsg: UPLOAD_SETTINGS.closedMessage }]);
+    assert.equal((await upload(s, { userid: ANANYA.id })).body.success, 'false');
+  });
+
+  test('the photo route serves only names the server makes', async () => {
+    const stored = PHOTO_URL.exec((await gallery(s)).data[0].photopath)![1]!;
+    for (const name of [
+      '..%2Fevent.db',
+      '..%2F..%2Fetc%2Fpasswd',
+      encodeURIComponent(`../photos/${stored}`),
+      stored.toUpperCase(),
+      stored.replace('.jpg', '.png'),
+      `${stored}%00.jpg`,
+      '00000000-0000-0000-0000-000000000000.jpg',
+    ]) {
+      const res = await s.app.inject({ method: 'GET', url: `/photos/${name}` });
+      assert.equal(res.statusCode, 404, name);
+      assert.equal(res.json().success, 'false');
+    }
+    assert.equal((await s.app.inject({ method: 'GET', url: `/photos/${stored}` })).statusCode, 200);
+  });
+});
+
+describe('generated gallery photos', () => {
+  test('seedPhotos tops the gallery up once, reusing the seed pictures', async () => {
+    const s = await startServer({ seedPhotos: 20 });
+    try {
+      const first = (await gallery(s)).data;
+      assert.equal(first.length, 26);
+      assert.equal(new Set(first.map((p: { photopath: string }) => p.photopath)).size, 6);
+      await s.restart({ seedPhotos: 20 });
+      assert.equal((await gallery(s)).data.length, 26, 'not added again');
+      await s.restart({ seedPhotos: 30 });
+      assert.equal((await gallery(s)).data.length, 36);
+      assert.equal(readdirSync(s.photoDir).length, 6);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,0 +1,159 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app.js';
+import type { SmsGateway } from '../src/sms.js';
+
+export class RecordingSms implements SmsGateway {
+  readonly sent: Array<{ mobile: string; text: string }> = [];
+  send(mobile: string, text: string): void {
+    this.sent.push({ mobile, text });
+  }
+}
+
+/**
+ * A real 1 × 1 grey baseline JPEG, built by hand: one quantisation table, one
+ * Huffman table each for DC and AC with a single one-bit code, and a scan of
+ * one block (DC difference 0, then end of block).
+ */
+export function tinyJpeg(): Buffer {
+  const segment = (marker: number, body: number[]) => [0xff, marker, 0, body.length + 2, ...body];
+  const startOfImage = [0xff, 0xd8];
+  const quantisation = segment(0xdb, [0x00, ...new Array<number>(64).fill(1)]);
+  const frame = segment(0xc0, [8, 0, 1, 0, 1, 1, 1, 0x11, 0]); // 8 bits, 1 × 1, one component
+  const dcTable = segment(0xc4, [0x00, 1, ...new Array<number>(15).fill(0), 0]);
+  const acTable = segment(0xc4, [0x10, 1, ...new Array<number>(15).fill(0), 0]);
+  const scan = segment(0xda, [1, 1, 0x00, 0, 63, 0]);
+  const scanData = [0x3f]; // "0" (DC difference 0), "0" (end of block), padded with ones
+  const endOfImage = [0xff, 0xd9];
+  return Buffer.from([
+    ...startOfImage,
+    ...quantisation,
+    ...frame,
+    ...dcTable,
+    ...acTable,
+    ...scan,
+    ...scanData,
+    ...endOfImage,
+  ]);
+}
+
+export const SEED_MEDIA = [
+  'activity-day1.jpg',
+  'question-beach.jpg',
+  'photo-1.jpg',
+  'photo-2.jpg',
+  'photo-3.jpg',
+  'photo-4.jpg',
+  'photo-5.jpg',
+  'photo-6.jpg',
+];
+
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  dbFile: string;
+  photoDir: string;
+  sms: RecordingSms;
+  /** Everything the server logged, when started with `captureLog`. */
+  log: string[];
+  /** Closes the server and builds a new one on the same files. */
+  restart(extra?: Partial<ServerOptions>): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh SQLite file in a temp folder, with tiny seed pictures. */
+export async function startServer(
+  options: Partial<ServerOptions> & { captureLog?: boolean } = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'event-server-'));
+  const mediaDir = path.join(dir, 'media');
+  mkdirSync(mediaDir);
+  for (const name of SEED_MEDIA) writeFileSync(path.join(mediaDir, name), tinyJpeg());
+
+  const log: string[] = [];
+  const { captureLog, ...rest } = options;
+  const logStream = captureLog
+    ? new Writable({
+        write(chunk, _enc, done) {
+          log.push(String(chunk));
+          done();
+        },
+      })
+    : undefined;
+  const sms = new RecordingSms();
+  const base: ServerOptions = {
+    dbFile: path.join(dir, 'event.db'),
+    photoDir: path.join(dir, 'photos'),
+    appDir: path.join(dir, 'no-app'),
+    mediaDir,
+    sms,
+    logStream,
+    ...rest,
+  };
+  const server: TestServer = {
+    app: await buildServer(base),
+    dir,
+    dbFile: base.dbFile!,
+    photoDir: base.photoDir!,
+    sms,
+    log,
+    async restart(extra = {}) {
+      await server.app.close();
+      server.app = await buildServer({ ...base, ...extra });
+    },
+    async close() {
+      await server.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export interface JsonReply {
+  status: number;
+  headers: Record<string, unknown>;
+  // Replies are checked member by member in the tests.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+/** A request as the app sends it: always with the JSON content type, a JSON body on POST. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  body?: unknown,
+  extra: Partial<InjectOptions> = {},
+): Promise<JsonReply> {
+  const res = await app.inject({
+    method,
+    url,
+    headers: { 'content-type': 'application/json', ...(extra.headers ?? {}) },
+    ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+    ...(extra.remoteAddress ? { remoteAddress: extra.remoteAddress } : {}),
+  });
+  const type = String(res.headers['content-type'] ?? '');
+  return {
+    status: res.statusCode,
+    headers: res.headers,
+    body: type.startsWith('application/json') ? res.json() : res.body,
+  };
+}
+
+/** A clock the test moves by hand. */
+export function manualClock(start: string) {
+  let t = Date.parse(start);
+  return {
+    now: () => new Date(t),
+    advance(ms: number) {
+      t += ms;
+    },
+  };
+}
+
+export const RAJESH = { id: 1, mobile: '9876543210' };
+/** The demo attendee whose uploads are closed individually. */
+export const ANANYA = { id: 4, mobile: '9900112233' };

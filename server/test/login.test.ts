@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { MESSAGES } from '../src/api.js';
+import { call, manualClock, RAJESH, startServer, type TestServer } from './helpers.js';
+
+const RAJESH_RECORD = {
+  id: 1,
+  Name: 'Rajesh Kulkarni',
+  mobile: '9876543210',
+  firmName: 'Kulkarni Electricals',
+  distributorName: 'Sahyadri Power Distributors',
+  districtName: 'Pune',
+  StateName: 'Maharashtra',
+};
+
+const RAJESH_DISTRIBUTOR = {
+  distributorName: 'Sahyadri Power Distributors',
+  name: 'Sunil Patil',
+  mobile: '9822041177',
+  stateName: 'Maharashtra',
+  districtName: 'Pune',
+};
+
+describe('login and automatic login', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ captureLog: true, loginLimits: { perNumber: 100, perClient: 100 } });
+  });
+  after(() => s.close());
+
+  test('a registered number gets its records and a fresh code per request, sent by SMS too', async () => {
+    const codes: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { status, body } = await call(s.app, 'GET', `/api/login/${RAJESH.mobile}`);
+      assert.equal(status, 200);
+      assert.equal(body.success, 'true');
+      const { otp, ...user } = body.data[0];
+      assert.deepEqual(user, RAJESH_RECORD);
+      assert.deepEqual(body.distributor, [RAJESH_DISTRIBUTOR]);
+      assert.match(otp, /^\d{4}$/, 'the code is four digits, as text');
+      codes.push(otp);
+    }
+    assert.ok(new Set(codes).size > 1, `codes should differ between requests: ${codes.join(', ')}`);
+    assert.deepEqual(
+      s.sms.sent.slice(-3).map((m) => [m.mobile, m.text.match(/\b\d{4}\b/)?.[0]]),
+      codes.map((c) => [RAJESH.mobile, c]),
+    );
+  });
+
+  test('WithoutOTP gives the same records with no code and sends no SMS', async () => {
+    const before = s.sms.sent.length;
+    const { status, body } = await call(s.app, 'GET', `/api/WithoutOTP/${RAJESH.mobile}`);
+    assert.equal(status, 200);
+    assert.equal(body.success, 'true');
+    assert.deepEqual(body.data, [RAJESH_RECORD]);
+    assert.deepEqual(body.distributor, [RAJESH_DISTRIBUTOR]);
+    assert.equal(s.sms.sent.length, before);
+  });
+
+  // Numbers the app percent-encodes as one path segment, and unknown ones.
+  for (const [label, segment] of [
+    ['unregistered', '9000000000'],
+    ['with a slash', '98765%2F43210'],
+    ['with a question mark', '98765%3F43210'],
+    ['that tries to climb out', '..%2F..%2Fquizlist'],
+  ]) {
+    test(`a number ${label} is refused with the registration message, on both login paths`, async () => {
+      const sent = s.sms.sent.length;
+      for (const path of ['login', 'WithoutOTP']) {
+        const { status, body } = await call(s.app, 'GET', `/api/${path}/${segment}`);
+        assert.equal(status, 200, path);
+        assert.deepEqual(body, { success: 'false', message: MESSAGES.notRegistered });
+      }
+      assert.equal(s.sms.sent.length, sent, 'no SMS for an unknown number');
+    });
+  }
+
+  test('path letter case matters', async () => {
+    for (const url of [`/api/withoutotp/${RAJESH.mobile}`, `/api/Login/${RAJESH.mobile}`]) {
+      const { status, body } = await call(s.app, 'GET', url);
+      assert.equal(status, 404, url);
+      assert.equal(body.success, 'false');
+    }
+  });
+
+  test('the login code appears in no log line', async () => {
+    s.log.length = 0;
+    const { body } = await call(s.app, 'GET', `/api/login/${RAJESH.mobile}`);
+    const code: string = body.data[0].otp;
+    assert.ok(s.log.length > 0, 'requests are logged');
+    // Only text values can carry the code: numbers in a log line are times, ports and durations.
+    const texts: string[] = [];
+    const collect = (v: unknown): void => {
+      if (typeof v === 'string') texts.push(v);
+      else if (v && typeof v === 'object') Object.values(v).forEach(collect);
+    };
+    s.log.forEach((line) => collect(JSON.parse(line)));
+    const leaks = texts.filter((t) => new RegExp(`(?<!\\d)${code}(?!\\d)`).test(t) || /otp/i.test(t));
+    assert.deepEqual(leaks, []);
+    assert.ok(!s.log.some((line) => line.includes('"otp"')));
+  });
+});
+
+describe('a GET carrying the JSON content type and no body', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  test('is answered normally, through inject and over real HTTP', async () => {
+    const injected = await s.app.inject({
+      method: 'GET',
+      url: '/api/quizlist',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    assert.equal(injected.statusCode, 200);
+    assert.equal(injected.json().success, 'true');
+
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as AddressInfo;
+    for (const path of ['quizlist', `WithoutOTP/${RAJESH.mobile}`, 'getwinner', `gallery/${RAJESH.id}`]) {
+      const res = await fetch(`http://127.0.0.1:${port}/api/${path}`, {
+        headers: { 'Content-Type': 'application/json' },
+      });
+      assert.equal(res.status, 200, path);
+      assert.equal(((await res.json()) as { success: string }).success, 'true', path);
+    }
+  });
+});
+
+describe('login rate limits', () => {
+  let s: TestServer;
+  const clock = manualClock('2027-02-18T04:00:00Z');
+  before(async () => {
+    s = await startServer({ now: clock.now, loginLimits: { perNumber: 2, perClient: 4, windowMs: 60_000 } });
+  });
+  after(() => s.close());
+
+  const login = (mobile: string, remoteAddress = '10.1.1.1') =>
+    call(s.app, 'GET', `/api/login/${mobile}`, undefined, { remoteAddress });
+
+  test('a number gets a few codes per window, then 429 with no SMS, until the window has passed', async () => {
+    assert.equal((await login(RAJESH.mobile)).status, 200);
+    assert.equal((await login(RAJESH.mobile, '10.1.1.2')).status, 200);
+    const sent = s.sms.sent.length;
+    const refused = await login(RAJESH.mobile, '10.1.1.3');
+    assert.equal(refused.status, 429);
+    assert.deepEqual(refused.body, { success: 'false', message: MESSAGES.tooManyAttempts });
+    assert.equal(s.sms.sent.length, sent);
+
+    clock.advance(60_001);
+    const again = await login(RAJESH.mobile);
+    assert.equal(again.status, 200);
+    assert.equal(again.body.success, 'true');
+  });
+
+  test('one client address gets a limited number of attempts over all numbers, known or not', async () => {
+    clock.advance(60_001);
+    for (const mobile of ['9000000001', '9000000002', '9000000003', '9845012345']) {
+      assert.equal((await login(mobile, '10.2.2.2')).status, 200, mobile);
+    }
+    assert.equal((await login('9812345678', '10.2.2.2')).status, 429);
+    assert.equal((await login('9812345678', '10.3.3.3')).status, 200, 'another address is not affected');
+  });
+
+  test('automatic login is not limited by code requests', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await login(RAJESH.mobile, '10.4.4.4')).status, i < 2 ? 200 : 429);
+    const { status, body } = await call(s.app, 'GET', `/api/WithoutOTP/${RAJESH.mobile}`, undefined, {
+      remoteAddress: '10.4.4.4',
+    });
+    assert.equal(status, 200);
+    assert.equal(body.success, 'true');
+  });
+});
