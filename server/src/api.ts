@@ -62,7 +62,7 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** Absolute address of a file of this site, built from the request so the app can show it directly. */
 export function siteUrl(req: FastifyRequest, relative: string): string {
-  const host = HOST.test(req.host) ? req.host : 'localhost';
+  const host = typeof req.host === 'string' && HOST.test(req.host) ? req.host : 'localhost';
   return `${req.protocol}://${host}/${relative}`;
 }
 

@@ -50,7 +50,7 @@ function sendError(reply: FastifyReply, status: number, message: string): Fastif
 function clientErrorMessage(err: FastifyError): string {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'The request is too large. Photos can be at most about 9 MB.';
+      return 'The request is too large.';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Requests must be sent as JSON.';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -106,6 +106,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       return sendError(reply, 400, `The request was not understood: ${err.message}.`);
     }
     const status = err.statusCode ?? 500;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && req.routeOptions.url === '/api/gallery') {
+      return sendError(reply, 413, 'This photo is too large. Please choose a smaller picture.');
+    }
     if (status >= 400 && status < 500) return sendError(reply, status, clientErrorMessage(err));
     req.log.error({ err }, 'request failed');
     return sendError(reply, 500, 'Something went wrong on the event server. Please try again.');
