@@ -61,7 +61,14 @@ export class PageFeedback {
   /** A toast that lasts `time` ms; it goes early when this screen is left. */
   async showToast(msg: unknown, time = 3000, position: ToastPosition = 'bottom'): Promise<void> {
     if (this.gone) return;
-    const toast = await this.toasts.create({ message: asText(msg), duration: time, position });
+    // Inside tabs, a bottom toast sits above the tab bar instead of covering it.
+    const tabBar = position === 'bottom' ? this.host.closest('ion-tabs')?.querySelector('ion-tab-bar') : null;
+    const toast = await this.toasts.create({
+      message: asText(msg),
+      duration: time,
+      position,
+      positionAnchor: tabBar ?? undefined,
+    });
     this.openToasts.add(toast);
     void toast.onDidDismiss().then(() => {
       this.openToasts.delete(toast);

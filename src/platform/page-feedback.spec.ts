@@ -1,0 +1,144 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { PageFeedback } from './page-feedback';
+
+/** An overlay element as the controllers hand it out, recording what happens to it. */
+class FakeOverlay {
+  presented = false;
+  dismissed = false;
+  message = '';
+  private resolveDismiss!: () => void;
+  private readonly dismissedPromise = new Promise<void>((resolve) => (this.resolveDismiss = resolve));
+
+  constructor(readonly options: Record<string, unknown>) {}
+
+  present(): Promise<void> {
+    this.presented = true;
+    return Promise.resolve();
+  }
+
+  dismiss(): Promise<boolean> {
+    if (this.presented && !this.dismissed) {
+      this.dismissed = true;
+      this.resolveDismiss();
+    }
+    return Promise.resolve(true);
+  }
+
+  onDidDismiss(): Promise<void> {
+    return this.dismissedPromise;
+  }
+}
+
+function fakeController() {
+  const made: FakeOverlay[] = [];
+  let release: () => void = () => undefined;
+  let gate: Promise<void> = Promise.resolve();
+  return {
+    made,
+    /** Holds the next creations until `open()`. */
+    hold() {
+      gate = new Promise((resolve) => (release = resolve));
+    },
+    open: () => release(),
+    create: async (options: Record<string, unknown>) => {
+      await gate;
+      const overlay = new FakeOverlay(options);
+      made.push(overlay);
+      return overlay;
+    },
+  };
+}
+
+@Component({
+  selector: 'page-host',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageFeedback],
+})
+class HostPage {
+  readonly feedback = inject(PageFeedback);
+}
+
+describe('PageFeedback', () => {
+  let toasts: ReturnType<typeof fakeController>;
+  let loadings: ReturnType<typeof fakeController>;
+  let alerts: ReturnType<typeof fakeController>;
+  let logged: unknown[][];
+
+  function open() {
+    toasts = fakeController();
+    loadings = fakeController();
+    alerts = fakeController();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ToastController, useValue: toasts },
+        { provide: LoadingController, useValue: loadings },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    return TestBed.createComponent(HostPage);
+  }
+
+  beforeEach(() => {
+    logged = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => logged.push(args));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows an alert with the message as its sub-title and one OK button', async () => {
+    await open().componentInstance.feedback.showAlert('Invalid OTP. Please try again.');
+    expect(alerts.made[0].options).toEqual({ subHeader: 'Invalid OTP. Please try again.', buttons: ['OK'] });
+    expect(alerts.made[0].presented).toBe(true);
+  });
+
+  it('shows a toast for 3000 ms at the bottom by default, and logs when it goes', async () => {
+    const fixture = open();
+    await fixture.componentInstance.feedback.showToast('Saved');
+    expect(toasts.made[0].options).toMatchObject({ message: 'Saved', duration: 3000, position: 'bottom' });
+    await toasts.made[0].dismiss();
+    await Promise.resolve();
+    expect(logged).toContainEqual(['Dismissed toast']);
+  });
+
+  it('dismisses its toasts when the screen is left, and everything when it is destroyed', async () => {
+    const fixture = open();
+    const { feedback } = fixture.componentInstance;
+    await feedback.showToast('Welcome Asha!', 8000);
+    fixture.nativeElement.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    expect(toasts.made[0].dismissed).toBe(true);
+
+    await feedback.showToast('Second');
+    const loader = feedback.showLoader('Please wait...');
+    await vi.waitFor(() => expect(loadings.made[0]?.presented).toBe(true));
+    fixture.destroy();
+    expect(toasts.made[1].dismissed).toBe(true);
+    expect(loadings.made[0].dismissed).toBe(true);
+    expect(loader.dismissed).toBe(true);
+  });
+
+  it('never leaves a loader up that was dismissed before it was even created', async () => {
+    const { feedback } = open().componentInstance;
+    loadings.hold();
+    const loader = feedback.showLoader('Authenticating...');
+    loader.dismiss();
+    loader.setMessage('Authenticating... 50%');
+    loadings.open();
+    await vi.waitFor(() => expect(loadings.made).toHaveLength(1));
+    await Promise.resolve();
+    expect(loadings.made[0].presented).toBe(false);
+    expect(loadings.made[0].options).toEqual({ message: 'Authenticating...', backdropDismiss: false });
+  });
+
+  it('updates the message of a loader that is up', async () => {
+    const { feedback } = open().componentInstance;
+    const loader = feedback.showLoader('Please wait...');
+    await vi.waitFor(() => expect(loadings.made[0]?.presented).toBe(true));
+    loader.setMessage('Please wait... 40%');
+    expect(loadings.made[0].message).toBe('Please wait... 40%');
+  });
+});
