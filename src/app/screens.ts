@@ -38,8 +38,16 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'SchedulePage', segment: 'schedule' },
   { name: 'DosAndDontsPage', segment: 'dos-and-donts' },
   { name: 'QuizPage', segment: 'quiz', load: () => import('../pages/quiz/quiz.page').then((m) => m.QuizPage) },
-  { name: 'AddpicPage', segment: 'addpic' },
-  { name: 'GalleryPage', segment: 'gallery' },
+  {
+    name: 'AddpicPage',
+    segment: 'addpic',
+    load: () => import('../pages/addpic/addpic.page').then((m) => m.AddpicPage),
+  },
+  {
+    name: 'GalleryPage',
+    segment: 'gallery',
+    load: () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage),
+  },
   {
     name: 'QuizListPage',
     segment: 'quiz-list',

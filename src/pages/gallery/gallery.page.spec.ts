@@ -1,0 +1,164 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+
+import { LocalStore } from '../../platform/local-store';
+import { PageFeedback } from '../../platform/page-feedback';
+import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
+import { FakeFeedback, FakeNav, FakeStore, fakeClient, settle } from '../../testing/fakes';
+import { AddpicPage } from '../addpic/addpic.page';
+import { LoginPage } from '../login/login.page';
+import { GalleryPage } from './gallery.page';
+
+const PHOTOS = [
+  {
+    photopath: 'http://x/photos/b.jpg',
+    date: '14 Dec 2026',
+    Name: 'Asha Rao',
+    title: 'Sunset',
+    desce: 'Baga beach at dusk',
+  },
+  {
+    photopath: 'http://x/photos/a.jpg',
+    date: '13 Dec 2026',
+    Name: 'Vikram',
+    title: '<b>Stage</b>',
+    desce: 'Gala night',
+  },
+];
+
+describe('GalleryPage', () => {
+  let nav: FakeNav;
+  let feedback: FakeFeedback;
+  let quiz: ReturnType<typeof fakeClient<'getGallery'>>;
+
+  async function open(stored: Record<string, unknown> = { user: { id: 'u/7', Name: 'Asha' } }) {
+    nav = new FakeNav();
+    feedback = new FakeFeedback();
+    quiz = fakeClient('getGallery');
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LocalStore, useValue: new FakeStore(stored) },
+        { provide: IonNav, useValue: nav },
+        { provide: QuizServiceProvider, useValue: quiz },
+      ],
+    });
+    TestBed.overrideComponent(GalleryPage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
+    const fixture = TestBed.createComponent(GalleryPage);
+    fixture.detectChanges();
+    await settle();
+    return fixture;
+  }
+
+  async function show(fixture: Awaited<ReturnType<typeof open>>) {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const addButton = (element: HTMLElement) => element.querySelector<HTMLElement>('ion-fab-button')!;
+
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks for the stored attendee’s gallery and shows one card per photo in reply order', async () => {
+    const fixture = await open();
+    expect(console.log).toHaveBeenCalledWith('GalleryPage');
+    expect(quiz.calls.getGallery.map((call) => call.args)).toEqual([['u/7']]);
+    expect((await show(fixture)).querySelector('app-load-status')?.textContent).toContain('Loading the photos');
+
+    quiz.calls.getGallery[0].answer({ success: 'true', data: PHOTOS, upload: [{ canUpload: '1', canUploadMsg: '' }] });
+    const element = await show(fixture);
+    expect(element.querySelector('app-load-status')).toBeNull();
+    const cards = [...element.querySelectorAll('ion-card')];
+    expect(
+      cards.map((card) => [
+        card.querySelector('img')?.getAttribute('src'),
+        card.querySelector('.photo-frame .date-plate')?.textContent,
+        card.querySelector('ion-card-title')?.textContent,
+        card.querySelector('.photo-title')?.textContent,
+        card.querySelector('.photo-desc')?.textContent,
+      ]),
+    ).toEqual(PHOTOS.map((p) => [p.photopath, p.date, p.Name, p.title, p.desce]));
+    // Server text is shown as text, never as markup.
+    expect(cards[1].querySelector('.photo-title b')).toBeNull();
+    const img = cards[0].querySelector('img')!;
+    expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
+    // Width and height keep the photo's space while it loads.
+    expect([Number(img.getAttribute('width')) > 0, Number(img.getAttribute('height')) > 0]).toEqual([true, true]);
+  });
+
+  const CLOSED = 'Uploads are closed.';
+  it.each([
+    [true, 'opens the add-photo screen'],
+    [1, 'opens the add-photo screen'],
+    ['1', 'opens the add-photo screen'],
+    [' 1', 'opens the add-photo screen'],
+    ['true', 'shows canUploadMsg'],
+    [0, 'shows canUploadMsg'],
+    ['0', 'shows canUploadMsg'],
+    [false, 'shows canUploadMsg'],
+    [null, 'shows canUploadMsg'],
+    [undefined, 'shows canUploadMsg'],
+  ])('with canUpload %j the add button %s', async (canUpload, outcome) => {
+    const fixture = await open();
+    const upload = canUpload === undefined ? { canUploadMsg: CLOSED } : { canUpload, canUploadMsg: CLOSED };
+    quiz.calls.getGallery[0].answer({ success: 'true', data: [], upload: [upload] });
+    const element = await show(fixture);
+    addButton(element).click();
+    addButton(element).click();
+    await settle();
+    if (outcome === 'opens the add-photo screen') {
+      // A second tap while the screen is being pushed opens no second one.
+      expect(nav.pushed.map((entry) => entry.component)).toEqual([AddpicPage]);
+      expect(feedback.alerts).toEqual([]);
+    } else {
+      expect(nav.pushed).toEqual([]);
+      expect(feedback.alerts).toEqual([CLOSED, CLOSED]);
+    }
+  });
+
+  it.each([
+    ['before the reply', null],
+    ['after a reply without a permission', { success: 'true', data: [] }],
+  ])('the add button %s shows an alert with no text and opens nothing', async (_, reply) => {
+    const fixture = await open();
+    if (reply) quiz.calls.getGallery[0].answer(reply);
+    addButton(await show(fixture)).click();
+    await settle();
+    expect(feedback.alerts).toEqual(['']);
+    expect(nav.pushed).toEqual([]);
+  });
+
+  it('hands over to a new login screen on its own stack without any request when no attendee is stored', async () => {
+    await open({});
+    await vi.waitFor(() => expect(nav.roots.map((root) => root.component)).toEqual([LoginPage]));
+    expect(quiz.calls.getGallery).toEqual([]);
+  });
+
+  it('after a failed request tells the attendee, keeps the add button closed, and tries again on request', async () => {
+    const fixture = await open();
+    quiz.calls.getGallery[0].fail();
+    let element = await show(fixture);
+    expect(feedback.serverErrors).toBe(1);
+    expect(element.querySelectorAll('ion-card')).toHaveLength(0);
+    addButton(element).click();
+    expect(feedback.alerts).toEqual(['']);
+
+    element.querySelector<HTMLElement>('app-load-status ion-button')!.click();
+    expect(quiz.calls.getGallery.map((call) => call.args)).toEqual([['u/7'], ['u/7']]);
+    quiz.calls.getGallery[1].answer({ success: 'true', data: PHOTOS, upload: [{ canUpload: 1 }] });
+    element = await show(fixture);
+    expect(element.querySelectorAll('ion-card')).toHaveLength(2);
+    expect(element.querySelector('app-load-status')).toBeNull();
+  });
+
+  it('drops a reply that comes after the screen has closed', async () => {
+    const fixture = await open();
+    const call = quiz.calls.getGallery[0];
+    expect(call.reply.observed).toBe(true);
+    fixture.destroy();
+    expect(call.reply.observed).toBe(false);
+    call.answer({ success: 'true', data: PHOTOS });
+    expect(feedback.alerts).toEqual([]);
+  });
+});
