@@ -30,13 +30,37 @@ export interface ScreenEntry {
  */
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  { name: 'AboutGoaPage', segment: 'about-goa' },
-  { name: 'WeatherPage', segment: 'weather' },
-  { name: 'CuisinePage', segment: 'cuisine' },
-  { name: 'ThingsPage', segment: 'things' },
-  { name: 'AboutPage', segment: 'about' },
-  { name: 'SchedulePage', segment: 'schedule' },
-  { name: 'DosAndDontsPage', segment: 'dos-and-donts' },
+  {
+    name: 'AboutGoaPage',
+    segment: 'about-goa',
+    load: () => import('../pages/about-goa/about-goa.page').then((m) => m.AboutGoaPage),
+  },
+  {
+    name: 'WeatherPage',
+    segment: 'weather',
+    load: () => import('../pages/weather/weather.page').then((m) => m.WeatherPage),
+  },
+  {
+    name: 'CuisinePage',
+    segment: 'cuisine',
+    load: () => import('../pages/cuisine/cuisine.page').then((m) => m.CuisinePage),
+  },
+  {
+    name: 'ThingsPage',
+    segment: 'things',
+    load: () => import('../pages/things/things.page').then((m) => m.ThingsPage),
+  },
+  { name: 'AboutPage', segment: 'about', load: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
+  {
+    name: 'SchedulePage',
+    segment: 'schedule',
+    load: () => import('../pages/schedule/schedule.page').then((m) => m.SchedulePage),
+  },
+  {
+    name: 'DosAndDontsPage',
+    segment: 'dos-and-donts',
+    load: () => import('../pages/dos-and-donts/dos-and-donts.page').then((m) => m.DosAndDontsPage),
+  },
   { name: 'QuizPage', segment: 'quiz', load: () => import('../pages/quiz/quiz.page').then((m) => m.QuizPage) },
   {
     name: 'AddpicPage',
@@ -58,7 +82,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'winners',
     load: () => import('../pages/winners/winners.page').then((m) => m.WinnersPage),
   },
-  { name: 'ContactsPage', segment: 'contacts' },
+  {
+    name: 'ContactsPage',
+    segment: 'contacts',
+    load: () => import('../pages/contacts/contacts.page').then((m) => m.ContactsPage),
+  },
 ];
 
 /** The activities screen is opened from the menu only, so it has no segment. */

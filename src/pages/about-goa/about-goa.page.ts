@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { ABOUT_GOA } from './about-goa.content';
+
+/** The guide article about the region. */
+@Component({
+  selector: 'page-about-goa',
+  templateUrl: './about-goa.page.html',
+  styleUrl: './about-goa.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+  ],
+})
+export class AboutGoaPage implements OnInit {
+  protected readonly article = ABOUT_GOA;
+
+  ngOnInit(): void {
+    console.log('AboutGoaPage');
+  }
+}

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { loadScreen } from '../../app/screens';
+import { ARTICLE_PAGES, GUIDE_CARDS } from './about.content';
+
+/** The venue guide's hub: four teaser cards, each leading to its article. */
+@Component({
+  selector: 'page-about',
+  templateUrl: './about.page.html',
+  styleUrl: './about.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+  ],
+})
+export class AboutPage implements OnInit {
+  private readonly nav = inject(IonNav);
+
+  protected readonly cards = GUIDE_CARDS;
+
+  ngOnInit(): void {
+    console.log('AboutPage');
+  }
+
+  /** Pushes a new instance of the named article onto this stack; any other name opens nothing. */
+  async loadPage(page: string): Promise<void> {
+    const article = ARTICLE_PAGES.find((name) => name === page);
+    if (!article) return;
+    const screen = await loadScreen(article);
+    if (screen) await this.nav.push(screen);
+  }
+}
