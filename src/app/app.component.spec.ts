@@ -9,7 +9,7 @@ import { DeviceChrome } from '../platform/device-chrome';
 import { LocalStore } from '../platform/local-store';
 import { FakeChrome, FakeMenu, FakeNav, FakeStore, settle } from '../testing/fakes';
 import { MENU_PAGES, MyApp, SPLASH_DELAY_MS } from './app.component';
-import { SCREENS } from './screens';
+import { SCREENS, loadScreen } from './screens';
 
 const nav = new FakeNav();
 
@@ -105,16 +105,13 @@ describe('MyApp', () => {
     await app.openPage(MENU_PAGES[0]);
     expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
     for (const page of MENU_PAGES.slice(1)) {
-      const entry = SCREENS.find((screen) => screen.name === page.component);
-      const before = nav.pushed.length;
       await app.openPage(page);
-      if (entry?.load) {
-        expect(nav.pushed.at(-1)?.component).toBe(await entry.load());
-      } else {
-        expect(nav.pushed.length).toBe(before);
-      }
+      const screen = page.component === 'HomePage' ? null : await loadScreen(page.component);
+      expect(screen).not.toBeNull();
+      expect(nav.pushed.at(-1)?.component).toBe(screen);
     }
-    expect(nav.roots).toHaveLength(1);
+    expect(nav.pushed).toHaveLength(6);
+    expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
   });
 
   it('closes the menu on a tap, and the hidden logout clears the whole store and roots a new login screen', async () => {

@@ -18,6 +18,7 @@ import { HomePage } from '../pages/home/home.page';
 import { LoginPage } from '../pages/login/login.page';
 import { DeviceChrome } from '../platform/device-chrome';
 import { LocalStore } from '../platform/local-store';
+import { DeepLinks } from './deep-links';
 import { type ScreenName, loadScreen } from './screens';
 
 /** One entry of the side menu. */
@@ -51,6 +52,7 @@ export class MyApp {
   private readonly menu = inject(MenuController);
   private readonly store = inject(LocalStore);
   private readonly chrome = inject(DeviceChrome);
+  private readonly links = inject(DeepLinks);
   private readonly nav = viewChild.required(IonNav);
 
   protected readonly rootPage: Type<unknown> = LoginPage;
@@ -59,6 +61,7 @@ export class MyApp {
   constructor() {
     addIcons({ home, 'information-circle': informationCircle, football, images, 'md-map': map, checkbox, call });
     this.initializeApp();
+    globalThis.addEventListener?.('hashchange', () => void this.onHashChange(location.hash));
   }
 
   initializeApp(): void {
@@ -87,6 +90,14 @@ export class MyApp {
     }
     const screen = await loadScreen(page.component);
     if (screen) await this.nav().push(screen);
+  }
+
+  /** An address with a screen's segment opens that screen as the root, once the attendee is logged in. */
+  async onHashChange(hash: string): Promise<void> {
+    if (!this.links.follow(hash)) return;
+    if (!(await this.store.get('user'))) return;
+    const target = this.links.take();
+    if (target?.load) await this.nav().setRoot(await target.load());
   }
 
   async clearStorage(): Promise<void> {

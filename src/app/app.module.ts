@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
-import { type ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, ErrorHandler, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppErrorHandler } from './error-handler';
@@ -11,5 +12,7 @@ export const AppModule: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideHttpClient(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    // The shell, pictures and static screens open with no network after the first visit.
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
   ],
 };

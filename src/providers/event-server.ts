@@ -1,6 +1,6 @@
-import { HttpClient, HttpEventType, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, filter, map, timeout } from 'rxjs';
+import { Observable, TimeoutError, defer, filter, map, timeout } from 'rxjs';
 
 import { BASE_URL } from '../app/settings';
 import type { ApiResponse } from '../models/records';
@@ -23,6 +23,11 @@ export class BadReplyError extends Error {
 export type UploadEvent =
   | { readonly kind: 'progress'; readonly loaded: number; readonly total: number | null }
   | { readonly kind: 'reply'; readonly reply: ApiResponse };
+
+/** True when the server did not answer at all (no connection, or no reply in time), as against an error reply. */
+export function isNoReply(error: unknown): boolean {
+  return error instanceof TimeoutError || (error instanceof HttpErrorResponse && error.status === 0);
+}
 
 /** A value placed in an address, written as its text and kept inside one path segment. */
 export function segment(value: unknown): string {

@@ -8,7 +8,7 @@ import { PageFeedback } from '../../platform/page-feedback';
 import { SystemBrowser } from '../../platform/system-browser';
 import { FakeChrome, FakeFeedback, FakeNav, FakeStore, settle } from '../../testing/fakes';
 import { LoginPage } from '../login/login.page';
-import { HomePage } from './home.page';
+import { HomePage, OFFLINE_NOTICE } from './home.page';
 
 describe('HomePage', () => {
   let nav: FakeNav;
@@ -16,7 +16,7 @@ describe('HomePage', () => {
   let chrome: FakeChrome;
   let opened: unknown[][];
 
-  async function open(stored: Record<string, unknown>) {
+  async function open(stored: Record<string, unknown>, offline?: boolean) {
     nav = new FakeNav();
     feedback = new FakeFeedback();
     chrome = new FakeChrome();
@@ -31,6 +31,7 @@ describe('HomePage', () => {
     });
     TestBed.overrideComponent(HomePage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
     const fixture = TestBed.createComponent(HomePage);
+    if (offline !== undefined) fixture.componentRef.setInput('offline', offline);
     fixture.detectChanges();
     await settle();
     return fixture;
@@ -43,6 +44,14 @@ describe('HomePage', () => {
     await open({ user: { id: 5, Name: 'Asha Rao' } });
     expect(feedback.toasts).toEqual([{ msg: 'Welcome Asha Rao!', time: 8000, position: 'bottom' }]);
     expect(nav.roots).toEqual([]);
+  });
+
+  it('says so at the top when it was opened offline', async () => {
+    await open({ user: { id: 5, Name: 'Asha Rao' } }, true);
+    expect(feedback.toasts).toEqual([
+      { msg: 'Welcome Asha Rao!', time: 8000, position: 'bottom' },
+      { msg: OFFLINE_NOTICE, time: 8000, position: 'top' },
+    ]);
   });
 
   it.each([

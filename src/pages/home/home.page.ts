@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +22,10 @@ import { WELCOME_LETTER } from './home.content';
 /** How long the welcome toast stays. */
 export const WELCOME_TOAST_MS = 8000;
 
+/** Shown when the app started without reaching the event server. */
+export const OFFLINE_NOTICE =
+  'You are offline. The schedule, guide and contacts work; quiz and gallery need the connection.';
+
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
@@ -36,6 +40,9 @@ export class HomePage implements OnInit {
   private readonly chrome = inject(DeviceChrome);
   private readonly browser = inject(SystemBrowser);
   private readonly feedback = inject(PageFeedback);
+
+  /** Set when the login screen could not reach the event server and went on with the stored records. */
+  readonly offline = input(false);
 
   protected readonly user = signal<UserRecord | null>(null);
   protected readonly letter = WELCOME_LETTER;
@@ -59,6 +66,7 @@ export class HomePage implements OnInit {
         return;
       }
       void this.feedback.showToast('Welcome ' + asText(user.Name) + '!', WELCOME_TOAST_MS, 'bottom');
+      if (this.offline()) void this.feedback.showToast(OFFLINE_NOTICE, WELCOME_TOAST_MS, 'top');
     });
   }
 

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -7,6 +8,8 @@ import { DeviceChrome } from '../../platform/device-chrome';
 import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
+import { BadReplyError } from '../../providers/event-server';
+import { TimeoutError } from 'rxjs';
 import { FakeChrome, FakeFeedback, FakeMenu, FakeNav, FakeStore, fakeClient, settle } from '../../testing/fakes';
 import { HomePage } from '../home/home.page';
 import { LOGIN_PAUSE_MS, LoginPage } from './login.page';
@@ -136,14 +139,30 @@ describe('LoginPage', () => {
       expect(nav.roots).toEqual([]);
     });
 
-    it('tells the attendee when the server cannot be reached, and stays on the login form', async () => {
+    it.each([
+      ['an error status', new HttpErrorResponse({ status: 503 })],
+      ['a reply that is not JSON', new BadReplyError()],
+    ])('after %s tells the attendee and stays on the login form', async (_, error) => {
       await open({ user: USER, distributor: DISTRIBUTOR });
-      api.calls.withoutOTP[0].fail();
+      api.calls.withoutOTP[0].fail(error);
       await settle();
       expect(feedback.serverErrors).toBe(1);
       expect(feedback.openLoaders).toEqual([]);
       expect(store.data.get('user')).toEqual(USER);
       expect(nav.roots).toEqual([]);
+    });
+
+    it.each([
+      ['no connection', new HttpErrorResponse({ status: 0 })],
+      ['no reply in time', new TimeoutError()],
+    ])('with %s goes on to the home screen offline, keeping the stored records', async (_, error) => {
+      await open({ user: USER, distributor: DISTRIBUTOR });
+      api.calls.withoutOTP[0].fail(error);
+      await settle();
+      expect(feedback.openLoaders).toEqual([]);
+      expect(nav.roots).toEqual([{ component: HomePage, params: { offline: true } }]);
+      expect(store.data.get('user')).toEqual(USER);
+      expect(store.data.get('distributor')).toEqual(DISTRIBUTOR);
     });
   });
 

@@ -8,6 +8,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { delay } from 'rxjs';
 
+import { DeepLinks } from '../../app/deep-links';
 import { DEMO_LOGIN, STATUS_BAR_COLOR } from '../../app/settings';
 import type { ApiResponse, DistributorRecord, UserRecord } from '../../models/records';
 import { firstRecord, isSuccess, otpMatches, replyWithoutOtp, withoutOtp } from '../../models/rules';
@@ -15,6 +16,7 @@ import { DeviceChrome } from '../../platform/device-chrome';
 import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
+import { isNoReply } from '../../providers/event-server';
 import { HomePage } from '../home/home.page';
 
 /** How long a login reply, or a typed code, is held before it is acted on. */
@@ -37,6 +39,7 @@ export class LoginPage implements OnInit {
   private readonly feedback = inject(PageFeedback);
   private readonly destroyRef = inject(DestroyRef);
   private readonly demo = inject(DEMO_LOGIN);
+  private readonly links = inject(DeepLinks);
 
   /** Visibility of the code dialog. */
   protected readonly toggoleShowHide = signal<'hidden' | 'visible'>('hidden');
@@ -107,7 +110,17 @@ export class LoginPage implements OnInit {
             this.onInvalidUser(reply.message);
           }
         },
-        error: (error: unknown) => this.onRequestFailed(loading, error),
+        error: (error: unknown) => {
+          if (isNoReply(error)) {
+            // No connection at all: the stored records still hold, so the attendee goes on offline.
+            console.log('Login result: no reply, going on offline');
+            loading.dismiss();
+            this.busy = false;
+            void this.openFirstScreen({ offline: true });
+            return;
+          }
+          this.onRequestFailed(loading, error);
+        },
       });
   }
 
@@ -179,7 +192,14 @@ export class LoginPage implements OnInit {
     void this.store.set('user', withoutOtp(this.user));
     void this.store.set('distributor', this.distributor);
     this.toggoleShowHide.set('hidden');
-    void this.nav.setRoot(HomePage);
+    void this.openFirstScreen();
+  }
+
+  /** The home screen, or the screen the app was opened at through its address. */
+  private async openFirstScreen(params?: { offline: true }): Promise<void> {
+    const target = this.links.take();
+    const screen = target?.load ? await target.load() : HomePage;
+    await this.nav.setRoot(screen, screen === HomePage ? params : undefined);
   }
 
   validateMobileNo(): boolean {
