@@ -97,10 +97,15 @@ export function failureText(error: unknown): string {
   return 'The picture could not be taken.';
 }
 
+const PICKER_ID = 'app-picture-input';
+
 /** Opens the browser's picker for one image; `capture` asks a phone browser for its camera. */
 export function pickFile(capture: 'environment' | null): Promise<File> {
   return new Promise<File>((resolve, reject) => {
+    // A chooser left open by a browser that never reports its cancelling goes now.
+    document.getElementById(PICKER_ID)?.remove();
     const input = document.createElement('input');
+    input.id = PICKER_ID;
     input.type = 'file';
     input.accept = 'image/*';
     input.hidden = true;
