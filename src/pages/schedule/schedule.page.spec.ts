@@ -1,0 +1,58 @@
+import { TestBed } from '@angular/core/testing';
+
+import { dateLabel } from './schedule.content';
+import { SchedulePage } from './schedule.page';
+
+describe('SchedulePage', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows three day cards in date order with 5, 6 and 7 framed programme items', () => {
+    const fixture = TestBed.createComponent(SchedulePage);
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    expect(console.log).toHaveBeenCalledWith('SchedulePage');
+    expect(element.querySelector('ion-title')?.textContent).toBe('Schedule');
+    expect(element.querySelector('img.banner')?.getAttribute('src')).toBe('assets/login-main.jpg');
+
+    const days = [...element.querySelectorAll('ion-card')];
+    expect(days.map((day) => day.querySelector('time')?.textContent)).toEqual(['18 FEB', '19 FEB', '20 FEB']);
+    const dates = days.map((day) => day.querySelector('time')?.getAttribute('datetime') ?? '');
+    expect([...dates].sort()).toEqual(dates);
+    expect(days.map((day) => day.querySelector('ion-card-title')?.textContent?.trim())).not.toContain('');
+    expect(days.map((day) => day.querySelector('.day-picture')?.getAttribute('src'))).toEqual([
+      'assets/schedule/day1.jpg',
+      'assets/schedule/day2.jpg',
+      'assets/schedule/day3.jpg',
+    ]);
+    expect(days.map((day) => day.querySelectorAll('ol.programme > li.item').length)).toEqual([5, 6, 7]);
+
+    const items = [...element.querySelectorAll('li.item')];
+    for (const item of items) {
+      expect(item.querySelector('.time ion-icon')?.getAttribute('name')).toBe('alarm');
+      expect(item.querySelector('.time')?.textContent?.trim()).toMatch(
+        /^(\d\d:\d\d [AP]M - \d\d:\d\d [AP]M|\d\d:\d\d [AP]M Onwards|By \d\d:\d\d [AP]M)$/,
+      );
+      expect(item.querySelector('.description')?.textContent?.trim()).not.toBe('');
+    }
+    const times = items.map((item) => item.querySelector('.time')?.textContent?.trim() ?? '');
+    expect(times.some((time) => time.endsWith('Onwards'))).toBe(true);
+    expect(times.some((time) => time.startsWith('By '))).toBe(true);
+    const dressCodes = items.map((item) => item.querySelector('.dress-code'));
+    expect(dressCodes.filter(Boolean).length).toBeGreaterThan(0);
+    expect(dressCodes.filter(Boolean).length).toBeLessThan(items.length);
+    for (const line of dressCodes.filter((line) => line !== null)) {
+      expect(line.querySelector('ion-icon')?.getAttribute('name')).toBe('person');
+      expect(line.textContent?.trim()).toMatch(/^Dress code: \S/);
+    }
+  });
+
+  it.each([
+    ['2027-02-18', '18 FEB'],
+    ['2027-02-09', '9 FEB'],
+    ['2027-01-01', '1 JAN'],
+    ['2026-12-31', '31 DEC'],
+  ])('dates %s as %s', (date, label) => {
+    expect(dateLabel(date)).toBe(label);
+  });
+});
