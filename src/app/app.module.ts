@@ -1,5 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
-import { type ApplicationConfig, ErrorHandler, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import {
+  type ApplicationConfig,
+  ErrorHandler,
+  isDevMode,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
@@ -12,6 +18,8 @@ export const AppModule: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideHttpClient(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    // Failures outside Angular's own handlers (a rejected promise, an error in a timer) reach it too.
+    provideBrowserGlobalErrorListeners(),
     // The shell, pictures and static screens open with no network after the first visit.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
   ],
