@@ -14,7 +14,9 @@ async function openActivities(page: Page): Promise<void> {
 }
 
 async function openDayQuiz(page: Page, day: number): Promise<void> {
-  const card = quizTab(page).locator('page-quiz-list ion-card').nth(day - 1);
+  const card = quizTab(page)
+    .locator('page-quiz-list ion-card')
+    .nth(day - 1);
   const questions = page.waitForResponse((r) => r.url().endsWith('/api/quizlist') && r.request().method() === 'POST');
   await card.locator('ion-button').click();
   await questions;
@@ -27,7 +29,10 @@ function questionCard(page: Page, n: number) {
 
 async function choose(page: Page, question: number, option: number): Promise<void> {
   const saved = page.waitForResponse((r) => r.url().endsWith('/api/savequestion'));
-  await questionCard(page, question).locator('ion-radio').nth(option - 1).click();
+  await questionCard(page, question)
+    .locator('ion-radio')
+    .nth(option - 1)
+    .click();
   await saved;
   await expect(questionCard(page, question).locator('.save-status')).toContainText('Saved');
 }

@@ -23,7 +23,20 @@ import { WinnersPage } from '../winners/winners.page';
   templateUrl: './activity.page.html',
   styleUrl: './activity.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonTabs,
+    IonTab,
+    IonNav,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+  ],
 })
 export class ActivityPage implements OnInit {
   protected readonly quizRoot = QuizListPage;

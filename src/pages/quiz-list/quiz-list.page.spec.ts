@@ -38,7 +38,15 @@ describe('QuizListPage', () => {
     expect(element.querySelector('app-load-status [role=status]')).not.toBeNull();
     service.calls.quizlist[0].answer({
       data: [
-        { title: 'Day 1 Quiz', questionDate: '18 Feb', titleimg: 'http://x/d1.jpg', desce: 'Fans and lights', actionText: 'PLAY', actionType: '1', dayid: 1 },
+        {
+          title: 'Day 1 Quiz',
+          questionDate: '18 Feb',
+          titleimg: 'http://x/d1.jpg',
+          desce: 'Fans and lights',
+          actionText: 'PLAY',
+          actionType: '1',
+          dayid: 1,
+        },
         { title: 'Gallery', questionDate: '', desce: '<b>Photos</b>', actionText: 'VIEW', actionType: '2' },
       ],
     });
@@ -83,6 +91,8 @@ describe('QuizListPage', () => {
     service.calls.quizlist[0].fail();
     fixture.detectChanges();
     expect(feedback.serverErrors).toBe(1);
-    expect(fixture.nativeElement.querySelector('app-load-status [role=alert]')?.textContent).toContain('could not be reached');
+    expect(fixture.nativeElement.querySelector('app-load-status [role=alert]')?.textContent).toContain(
+      'could not be reached',
+    );
   });
 });

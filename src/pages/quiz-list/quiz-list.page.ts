@@ -26,7 +26,18 @@ import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
   styleUrl: './quiz-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [PageFeedback],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, LoadStatusComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    LoadStatusComponent,
+  ],
 })
 export class QuizListPage implements OnInit {
   private readonly nav = inject(IonNav);

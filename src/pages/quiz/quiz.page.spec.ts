@@ -7,8 +7,28 @@ import { FakeFeedback, FakeStore, fakeClient, settle } from '../../testing/fakes
 import { QuizPage } from './quiz.page';
 
 const QUESTIONS = [
-  { id: 11, question: 'Which fan is the quietest?', Type: '1', imagepath: 'http://x/fan.jpg', option1: 'A', option2: 'B', option3: 'C', option4: 'D', ansId: 2 },
-  { id: '12', question: 'Where is this fort?', Type: 2, imagepath: 'http://x/fort.jpg', option1: 'E', option2: 'F', option3: 'G', option4: 'H', ansId: '4' },
+  {
+    id: 11,
+    question: 'Which fan is the quietest?',
+    Type: '1',
+    imagepath: 'http://x/fan.jpg',
+    option1: 'A',
+    option2: 'B',
+    option3: 'C',
+    option4: 'D',
+    ansId: 2,
+  },
+  {
+    id: '12',
+    question: 'Where is this fort?',
+    Type: 2,
+    imagepath: 'http://x/fort.jpg',
+    option1: 'E',
+    option2: 'F',
+    option3: 'G',
+    option4: 'H',
+    ansId: '4',
+  },
   { id: 13, question: 'No answer yet', Type: '2', option1: 'I', option2: 'J', option3: 'K', option4: 'L', ansId: '7' },
 ];
 

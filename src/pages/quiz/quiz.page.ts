@@ -18,7 +18,14 @@ import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 
 import { type LoadState, LoadStatusComponent } from '../../app/load-status.component';
-import { OPTION_NUMBERS, type OptionNumber, hasPicture, optionValue, savedOption, splitOptionValue } from '../../models/quiz';
+import {
+  OPTION_NUMBERS,
+  type OptionNumber,
+  hasPicture,
+  optionValue,
+  savedOption,
+  splitOptionValue,
+} from '../../models/quiz';
 import type { QuizQuestion, ServerId, UserRecord } from '../../models/records';
 import { asText, firstRecord, isSuccess, recordList } from '../../models/rules';
 import { LocalStore } from '../../platform/local-store';

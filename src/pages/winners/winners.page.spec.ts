@@ -10,12 +10,22 @@ describe('WinnersPage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const service = fakeClient('getWinnerList');
     TestBed.configureTestingModule({ providers: [{ provide: QuizServiceProvider, useValue: service }] });
-    TestBed.overrideComponent(WinnersPage, { set: { providers: [{ provide: PageFeedback, useValue: new FakeFeedback() }] } });
+    TestBed.overrideComponent(WinnersPage, {
+      set: { providers: [{ provide: PageFeedback, useValue: new FakeFeedback() }] },
+    });
     const fixture = TestBed.createComponent(WinnersPage);
     fixture.detectChanges();
     service.calls.getWinnerList[0].answer({
       data: [
-        { desce: 'Smart TV', winnerDate: '18 Feb', titleimg: 'http://x/tv.jpg', Name: 'Asha', firmName: 'Rao Electricals', districtName: 'Udupi', stateName: 'Karnataka' },
+        {
+          desce: 'Smart TV',
+          winnerDate: '18 Feb',
+          titleimg: 'http://x/tv.jpg',
+          Name: 'Asha',
+          firmName: 'Rao Electricals',
+          districtName: 'Udupi',
+          stateName: 'Karnataka',
+        },
         { desce: 'Gold coin', winnerDate: 19, Name: 'Ravi', firmName: 'RK Lights', districtName: '', stateName: 'Goa' },
       ],
     });
