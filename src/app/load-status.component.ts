@@ -18,7 +18,9 @@ export type LoadState = 'loading' | 'failed' | 'ready';
       </div>
     } @else if (state() === 'failed') {
       <div class="status failed" role="alert">
-        <span>The event server could not be reached.</span>
+        <span>{{
+          offline() ? 'You are offline. Check the Wi-Fi and try again.' : 'The event server could not be reached.'
+        }}</span>
         <ion-button fill="solid" color="secondary" (click)="retry.emit()">TRY AGAIN</ion-button>
       </div>
     }
@@ -49,4 +51,9 @@ export class LoadStatusComponent {
   readonly state = input.required<LoadState>();
   readonly loadingText = input('Loading…');
   readonly retry = output<void>();
+
+  /** The phone's own word on whether it has a network at all. */
+  protected offline(): boolean {
+    return globalThis.navigator?.onLine === false;
+  }
 }
