@@ -24,9 +24,14 @@ export type UploadEvent =
   | { readonly kind: 'progress'; readonly loaded: number; readonly total: number | null }
   | { readonly kind: 'reply'; readonly reply: ApiResponse };
 
-/** True when the server did not answer at all (no connection, or no reply in time), as against an error reply. */
+/**
+ * True when the server did not answer at all, as against an error reply: no connection, no reply in
+ * time, or the 504 a gateway (the app's own service worker among them) answers when it cannot reach it.
+ */
 export function isNoReply(error: unknown): boolean {
-  return error instanceof TimeoutError || (error instanceof HttpErrorResponse && error.status === 0);
+  if (error instanceof TimeoutError) return true;
+  if (!(error instanceof HttpErrorResponse)) return false;
+  return error.status === 0 || error.status === 504 || globalThis.navigator?.onLine === false;
 }
 
 /** A value placed in an address, written as its text and kept inside one path segment. */

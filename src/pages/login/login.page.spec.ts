@@ -155,6 +155,7 @@ describe('LoginPage', () => {
     it.each([
       ['no connection', new HttpErrorResponse({ status: 0 })],
       ['no reply in time', new TimeoutError()],
+      ['a gateway that cannot reach the server', new HttpErrorResponse({ status: 504 })],
     ])('with %s goes on to the home screen offline, keeping the stored records', async (_, error) => {
       await open({ user: USER, distributor: DISTRIBUTOR });
       api.calls.withoutOTP[0].fail(error);

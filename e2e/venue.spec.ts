@@ -1,0 +1,150 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type Page, expect, test } from '@playwright/test';
+
+import { chooseMenuEntry, loginAs, storedKeys } from './support/app';
+
+/** Waits until the service worker controls the page and has every file of its manifest cached. */
+async function waitForOfflineCache(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const expected = await page.evaluate(async () => {
+    const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: { urls: string[] }[] };
+    return manifest.assetGroups.reduce((sum, group) => sum + group.urls.length, 0);
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          let cached = 0;
+          for (const name of await caches.keys()) {
+            if (/assets:(shell|pictures):cache$/.test(name)) cached += (await (await caches.open(name)).keys()).length;
+          }
+          return cached;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(expected);
+}
+
+test.describe('venue-ready', () => {
+  test('with the network cut, the app starts from the stored records and the static screens still open', async ({
+    page,
+    context,
+  }) => {
+    await loginAs(page);
+    await waitForOfflineCache(page);
+    const stored = await storedKeys(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('ion-toast').filter({ hasText: 'You are offline' })).toBeVisible();
+    expect(await storedKeys(page)).toEqual(stored);
+
+    await chooseMenuEntry(page, 'Schedule');
+    const schedule = page.locator('page-schedule');
+    await expect(schedule.locator('ion-card').first()).toBeVisible();
+    await expect
+      .poll(() =>
+        schedule
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+
+    await chooseMenuEntry(page, 'Contact Us');
+    await expect(page.locator('page-contacts ion-input').nth(1).locator('input')).not.toHaveValue('');
+
+    await chooseMenuEntry(page, 'Activities');
+    const status = page.locator('page-quiz-list app-load-status');
+    await expect(status).toContainText('You are offline');
+    await context.setOffline(false);
+    await status.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await expect(page.locator('page-quiz-list ion-card').first()).toBeVisible();
+  });
+
+  test('an address with a screen segment opens that screen alone, after the login', async ({ page }) => {
+    await page.goto('/#/schedule');
+    await expect(page.locator('page-login')).toBeVisible();
+    await loginAsHere(page);
+    await expect(page.locator('page-schedule')).toBeVisible();
+    await expect(page.locator('ion-nav#main-content > .ion-page')).toHaveCount(1);
+    await expect(page.locator('page-home')).toHaveCount(0);
+
+    // Logged in already: the address alone is enough, with no screens beneath.
+    await page.goto('about:blank');
+    await page.goto('/#/winners');
+    await expect(page.locator('page-winners ion-card').first()).toBeVisible();
+    await expect(page.locator('ion-nav#main-content > .ion-page')).toHaveCount(1);
+  });
+});
+
+/** Logs in on the login screen already shown, without going to the start address. */
+async function loginAsHere(page: Page): Promise<void> {
+  await page.locator('page-login ion-input input').first().fill('9812345678');
+  const reply = page.waitForResponse((r) => r.url().includes('/api/login/'));
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  const body = (await (await reply).json()) as { data: { otp: string }[] };
+  await page.locator('.otp-panel ion-input input').fill(String(body.data[0].otp));
+  await page.getByRole('button', { name: 'VALIDATE' }).click();
+}
+
+const SCREENS: [string, (page: Page) => Promise<void>][] = [
+  ['login', async (page) => void (await page.goto('/'))],
+  ['home', async (page) => loginAs(page)],
+  [
+    'side menu',
+    async (page) => {
+      await loginAs(page);
+      await page.locator('page-home ion-menu-button').click();
+      await expect(page.locator('ion-menu')).toBeVisible();
+    },
+  ],
+  ...(
+    [
+      ['schedule', 'page-schedule'],
+      ['about', 'page-about'],
+      ['about-goa', 'page-about-goa'],
+      ['weather', 'page-weather'],
+      ['cuisine', 'page-cuisine'],
+      ['things', 'page-things'],
+      ['dos-and-donts', 'page-dos-and-donts'],
+      ['contacts', 'page-contacts'],
+      ['quiz-list', 'page-quiz-list ion-card'],
+      ['quiz', 'page-quiz ion-card'],
+      ['winners', 'page-winners ion-card'],
+      ['gallery', 'page-gallery ion-card'],
+      ['addpic', 'page-addpic'],
+    ] as const
+  ).map(([segment, ready]): [string, (page: Page) => Promise<void>] => [
+    segment,
+    async (page) => {
+      await loginAs(page);
+      await page.goto(`/#/${segment}`);
+      await expect(page.locator(ready).first()).toBeVisible();
+    },
+  ]),
+];
+
+test.describe('accessibility', () => {
+  for (const [name, open] of SCREENS) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`${name} (${scheme}) has no serious or critical axe violation`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await open(page);
+        await page.waitForTimeout(400);
+        const results = await new AxeBuilder({ page }).exclude('iframe').analyze();
+        const serious = results.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map(
+            (v) =>
+              `${v.id}: ${v.help} — ${v.nodes
+                .map((n) => n.target.join(' '))
+                .slice(0, 4)
+                .join(' | ')}`,
+          );
+        expect(serious).toEqual([]);
+      });
+    }
+  }
+});
