@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import { registerApi } from './api.js';
 import { EventStore } from './db.js';
 import { LoginLimiter, type LoginLimits } from './limits.js';
@@ -60,6 +60,30 @@ function clientErrorMessage(err: FastifyError): string {
   }
 }
 
+const BODYLESS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Refuses to register a route whose input is not checked by a schema: every
+ * named path parameter must be declared and required, and every method that
+ * carries a body must have a body schema.
+ */
+export function requireInputSchemas(route: RouteOptions): void {
+  const name = `${String(route.method)} ${route.url}`;
+  const schema = (route.schema ?? {}) as {
+    params?: { properties?: Record<string, unknown>; required?: string[] };
+    body?: unknown;
+  };
+  for (const [, param] of (route.url ?? '').matchAll(/:([A-Za-z0-9_]+)/g)) {
+    if (!schema.params?.properties?.[param!] || !schema.params.required?.includes(param!)) {
+      throw new Error(`${name}: the path parameter "${param}" needs a required entry in the params schema`);
+    }
+  }
+  const methods = Array.isArray(route.method) ? route.method : [route.method];
+  if (methods.some((m) => !BODYLESS.has(m.toUpperCase())) && schema.body === undefined) {
+    throw new Error(`${name}: a route that takes a body needs a body schema`);
+  }
+}
+
 function missingAppPage(appDir: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Navrel Dealers Meet event server</title></head>
@@ -82,7 +106,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     bodyLimit: 64 * 1024,
     trustProxy: opts.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    // Addresses the router refuses (broken percent-encoding, overlong segments) get the
+    // same JSON refusal as every other bad request, without echoing the address.
+    frameworkErrors: (err, req, reply) => {
+      if (err.code === 'FST_ERR_BAD_URL') return sendError(reply, 400, 'The address is not valid.');
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return sendError(reply, 414, 'The address is too long.');
+      req.log.error({ err }, 'request failed');
+      return sendError(reply, 500, 'Something went wrong on the event server. Please try again.');
+    },
   });
+
+  app.addHook('onRoute', requireInputSchemas);
 
   // The app sends the JSON content type on every request, GET included. An empty
   // body therefore means "no body" (whatever the method), not broken JSON.
@@ -162,7 +196,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.get<{ Params: { file: string } }>(
     '/photos/:file',
-    { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 64 } } },
+      },
+    },
     async (req, reply) => {
       const { file } = req.params;
       if (!PHOTO_FILE.test(file)) return sendError(reply, 404, 'Not found.');
@@ -183,6 +221,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     prefix: '/media/',
     decorateReply: false,
     index: false,
+    // Only the pictures: hidden files left in the folder (".DS_Store", ".env") are not served.
+    dotfiles: 'ignore',
     cacheControl: true,
     maxAge: '1d',
   });

@@ -54,6 +54,10 @@ describe('the built app and the seed pictures', () => {
     assert.match(String(res.headers['cache-control']), /max-age=\d+/);
     assert.deepEqual(res.rawPayload, tinyJpeg());
     assert.equal((await get('/media/..%2Fevent.db')).statusCode, 404);
+    writeFileSync(path.join(s.dir, 'media', '.env'), 'SMS_KEY=not-for-the-web');
+    const hidden = await get('/media/.env');
+    assert.equal(hidden.statusCode, 404, 'hidden files in the media folder are not served');
+    assert.doesNotMatch(hidden.body, /SMS_KEY/);
   });
 });
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
 import { RAJESH, startServer, type TestServer } from './helpers.js';
 
 interface BadRequest {
@@ -111,6 +112,19 @@ const BAD_REQUESTS: BadRequest[] = [
   },
   { label: 'an overlong mobile number', method: 'GET', url: `/api/login/${'9'.repeat(40)}`, status: 400 },
   { label: 'an overlong gallery attendee id', method: 'GET', url: `/api/gallery/${'1'.repeat(40)}`, status: 400 },
+  { label: 'a number with broken percent-encoding', method: 'GET', url: '/api/login/98%zz', status: 400 },
+  {
+    label: 'a gallery address with a cut-off UTF-8 sequence',
+    method: 'GET',
+    url: '/api/gallery/%E0%A4%A',
+    status: 400,
+  },
+  {
+    label: 'a path segment longer than the router takes',
+    method: 'GET',
+    url: `/api/login/${'9'.repeat(150)}`,
+    status: 414,
+  },
   { label: 'an unknown API address', method: 'GET', url: '/api/schedule', status: 404 },
   { label: 'a login without a number', method: 'GET', url: '/api/login/', status: 400 },
   { label: 'a method the API does not have', method: 'DELETE', url: '/api/quizlist', status: 404 },
@@ -137,6 +151,7 @@ describe('bad requests', () => {
       const body = res.json();
       assert.equal(body.success, 'false');
       assert.ok(typeof body.message === 'string' && body.message.length > 5, body.message);
+      assert.ok(!body.message.includes('%'), 'the address is not echoed');
     });
   }
 
@@ -194,4 +209,55 @@ describe('cross-origin calls', () => {
       await s.close();
     }
   });
+});
+
+describe('input schemas on every route', () => {
+  const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 8 } } };
+  const handler = () => ({ success: 'true' });
+  const ROUTES: Array<[string, (app: FastifyInstance) => unknown, RegExp | null]> = [
+    ['a path parameter without a params schema', (app) => app.get('/api/x/:id', handler), /"id" needs/],
+    [
+      'a path parameter the schema does not require',
+      (app) =>
+        app.get(
+          '/api/x/:id',
+          { schema: { params: { type: 'object', properties: { id: { type: 'string' } } } } },
+          handler,
+        ),
+      /"id" needs/,
+    ],
+    [
+      'a second path parameter left out',
+      (app) => app.get('/api/x/:id/:day', { schema: { params: idParams } }, handler),
+      /"day" needs/,
+    ],
+    ['a POST without a body schema', (app) => app.post('/api/x', handler), /body schema/],
+    ['a PUT without a body schema', (app) => app.put('/api/x', handler), /body schema/],
+    ['a DELETE without a body schema', (app) => app.delete('/api/x', handler), /body schema/],
+    [
+      'a route for several methods, one with a body',
+      (app) => app.route({ method: ['GET', 'POST'], url: '/api/x', handler }),
+      /body schema/,
+    ],
+    ['a GET without parameters', (app) => app.get('/api/x', handler), null],
+    [
+      'a declared and required path parameter',
+      (app) => app.get('/api/x/:id', { schema: { params: idParams } }, handler),
+      null,
+    ],
+    ['a POST with a body schema', (app) => app.post('/api/x', { schema: { body: { type: 'object' } } }, handler), null],
+  ];
+
+  // The server's own routes pass the same check, or it would not start.
+  for (const [label, add, refusal] of ROUTES) {
+    test(`${label} is ${refusal ? 'refused when the route is added' : 'accepted'}`, async () => {
+      const s = await startServer();
+      try {
+        if (refusal) assert.throws(() => add(s.app), refusal);
+        else assert.doesNotThrow(() => add(s.app));
+      } finally {
+        await s.close();
+      }
+    });
+  }
 });
