@@ -103,6 +103,42 @@ describe('gallery', () => {
     });
   }
 
+  // What an upload sends never reaches the file name: it is made by the server alone.
+  const crafted: Array<[string, Partial<{ desce: string; title: string; userid: unknown }>]> = [
+    ['a title that climbs out of the folder', { title: '../../../event.db' }],
+    ['a title that is an absolute path', { title: '/etc/cron.d/evil' }],
+    ['a title with a NUL and another extension', { title: 'evil.php\u0000.jpg' }],
+    ['a title with Windows separators', { title: '..\\..\\boot.ini' }],
+    ['a description that climbs out', { desce: '../photos/../../secret' }],
+    ['an attendee id with leading zeros', { userid: '0001' }],
+  ];
+  for (const [label, fields] of crafted) {
+    test(`an upload with ${label} is stored under a server-made name inside the photo folder`, async () => {
+      const before = new Set(readdirSync(s.photoDir));
+      const around = readdirSync(s.dir).sort();
+      const saved = await upload(s, fields);
+      assert.equal(saved.body.success, 'true');
+      const added = readdirSync(s.photoDir).filter((n) => !before.has(n));
+      assert.equal(added.length, 1, added.join(', '));
+      assert.match(added[0]!, /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/);
+      assert.deepEqual(readFileSync(path.join(s.photoDir, added[0]!)), tinyJpeg());
+      assert.deepEqual(readdirSync(s.dir).sort(), around, 'nothing written beside the photo folder');
+      const [newest] = (await gallery(s)).data;
+      assert.equal(PHOTO_URL.exec(newest.photopath)?.[1], added[0]);
+      if (fields.title) assert.equal(newest.title, fields.title, 'the title is kept as text');
+    });
+  }
+
+  for (const userid of ['1/../2', '../1', '1%2F..', '1\u0000']) {
+    test(`an upload for the attendee id ${JSON.stringify(userid)} is refused and stores nothing`, async () => {
+      const files = readdirSync(s.photoDir).length;
+      const { body } = await upload(s, { userid });
+      assert.equal(body.success, 'false');
+      assert.equal(body.message, MESSAGES.unknownUser);
+      assert.equal(readdirSync(s.photoDir).length, files);
+    });
+  }
+
   test('a photo of several MB is taken; a body over the upload limit gets 413 JSON', async () => {
     // Big enough to exceed the 64 KB limit of the other routes many times over.
     const big = Buffer.concat([

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import { DEMO_NUMBERS } from '../src/seed.js';
 import { call, RAJESH, startServer, tinyJpeg } from './helpers.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -98,6 +100,194 @@ test('an answer the server acknowledged survives a killed server process', async
     const stopped = exited(second.child);
     second.child.kill('SIGTERM');
     assert.equal(await stopped, 0, 'SIGTERM closes the server cleanly');
+  } finally {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+/** A distinct JPEG of about 200 KB: the title in a comment segment, then padding. */
+function photoBytes(title: string): Buffer {
+  const jpeg = tinyJpeg();
+  const comment = Buffer.from(title);
+  const com = Buffer.concat([
+    Buffer.from([0xff, 0xfe, (comment.length + 2) >> 8, (comment.length + 2) & 0xff]),
+    comment,
+  ]);
+  return Buffer.concat([
+    jpeg.subarray(0, 2),
+    com,
+    jpeg.subarray(2, -2),
+    Buffer.alloc(200 * 1024, 0x55),
+    jpeg.subarray(-2),
+  ]);
+}
+
+test('every answer and photo acknowledged before the process is killed mid-burst is there after a restart', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'event-server-kill-'));
+  const env = {
+    DB_FILE: path.join(dir, 'event.db'),
+    PHOTO_DIR: path.join(dir, 'photos'),
+    APP_DIR: path.join(dir, 'no-app'),
+  };
+  type Reply = { success: string; data: Array<Record<string, unknown>> };
+  const post = async (url: string, body: unknown): Promise<Reply> => {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const reply = (await res.json()) as Reply;
+    return res.status === 200 ? reply : { ...reply, success: `HTTP ${res.status}` };
+  };
+  const children: ChildProcess[] = [];
+  try {
+    const first = await startProcess(env);
+    children.push(first.child);
+    const api = `${first.url}api/`;
+
+    const userIds: number[] = [];
+    for (const { mobile } of DEMO_NUMBERS) {
+      const res = await fetch(`${api}WithoutOTP/${mobile}`);
+      userIds.push(((await res.json()) as { data: Array<{ id: number }> }).data[0]!.id);
+    }
+    const questionIds: number[] = [];
+    for (const dayId of [1, 2, 3]) {
+      for (const q of (await post(`${api}quizlist`, { dayId, userId: userIds[0] })).data)
+        questionIds.push(Number(q.id));
+    }
+
+    // Each (attendee, question) belongs to one answer worker, which sends one request at a time:
+    // the last acknowledged choice is the latest, and at most one more may be in flight.
+    const keys = userIds.flatMap((userId) => questionIds.map((quizId) => ({ userId, quizId })));
+    const lastAcked = new Map<string, string>();
+    const inFlight = new Map<string, string>();
+    let answersAcked = 0;
+    let photosAcked = 0;
+    let unanswered = 0;
+    const ackedPhotos: Array<{ title: string; bytes: Buffer }> = [];
+    // Acknowledged writes when SIGKILL was sent; the burst goes on until the process is gone.
+    const killedAt = { answers: 0, photos: 0, sent: false };
+    const killed = exited(first.child);
+    const kill = () => {
+      if (killedAt.sent) return;
+      Object.assign(killedAt, { answers: answersAcked, photos: photosAcked, sent: true });
+      first.child.kill('SIGKILL');
+    };
+    const ANSWER_WORKERS = 16;
+    const PER_WORKER = 150;
+
+    const answerWorker = async (w: number) => {
+      const mine = keys.filter((_, i) => i % ANSWER_WORKERS === w);
+      for (let n = 0; n < PER_WORKER; n++) {
+        const { userId, quizId } = mine[n % mine.length]!;
+        const key = `${userId}:${quizId}`;
+        // Always a different choice from the last acknowledged one, so an older value cannot pass for it.
+        const previous = Number(lastAcked.get(key) ?? 0);
+        const ansId = String((previous % 4) + 1);
+        inFlight.set(key, ansId);
+        let reply: Reply;
+        try {
+          reply = await post(`${api}savequestion`, { quizId: String(quizId), ansId, userId });
+        } catch {
+          unanswered++;
+          return; // the process is gone: this one may or may not have been stored
+        }
+        inFlight.delete(key);
+        assert.equal(reply.success, 'true', JSON.stringify(reply));
+        lastAcked.set(key, ansId);
+        answersAcked++;
+        if (answersAcked >= 600 && photosAcked >= 3) kill();
+      }
+    };
+    const photoWorker = async (w: number) => {
+      for (let n = 0; n < 40; n++) {
+        const title = `Burst photo ${w}-${n}`;
+        const bytes = photoBytes(title);
+        let reply: Reply;
+        try {
+          reply = await post(`${api}gallery`, {
+            desce: 'Sent during the burst',
+            title,
+            userid: userIds[w],
+            imgStr: bytes.toString('base64'),
+          });
+        } catch {
+          unanswered++;
+          return;
+        }
+        assert.equal(reply.success, 'true', JSON.stringify(reply));
+        ackedPhotos.push({ title, bytes });
+        photosAcked++;
+      }
+    };
+    // Attendees 1 and 2 may upload; the demo attendee 4 may not.
+    await Promise.all([
+      ...Array.from({ length: ANSWER_WORKERS }, (_, w) => answerWorker(w)),
+      photoWorker(0),
+      photoWorker(1),
+    ]);
+    assert.ok(killedAt.sent, `the burst ended before the kill (${answersAcked} answers, ${photosAcked} photos)`);
+    await killed;
+    assert.ok(unanswered > 0, 'the burst went on until the killed process stopped answering');
+
+    const second = await startProcess(env);
+    children.push(second.child);
+    const api2 = `${second.url}api/`;
+
+    const stored = new Map<string, string | undefined>();
+    for (const userId of userIds) {
+      for (const dayId of [1, 2, 3]) {
+        for (const q of (await post(`${api2}quizlist`, { dayId, userId })).data) {
+          stored.set(`${userId}:${q.id}`, q.ansId as string | undefined);
+        }
+      }
+    }
+    // Each stored choice is the last acknowledged one, or the one still in flight; none is made up.
+    const wrong = keys
+      .map(({ userId, quizId }) => `${userId}:${quizId}`)
+      .filter((key) => stored.get(key) !== lastAcked.get(key) && stored.get(key) !== inFlight.get(key));
+    const fromInFlight = [...lastAcked].filter(([key, ansId]) => stored.get(key) !== ansId).length;
+    assert.deepEqual(
+      wrong.map(
+        (key) => `${key}: acknowledged ${lastAcked.get(key)}, in flight ${inFlight.get(key)}, found ${stored.get(key)}`,
+      ),
+      [],
+      `${wrong.length} of ${lastAcked.size} acknowledged answers (${answersAcked} writes) lost or wrong`,
+    );
+
+    const gallery = (await (await fetch(`${api2}gallery/${userIds[0]}`)).json()) as {
+      data: Array<{ title: string; photopath: string }>;
+    };
+    const byTitle = new Map(gallery.data.map((p) => [p.title, p.photopath]));
+    const missing = ackedPhotos.filter(({ title, bytes }) => {
+      const photopath = byTitle.get(title);
+      if (!photopath) return true;
+      const file = path.join(env.PHOTO_DIR, path.basename(new URL(photopath).pathname));
+      return !existsSync(file) || !readFileSync(file).equals(bytes);
+    });
+    assert.deepEqual(
+      missing.map((p) => p.title),
+      [],
+      `${missing.length} of ${ackedPhotos.length} acknowledged photos lost or changed`,
+    );
+    assert.ok(ackedPhotos.length >= 3 && lastAcked.size > 0, 'the check covered answers and photos');
+
+    const stopped = exited(second.child);
+    second.child.kill('SIGTERM');
+    await stopped;
+    const db = new Database(env.DB_FILE, { readonly: true });
+    try {
+      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+    } finally {
+      db.close();
+    }
+    console.log(
+      `SIGKILL after ${killedAt.answers} acknowledged answer writes and ${killedAt.photos} photos ` +
+        `(${answersAcked} and ${photosAcked} by the end), ` +
+        `${unanswered} requests unanswered; after the restart all ${lastAcked.size} answers ` +
+        `(${fromInFlight} holding the choice that was in flight) and ${ackedPhotos.length} photos are there`,
+    );
   } finally {
     for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
