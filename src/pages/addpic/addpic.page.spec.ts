@@ -128,11 +128,14 @@ describe('AddpicPage', () => {
       JSON.stringify({ desce: '1234567890', title: 'Su', userid: 17, imgStr: '/9j/4AAQSkZJRg==' }),
     );
     expect(feedback.openLoaders).toEqual([ADDPIC_TEXTS.uploading]);
+    await render();
+    const bar = () => element.querySelector('ion-progress-bar') as HTMLIonProgressBarElement;
+    expect(bar().type).toBe('indeterminate');
 
     request.event({ type: HttpEventType.UploadProgress, loaded: 450, total: 1000 });
     await render();
     expect(feedback.openLoaders).toEqual(['Please wait... 45%']);
-    expect((element.querySelector('ion-progress-bar') as HTMLIonProgressBarElement).value).toBe(0.45);
+    expect([bar().type, bar().value]).toEqual(['determinate', 0.45]);
 
     request.flush({ success: 'true', data: [{ message: 'Thank you! Your photo has been added.' }] });
     await render();

@@ -90,7 +90,9 @@ export class AddpicPage implements OnInit {
   protected readonly base64Image = signal('');
   /** The same photo's base64 text alone, as it is uploaded; "" while none is chosen. */
   protected readonly base64Image1 = signal('');
-  /** Share of the photo sent so far (0 to 1) while an upload runs; null otherwise. */
+  /** True while an upload runs. */
+  protected readonly uploading = signal(false);
+  /** Share of the photo sent so far (0 to 1), once the browser reports it; null until then. */
   protected readonly uploadProgress = signal<number | null>(null);
 
   readonly imageForm = new FormGroup({
@@ -180,7 +182,8 @@ export class AddpicPage implements OnInit {
   saveGalleryImage(userId: ServerId, title: string, desc: string, imageStr: string): void {
     const loading = this.feedback.showLoader(ADDPIC_TEXTS.uploading);
     this.loading = loading;
-    this.uploadProgress.set(0);
+    this.uploading.set(true);
+    this.uploadProgress.set(null);
     this.quizService
       .saveGalleryImage(userId, title, desc, imageStr)
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -195,7 +198,7 @@ export class AddpicPage implements OnInit {
             return;
           }
           loading.dismiss();
-          this.uploadProgress.set(null);
+          this.uploading.set(false);
           const record = firstRecord<{ message?: unknown }>(event.reply.data);
           const message = asText(record?.message) || asText(event.reply.message) || ADDPIC_TEXTS.replyWithoutMessage;
           void this.feedback.showAlert(message);
@@ -204,7 +207,7 @@ export class AddpicPage implements OnInit {
         error: (error: unknown) => {
           // The photo and the texts stay, so SUBMIT can simply be tapped again.
           loading.dismiss();
-          this.uploadProgress.set(null);
+          this.uploading.set(false);
           this.sending = false;
           console.log('Upload failed:', error);
           const refusal = serverSentence(error);
