@@ -38,6 +38,18 @@ export const MENU_PAGES: readonly MenuEntry[] = [
   { title: 'Contact Us', component: 'ContactsPage', icon: 'call' },
 ];
 
+/**
+ * A screen's scrolling area takes the keyboard focus, so it can be scrolled without touch even when
+ * it holds only text.
+ */
+async function focusableScrolling(page: EventTarget | null): Promise<void> {
+  if (!(page instanceof HTMLElement)) return;
+  for (const content of Array.from(page.querySelectorAll('ion-content'))) {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    if (!scroller.hasAttribute('tabindex')) scroller.setAttribute('tabindex', '0');
+  }
+}
+
 /** Splash screen delay after the platform reports ready. */
 export const SPLASH_DELAY_MS = 500;
 
@@ -62,6 +74,7 @@ export class MyApp {
     addIcons({ home, 'information-circle': informationCircle, football, images, 'md-map': map, checkbox, call });
     this.initializeApp();
     globalThis.addEventListener?.('hashchange', () => void this.onHashChange(location.hash));
+    globalThis.document?.addEventListener('ionViewWillEnter', (event) => void focusableScrolling(event.target), true);
   }
 
   initializeApp(): void {
