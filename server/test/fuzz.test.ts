@@ -348,9 +348,12 @@ function buildRequest(r: Rng, route: RouteCase): FuzzRequest {
   if (r.chance(0.05)) headers.host = r.pick(HOSTS);
   if (r.chance(0.03)) headers['content-encoding'] = r.pick(['gzip', 'br', 'identity', 'x-unknown']);
   if (r.chance(0.03)) headers['x-forwarded-for'] = r.pick(['1.2.3.4', 'garbage', '', '::1, 10.0.0.1']);
+  if (r.chance(0.03)) headers['content-length'] = r.pick(['abc', '0', '5', '-1', '1000', '1e3', '99999999']);
+  if (r.chance(0.02)) headers['accept-version'] = r.pick(['1.0.0', '', '*', 'x']);
+  if (r.chance(0.02)) headers['transfer-encoding'] = r.pick(['chunked', 'gzip, chunked', 'identity']);
 
   let payload: string | Buffer | undefined;
-  let clean = !methodChanged && !typeChanged && url === route.goodPath() && !headers.host;
+  let clean = !methodChanged && !typeChanged && url === route.goodPath() && Object.keys(headers).length === 1;
   if (route.valid) {
     const base = route.valid();
     const keys = Object.keys(base);

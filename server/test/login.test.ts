@@ -166,6 +166,19 @@ describe('login rate limits', () => {
     assert.equal((await login('9812345678', '10.3.3.3')).status, 200, 'another address is not affected');
   });
 
+  test('a forged X-Forwarded-For does not give a client a fresh budget when no proxy is trusted', async () => {
+    clock.advance(60_001);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const { status } = await call(s.app, 'GET', `/api/login/900000010${i}`, undefined, {
+        remoteAddress: '10.5.5.5',
+        headers: { 'x-forwarded-for': `192.0.2.${i}` },
+      });
+      statuses.push(status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
+  });
+
   test('automatic login is not limited by code requests', async () => {
     for (let i = 0; i < 5; i++) assert.equal((await login(RAJESH.mobile, '10.4.4.4')).status, i < 2 ? 200 : 429);
     const { status, body } = await call(s.app, 'GET', `/api/WithoutOTP/${RAJESH.mobile}`, undefined, {
@@ -173,5 +186,31 @@ describe('login rate limits', () => {
     });
     assert.equal(status, 200);
     assert.equal(body.success, 'true');
+  });
+});
+
+describe('login rate limits behind a trusted proxy', () => {
+  test('count per forwarded client address, and still per number', async () => {
+    const s = await startServer({ trustProxy: true, loginLimits: { perNumber: 2, perClient: 2, windowMs: 60_000 } });
+    try {
+      const login = (mobile: string, forwardedFor: string) =>
+        call(s.app, 'GET', `/api/login/${mobile}`, undefined, {
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
+      const results: Array<[string, string, number]> = [
+        ['9000000201', '198.51.100.1', 200],
+        ['9000000202', '198.51.100.1', 200],
+        ['9000000203', '198.51.100.1', 429], // this client's budget is spent
+        ['9000000203', '198.51.100.2', 200], // another client behind the same proxy
+        ['9000000203', '198.51.100.3', 200],
+        ['9000000203', '198.51.100.4', 429], // this number's budget is spent
+      ];
+      for (const [mobile, client, status] of results) {
+        assert.equal((await login(mobile, client)).status, status, `${mobile} from ${client}`);
+      }
+    } finally {
+      await s.close();
+    }
   });
 });
