@@ -97,7 +97,8 @@ describe('AddpicPage', () => {
     camera.next = () => Promise.resolve('QkJC');
     await tap('.pick-camera');
     expect(picture()).toBe('data:image/jpeg;base64,QkJC');
-    expect(camera.calls).toEqual(['library', 'camera']);
+    await tap('.picture');
+    expect(camera.calls).toEqual(['library', 'camera', 'library']);
   });
 
   it.each([
