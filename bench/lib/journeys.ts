@@ -1,0 +1,485 @@
+// What an attendee does, timed inside the page: every time is read from the page's own clock
+// (performance.now(), whose zero is the start of the navigation), so the test driver's round
+// trips do not count. A tap is stamped by the page when the pointer goes down.
+
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { type Phone, heapAfterGc, sampleHeap, throttle } from './phone.js';
+
+const WAIT_MS = 60_000;
+/** The app itself gives an upload 120 s; a little more, so its own failure message is seen. */
+const UPLOAD_WAIT_MS = 150_000;
+
+declare global {
+  interface Window {
+    __bench: { tapAt: number; longTasks: Array<{ start: number; duration: number }> };
+  }
+}
+
+/** Records taps and long tasks from the first script on. */
+export async function installProbes(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.__bench = { tapAt: Number.NaN, longTasks: [] };
+    document.addEventListener('pointerdown', (event) => (window.__bench.tapAt = event.timeStamp), true);
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      // no long-task timing in this browser
+    }
+  });
+}
+
+/**
+ * Runs in the page: whether `el` is on screen for a person (laid out inside the viewport, and
+ * neither it nor any ancestor, across shadow roots, hidden or transparent). Installed as a
+ * global so the waiting functions below can share it.
+ */
+function defineShownCheck(): void {
+  const w = window as unknown as { __shown?: (el: Element | null | undefined) => boolean };
+  if (w.__shown) return;
+  w.__shown = (el) => {
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    if (box.right <= 0 || box.left >= innerWidth) return false;
+    for (let node: Element | null = el; node;) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 0.5) return false;
+      if (node.classList.contains('ion-page-invisible') || node.classList.contains('ion-page-hidden')) return false;
+      if (node.classList.contains('overlay-hidden')) return false;
+      const parent: Element | null = node.parentElement;
+      node = parent ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    }
+    return true;
+  };
+}
+
+/** Waits, checking every frame, until `check` returns a time; returns it. */
+async function timeWhen<A extends string | null>(
+  page: Page,
+  check: (arg: A) => number | false,
+  arg: A,
+  what: string,
+  timeoutMs = WAIT_MS,
+): Promise<number> {
+  await page.evaluate(defineShownCheck);
+  try {
+    const handle = await page.waitForFunction(check as (arg: unknown) => number | false, arg as unknown, {
+      polling: 'raf',
+      timeout: timeoutMs,
+    });
+    return (await handle.jsonValue()) as number;
+  } catch (error) {
+    throw new Error(`${what} did not happen within ${timeoutMs / 1000} s (${(error as Error).message.split('\n')[0]})`);
+  }
+}
+
+type Shown = (el: Element | null | undefined) => boolean;
+/** Ionic's elements, as far as the bench reads them. */
+type IonButtonLike = HTMLElement & { disabled?: boolean };
+type IonToastLike = HTMLElement & { message?: unknown };
+type IonContentLike = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+/** The login form can be used: the number field and the LOGIN button are on screen and enabled. */
+export function loginFormUsable(page: Page): Promise<number> {
+  return timeWhen(
+    page,
+    () => {
+      const isShown = (window as unknown as { __shown: Shown }).__shown;
+      const login = document.querySelector('page-login');
+      const input = login?.querySelector<HTMLInputElement>('ion-input input');
+      const field = input?.closest('ion-input');
+      const button = [...(login?.querySelectorAll<IonButtonLike>('ion-button') ?? [])].find(
+        (b) => b.textContent?.trim() === 'LOGIN',
+      );
+      const inner = button?.shadowRoot?.querySelector('button');
+      if (!input || !field || !button || !inner) return false;
+      if (!field.classList.contains('hydrated') || !button.classList.contains('hydrated')) return false;
+      if (input.disabled || input.readOnly || button.disabled || inner.disabled) return false;
+      return isShown(input) && isShown(inner) ? performance.now() : false;
+    },
+    null,
+    'The login form',
+  );
+}
+
+/** The first screen of the minimal app: its header and content on screen. */
+export function minimalScreenShown(page: Page): Promise<number> {
+  return timeWhen(
+    page,
+    () => {
+      const isShown = (window as unknown as { __shown: Shown }).__shown;
+      const toolbar = document.querySelector('ion-header ion-toolbar');
+      const text = document.querySelector('ion-content p');
+      if (!toolbar?.classList.contains('hydrated')) return false;
+      return isShown(toolbar) && isShown(text) ? performance.now() : false;
+    },
+    null,
+    "The minimal app's page",
+  );
+}
+
+/** A toast whose message contains `text` is on screen (its wrapper, inside the shadow root). */
+export function toastShown(page: Page, text: string, what: string): Promise<number> {
+  return timeWhen(
+    page,
+    (wanted: string) => {
+      const isShown = (window as unknown as { __shown: Shown }).__shown;
+      for (const toast of document.querySelectorAll<IonToastLike>('ion-toast')) {
+        const message = String(toast.message ?? '');
+        if (!message.toLowerCase().includes(wanted.toLowerCase())) continue;
+        if (isShown(toast.shadowRoot?.querySelector('.toast-wrapper'))) return performance.now();
+      }
+      return false;
+    },
+    text,
+    what,
+  );
+}
+
+/** The home screen is on screen with its welcome toast. */
+export async function homeWithToast(page: Page): Promise<number> {
+  const toast = await toastShown(page, 'Welcome', 'The home screen with its welcome toast');
+  const home = await page.evaluate(() =>
+    (window as unknown as { __shown: Shown }).__shown(document.querySelector('page-home ion-content')),
+  );
+  if (!home) throw new Error('The welcome toast showed, but the home screen did not');
+  return toast;
+}
+
+/** When the last tap went down, on the page's clock. */
+export async function lastTap(page: Page): Promise<number> {
+  const at = await page.evaluate(() => window.__bench.tapAt);
+  if (!Number.isFinite(at)) throw new Error('The tap was not seen by the page');
+  return at;
+}
+
+async function waitShown(page: Page, selector: string, what: string): Promise<number> {
+  return timeWhen(
+    page,
+    (sel: string) => {
+      const isShown = (window as unknown as { __shown: Shown }).__shown;
+      return [...document.querySelectorAll(sel)].some((el) => isShown(el)) ? performance.now() : false;
+    },
+    selector,
+    what,
+  );
+}
+
+/** Opens the side menu from the screen on top and taps the entry `title`; returns the tap time. */
+export async function tapMenuEntry(page: Page, title: string): Promise<number> {
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await waitShown(page, 'ion-menu ion-item', 'The side menu');
+  // The menu slides in; tap once it has settled.
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('menu-animating'), null, {
+    timeout: WAIT_MS,
+  });
+  await page.locator('ion-menu ion-item', { hasText: title }).click();
+  return lastTap(page);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start-up
+
+export async function measureLoginUsable(phone: Phone): Promise<number> {
+  await phone.page.goto('/', { waitUntil: 'commit' });
+  return loginFormUsable(phone.page);
+}
+
+export async function measureMinimalShown(phone: Phone): Promise<number> {
+  await phone.page.goto('/', { waitUntil: 'commit' });
+  return minimalScreenShown(phone.page);
+}
+
+/** With the records of a login already stored: navigation → home screen with its toast. */
+export async function measureHomeStart(phone: Phone): Promise<number> {
+  await phone.page.goto('/', { waitUntil: 'commit' });
+  return homeWithToast(phone.page);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The quiz
+
+/** Home → Activities → the first card's button → a tap on the first option → the server's toast. */
+export async function measureQuizTap(phone: Phone): Promise<number> {
+  const { page } = phone;
+  await page.goto('/', { waitUntil: 'commit' });
+  await homeWithToast(page);
+  await tapMenuEntry(page, 'Activities');
+  const firstButton = page.locator('ion-tab[tab="quiz"] page-quiz-list ion-card ion-button').first();
+  await firstButton.waitFor({ state: 'visible', timeout: WAIT_MS });
+  const questions = page.waitForResponse((r) => r.url().endsWith('/api/quizlist') && r.request().method() === 'POST', {
+    timeout: WAIT_MS,
+  });
+  await firstButton.click();
+  await questions;
+  const radio = page.locator('ion-tab[tab="quiz"] page-quiz ion-card').first().locator('ion-radio').first();
+  await radio.waitFor({ state: 'visible', timeout: WAIT_MS });
+  await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-animating'), null, {
+    timeout: WAIT_MS,
+  });
+  await radio.click();
+  const tap = await lastTap(page);
+  const toast = await toastShown(page, 'saved', "The server's toast after an answer");
+  return toast - tap;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The gallery
+
+export interface GalleryFigures {
+  /** Tap on "Gallery" in the menu → the first photo card on screen. */
+  firstCardMs: number;
+  cards: number;
+  /** Photos requested once the first screen of the gallery has settled (no scrolling). */
+  imagesRequested: number;
+  /** Cards with some part inside the first viewport. */
+  cardsInViewport: number;
+  /** Cards starting within two screen heights of the top: the viewport and the screen below it. */
+  cardsNear: number;
+  viewportHeight: number;
+  /** Elements in the document, shadow roots included, once the gallery has settled. */
+  domElements: number;
+  /** Nodes of every kind the renderer holds (DevTools' DOM counter). */
+  domNodes: number;
+  /** Photos requested after scrolling to the last card. */
+  imagesAfterScroll: number;
+  heapAfterScrollBytes: number;
+  scrolledToEnd: boolean;
+}
+
+function photoRequests(page: Page): { count(): number; lastAt(): number } {
+  let count = 0;
+  let last = Date.now();
+  page.on('request', (request: Request) => {
+    if (new URL(request.url()).pathname.startsWith('/photos/')) {
+      count++;
+      last = Date.now();
+    }
+  });
+  return { count: () => count, lastAt: () => last };
+}
+
+/** Waits until no photo has been requested for `quietMs` (at most `maxMs`). */
+async function photosSettled(requests: { lastAt(): number }, quietMs: number, maxMs: number): Promise<void> {
+  const end = Date.now() + maxMs;
+  while (Date.now() < end && Date.now() - requests.lastAt() < quietMs) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Elements of the document, shadow roots included. */
+function countElements(): number {
+  let total = 0;
+  const roots: Array<Document | ShadowRoot> = [document];
+  for (let root = roots.pop(); root; root = roots.pop()) {
+    for (const el of root.querySelectorAll('*')) {
+      total++;
+      if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+  }
+  return total;
+}
+
+export async function measureGallery(phone: Phone, opts: { scroll: boolean }): Promise<GalleryFigures> {
+  const { page, cdp } = phone;
+  await page.goto('/', { waitUntil: 'commit' });
+  await homeWithToast(page);
+  const requests = photoRequests(page);
+  const tap = await tapMenuEntry(page, 'Gallery');
+  const firstCard = await waitShown(page, 'page-gallery ion-card', 'The first photo card');
+  await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-animating'), null, {
+    timeout: WAIT_MS,
+  });
+  await photosSettled(requests, 3_000, 60_000);
+  const layout = await page.evaluate(() => {
+    const cards = [...document.querySelectorAll('page-gallery ion-card')];
+    const height = innerHeight;
+    return {
+      cards: cards.length,
+      inViewport: cards.filter((c) => {
+        const box = c.getBoundingClientRect();
+        return box.bottom > 0 && box.top < height;
+      }).length,
+      near: cards.filter((c) => c.getBoundingClientRect().top < 2 * height).length,
+      height,
+    };
+  });
+  const imagesRequested = requests.count();
+  const domElements = await page.evaluate(countElements);
+  const { nodes: domNodes } = await cdp.send('Memory.getDOMCounters');
+
+  let scrolledToEnd = false;
+  let heapAfterScrollBytes = Number.NaN;
+  if (opts.scroll) {
+    // Scrolling is about memory, not the network: the CPU stays slowed, the network is let go.
+    await throttle(cdp, true, false);
+    scrolledToEnd = await page.evaluate(async () => {
+      const content = document.querySelector('page-gallery ion-content') as IonContentLike | null;
+      if (!content) return false;
+      const scroller = await content.getScrollElement();
+      const deadline = performance.now() + 120_000;
+      while (performance.now() < deadline) {
+        const before = scroller.scrollTop;
+        scroller.scrollBy({ top: innerHeight * 0.9 });
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return true;
+        if (scroller.scrollTop === before) return false;
+      }
+      return false;
+    });
+    await photosSettled(requests, 2_000, 60_000);
+    heapAfterScrollBytes = await heapAfterGc(cdp);
+  }
+  return {
+    firstCardMs: firstCard - tap,
+    cards: layout.cards,
+    imagesRequested,
+    cardsInViewport: layout.inViewport,
+    cardsNear: layout.near,
+    viewportHeight: layout.height,
+    domElements,
+    domNodes,
+    imagesAfterScroll: requests.count(),
+    heapAfterScrollBytes,
+    scrolledToEnd,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Adding a photo
+
+export interface UploadFigures {
+  photoBytes: number;
+  requestBytes: number;
+  /** Tap on SUBMIT → the server's message on screen. */
+  submitToMessageMs: number;
+  message: string;
+  peakHeapBytes: number;
+  /** Long tasks from the tap on the library button until the server's message. */
+  longTasks: number;
+  longestTaskMs: number;
+  /** Each long task, its start counted from the tap on the library button. */
+  taskList: Array<{ fromPickMs: number; durationMs: number }>;
+  /** Tap on the library button → the chosen photo shown; → SUBMIT tapped. */
+  pickToShownMs: number;
+  pickToSubmitMs: number;
+}
+
+/** Gallery → add button → library (the web file picker) → title, description → SUBMIT → message. */
+export async function measureUpload(phone: Phone, jpegFile: string): Promise<UploadFigures> {
+  // Handed over as a file on disk, the picture reaches the page through the DevTools protocol;
+  // given as bytes, Playwright would decode it with a script inside the page, a long task that
+  // is not the app's.
+  const jpeg = readFileSync(jpegFile);
+  const { page, cdp } = phone;
+  await page.goto('/', { waitUntil: 'commit' });
+  await homeWithToast(page);
+  await tapMenuEntry(page, 'Gallery');
+  await waitShown(page, 'page-gallery ion-card', 'The first photo card');
+  await page.locator('page-gallery ion-fab-button').click();
+  await waitShown(page, 'page-addpic .pick-library', 'The add-photo screen');
+  await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-animating'), null, {
+    timeout: WAIT_MS,
+  });
+  await page.locator('page-addpic ion-input input').fill('Sunset at the beach');
+  await page.locator('page-addpic ion-textarea textarea').fill('The whole team on the last evening of the meet.');
+
+  const heap = sampleHeap(cdp);
+  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+  await page.locator('page-addpic .pick-library').click();
+  const pickAt = await lastTap(page);
+  await (await chooser).setFiles(jpegFile);
+  const shownAt = (await (
+    await page.waitForFunction(
+      () => {
+        const img = document.querySelector<HTMLImageElement>('page-addpic img.picture.chosen');
+        return !!img && img.complete && img.naturalWidth > 0 && performance.now();
+      },
+      null,
+      { timeout: WAIT_MS, polling: 'raf' },
+    )
+  ).jsonValue()) as number;
+  const upload = page.waitForRequest((r) => r.url().endsWith('/api/gallery') && r.method() === 'POST', {
+    timeout: WAIT_MS,
+  });
+  await page.locator('page-addpic ion-button.submit-button').click();
+  const submitAt = await lastTap(page);
+  const request = await upload;
+  let message = '';
+  const messageAt = await timeWhen(
+    page,
+    () => {
+      const isShown = (window as unknown as { __shown: Shown }).__shown;
+      // ion-alert keeps its parts in its own light DOM (scoped styles), not in a shadow root.
+      const alert = document.querySelector('ion-alert');
+      const wrapper = alert?.shadowRoot?.querySelector('.alert-wrapper') ?? alert?.querySelector('.alert-wrapper');
+      if (!isShown(wrapper)) return false;
+      const text =
+        wrapper?.querySelector('.alert-sub-title')?.textContent ||
+        wrapper?.querySelector('.alert-message')?.textContent;
+      (window as unknown as { __alertText: string }).__alertText = text ?? '';
+      return performance.now();
+    },
+    null,
+    "The server's message after the upload",
+    UPLOAD_WAIT_MS,
+  );
+  message = (await page.evaluate(() => (window as unknown as { __alertText: string }).__alertText)).trim();
+  const peakHeapBytes = await heap.stop();
+  const sizes = await request.sizes();
+  const tasks = await page.evaluate(
+    ({ from, to }) => window.__bench.longTasks.filter((t) => t.start + t.duration >= from && t.start <= to),
+    { from: pickAt, to: messageAt },
+  );
+  return {
+    photoBytes: jpeg.length,
+    requestBytes: sizes.requestBodySize + sizes.requestHeadersSize,
+    submitToMessageMs: messageAt - submitAt,
+    message,
+    peakHeapBytes,
+    longTasks: tasks.length,
+    longestTaskMs: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
+    taskList: tasks.map((t) => ({ fromPickMs: Math.round(t.start - pickAt), durationMs: Math.round(t.duration) })),
+    pickToShownMs: shownAt - pickAt,
+    pickToSubmitMs: submitAt - pickAt,
+  };
+}
+
+/**
+ * A 2000 × 2000 JPEG at quality 100, drawn and encoded by Chromium's own canvas: soft colour
+ * bands with grain, seeded, so it compresses like a photo rather than like a flat picture.
+ */
+export async function makeTestPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const size = 2000;
+    const canvas = new OffscreenCanvas(size, size);
+    const context = canvas.getContext('2d')!;
+    const image = context.createImageData(size, size);
+    let seed = 12345;
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const i = (y * size + x) * 4;
+        seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+        const grain = (seed / 4294967296 - 0.5) * 48;
+        image.data[i] = 128 + 90 * Math.sin(x / 97) + grain;
+        image.data[i + 1] = 128 + 80 * Math.cos(y / 131) + grain;
+        image.data[i + 2] = 128 + 70 * Math.sin((x + y) / 173) + grain;
+        image.data[i + 3] = 255;
+      }
+    }
+    context.putImageData(image, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  const jpeg = Buffer.from(base64, 'base64');
+  if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8 || jpeg[2] !== 0xff) throw new Error('Chromium did not write a JPEG');
+  return jpeg;
+}

@@ -1,0 +1,126 @@
+// What a browser must download before the first screen can run: the scripts and style sheets
+// that index.html names (entry script, style sheets, module preloads) and, transitively, every
+// chunk those scripts import statically. Chunks reached only through import() are lazy.
+
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export interface InitialFile {
+  file: string;
+  kind: 'js' | 'css';
+  raw: number;
+  gzip: number;
+}
+
+export interface InitialTransfer {
+  files: InitialFile[];
+  raw: number;
+  gzip: number;
+  js: number;
+  css: number;
+}
+
+const HTML_ASSET = /<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:m?js|css))"[^>]*>/g;
+/** `import"./a.js"`, `import{x}from"./a.js"`, `export*from"./a.js"` — not `import("./a.js")`. */
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.{1,2}\/[^"'\s]+?\.m?js)["']/g;
+
+/** Files named by index.html, in order and once each, as paths relative to the build folder. */
+export function entryFiles(indexHtml: string): string[] {
+  const seen = new Set<string>();
+  for (const match of indexHtml.matchAll(HTML_ASSET)) {
+    const ref = match[1]!;
+    if (/^(?:[a-z]+:)?\/\//i.test(ref)) continue; // another site
+    seen.add(ref.replace(/^\.?\//, ''));
+  }
+  return [...seen];
+}
+
+/** The chunks a script imports statically, relative to the build folder. */
+export function staticImports(source: string, fromFile: string): string[] {
+  const found = new Set<string>();
+  for (const match of source.matchAll(STATIC_IMPORT)) {
+    found.add(path.posix.normalize(path.posix.join(path.posix.dirname(fromFile), match[1]!)));
+  }
+  return [...found];
+}
+
+export function gzipSize(bytes: Buffer): number {
+  return gzipSync(bytes, { level: 6 }).length;
+}
+
+/** The first screen's scripts and style sheets of the build in `browserDir`, with their sizes. */
+export function initialTransfer(browserDir: string): InitialTransfer {
+  const indexFile = path.join(browserDir, 'index.html');
+  if (!existsSync(indexFile)) throw new Error(`No index.html in ${browserDir}: build the app first`);
+  const queue = entryFiles(readFileSync(indexFile, 'utf8'));
+  const seen = new Set<string>();
+  const files: InitialFile[] = [];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const full = path.join(browserDir, file);
+    if (!existsSync(full)) throw new Error(`index.html or a chunk refers to ${file}, which is not in ${browserDir}`);
+    const bytes = readFileSync(full);
+    const kind = file.endsWith('.css') ? 'css' : 'js';
+    files.push({ file, kind, raw: bytes.length, gzip: gzipSize(bytes) });
+    if (kind === 'js') queue.push(...staticImports(bytes.toString('utf8'), file));
+  }
+  const sum = (pick: (f: InitialFile) => number, only?: 'js' | 'css') =>
+    files.filter((f) => !only || f.kind === only).reduce((total, f) => total + pick(f), 0);
+  return {
+    files,
+    raw: sum((f) => f.raw),
+    gzip: sum((f) => f.gzip),
+    js: sum((f) => f.gzip, 'js'),
+    css: sum((f) => f.gzip, 'css'),
+  };
+}
+
+export interface CliEstimate {
+  raw: string;
+  transfer: string;
+}
+
+/** The Angular CLI's own "Initial total" line of a build log (its estimate, for comparison). */
+export function cliInitialTotal(buildLog: string): CliEstimate | null {
+  // eslint-disable-next-line no-control-regex
+  const plain = buildLog.replace(/\u001b\[[0-9;]*m/g, '');
+  const match = /Initial total\s*\|\s*([\d.]+\s*[kMG]?B)\s*\|\s*([\d.]+\s*[kMG]?B)/.exec(plain);
+  return match ? { raw: match[1]!, transfer: match[2]! } : null;
+}
+
+export interface ModuleShare {
+  module: string;
+  bytes: number;
+}
+
+/**
+ * Which packages and source files fill the first screen's chunks, from the build's esbuild
+ * metafile (`ng build --stats-json`); minified bytes before compression, largest first.
+ */
+export function initialModules(statsFile: string, initialFiles: readonly string[]): ModuleShare[] {
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as {
+    outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
+  };
+  const wanted = new Set(initialFiles.map((f) => path.posix.basename(f)));
+  const totals = new Map<string, number>();
+  for (const [output, info] of Object.entries(stats.outputs)) {
+    if (!wanted.has(path.posix.basename(output))) continue;
+    for (const [input, { bytesInOutput }] of Object.entries(info.inputs)) {
+      const key = moduleKey(input);
+      totals.set(key, (totals.get(key) ?? 0) + bytesInOutput);
+    }
+  }
+  return [...totals.entries()]
+    .map(([module, bytes]) => ({ module, bytes }))
+    .filter((m) => m.bytes > 0)
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+/** "node_modules/@ionic/core/components/ion-input.js" → "@ionic/core/components/ion-input.js". */
+function moduleKey(input: string): string {
+  const at = input.lastIndexOf('node_modules/');
+  return at >= 0 ? input.slice(at + 'node_modules/'.length) : input;
+}

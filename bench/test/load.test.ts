@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../server/src/app.js';
+import { type Question, compareChoices, expectedChoices, planAnswers, runLoad, storedChoices } from '../lib/load.js';
+
+const QUESTIONS: Question[] = [
+  { id: '1', dayId: '1' },
+  { id: '2', dayId: '1' },
+  { id: '7', dayId: '2' },
+];
+
+describe('the answer plan', () => {
+  test('each attendee gets its count of answers, on known questions and options, the same every time', () => {
+    const plans = planAnswers([10, 11], QUESTIONS, 20);
+    assert.equal(plans.length, 2);
+    for (const plan of plans) {
+      assert.equal(plan.answers.length, 20);
+      for (const a of plan.answers) {
+        assert.ok(QUESTIONS.some((q) => q.id === a.quizId));
+        assert.match(a.ansId, /^[1-4]$/);
+      }
+    }
+    assert.deepEqual(planAnswers([10, 11], QUESTIONS, 20), plans);
+    assert.notDeepEqual(planAnswers([10, 11], QUESTIONS, 20, 99), plans);
+  });
+
+  test('more answers than questions answer some again; the expectation is the latest choice', () => {
+    const expected = expectedChoices([
+      {
+        userId: 5,
+        answers: [
+          { quizId: '1', ansId: '2' },
+          { quizId: '2', ansId: '1' },
+          { quizId: '1', ansId: '4' },
+        ],
+      },
+    ]);
+    assert.deepEqual([...expected.get(5)!.entries()].sort(), [
+      ['1', '4'],
+      ['2', '1'],
+    ]);
+  });
+
+  test('a choice stored wrongly, missing, or an attendee missing altogether is reported', () => {
+    const expected = new Map([
+      [
+        1,
+        new Map([
+          ['1', '2'],
+          ['2', '3'],
+        ]),
+      ],
+      [2, new Map([['1', '1']])],
+    ]);
+    const stored = new Map([
+      [
+        1,
+        new Map([
+          ['1', '2'],
+          ['2', '4'],
+        ]),
+      ],
+    ]);
+    assert.deepEqual(compareChoices(expected, stored), [
+      { userId: 1, quizId: '2', expected: '3', stored: '4' },
+      { userId: 2, quizId: '1', expected: '1', stored: undefined },
+    ]);
+    assert.deepEqual(compareChoices(expected, new Map([...expected])), []);
+  });
+
+  test('only loopback addresses are ever targeted', async () => {
+    await assert.rejects(
+      runLoad({
+        baseUrl: 'http://10.1.2.3:8100/',
+        userIds: [1],
+        questions: QUESTIONS,
+        answersEach: 1,
+        deadlineMs: 1000,
+      }),
+      /loopback/,
+    );
+  });
+});
+
+describe('against the reference event server', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let baseUrl: string;
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'bench-load-'));
+    app = await buildServer({ dbFile: path.join(dir, 'event.db'), photoDir: path.join(dir, 'photos'), appDir: dir });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('every answer is sent and timed, and what the server holds reads back as the latest choices', async () => {
+    // The demo attendees 1 to 3 and the first day's questions.
+    const reply = await fetch(new URL('api/quizlist', baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dayId: '1', userId: '1' }),
+    });
+    const ids = ((await reply.json()) as { data: Array<{ id: number }> }).data.map((q) => String(q.id));
+    assert.ok(ids.length >= 3);
+    const questions = ids.map((id) => ({ id, dayId: '1' }));
+    const userIds = [1, 2, 3];
+    const { figures, plans } = await runLoad({ baseUrl, userIds, questions, answersEach: 15, deadlineMs: 30_000 });
+    assert.equal(figures.answersPlanned, 45);
+    assert.equal(figures.answersSaved, 45);
+    assert.equal(figures.failures, 0);
+    assert.equal(figures.timedOut, false);
+    assert.ok(figures.p50Ms > 0 && figures.p99Ms >= figures.p50Ms && figures.maxMs >= figures.p99Ms);
+    assert.ok(figures.answersPerSecond > 0);
+    const stored = await storedChoices(baseUrl, userIds, ['1']);
+    assert.deepEqual(compareChoices(expectedChoices(plans), stored), []);
+  });
+
+  test('refusals by the server count as failures, not as saved answers', async () => {
+    const { figures } = await runLoad({
+      baseUrl,
+      userIds: [999_999],
+      questions: QUESTIONS,
+      answersEach: 3,
+      deadlineMs: 10_000,
+    });
+    assert.equal(figures.answersSaved, 0);
+    assert.equal(figures.failures, 3);
+    assert.match(figures.failureSamples[0]!, /HTTP 200/);
+  });
+});
+
+describe('against a server that loses answers', () => {
+  let server: http.Server;
+  let baseUrl: string;
+  before(async () => {
+    // Says every answer is saved, keeps none.
+    server = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.setHeader('content-type', 'application/json');
+        if (req.url === '/api/savequestion') res.end('{"success":"true","data":[{"message":"saved"}]}');
+        else res.end(JSON.stringify({ success: 'true', data: QUESTIONS.map((q) => ({ id: q.id })) }));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  test('the read-back finds every lost choice', async () => {
+    const { figures, plans } = await runLoad({
+      baseUrl,
+      userIds: [1, 2],
+      questions: QUESTIONS,
+      answersEach: 5,
+      deadlineMs: 10_000,
+    });
+    assert.equal(figures.answersSaved, 10);
+    const expected = expectedChoices(plans);
+    const lost = compareChoices(expected, await storedChoices(baseUrl, [1, 2], ['1', '2']));
+    const total = [...expected.values()].reduce((sum, m) => sum + m.size, 0);
+    assert.equal(lost.length, total);
+  });
+});
