@@ -63,6 +63,30 @@ test.describe('venue-ready', () => {
     await expect(page.locator('page-quiz-list ion-card').first()).toBeVisible();
   });
 
+  test('requests to the event server pass the service worker by, so uploads report their progress', async ({
+    page,
+  }) => {
+    await loginAs(page);
+    await waitForOfflineCache(page);
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+    const seen = await page.evaluate(async () => {
+      const controlled = navigator.serviceWorker.controller !== null;
+      const progress = await new Promise<number>((resolve) => {
+        let events = 0;
+        const xhr = new XMLHttpRequest();
+        xhr.upload.onprogress = () => events++;
+        xhr.onloadend = () => resolve(events);
+        xhr.open('POST', '/api/gallery');
+        xhr.setRequestHeader('Content-Type', 'application/json');
+        xhr.send(JSON.stringify({ desce: 'progress check', title: 'x', userid: 0, imgStr: 'A'.repeat(3_000_000) }));
+      });
+      return { controlled, progress };
+    });
+    expect(seen.controlled).toBe(true);
+    expect(seen.progress).toBeGreaterThan(0);
+  });
+
   test('an address with a screen segment opens that screen alone, after the login', async ({ page }) => {
     await page.goto('/#/schedule');
     await expect(page.locator('page-login')).toBeVisible();

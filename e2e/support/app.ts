@@ -1,7 +1,7 @@
 import { type Page, type Response, expect } from '@playwright/test';
 
 /** The demo attendees the reference server is seeded with. */
-export const DEMO = { mobile: '9876543210', name: 'Rajesh Kumar' } as const;
+export const DEMO = { mobile: '9876543210', name: 'Rajesh Kulkarni' } as const;
 
 /** Collects every console line of the page. */
 export function recordConsole(page: Page): string[] {

@@ -21,6 +21,6 @@ export const AppModule: ApplicationConfig = {
     // Failures outside Angular's own handlers (a rejected promise, an error in a timer) reach it too.
     provideBrowserGlobalErrorListeners(),
     // The shell, pictures and static screens open with no network after the first visit.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
+    provideServiceWorker('app-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
   ],
 };
