@@ -172,3 +172,51 @@ test.describe('accessibility', () => {
     }
   }
 });
+
+test.describe('large text', () => {
+  const SCALED: [string, string][] = [
+    ['/#/login', 'page-login form'],
+    ['/', 'page-home article'],
+    ['/#/schedule', 'page-schedule ion-card'],
+    ['/#/quiz', 'page-quiz ion-card'],
+    ['/#/contacts', 'page-contacts ion-card'],
+    ['/#/things', 'page-things ion-card'],
+    ['/#/addpic', 'page-addpic ion-card'],
+  ];
+
+  for (const [address, ready] of SCALED) {
+    test(`${address} at twice the text size keeps every text whole and nothing wider than the screen`, async ({
+      page,
+    }) => {
+      if (address !== '/#/login') await loginAs(page);
+      await page.goto('about:blank');
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')),
+      );
+      await page.goto(address);
+      await expect(page.locator(ready).first()).toBeVisible();
+      await page.waitForTimeout(400);
+      const problems = await page.evaluate(() => {
+        const found: string[] = [];
+        const width = document.documentElement.clientWidth;
+        for (const el of Array.from(document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) *'))) {
+          if (!el.childNodes.length || el.closest('ion-title, ion-toolbar, ion-tab-bar')) continue;
+          const hasText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+          if (!hasText) continue;
+          const box = el.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          if (box.right > width + 1)
+            found.push(`wider than the screen: ${el.tagName} "${el.textContent?.trim().slice(0, 30)}"`);
+          const clips =
+            style.overflow === 'hidden' || style.overflowX === 'hidden' || style.textOverflow === 'ellipsis';
+          const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+          if (clips && cut && style.webkitLineClamp === 'none') {
+            found.push(`clipped: ${el.tagName}.${el.className} "${el.textContent?.trim().slice(0, 30)}"`);
+          }
+        }
+        return found;
+      });
+      expect(problems).toEqual([]);
+    });
+  }
+});
