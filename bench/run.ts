@@ -25,6 +25,7 @@ import {
   measureQuizTap,
   measureUpload,
 } from './lib/journeys.js';
+import { serveCompressed } from './lib/compressed.js';
 import { type LighthouseFigures, runLighthouse } from './lib/lighthouse.js';
 import {
   type LoadFigures,
@@ -36,7 +37,13 @@ import {
 } from './lib/load.js';
 import { CPU_SLOWDOWN, PHONE_SCREEN, SLOW_NETWORK, chromiumPath, launchChromium, openPhone } from './lib/phone.js';
 import { type Row, budgetStatus, failedBudgets, formatTable, goalStatus } from './lib/report.js';
-import { type InitialTransfer, cliInitialTotal, initialModules, initialTransfer } from './lib/sizes.js';
+import {
+  type InitialTransfer,
+  cliInitialTotal,
+  initialModules,
+  initialTransfer,
+  serviceWorkerPrefetch,
+} from './lib/sizes.js';
 import { kB, mb, median, ms } from './lib/stats.js';
 import { REPO_ROOT, type RunningServer, type World, prepareWorld, startServer } from './lib/world.js';
 
@@ -160,8 +167,18 @@ function sizeRows(): void {
     measurement: 'Angular CLI "Initial total" estimate',
     app: appCli ? `${appCli.transfer} (raw ${appCli.raw})` : 'n/a',
     minimal: minimalCli ? `${minimalCli.transfer} (raw ${minimalCli.raw})` : 'n/a',
-    notes: "the CLI's own estimate, for comparison",
+    notes: "the CLI's own estimate (Brotli), for comparison",
   });
+
+  const prefetch = serviceWorkerPrefetch(path.join(APP_DIST, 'browser'));
+  if (prefetch) {
+    rows.push({
+      measurement: 'Service worker: fetched in the background on a first visit',
+      app: `${kB(prefetch.bytes)} (${prefetch.files} files)`,
+      notes: 'every script, style sheet and picture, as stored; shares the venue network with the first screens',
+    });
+    figures['serviceWorkerPrefetch'] = prefetch;
+  }
 
   const appStats = option('app-stats', path.join(APP_DIST, 'stats.json'));
   const minimalStats = option('minimal-stats', path.join(MINIMAL_DIST, 'stats.json'));
@@ -287,9 +304,33 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
         minimal: `${ms(median(minimal))} (header + content shown)`,
         goal: `≤ ${ms(LOGIN_USABLE_GOAL_MS)}`,
         status: goalStatus(median(app) <= LOGIN_USABLE_GOAL_MS),
-        notes: spread(app),
+        notes: `${spread(app)}; served by the event server, uncompressed`,
       });
     });
+
+  if (wanted('login')) {
+    await step('Navigation → login form usable, served compressed', async () => {
+      const appStatic = await serveCompressed(path.join(APP_DIST, 'browser'));
+      const minimalStatic = await serveCompressed(path.join(MINIMAL_DIST, 'browser'));
+      try {
+        const app = await timesOf(RUNS, () => onPhone(browser, appStatic.url, undefined, measureLoginUsable));
+        const minimal = await timesOf(RUNS, () => onPhone(browser, minimalStatic.url, undefined, measureMinimalShown));
+        figures['loginUsableCompressedMs'] = app;
+        figures['minimalShownCompressedMs'] = minimal;
+        rows.push({
+          measurement: `Same, the build served gzip-compressed (median of ${RUNS})`,
+          app: ms(median(app)),
+          minimal: ms(median(minimal)),
+          goal: `≤ ${ms(LOGIN_USABLE_GOAL_MS)}`,
+          status: goalStatus(median(app) <= LOGIN_USABLE_GOAL_MS),
+          notes: `${spread(app)}; a static server of the bench's own, as a production web server would send it`,
+        });
+      } finally {
+        await appStatic.close();
+        await minimalStatic.close();
+      }
+    });
+  }
 
   if (login && wanted('home')) {
     await step('Start with stored records → home with its toast', async () => {
@@ -340,7 +381,7 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
         app: `${requested}`,
         goal: `≤ cards in the viewport + 1 screen below (${first.cardsNear})`,
         status: budgetStatus(requested <= first.cardsNear),
-        notes: `${first.cardsInViewport} cards in the first ${first.viewportHeight}px viewport; most of ${RUNS} runs`,
+        notes: `${first.cardsInViewport} cards in the first ${first.viewportHeight}px viewport; the largest count of ${RUNS} runs`,
       });
       rows.push({
         measurement: 'Gallery: DOM size',

@@ -86,8 +86,8 @@ const METRICS = [
 
 /**
  * Runs Lighthouse `runs` times on `url`. With `storage`, those localStorage entries are written
- * for the app's origin first and Lighthouse is told to keep them (the cache is emptied by hand,
- * so each run still loads cold).
+ * for the app's origin first and Lighthouse is told to keep them (cache, service worker and other
+ * storage are emptied by hand, so each run still loads cold, as a first start would).
  */
 export async function runLighthouse(
   url: string,
@@ -107,6 +107,13 @@ export async function runLighthouse(
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
       if (opts.storage) {
+        // Lighthouse keeps the origin's storage for this run, so empty everything but the
+        // records by hand: the service worker an earlier run installed would otherwise serve
+        // the whole app from its cache.
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: new URL(url).origin,
+          storageTypes: 'service_workers,cache_storage,indexeddb,local_storage,websql,file_systems,shader_cache',
+        });
         await page.goto(new URL('api/quizlist', url).href);
         await page.evaluate((entries) => {
           localStorage.clear();

@@ -2,7 +2,7 @@
 // that index.html names (entry script, style sheets, module preloads) and, transitively, every
 // chunk those scripts import statically. Chunks reached only through import() are lazy.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -123,4 +123,28 @@ export function initialModules(statsFile: string, initialFiles: readonly string[
 function moduleKey(input: string): string {
   const at = input.lastIndexOf('node_modules/');
   return at >= 0 ? input.slice(at + 'node_modules/'.length) : input;
+}
+
+export interface Prefetch {
+  files: number;
+  bytes: number;
+}
+
+/**
+ * What the Angular service worker downloads on its own at install (asset groups with
+ * installMode "prefetch" in ngsw.json), in bytes as stored; null when the build has no worker.
+ */
+export function serviceWorkerPrefetch(browserDir: string): Prefetch | null {
+  const manifest = path.join(browserDir, 'ngsw.json');
+  if (!existsSync(manifest)) return null;
+  const { assetGroups = [] } = JSON.parse(readFileSync(manifest, 'utf8')) as {
+    assetGroups?: Array<{ installMode: string; urls: string[] }>;
+  };
+  const urls = new Set(assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls));
+  let bytes = 0;
+  for (const url of urls) {
+    const full = path.join(browserDir, decodeURI(url).replace(/^\//, ''));
+    if (existsSync(full)) bytes += statSync(full).size;
+  }
+  return { files: urls.size, bytes };
 }

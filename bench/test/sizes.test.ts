@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
-import { cliInitialTotal, entryFiles, initialModules, initialTransfer, staticImports } from '../lib/sizes.js';
+import {
+  cliInitialTotal,
+  entryFiles,
+  initialModules,
+  initialTransfer,
+  serviceWorkerPrefetch,
+  staticImports,
+} from '../lib/sizes.js';
 
 describe('first-screen sizes', () => {
   test('entry files: scripts, style sheets and module preloads, once each, other sites left out', () => {
@@ -90,5 +97,30 @@ describe('first-screen sizes', () => {
       'chunk-X.js | - | 1 kB | 1 kB\n\u001b[1m  \u001b[22m| \u001b[1mInitial total\u001b[22m | 854.98 kB | 218.04 kB\n';
     assert.deepEqual(cliInitialTotal(log), { raw: '854.98 kB', transfer: '218.04 kB' });
     assert.equal(cliInitialTotal('Application bundle generation failed.'), null);
+  });
+});
+
+describe('service worker prefetch', () => {
+  test('sums the files of prefetching asset groups once each; lazy groups and no worker are told apart', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'bench-ngsw-'));
+    try {
+      assert.equal(serviceWorkerPrefetch(dir), null);
+      writeFileSync(path.join(dir, 'main.js'), 'x'.repeat(100));
+      writeFileSync(path.join(dir, 'a b.jpg'), 'y'.repeat(40));
+      writeFileSync(path.join(dir, 'later.jpg'), 'z'.repeat(1000));
+      writeFileSync(
+        path.join(dir, 'ngsw.json'),
+        JSON.stringify({
+          assetGroups: [
+            { installMode: 'prefetch', urls: ['/main.js', '/a%20b.jpg'] },
+            { installMode: 'prefetch', urls: ['/main.js'] },
+            { installMode: 'lazy', urls: ['/later.jpg'] },
+          ],
+        }),
+      );
+      assert.deepEqual(serviceWorkerPrefetch(dir), { files: 2, bytes: 140 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
