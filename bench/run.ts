@@ -2,6 +2,7 @@
 // attendees feel it, prints one table and writes it, with every figure, to bench/results/.
 //
 //   --strict             exit 1 when a size budget (bytes, counts) fails
+//   --network=NAME       slow4g (default; DevTools' "Slow 4G", Lighthouse's mobile network) or fast4g
 //   --runs=N             runs per timed measurement (default 5; medians are reported)
 //   --lighthouse-runs=N  Lighthouse runs per screen (default 3; the median performance score)
 //   --skip-lighthouse    leave Lighthouse out
@@ -35,7 +36,16 @@ import {
   runLoad,
   storedChoices,
 } from './lib/load.js';
-import { CPU_SLOWDOWN, PHONE_SCREEN, SLOW_NETWORK, chromiumPath, launchChromium, openPhone } from './lib/phone.js';
+import {
+  CPU_SLOWDOWN,
+  NETWORKS,
+  PHONE_SCREEN,
+  SLOW_NETWORK,
+  chromiumPath,
+  launchChromium,
+  openPhone,
+  useNetwork,
+} from './lib/phone.js';
 import { type Row, budgetStatus, failedBudgets, formatTable, goalStatus } from './lib/report.js';
 import {
   type InitialTransfer,
@@ -65,6 +75,9 @@ function count(name: string, fallback: number): number {
 }
 
 const STRICT = flag('strict');
+const NETWORK = option('network', 'slow4g');
+if (!(NETWORK in NETWORKS)) throw new Error(`--network takes ${Object.keys(NETWORKS).join(' or ')}`);
+useNetwork(NETWORK as keyof typeof NETWORKS);
 const RUNS = count('runs', 5);
 const LIGHTHOUSE_RUNS = count('lighthouse-runs', 3);
 const SKIP_LIGHTHOUSE = flag('skip-lighthouse');
@@ -436,7 +449,7 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
 // ---------------------------------------------------------------------------------------------
 // Lighthouse
 
-function lighthouseRow(screen: string, result: LighthouseFigures): Row {
+function lighthouseRow(screen: string, result: LighthouseFigures, minimal?: LighthouseFigures): Row {
   const { scores } = result;
   const low = (Object.keys(scores) as Array<keyof typeof scores>).filter((c) => scores[c] < LIGHTHOUSE_GOAL);
   const m = result.metrics;
@@ -452,17 +465,36 @@ function lighthouseRow(screen: string, result: LighthouseFigures): Row {
   return {
     measurement: `Lighthouse mobile, ${screen} (perf / a11y / best practices)`,
     app: `${scores.performance} / ${scores.accessibility} / ${scores['best-practices']}`,
+    minimal: minimal
+      ? `${minimal.scores.performance} / ${minimal.scores.accessibility} / ${minimal.scores['best-practices']}`
+      : undefined,
     goal: `each ≥ ${LIGHTHOUSE_GOAL}`,
     status: goalStatus(low.length === 0),
     notes: `${notes.join('; ')}${result.runs > 1 ? `; median of ${result.runs} runs` : ''}`,
   };
 }
 
-async function lighthouseRows(appUrl: string): Promise<void> {
+async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void> {
   await step('Lighthouse: login screen', async () => {
     const result = await runLighthouse(appUrl, { runs: LIGHTHOUSE_RUNS });
+    const minimal = await runLighthouse(minimalUrl, { runs: LIGHTHOUSE_RUNS });
     figures['lighthouseLogin'] = result;
-    rows.push(lighthouseRow('login', result));
+    figures['lighthouseMinimal'] = minimal;
+    rows.push(lighthouseRow('login', result, minimal));
+  });
+  await step('Lighthouse: login screen, served compressed', async () => {
+    const appStatic = await serveCompressed(path.join(APP_DIST, 'browser'));
+    const minimalStatic = await serveCompressed(path.join(MINIMAL_DIST, 'browser'));
+    try {
+      const result = await runLighthouse(appStatic.url, { runs: LIGHTHOUSE_RUNS });
+      const minimal = await runLighthouse(minimalStatic.url, { runs: LIGHTHOUSE_RUNS });
+      figures['lighthouseLoginCompressed'] = result;
+      figures['lighthouseMinimalCompressed'] = minimal;
+      rows.push(lighthouseRow('login, build served gzip-compressed', result, minimal));
+    } finally {
+      await appStatic.close();
+      await minimalStatic.close();
+    }
   });
   await step('Lighthouse: home screen', async () => {
     const login = await recordsOf(appUrl, DEMO_MOBILE);
@@ -567,7 +599,7 @@ async function main(): Promise<number> {
       browser = await launchChromium();
       await browserRows(browser, app.url, minimal.url, world);
     }
-    if (wanted('lighthouse')) await lighthouseRows(app.url);
+    if (wanted('lighthouse')) await lighthouseRows(app.url, minimal.url);
     if (wanted('load')) await loadRows(app.url, world);
   } finally {
     await browser?.close();

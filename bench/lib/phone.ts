@@ -30,16 +30,40 @@ export const PHONE_SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75 }
 
 export const CPU_SLOWDOWN = 4;
 
+export interface NetworkProfile {
+  name: string;
+  /** Added to every request, in ms. */
+  latency: number;
+  /** Bytes per second. */
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
 /**
- * DevTools' "Slow 4G" preset (the network Lighthouse's mobile profile stands for):
- * 562.5 ms round trip, 1.47 Mbit/s down, 675 kbit/s up. Throughputs are in bytes per second.
+ * DevTools' network presets. "Slow 4G" is the network Lighthouse's mobile profile stands for:
+ * 562.5 ms per request (150 ms round trip × 3.75), 1.6 Mbit/s × 0.9 down, 750 kbit/s × 0.9 up.
  */
-export const SLOW_NETWORK = {
-  name: 'slow 4G (562.5 ms RTT, 1.6 Mbit/s × 0.9 down, 750 kbit/s × 0.9 up)',
-  latency: 562.5,
-  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
-  uploadThroughput: (750 * 1024 * 0.9) / 8,
-} as const;
+export const NETWORKS = {
+  slow4g: {
+    name: 'slow 4G (562.5 ms per request, 1.6 Mbit/s × 0.9 down, 750 kbit/s × 0.9 up)',
+    latency: 562.5,
+    downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+    uploadThroughput: (750 * 1024 * 0.9) / 8,
+  },
+  fast4g: {
+    name: 'fast 4G (165 ms per request, 9 Mbit/s × 0.9 down, 1.5 Mbit/s × 0.9 up)',
+    latency: 165,
+    downloadThroughput: (9 * 1024 * 1024 * 0.9) / 8,
+    uploadThroughput: (1.5 * 1024 * 1024 * 0.9) / 8,
+  },
+} as const satisfies Record<string, NetworkProfile>;
+
+/** The network the phone is on (slow 4G unless the bench is told otherwise). */
+export let SLOW_NETWORK: NetworkProfile = NETWORKS.slow4g;
+
+export function useNetwork(name: keyof typeof NETWORKS): void {
+  SLOW_NETWORK = NETWORKS[name];
+}
 
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
