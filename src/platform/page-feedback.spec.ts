@@ -10,6 +10,7 @@ import { PageFeedback } from './page-feedback';
 class FakeOverlay {
   presented = false;
   dismissed = false;
+  removed = false;
   message = '';
   private resolveDismiss!: () => void;
   private readonly dismissedPromise = new Promise<void>((resolve) => (this.resolveDismiss = resolve));
@@ -31,6 +32,10 @@ class FakeOverlay {
 
   onDidDismiss(): Promise<void> {
     return this.dismissedPromise;
+  }
+
+  remove(): void {
+    this.removed = true;
   }
 }
 
@@ -131,7 +136,19 @@ describe('PageFeedback', () => {
     await vi.waitFor(() => expect(loadings.made).toHaveLength(1));
     await Promise.resolve();
     expect(loadings.made[0].presented).toBe(false);
+    expect(loadings.made[0].removed).toBe(true);
     expect(loadings.made[0].options).toEqual({ message: 'Authenticating...', backdropDismiss: false });
+  });
+
+  it('takes a toast out of the page that was made after its screen was destroyed', async () => {
+    const fixture = open();
+    toasts.hold();
+    const shown = fixture.componentInstance.feedback.showToast('Your answer is saved');
+    fixture.destroy();
+    toasts.open();
+    await shown;
+    expect(toasts.made[0].presented).toBe(false);
+    expect(toasts.made[0].removed).toBe(true);
   });
 
   it('updates the message of a loader that is up', async () => {

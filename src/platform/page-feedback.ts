@@ -75,7 +75,9 @@ export class PageFeedback {
       console.log('Dismissed toast');
     });
     if (this.gone) {
+      // Never shown, so it would stay in the page for good.
       this.openToasts.delete(toast);
+      toast.remove();
       return;
     }
     await toast.present();
@@ -109,7 +111,11 @@ export class PageFeedback {
     void this.loadings.create({ message: msg, backdropDismiss: false }).then(async (created) => {
       element = created;
       created.message = msg;
-      if (dismissed || this.gone) return;
+      if (dismissed || this.gone) {
+        // Dismissed before it was shown: it goes without ever being presented.
+        created.remove();
+        return;
+      }
       await created.present();
       // A reply may have come while the overlay was still being presented.
       if (dismissed || this.gone) await created.dismiss();
