@@ -1,4 +1,13 @@
-import { firstRecord, isSuccess, otpMatches, readsAsOne, recordList, replyWithoutOtp, withoutOtp } from './rules';
+import {
+  firstRecord,
+  isSuccess,
+  loginRecords,
+  otpMatches,
+  readsAsOne,
+  recordList,
+  replyWithoutOtp,
+  withoutOtp,
+} from './rules';
 
 describe('reply rules', () => {
   it.each([
@@ -39,6 +48,28 @@ describe('reply rules', () => {
     }
     expect(recordList([{ a: 1 }, null, 'x', { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
     expect(recordList({ length: 1, 0: { a: 1 } })).toEqual([]);
+  });
+});
+
+describe('login records', () => {
+  const distributor = [{ name: 'Vikram' }];
+
+  it.each([
+    ['a text id', { data: [{ id: 'u-1' }], distributor }, true],
+    ['a number id', { data: [{ id: 0 }], distributor }, true],
+    ['no id', { data: [{ Name: 'Asha' }], distributor }, false],
+    ['a null id', { data: [{ id: null }], distributor }, false],
+    ['a blank id', { data: [{ id: '  ' }], distributor }, false],
+    ['an id that is no text or number', { data: [{ id: { n: 1 } }], distributor }, false],
+    ['a non-finite id', { data: [{ id: Number.NaN }], distributor }, false],
+    ['no distributor', { data: [{ id: 1 }] }, false],
+    ['a distributor that is no record', { data: [{ id: 1 }], distributor: ['x'] }, false],
+    ['data that is no list', { data: { id: 1 }, distributor }, false],
+    ['an empty data list', { data: [], distributor }, false],
+  ])('a reply with %s can be logged in with: %s', (_, reply, usable) => {
+    const records = loginRecords(reply);
+    expect(records !== null).toBe(usable);
+    if (records) expect(records).toEqual({ user: (reply.data as object[])[0], distributor: distributor[0] });
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ApiResponse, UserRecord } from './records';
+import type { ApiResponse, DistributorRecord, UserRecord } from './records';
 
 /** A reply counts as accepted only when `success` is exactly the text "true". */
 export function isSuccess(reply: ApiResponse | null | undefined): boolean {
@@ -40,6 +40,23 @@ export function otpMatches(typed: string, held: unknown): boolean {
     return /^\d+(\.\d+)?$/.test(trimmed) && Number(trimmed) === held;
   }
   return false;
+}
+
+/** An id the server can be asked about again: a text with something in it, or a finite number. */
+export function isUsableId(id: unknown): boolean {
+  return (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
+/**
+ * The records an accepted login reply carries: the attendee in `data[0]`, with a usable id, and
+ * the distributor in `distributor[0]`. Null when either is missing, so a reply that claims
+ * success without them logs nobody in (a stored attendee without an id would be sent back to
+ * the login screen, and logged in again, for ever).
+ */
+export function loginRecords(reply: ApiResponse): { user: UserRecord; distributor: DistributorRecord } | null {
+  const user = firstRecord<UserRecord>(reply.data);
+  const distributor = firstRecord<DistributorRecord>(reply.distributor);
+  return user && distributor && isUsableId(user.id) ? { user, distributor } : null;
 }
 
 /** The first element of a reply's list when it is a record, else null. */

@@ -12,7 +12,7 @@ import { BadReplyError } from '../../providers/event-server';
 import { TimeoutError } from 'rxjs';
 import { FakeChrome, FakeFeedback, FakeMenu, FakeNav, FakeStore, fakeClient, settle } from '../../testing/fakes';
 import { HomePage } from '../home/home.page';
-import { LOGIN_PAUSE_MS, LoginPage } from './login.page';
+import { LOGIN_PAUSE_MS, LOGIN_REFUSED, LoginPage } from './login.page';
 
 const USER = { id: 17, Name: 'Asha Rao', mobile: '9876543210', firmName: 'Rao Electricals', StateName: 'Karnataka' };
 const DISTRIBUTOR = { distributorName: 'Coastal Power', name: 'Vikram Shetty', mobile: '9822011122' };
@@ -129,6 +129,8 @@ describe('LoginPage', () => {
     it.each([
       [{ success: 'false', message: 'Your number is no longer registered.' }, 'Your number is no longer registered.'],
       [{ success: true, message: 'JSON true is not success' }, 'JSON true is not success'],
+      [{ success: 'false', message: ' ' }, LOGIN_REFUSED],
+      [{}, LOGIN_REFUSED],
     ])('shows the message of a refused reply %j and keeps the stored records', async (reply, alert) => {
       await open({ user: USER, distributor: DISTRIBUTOR });
       api.calls.withoutOTP[0].answer(reply);
@@ -136,6 +138,21 @@ describe('LoginPage', () => {
       expect(feedback.alerts).toEqual([alert]);
       expect(feedback.openLoaders).toEqual([]);
       expect(store.data.get('user')).toEqual(USER);
+      expect(nav.roots).toEqual([]);
+    });
+
+    it.each([
+      ['no attendee', { success: 'true', data: [], distributor: [DISTRIBUTOR] }],
+      ['an attendee without an id', { success: 'true', data: [{ Name: 'Asha' }], distributor: [DISTRIBUTOR] }],
+      ['no distributor', { success: 'true', data: [USER] }],
+    ])('after a success reply with %s tells the attendee, keeps the stored records and stays', async (_, reply) => {
+      await open({ user: USER, distributor: DISTRIBUTOR });
+      api.calls.withoutOTP[0].answer(reply);
+      await settle();
+      expect(feedback.serverErrors).toBe(1);
+      expect(feedback.openLoaders).toEqual([]);
+      expect(store.data.get('user')).toEqual(USER);
+      expect(store.data.get('distributor')).toEqual(DISTRIBUTOR);
       expect(nav.roots).toEqual([]);
     });
 
@@ -280,6 +297,7 @@ describe('LoginPage', () => {
     it.each([
       [{ success: 'false', message: 'This mobile number is not registered.' }, 'This mobile number is not registered.'],
       [{ success: true, message: 'Looks fine but is not' }, 'Looks fine but is not'],
+      [{}, LOGIN_REFUSED],
     ])('shows the message of a refused login %j', async (reply, alert) => {
       vi.useFakeTimers();
       fixture = await open();
@@ -291,6 +309,26 @@ describe('LoginPage', () => {
       expect(feedback.alerts).toEqual([alert]);
       expect(page['toggoleShowHide']()).toBe('hidden');
       expect(feedback.openLoaders).toEqual([]);
+    });
+
+    it.each([
+      ['no attendee', { success: 'true', data: [], distributor: [DISTRIBUTOR] }],
+      ['an attendee without an id', loginReply('4821', { Name: 'Asha' })],
+      ['no distributor', { success: 'true', data: [{ ...USER, otp: '4821' }] }],
+    ])('treats a success reply with %s as a failed request: no code dialog', async (_, reply) => {
+      vi.useFakeTimers();
+      fixture = await open();
+      const page = fixture.componentInstance;
+      page.loginForm.setValue({ mobile: '9876543210' });
+      page.onLoginSubmit(page.loginForm.getRawValue());
+      api.calls.login[0].answer(reply);
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      expect(feedback.serverErrors).toBe(1);
+      expect(feedback.alerts).toEqual([]);
+      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(feedback.openLoaders).toEqual([]);
+      page.onLoginSubmit(page.loginForm.getRawValue());
+      expect(api.calls.login).toHaveLength(2);
     });
 
     it('sends one request for a double tap, and a failed request frees the form again', async () => {

@@ -11,7 +11,7 @@ import { delay } from 'rxjs';
 import { DeepLinks } from '../../app/deep-links';
 import { DEMO_LOGIN, STATUS_BAR_COLOR } from '../../app/settings';
 import type { ApiResponse, DistributorRecord, UserRecord } from '../../models/records';
-import { firstRecord, isSuccess, otpMatches, replyWithoutOtp, withoutOtp } from '../../models/rules';
+import { asText, isSuccess, loginRecords, otpMatches, replyWithoutOtp, withoutOtp } from '../../models/rules';
 import { DeviceChrome } from '../../platform/device-chrome';
 import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
@@ -21,6 +21,9 @@ import { HomePage } from '../home/home.page';
 
 /** How long a login reply, or a typed code, is held before it is acted on. */
 export const LOGIN_PAUSE_MS = 1000;
+
+/** Shown for a refused login whose reply carries no sentence of its own. */
+export const LOGIN_REFUSED = 'This login was not accepted. Please check your mobile number and try again.';
 
 @Component({
   selector: 'page-login',
@@ -102,13 +105,18 @@ export class LoginPage implements OnInit {
           loading.dismiss();
           this.busy = false;
           this.response = reply;
-          if (isSuccess(reply)) {
-            this.user = firstRecord<UserRecord>(reply.data);
-            this.distributor = firstRecord<DistributorRecord>(reply.distributor);
-            this.onSuccessLogin();
-          } else {
+          if (!isSuccess(reply)) {
             this.onInvalidUser(reply.message);
+            return;
           }
+          const records = loginRecords(reply);
+          if (!records) {
+            this.onUnusableReply();
+            return;
+          }
+          this.user = records.user;
+          this.distributor = records.distributor;
+          this.onSuccessLogin();
         },
         error: (error: unknown) => {
           if (isNoReply(error)) {
@@ -147,16 +155,21 @@ export class LoginPage implements OnInit {
           loading.dismiss();
           this.busy = false;
           this.response = reply;
-          if (isSuccess(reply)) {
-            this.user = firstRecord<UserRecord>(reply.data);
-            this.distributor = firstRecord<DistributorRecord>(reply.distributor);
-            this.otpForm.reset();
-            this.toggoleShowHide.set('visible');
-            console.log('User:' + JSON.stringify(this.user ? withoutOtp(this.user) : null));
-            console.log('Distributor:' + JSON.stringify(this.distributor));
-          } else {
+          if (!isSuccess(reply)) {
             this.onInvalidUser(reply.message);
+            return;
           }
+          const records = loginRecords(reply);
+          if (!records) {
+            this.onUnusableReply();
+            return;
+          }
+          this.user = records.user;
+          this.distributor = records.distributor;
+          this.otpForm.reset();
+          this.toggoleShowHide.set('visible');
+          console.log('User:' + JSON.stringify(withoutOtp(records.user)));
+          console.log('Distributor:' + JSON.stringify(records.distributor));
         },
         error: (error: unknown) => this.onRequestFailed(loading, error),
       });
@@ -184,7 +197,14 @@ export class LoginPage implements OnInit {
 
   onInvalidUser(msg: unknown): void {
     this.toggoleShowHide.set('hidden');
-    void this.feedback.showAlert(msg);
+    void this.feedback.showAlert(asText(msg).trim() === '' ? LOGIN_REFUSED : msg);
+  }
+
+  /** A reply that claims success without the records to log in with counts as a failed request. */
+  private onUnusableReply(): void {
+    console.log('Login result: the reply lacks the records to log in with');
+    this.toggoleShowHide.set('hidden');
+    void this.feedback.showServerError();
   }
 
   onSuccessLogin(): void {
