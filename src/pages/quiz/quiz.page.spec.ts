@@ -103,14 +103,21 @@ describe('QuizPage', () => {
     page.mcqAnswer('4_11');
     page.mcqAnswer('1_11');
     page.mcqAnswer('3_12');
+    page.mcqAnswer('2_12');
+    page.mcqAnswer('1_12');
     expect(quiz.calls.saveQuestion.map((c) => c.args)).toEqual([
       ['11', '4', 'u7'],
       ['11', '1', 'u7'],
       ['12', '3', 'u7'],
+      ['12', '2', 'u7'],
+      ['12', '1', 'u7'],
     ]);
     quiz.calls.saveQuestion[1].answer({ success: 'true', data: [{ message: 'Answer saved' }] });
     quiz.calls.saveQuestion[0].answer({ success: 'true', data: [{ message: 'Answer saved' }] });
+    // No record, or a record without a sentence: no toast, rather than an empty one.
     quiz.calls.saveQuestion[2].answer({ success: 'true', data: [] });
+    quiz.calls.saveQuestion[3].answer({ success: 'true', data: [{}] });
+    quiz.calls.saveQuestion[4].answer({ success: 'true', data: [{ message: null }] });
     expect(feedback.toasts).toEqual([
       { msg: 'Answer saved', time: 3000, position: 'bottom' },
       { msg: 'Answer saved', time: 3000, position: 'bottom' },

@@ -140,8 +140,9 @@ export class QuizPage implements OnInit {
         next: (reply) => {
           console.log('Api Success:', reply.success, reply.data);
           this.settle(questionId, seq, isSuccess(reply) ? 'saved' : 'failed');
-          const record = firstRecord<{ message?: unknown }>(reply.data);
-          if (record) void this.feedback.showToast(record.message);
+          // A reply without a sentence for the attendee shows no toast rather than an empty one.
+          const message = asText(firstRecord<{ message?: unknown }>(reply.data)?.message);
+          if (message.trim() !== '') void this.feedback.showToast(message);
         },
         error: () => {
           this.settle(questionId, seq, 'failed');
