@@ -74,6 +74,26 @@ function count(name: string, fallback: number): number {
   return value;
 }
 
+const KNOWN = [
+  'strict',
+  'skip-lighthouse',
+  'network=',
+  'runs=',
+  'lighthouse-runs=',
+  'only=',
+  'app-dist=',
+  'minimal-dist=',
+  'app-log=',
+  'minimal-log=',
+  'app-stats=',
+  'minimal-stats=',
+];
+for (const arg of argv) {
+  if (!KNOWN.some((k) => (k.endsWith('=') ? arg.startsWith(`--${k}`) : arg === `--${k}`))) {
+    throw new Error(`Unknown option ${arg}; see the top of bench/run.ts`);
+  }
+}
+
 const STRICT = flag('strict');
 const NETWORK = option('network', 'slow4g');
 if (!(NETWORK in NETWORKS)) throw new Error(`--network takes ${Object.keys(NETWORKS).join(' or ')}`);
@@ -552,7 +572,7 @@ async function loadRows(appUrl: string, world: World): Promise<void> {
     rows.push({
       measurement: 'Server: answer latency p50 / p99',
       app: `${ms(load.p50Ms)} / ${ms(load.p99Ms)}`,
-      notes: `max ${ms(load.maxMs)}; each attendee waits for its reply before the next answer`,
+      notes: `max ${ms(load.maxMs)}; p99 ${ms(load.p99AfterFirstMs)} leaving out each attendee's first answer (300 connections opening at once); each attendee waits for its reply before the next answer`,
     });
     rows.push({
       measurement: "Server: every attendee's latest choice stored",
@@ -577,10 +597,8 @@ function chromiumVersion(): string {
   }
 }
 
-async function main(): Promise<number> {
-  const started = new Date();
-  if (wanted('sizes')) await step('Sizes of the first screen', async () => sizeRows());
-
+/** Everything that needs the event server: the browser journeys, Lighthouse and the load. */
+async function measureOnServers(): Promise<void> {
   const world = prepareWorld(path.join(WORK, 'data'), {
     attendees: LOAD.attendees + QUIZ_ATTENDEES,
     photos: GALLERY_PHOTOS,
@@ -605,6 +623,13 @@ async function main(): Promise<number> {
     await browser?.close();
     for (const server of servers) await server.stop();
   }
+}
+
+async function main(): Promise<number> {
+  const started = new Date();
+  if (wanted('sizes')) await step('Sizes of the first screen', async () => sizeRows());
+
+  if (PARTS.slice(1).some(wanted)) await measureOnServers();
 
   const table = formatTable(rows);
   const profile = `Phone: ${PHONE_SCREEN.width}×${PHONE_SCREEN.height} @${PHONE_SCREEN.deviceScaleFactor}x, CPU ${CPU_SLOWDOWN}× slower, ${SLOW_NETWORK.name}; ${chromiumVersion()}; Node ${process.version}; ${os.cpus().length} cores`;

@@ -34,6 +34,8 @@ export interface LoadFigures {
   answersPerSecond: number;
   p50Ms: number;
   p99Ms: number;
+  /** The same without each attendee's first answer, whose time includes opening its connection. */
+  p99AfterFirstMs: number;
   maxMs: number;
   timedOut: boolean;
 }
@@ -147,6 +149,7 @@ export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures
   const agent = new http.Agent({ keepAlive: true, maxSockets: opts.userIds.length });
   const timeoutMs = opts.requestTimeoutMs ?? 10_000;
   const latencies: number[] = [];
+  const laterLatencies: number[] = [];
   const failureSamples: string[] = [];
   let failures = 0;
   let answersSaved = 0;
@@ -155,7 +158,7 @@ export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures
   const deadline = started + opts.deadlineMs;
 
   const attendee = async (plan: Plan) => {
-    for (const answer of plan.answers) {
+    for (const [index, answer] of plan.answers.entries()) {
       if (performance.now() > deadline) {
         timedOut = true;
         return;
@@ -169,7 +172,9 @@ export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures
           { quizId: answer.quizId, ansId: answer.ansId, userId: String(plan.userId) },
           timeoutMs,
         );
-        latencies.push(performance.now() - sent);
+        const took = performance.now() - sent;
+        latencies.push(took);
+        if (index > 0) laterLatencies.push(took);
         const ok = reply.status === 200 && (JSON.parse(reply.body) as { success?: unknown }).success === 'true';
         if (ok) answersSaved++;
         else {
@@ -200,6 +205,7 @@ export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures
       answersPerSecond: answersSaved / seconds,
       p50Ms: percentile(latencies, 50),
       p99Ms: percentile(latencies, 99),
+      p99AfterFirstMs: percentile(laterLatencies, 99),
       maxMs: latencies.reduce((max, l) => Math.max(max, l), 0),
       timedOut,
     },

@@ -120,6 +120,7 @@ describe('against the reference event server', () => {
     assert.equal(figures.failures, 0);
     assert.equal(figures.timedOut, false);
     assert.ok(figures.p50Ms > 0 && figures.p99Ms >= figures.p50Ms && figures.maxMs >= figures.p99Ms);
+    assert.ok(figures.p99AfterFirstMs > 0 && figures.p99AfterFirstMs <= figures.maxMs);
     assert.ok(figures.answersPerSecond > 0);
     const stored = await storedChoices(baseUrl, userIds, ['1']);
     assert.deepEqual(compareChoices(expectedChoices(plans), stored), []);
