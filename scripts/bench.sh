@@ -11,6 +11,7 @@ mkdir -p "$work"
 
 echo "=== the bench's own tests ==="
 node --import tsx --test --test-reporter=dot bench/test/*.test.ts
+npx tsc -p bench
 
 echo "=== building the app (production) ==="
 # A folder of its own, so the bench never overwrites the dist/ that the browser tests serve.
