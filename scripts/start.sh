@@ -3,6 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export NG_CLI_ANALYTICS=false
+# Merge the app's many small chunks into a few: on a slow venue link every extra file costs a round trip.
+export NG_BUILD_OPTIMIZE_CHUNKS=1
 if [ ! -d node_modules ]; then
   npm ci --no-audit --no-fund
 fi

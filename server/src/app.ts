@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { registerApi } from './api.js';
 import { EventStore } from './db.js';
 import { LoginLimiter, type LoginLimits } from './limits.js';
+import { precompressHashedFiles } from './precompress.js';
 import { DevSmsGateway, type SmsGateway } from './sms.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,8 +41,8 @@ export interface ServerOptions {
 }
 
 const PHOTO_FILE = /^[0-9a-f-]{36}\.jpg$/;
-/** Angular's output hashing: "main-ABCD1234.js", "chunk-Q2W3E4R5.js", "styles-….css". */
-const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** Bundles whose name carries a content hash: "main-7R73W4RD.js", "chunk-CABKDh6b.js", "styles-UXBKEC7B.css". */
+const HASHED_FILE = /^(main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8}\.(js|css)$/;
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ success: 'false', message });
@@ -228,9 +229,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   if (appIndex) {
+    try {
+      precompressHashedFiles(appDir, (name) => HASHED_FILE.test(name));
+    } catch (err) {
+      app.log.warn({ err }, 'could not write compressed copies of the app; it is served uncompressed');
+    }
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
+      // The Brotli or gzip copy written beside a hashed file goes out when the browser takes it.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         const hashed = HASHED_FILE.test(path.basename(filePath));

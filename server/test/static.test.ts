@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startServer, tinyJpeg, type TestServer } from './helpers.js';
@@ -33,6 +34,36 @@ describe('the built app and the seed pictures', () => {
       assert.match(String(res.headers['cache-control']), cache, url);
     }
     assert.equal((await get('/')).body, INDEX);
+  });
+
+  test('hashed bundles go out Brotli- or gzip-compressed when the browser takes it, the same bytes once decoded', async () => {
+    const bundle = 'console.log("a large bundle");\n'.repeat(200);
+    writeFileSync(path.join(s.dir, 'app', 'chunk-QW12ER34.js'), bundle);
+    await s.restart({ appDir: path.join(s.dir, 'app') });
+    for (const [accept, encoding, decode] of [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await s.app.inject({
+        method: 'GET',
+        url: '/chunk-QW12ER34.js',
+        headers: { 'accept-encoding': accept },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.ok(res.rawPayload.length < bundle.length / 4, `${encoding} copy is small`);
+      assert.equal(decode(res.rawPayload).toString(), bundle);
+    }
+    const plain = await s.app.inject({
+      method: 'GET',
+      url: '/chunk-QW12ER34.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, bundle);
+    // index.html names the current bundles, so it is never served from a copy that could be stale.
+    assert.equal(existsSync(path.join(s.dir, 'app', 'index.html.br')), false);
   });
 
   test('screen addresses get the app; missing files and API addresses do not', async () => {
