@@ -99,7 +99,7 @@ test.describe('logging in', () => {
     await page.getByRole('button', { name: 'LOGIN' }).click();
     expect(await alertText(page)).toBe('Please provide your mobile number');
     await closeAlert(page);
-    await page.locator('page-login ion-input input').fill('98765');
+    await page.locator('page-login input.field').fill('98765');
     await page.getByRole('button', { name: 'LOGIN' }).click();
     expect(await alertText(page)).toBe('Invalid mobile no.');
   });

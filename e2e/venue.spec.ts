@@ -105,11 +105,11 @@ test.describe('venue-ready', () => {
 
 /** Logs in on the login screen already shown, without going to the start address. */
 async function loginAsHere(page: Page): Promise<void> {
-  await page.locator('page-login ion-input input').first().fill('9812345678');
+  await page.locator('page-login input.field').first().fill('9812345678');
   const reply = page.waitForResponse((r) => r.url().includes('/api/login/'));
   await page.getByRole('button', { name: 'LOGIN' }).click();
   const body = (await (await reply).json()) as { data: { otp: string }[] };
-  await page.locator('.otp-panel ion-input input').fill(String(body.data[0].otp));
+  await page.locator('.otp-panel input.field').fill(String(body.data[0].otp));
   await page.getByRole('button', { name: 'VALIDATE' }).click();
 }
 

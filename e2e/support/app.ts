@@ -16,7 +16,7 @@ export function topPage(page: Page) {
 }
 
 export async function typeMobile(page: Page, mobile: string): Promise<void> {
-  const input = page.locator('page-login ion-input input').first();
+  const input = page.locator('page-login input.field').first();
   await input.fill(mobile);
 }
 
@@ -33,7 +33,7 @@ export async function requestCode(page: Page, mobile: string): Promise<{ otp: st
 export async function typeCode(page: Page, otp: string): Promise<void> {
   const dialog = page.locator('.otp-panel');
   await expect(dialog).toBeVisible();
-  await dialog.locator('ion-input input').fill(otp);
+  await dialog.locator('input.field').fill(otp);
   await dialog.getByRole('button', { name: 'VALIDATE' }).click();
 }
 

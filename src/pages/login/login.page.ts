@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { delay } from 'rxjs';
 
 import { DeepLinks } from '../../app/deep-links';
+import { TextField, TextForm } from '../../app/text-form';
 import { DEMO_LOGIN, STATUS_BAR_COLOR } from '../../app/settings';
 import type { ApiResponse, DistributorRecord, UserRecord } from '../../models/records';
 import { asText, isSuccess, loginRecords, otpMatches, replyWithoutOtp, withoutOtp } from '../../models/rules';
@@ -31,7 +30,7 @@ export const LOGIN_REFUSED = 'This login was not accepted. Please check your mob
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [PageFeedback],
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
+  imports: [IonContent, IonButton],
 })
 export class LoginPage implements OnInit {
   private readonly nav = inject(IonNav);
@@ -55,12 +54,8 @@ export class LoginPage implements OnInit {
   /** True while a request or a code check is open, so a second tap does nothing. */
   private busy = false;
 
-  readonly loginForm = new FormGroup({
-    mobile: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(10)] }),
-  });
-  readonly otpForm = new FormGroup({
-    otp: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(4)] }),
-  });
+  readonly loginForm = new TextForm({ mobile: new TextField(10) });
+  readonly otpForm = new TextForm({ otp: new TextField(4) });
 
   constructor() {
     void this.menu.swipeGesture(false);
