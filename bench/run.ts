@@ -264,14 +264,14 @@ async function loginOnce(browser: Browser, baseURL: string, mobile: string): Pro
   try {
     const { page } = phone;
     await page.goto('/');
-    await page.locator('page-login ion-input input').first().fill(mobile);
+    await page.locator('page-login form input:not([type="hidden"])').first().fill(mobile);
     const reply = page.waitForResponse((r) => r.url().includes('/api/login/'));
     await page.getByRole('button', { name: 'LOGIN' }).click();
     const body = (await (await reply).json()) as { data?: Array<{ otp?: unknown }> };
     const otp = String(body.data?.[0]?.otp ?? '');
     if (!/^\d{4}$/.test(otp)) throw new Error('The login reply carried no code');
     const panel = page.locator('.otp-panel');
-    await panel.locator('ion-input input').fill(otp);
+    await panel.locator('input:not([type="hidden"])').first().fill(otp);
     await panel.getByRole('button', { name: 'VALIDATE' }).click();
     await page.locator('page-home').waitFor({ state: 'visible', timeout: 30_000 });
     const storage = await page.evaluate(() => {

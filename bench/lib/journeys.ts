@@ -84,21 +84,22 @@ type IonButtonLike = HTMLElement & { disabled?: boolean };
 type IonToastLike = HTMLElement & { message?: unknown };
 type IonContentLike = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
-/** The login form can be used: the number field and the LOGIN button are on screen and enabled. */
+/** The login form can be used: the number field and the LOGIN button are on screen and enabled (and drawn). */
 export function loginFormUsable(page: Page): Promise<number> {
   return timeWhen(
     page,
     () => {
       const isShown = (window as unknown as { __shown: Shown }).__shown;
       const login = document.querySelector('page-login');
-      const input = login?.querySelector<HTMLInputElement>('ion-input input');
+      // The number field: a plain input, or the native input inside an ion-input.
+      const input = login?.querySelector<HTMLInputElement>('form input:not([type="hidden"])');
       const field = input?.closest('ion-input');
       const button = [...(login?.querySelectorAll<IonButtonLike>('ion-button') ?? [])].find(
         (b) => b.textContent?.trim() === 'LOGIN',
       );
       const inner = button?.shadowRoot?.querySelector('button');
-      if (!input || !field || !button || !inner) return false;
-      if (!field.classList.contains('hydrated') || !button.classList.contains('hydrated')) return false;
+      if (!input || !button || !inner) return false;
+      if ((field && !field.classList.contains('hydrated')) || !button.classList.contains('hydrated')) return false;
       if (input.disabled || input.readOnly || button.disabled || inner.disabled) return false;
       return isShown(input) && isShown(inner) ? performance.now() : false;
     },
