@@ -110,6 +110,15 @@ describe('PageFeedback', () => {
     expect(logged).toContainEqual(['Dismissed toast']);
   });
 
+  it('puts a top toast below the screen header, so the menu and back buttons stay free', async () => {
+    const fixture = open();
+    const header = document.createElement('ion-header');
+    fixture.nativeElement.appendChild(header);
+    await fixture.componentInstance.feedback.showToast('You are offline', 8000, 'top');
+    await fixture.componentInstance.feedback.showToast('Welcome Asha!', 8000, 'bottom');
+    expect(toasts.made.map((t) => t.options['positionAnchor'])).toEqual([header, undefined]);
+  });
+
   it('dismisses its toasts when the screen is left, and everything when it is destroyed', async () => {
     const fixture = open();
     const { feedback } = fixture.componentInstance;

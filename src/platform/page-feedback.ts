@@ -61,13 +61,19 @@ export class PageFeedback {
   /** A toast that lasts `time` ms; it goes early when this screen is left. */
   async showToast(msg: unknown, time = 3000, position: ToastPosition = 'bottom'): Promise<void> {
     if (this.gone) return;
-    // Inside tabs, a bottom toast sits above the tab bar instead of covering it.
-    const tabBar = position === 'bottom' ? this.host.closest('ion-tabs')?.querySelector('ion-tab-bar') : null;
+    // A toast never covers the screen's navigation: at the top it sits below the screen's header
+    // (its menu and back buttons), at the bottom of a tab above the tab bar.
+    const anchor =
+      position === 'top'
+        ? this.host.querySelector('ion-header')
+        : position === 'bottom'
+          ? this.host.closest('ion-tabs')?.querySelector('ion-tab-bar')
+          : null;
     const toast = await this.toasts.create({
       message: asText(msg),
       duration: time,
       position,
-      positionAnchor: tabBar ?? undefined,
+      positionAnchor: anchor ?? undefined,
     });
     this.openToasts.add(toast);
     void toast.onDidDismiss().then(() => {
