@@ -387,8 +387,8 @@ export async function measureUpload(phone: Phone, jpegFile: string): Promise<Upl
   await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-animating'), null, {
     timeout: WAIT_MS,
   });
-  await page.locator('page-addpic ion-input input').fill('Sunset at the beach');
-  await page.locator('page-addpic ion-textarea textarea').fill('The whole team on the last evening of the meet.');
+  await page.locator('page-addpic form input:not([type="hidden"])').first().fill('Sunset at the beach');
+  await page.locator('page-addpic form textarea').first().fill('The whole team on the last evening of the meet.');
 
   const heap = sampleHeap(cdp);
   const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
