@@ -52,6 +52,8 @@ import {
   cliInitialTotal,
   initialModules,
   initialTransfer,
+  type SentTransfer,
+  sentTransfer,
   serviceWorkerPrefetch,
 } from './lib/sizes.js';
 import { kB, mb, median, ms } from './lib/stats.js';
@@ -194,7 +196,7 @@ function sizeRows(): void {
     measurement: 'First screen: same, uncompressed',
     app: kB(app.raw),
     minimal: kB(minimal.raw),
-    notes: 'what the reference server sends today: it does not compress',
+    notes: 'the same files, raw',
   });
   rows.push({
     measurement: 'Angular CLI "Initial total" estimate',
@@ -597,6 +599,24 @@ function chromiumVersion(): string {
   }
 }
 
+/** The first screen's files fetched from the event server as Chromium asks for them. */
+async function sentRow(appUrl: string, minimalUrl: string): Promise<void> {
+  const files = (dir: string) => initialTransfer(path.join(dir, 'browser')).files.map((f) => f.file);
+  const app = await sentTransfer(appUrl, files(APP_DIST));
+  const minimal = await sentTransfer(minimalUrl, files(MINIMAL_DIST));
+  const encodings = (t: SentTransfer) =>
+    Object.entries(t.encodings)
+      .map(([encoding, n]) => `${n} ${encoding}`)
+      .join(', ');
+  figures['sentByEventServer'] = { app, minimal };
+  rows.push({
+    measurement: 'First screen: JS + CSS as the event server sends it',
+    app: `${kB(app.bytes)} (${encodings(app)})`,
+    minimal: `${kB(minimal.bytes)} (${encodings(minimal)})`,
+    notes: `ratio ${(app.bytes / minimal.bytes).toFixed(2)}×; asked for as Chromium does (Brotli, gzip)`,
+  });
+}
+
 /** Everything that needs the event server: the browser journeys, Lighthouse and the load. */
 async function measureOnServers(): Promise<void> {
   const world = prepareWorld(path.join(WORK, 'data'), {
@@ -612,6 +632,7 @@ async function measureOnServers(): Promise<void> {
     const minimal = await startServer(minimalWorld, path.join(MINIMAL_DIST, 'browser'));
     servers.push(minimal);
     log(`event server at ${app.url} (pid ${app.pid}); minimal app at ${minimal.url} (pid ${minimal.pid})`);
+    if (wanted('sizes')) await step('First screen as the event server sends it', () => sentRow(app.url, minimal.url));
 
     if (PARTS.slice(1, 6).some(wanted)) {
       browser = await launchChromium();
@@ -629,7 +650,7 @@ async function main(): Promise<number> {
   const started = new Date();
   if (wanted('sizes')) await step('Sizes of the first screen', async () => sizeRows());
 
-  if (PARTS.slice(1).some(wanted)) await measureOnServers();
+  await measureOnServers();
 
   const table = formatTable(rows);
   const profile = `Phone: ${PHONE_SCREEN.width}×${PHONE_SCREEN.height} @${PHONE_SCREEN.deviceScaleFactor}x, CPU ${CPU_SLOWDOWN}× slower, ${SLOW_NETWORK.name}; ${chromiumVersion()}; Node ${process.version}; ${os.cpus().length} cores`;

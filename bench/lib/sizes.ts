@@ -3,6 +3,7 @@
 // chunk those scripts import statically. Chunks reached only through import() are lazy.
 
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -147,4 +148,40 @@ export function serviceWorkerPrefetch(browserDir: string): Prefetch | null {
     if (existsSync(full)) bytes += statSync(full).size;
   }
   return { files: urls.size, bytes };
+}
+
+export interface SentTransfer {
+  /** Body bytes on the wire, as a browser that takes Brotli and gzip receives them. */
+  bytes: number;
+  /** How many files came in each content encoding ("identity" for none). */
+  encodings: Record<string, number>;
+}
+
+/** Asks `baseUrl` for each file as Chromium would (Brotli, gzip, deflate) and counts what comes back. */
+export async function sentTransfer(baseUrl: string, files: readonly string[]): Promise<SentTransfer> {
+  const result: SentTransfer = { bytes: 0, encodings: {} };
+  for (const file of files) {
+    const { status, encoding, bytes } = await new Promise<{ status: number; encoding: string; bytes: number }>(
+      (resolve, reject) => {
+        http
+          .get(new URL(file, baseUrl), { headers: { 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+            let bytes = 0;
+            res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                encoding: String(res.headers['content-encoding'] ?? 'identity'),
+                bytes,
+              }),
+            );
+            res.on('error', reject);
+          })
+          .on('error', reject);
+      },
+    );
+    if (status !== 200) throw new Error(`${baseUrl}${file} answered ${status}`);
+    result.bytes += bytes;
+    result.encodings[encoding] = (result.encodings[encoding] ?? 0) + 1;
+  }
+  return result;
 }

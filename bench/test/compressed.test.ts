@@ -4,8 +4,9 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { type StaticServer, serveCompressed } from '../lib/compressed.js';
+import { sentTransfer } from '../lib/sizes.js';
 
 function get(
   url: string,
@@ -64,5 +65,24 @@ describe('the compressing static server', () => {
     assert.equal((await get(`${server.url}missing.js`)).status, 404);
     assert.equal((await get(`${server.url}api/quizlist`)).status, 404);
     assert.equal((await get(`${server.url}..%2F..%2Fetc%2Fpasswd`)).status, 404);
+  });
+});
+
+describe('what a server sends', () => {
+  test('counts the bytes on the wire and the encoding of each file; a missing file is an error', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'bench-sent-'));
+    writeFileSync(path.join(dir, 'index.html'), '<html></html>');
+    writeFileSync(path.join(dir, 'big.js'), 'let a = 1;'.repeat(500));
+    writeFileSync(path.join(dir, 'photo.jpg'), Buffer.alloc(300, 7));
+    const server = await serveCompressed(dir);
+    try {
+      const sent = await sentTransfer(server.url, ['big.js', 'photo.jpg']);
+      assert.deepEqual(sent.encodings, { gzip: 1, identity: 1 });
+      assert.equal(sent.bytes, gzipSync(Buffer.from('let a = 1;'.repeat(500)), { level: 6 }).length + 300);
+      await assert.rejects(sentTransfer(server.url, ['gone.js']), /404/);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
