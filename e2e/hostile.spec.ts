@@ -117,8 +117,8 @@ const PHOTO_SHAPE: Shape = { photopath: 'picture', date: 'text', Name: 'text', t
 const PERMISSION_SHAPE: Shape = { canUpload: 'flag', canUploadMsg: 'text' };
 const MESSAGE_SHAPE: Shape = { message: 'text' };
 
-type Reply0 = Record<string, unknown> & { data: Record<string, unknown>[] };
-const good = (op: OperationName) => GOOD[op] as Reply0;
+type OrdinaryReply = Record<string, unknown> & { data: Record<string, unknown>[] };
+const good = (op: OperationName) => GOOD[op] as OrdinaryReply;
 
 /** The ordinary reply of `op` with its lists rebuilt from their shapes. */
 function builder(op: OperationName, lists: Readonly<Record<string, Shape>>) {
@@ -458,6 +458,23 @@ const CASES: readonly HostileCase[] = [
     login: 'refused',
     reply: (op) => changed(op, (b) => (b['success'] = true)),
   },
+  // A refusal whose sentence is hostile: only the login screens show a refusal's message.
+  {
+    name: 'a refusal with markup in its message',
+    failure: 'none',
+    login: 'refused',
+    text: MARKUP,
+    only: ['login', 'WithoutOTP'],
+    reply: () => json({ success: 'false', message: MARKUP }),
+  },
+  {
+    name: 'a refusal with a very long message',
+    failure: 'none',
+    login: 'refused',
+    text: LONG,
+    only: ['login', 'WithoutOTP'],
+    reply: () => json({ success: 'false', message: LONG }),
+  },
   // The records are wrong.
   {
     name: 'records with members missing or null',
@@ -524,7 +541,10 @@ function expectation(page: Page, op: Operation, hostile: HostileCase, reply: Rep
     return { failure: [serverErrorToast(page), ...inline], store: before };
   }
   if (op.login && hostile.login === 'unusable') return { failure: [serverErrorToast(page)], store: before };
-  if (op.login && hostile.login === 'refused') return { failure: [page.locator('ion-alert')], store: before };
+  if (op.login && hostile.login === 'refused') {
+    const alert = page.locator('ion-alert');
+    return { failure: [alert], shown: hostile.text ? { where: alert, text: hostile.text } : undefined, store: before };
+  }
   const shown = hostile.text && op.shows ? { where: op.shows(page), text: hostile.text } : undefined;
   if (op.name !== 'WithoutOTP') return { failure: [], shown, store: before };
   // An automatic login that is accepted stores the fresh records of the reply.
