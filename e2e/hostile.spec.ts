@@ -755,6 +755,8 @@ test.describe('navigation safety', () => {
     /** Gets to the point just before the tap that opens the overlay; the request will be held. */
     prepare(page: Page): Promise<void>;
     open(page: Page): Promise<void>;
+    /** Typing while the overlay is up, so a tap that got through would have something to send. */
+    type?(page: Page): Promise<void>;
     /** What a finger taps while the overlay is up. */
     taps(page: Page): Locator[];
     /** After the held reply: the screen went on once. */
@@ -781,10 +783,12 @@ test.describe('navigation safety', () => {
       op: 'WithoutOTP',
       prepare: (page) => seedStore(page),
       open: (page) => page.goto('/').then(() => undefined),
+      type: (page) => typeMobile(page),
       taps: (page) => [loginButton(page)],
       after: async (page, server) => {
         await expect(page.locator('page-home')).toBeVisible();
         expect(server.count('login')).toBe(0);
+        await expect(page.locator('ion-alert')).toHaveCount(0);
         expect(server.count('WithoutOTP')).toBe(1);
       },
     },
@@ -816,9 +820,14 @@ test.describe('navigation safety', () => {
       await overlay.open(page);
       const route = await held;
       await expect(page.locator('ion-loading')).toBeVisible();
+      let choosers = 0;
+      page.on('filechooser', () => choosers++);
+      await overlay.type?.(page);
       for (const target of overlay.taps(page)) await tapThrough(page, target);
       await nextFrames(page);
+      await expect(page.locator('ion-loading'), 'the overlay stays until the reply').toBeVisible();
       expect(server.count(overlay.op)).toBe(1);
+      expect(choosers, 'file choosers opened').toBe(0);
       await answer(route, json(GOOD[overlay.op]));
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await overlay.after(page, server, watch);
