@@ -339,7 +339,7 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
         minimal: `${ms(median(minimal))} (header + content shown)`,
         goal: `≤ ${ms(LOGIN_USABLE_GOAL_MS)}`,
         status: goalStatus(median(app) <= LOGIN_USABLE_GOAL_MS),
-        notes: `${spread(app)}; served by the event server, uncompressed`,
+        notes: `${spread(app)}; served by the event server`,
       });
     });
 
@@ -353,12 +353,12 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
         figures['loginUsableCompressedMs'] = app;
         figures['minimalShownCompressedMs'] = minimal;
         rows.push({
-          measurement: `Same, the build served gzip-compressed (median of ${RUNS})`,
+          measurement: `Same, the build served by a gzip static server (median of ${RUNS})`,
           app: ms(median(app)),
           minimal: ms(median(minimal)),
           goal: `≤ ${ms(LOGIN_USABLE_GOAL_MS)}`,
           status: goalStatus(median(app) <= LOGIN_USABLE_GOAL_MS),
-          notes: `${spread(app)}; a static server of the bench's own, as a production web server would send it`,
+          notes: `${spread(app)}; a plain static server of the bench's own that gzips, as many web servers would`,
         });
       } finally {
         await appStatic.close();
@@ -512,7 +512,7 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
       const minimal = await runLighthouse(minimalStatic.url, { runs: LIGHTHOUSE_RUNS });
       figures['lighthouseLoginCompressed'] = result;
       figures['lighthouseMinimalCompressed'] = minimal;
-      rows.push(lighthouseRow('login, build served gzip-compressed', result, minimal));
+      rows.push(lighthouseRow('login, build on a gzip static server', result, minimal));
     } finally {
       await appStatic.close();
       await minimalStatic.close();
