@@ -21,5 +21,8 @@ step "server tests"
 npx tsc -p server
 npm run test:server
 
+step "benchmark tests"
+npm run test:bench
+
 step "browser tests"
 npx playwright test
