@@ -27,6 +27,26 @@ class NoopObserver {
     return [];
   }
 }
-for (const name of ['ResizeObserver', 'IntersectionObserver'] as const) {
-  if (!(name in window)) Object.defineProperty(window, name, { writable: true, value: NoopObserver });
+if (!('ResizeObserver' in window))
+  Object.defineProperty(window, 'ResizeObserver', { writable: true, value: NoopObserver });
+
+/** jsdom lays nothing out, so every observed element counts as in view at once. */
+class InViewObserver {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+  observe(target: Element): void {
+    queueMicrotask(() =>
+      this.callback(
+        [{ target, isIntersecting: true } as IntersectionObserverEntry],
+        this as unknown as IntersectionObserver,
+      ),
+    );
+  }
+}
+if (!('IntersectionObserver' in window)) {
+  Object.defineProperty(window, 'IntersectionObserver', { writable: true, value: InViewObserver });
 }

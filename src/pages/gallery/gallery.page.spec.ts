@@ -70,6 +70,7 @@ describe('GalleryPage', () => {
     const element = await show(fixture);
     expect(element.querySelector('app-load-status')).toBeNull();
     const cards = [...element.querySelectorAll('ion-card')];
+    await vi.waitFor(() => expect(cards.every((card) => card.querySelector('img')?.getAttribute('src'))).toBe(true));
     expect(
       cards.map((card) => [
         card.querySelector('img')?.getAttribute('src'),
@@ -82,7 +83,7 @@ describe('GalleryPage', () => {
     // Server text is shown as text, never as markup.
     expect(cards[1].querySelector('.photo-title b')).toBeNull();
     const img = cards[0].querySelector('img')!;
-    expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
+    expect(img.getAttribute('decoding')).toBe('async');
     // Width and height keep the photo's space while it loads.
     expect([Number(img.getAttribute('width')) > 0, Number(img.getAttribute('height')) > 0]).toEqual([true, true]);
   });

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
+import { LazySrcDirective } from '../../app/lazy-src.directive';
 import { type LoadState, LoadStatusComponent } from '../../app/load-status.component';
 import { loadScreen } from '../../app/screens';
 import type { GalleryPhoto, ServerId, UploadPermission, UserRecord } from '../../models/records';
@@ -49,6 +50,7 @@ import { AddpicPage } from '../addpic/addpic.page';
     IonFabButton,
     IonIcon,
     LoadStatusComponent,
+    LazySrcDirective,
   ],
 })
 export class GalleryPage implements OnInit {
