@@ -145,7 +145,6 @@ function operationOf(method: string, url: string): OperationName | null {
 export interface SeenRequest {
   readonly op: OperationName;
   readonly url: string;
-  readonly body: unknown;
 }
 
 /**
@@ -155,15 +154,15 @@ export interface SeenRequest {
  */
 export class FakeServer {
   readonly seen: SeenRequest[] = [];
-  /** Requests to addresses the app should never ask for. */
+  /** Requests to addresses the app should never ask for (a value that left its path segment, say). */
   readonly unexpected: string[] = [];
   private readonly replies = new Map<OperationName, Reply>();
   private readonly holds = new Map<OperationName, ((route: Route) => void)[]>();
 
-  private constructor(private readonly page: Page) {}
+  private constructor() {}
 
   static async on(page: Page): Promise<FakeServer> {
-    const server = new FakeServer(page);
+    const server = new FakeServer();
     await page.route(/\/api\//, (route) => server.handle(route));
     return server;
   }
@@ -201,13 +200,7 @@ export class FakeServer {
       await route.fulfill({ status: 404, json: { message: 'No such operation' } });
       return;
     }
-    let body: unknown = null;
-    try {
-      body = request.postDataJSON();
-    } catch {
-      body = request.postData();
-    }
-    this.seen.push({ op, url: request.url(), body });
+    this.seen.push({ op, url: request.url() });
     const held = this.holds.get(op)?.shift();
     if (held) {
       held(route);
