@@ -104,8 +104,8 @@ export const GOOD: Readonly<Record<OperationName, unknown>> = {
       {
         id: 'q1',
         question: 'Which beach is nearest?',
-        Type: '1',
-        imagepath: '',
+        Type: '2',
+        imagepath: 'assets/quiz.jpg',
         option1: 'Calangute',
         option2: 'Baga',
         option3: 'Anjuna',
@@ -398,6 +398,8 @@ export async function checkScreen(page: Page, watch: PageWatch, server: FakeServ
   await expect(page.locator('ion-loading'), 'no loading overlay stays').toHaveCount(0);
   for (const told of expected.failure) await expect(told.first(), 'the failure is told').toBeVisible();
   if (expected.shown) await expect(expected.shown.where.first()).toContainText(expected.shown.text);
+  // Pictures that get their address once seen get it within a frame or two.
+  await nextFrames(page);
   expect(await blankMessages(page), 'every message says something').toEqual([]);
   expect(await markupFromServer(page), 'nothing from the server is rendered as markup').toEqual([]);
   expect(await layoutFaults(page), 'every control stays in reach').toEqual([]);
