@@ -56,8 +56,16 @@ describe('MyApp', () => {
     vi.restoreAllMocks();
   });
 
-  it('lists the seven menu entries in order, with their icons', () => {
+  /** The side menu comes once the first screen is up. */
+  async function openWithMenu(): Promise<HTMLElement> {
     const element: HTMLElement = open().nativeElement;
+    await vi.waitFor(() => expect(element.querySelectorAll('ion-menu ion-item')).toHaveLength(MENU_PAGES.length));
+    return element;
+  }
+
+  it('lists the seven menu entries in order, with their icons, once the first screen is up', async () => {
+    const element = await openWithMenu();
+    expect(element.querySelector('ion-menu')?.parentElement?.nextElementSibling?.tagName).toBe('ION-NAV');
     const items = [...element.querySelectorAll('ion-menu ion-item')];
     expect(items.map((item) => item.textContent?.trim())).toEqual([
       'Home',
@@ -115,7 +123,7 @@ describe('MyApp', () => {
   });
 
   it('closes the menu on a tap, and the hidden logout clears the whole store and roots a new login screen', async () => {
-    const element: HTMLElement = open().nativeElement;
+    const element = await openWithMenu();
     const logout = element.querySelector<HTMLButtonElement>('.logout-zone')!;
     expect(logout.textContent).toBe('');
     logout.click();

@@ -1,25 +1,26 @@
-import { ChangeDetectionStrategy, Component, type Type, inject, viewChild } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  EnvironmentInjector,
+  type Type,
+  afterNextRender,
+  createComponent,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import { call, checkbox, football, home, images, informationCircle, map } from 'ionicons/icons';
 
-import { HomePage } from '../pages/home/home.page';
 import { LoginPage } from '../pages/login/login.page';
 import { DeviceChrome } from '../platform/device-chrome';
 import { LocalStore } from '../platform/local-store';
+import { preloadOverlays } from '../platform/page-feedback';
 import { DeepLinks } from './deep-links';
-import { type ScreenName, loadScreen } from './screens';
+import { type ScreenName, loadHome, loadScreen } from './screens';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
@@ -50,15 +51,20 @@ async function focusableScrolling(page: EventTarget | null): Promise<void> {
   }
 }
 
+/** Runs `task` once the browser has nothing more urgent to do (at the latest after 2 s). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
 /** Splash screen delay after the platform reports ready. */
 export const SPLASH_DELAY_MS = 500;
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [IonApp, IonNav],
 })
 export class MyApp {
   private readonly menu = inject(MenuController);
@@ -66,15 +72,39 @@ export class MyApp {
   private readonly chrome = inject(DeviceChrome);
   private readonly links = inject(DeepLinks);
   private readonly nav = viewChild.required(IonNav);
+  private readonly menuHost = viewChild.required<ElementRef<HTMLElement>>('menuHost');
+  private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly rootPage: Type<unknown> = LoginPage;
   protected readonly pages = MENU_PAGES;
 
   constructor() {
-    addIcons({ home, 'information-circle': informationCircle, football, images, 'md-map': map, checkbox, call });
     this.initializeApp();
+    // What the first screen leaves out comes right after it: the menu, the home screen and the overlays.
+    afterNextRender(() =>
+      whenIdle(() => void Promise.all([this.loadMenu(), loadHome(), preloadOverlays()]).catch(() => undefined)),
+    );
     globalThis.addEventListener?.('hashchange', () => void this.onHashChange(location.hash));
     globalThis.document?.addEventListener('ionViewWillEnter', (event) => void focusableScrolling(event.target), true);
+  }
+
+  /**
+   * Puts the side menu beside the main stack; it opens by its button only. It is built right into
+   * its place in the page: Ionic's menu looks for the stack it slides over as soon as it is attached.
+   */
+  private async loadMenu(): Promise<void> {
+    const { SideMenuComponent } = await import('./side-menu.component');
+    const menu = createComponent(SideMenuComponent, {
+      environmentInjector: this.injector,
+      hostElement: this.menuHost().nativeElement,
+    });
+    this.destroyRef.onDestroy(() => menu.destroy());
+    menu.setInput('pages', this.pages);
+    this.appRef.attachView(menu.hostView);
+    menu.instance.entry.subscribe((page) => this.onMenuEntry(page));
+    menu.instance.logout.subscribe(() => this.onLogoutTap());
   }
 
   initializeApp(): void {
@@ -98,7 +128,7 @@ export class MyApp {
     const isHome = page.component === 'HomePage';
     console.log('Open page', page.component, 'home:', isHome);
     if (isHome) {
-      await this.nav().setRoot(HomePage);
+      await this.nav().setRoot(await loadHome());
       return;
     }
     const screen = await loadScreen(page.component);

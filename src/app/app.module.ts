@@ -1,12 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import {
   type ApplicationConfig,
+  ApplicationRef,
   ErrorHandler,
+  inject,
   isDevMode,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppErrorHandler } from './error-handler';
@@ -20,7 +22,28 @@ export const AppModule: ApplicationConfig = {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // Failures outside Angular's own handlers (a rejected promise, an error in a timer) reach it too.
     provideBrowserGlobalErrorListeners(),
-    // The shell, pictures and static screens open with no network after the first visit.
-    provideServiceWorker('app-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
+    provideAppInitializer(() => registerAppWorker(inject(ApplicationRef))),
   ],
 };
+
+/** The delay after which the worker registers even if the app never settles. */
+export const WORKER_AT_LATEST_MS = 5000;
+
+/**
+ * The shell, pictures and static screens open with no network after the first visit. The worker
+ * registers once the first screen has settled (at the latest after 5 s), so caching never competes
+ * with the first screen. Only the web build registers it; `navigator.serviceWorker` also needs a
+ * secure page (https or localhost).
+ */
+export function registerAppWorker(appRef: ApplicationRef, scriptUrl = 'app-worker.js'): void {
+  const workers = globalThis.navigator?.serviceWorker;
+  if (isDevMode() || !workers) return;
+  let started = false;
+  const register = () => {
+    if (started) return;
+    started = true;
+    workers.register(scriptUrl).catch((error: unknown) => console.log('Offline support unavailable:', error));
+  };
+  void appRef.whenStable().then(register);
+  setTimeout(register, WORKER_AT_LATEST_MS);
+}

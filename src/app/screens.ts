@@ -26,7 +26,7 @@ export interface ScreenEntry {
 
 /**
  * The screen registry. A screen opened through its segment has no screens beneath it.
- * The login screen is part of the first bundle; all others load on first use.
+ * The login screen is part of the first bundle; all others, home included, load on first use.
  */
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
@@ -88,6 +88,15 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/contacts/contacts.page').then((m) => m.ContactsPage),
   },
 ];
+
+/**
+ * The home screen loads apart from the login screen, so an attendee who is not logged in yet
+ * downloads less before the login form works; the app fetches it as soon as it is idle.
+ */
+export function loadHome(): Promise<Type<unknown>> {
+  return homePage ? Promise.resolve(homePage) : import('../pages/home/home.page').then((m) => (homePage = m.HomePage));
+}
+let homePage: Type<unknown> | undefined;
 
 /** The activities screen is opened from the menu only, so it has no segment. */
 const loadActivityPage = () => import('../pages/activity/activity.page').then((m) => m.ActivityPage);

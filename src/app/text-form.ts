@@ -1,28 +1,38 @@
 import { signal } from '@angular/core';
 
 /** The checks a text field can fail, named as Angular's form validators name them. */
-export type TextCheck = 'required' | 'minlength';
+export type TextCheck = 'required' | 'minlength' | 'maxlength';
 
-/** One text field: its value, required, and at least `minLength` characters long. */
+/** One text field: its value, required, and `minLength` to `maxLength` characters long. */
 export class TextField {
   readonly value = signal('');
 
-  constructor(readonly minLength: number) {}
+  constructor(
+    readonly minLength: number,
+    readonly maxLength = Infinity,
+  ) {}
 
   setValue(value: string): void {
     this.value.set(value);
   }
 
-  /** An empty field fails only "required"; a short one only "minlength". */
+  /** An empty field fails only "required"; a short one only "minlength", a long one only "maxlength". */
   hasError(check: TextCheck): boolean {
     const value = this.value();
-    return check === 'required' ? value === '' : value !== '' && value.length < this.minLength;
+    if (check === 'required') return value === '';
+    if (check === 'maxlength') return value.length > this.maxLength;
+    return value !== '' && value.length < this.minLength;
+  }
+
+  /** True when any check fails. */
+  get invalid(): boolean {
+    return this.hasError('required') || this.hasError('minlength') || this.hasError('maxlength');
   }
 }
 
 /**
- * A small form of required text fields. The login screen is the first thing an attendee loads, so it
- * does without Angular's forms package and Ionic's input component.
+ * A small form of required text fields. The screens do without Angular's forms package, which would
+ * otherwise ride along with the first screen.
  */
 export class TextForm<K extends string> {
   constructor(readonly controls: Readonly<Record<K, TextField>>) {}

@@ -43,20 +43,24 @@ function fakeController() {
   const made: FakeOverlay[] = [];
   let release: () => void = () => undefined;
   let gate: Promise<void> = Promise.resolve();
-  return {
+  const controller = {
     made,
+    /** How many overlays were asked for, made or not yet. */
+    asked: 0,
     /** Holds the next creations until `open()`. */
     hold() {
       gate = new Promise((resolve) => (release = resolve));
     },
     open: () => release(),
     create: async (options: Record<string, unknown>) => {
+      controller.asked++;
       await gate;
       const overlay = new FakeOverlay(options);
       made.push(overlay);
       return overlay;
     },
   };
+  return controller;
 }
 
 @Component({
@@ -137,8 +141,12 @@ describe('PageFeedback', () => {
 
   it('never leaves a loader up that was dismissed before it was even created', async () => {
     const { feedback } = open().componentInstance;
+    // Dismissed while the overlay code still loads: no overlay is asked for at all.
+    feedback.showLoader('Authenticating...').dismiss();
+    // Dismissed while the overlay is being made: it goes without being shown.
     loadings.hold();
     const loader = feedback.showLoader('Authenticating...');
+    await vi.waitFor(() => expect(loadings.asked).toBe(1));
     loader.dismiss();
     loader.setMessage('Authenticating... 50%');
     loadings.open();
@@ -153,6 +161,7 @@ describe('PageFeedback', () => {
     const fixture = open();
     toasts.hold();
     const shown = fixture.componentInstance.feedback.showToast('Your answer is saved');
+    await vi.waitFor(() => expect(toasts.asked).toBe(1));
     fixture.destroy();
     toasts.open();
     await shown;

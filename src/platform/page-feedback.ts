@@ -1,12 +1,27 @@
-import { DestroyRef, ElementRef, Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { DestroyRef, ElementRef, Injectable, Injector, inject } from '@angular/core';
 
 import { asText } from '../models/rules';
 
 /** What the attendee is told when a request to the event server fails. */
 export const SERVER_UNREACHABLE = 'The event server could not be reached. Please check your connection and try again.';
+
+/**
+ * The overlay controllers load on first use, or earlier when the app is idle (`preloadOverlays`),
+ * so the first screen does not carry their code.
+ */
+export const OVERLAYS = {
+  alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  loading: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+} as const;
+
+/** Fetches the overlay code ahead of its first use; a failure only means it loads on first use. */
+export function preloadOverlays(): Promise<void> {
+  return Promise.all(Object.values(OVERLAYS).map((load) => load())).then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -24,9 +39,7 @@ export interface Loader {
  */
 @Injectable()
 export class PageFeedback {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly openToasts = new Set<HTMLIonToastElement>();
   private readonly openLoaders = new Set<Loader>();
@@ -54,7 +67,8 @@ export class PageFeedback {
 
   /** A modal alert with `msg` as its sub-title and one "OK" button. */
   async showAlert(msg: unknown): Promise<void> {
-    const alert = await this.alerts.create({ subHeader: asText(msg), buttons: ['OK'] });
+    const alerts = this.injector.get(await OVERLAYS.alert());
+    const alert = await alerts.create({ subHeader: asText(msg), buttons: ['OK'] });
     await alert.present();
   }
 
@@ -69,7 +83,9 @@ export class PageFeedback {
         : position === 'bottom'
           ? this.host.closest('ion-tabs')?.querySelector('ion-tab-bar')
           : null;
-    const toast = await this.toasts.create({
+    const toasts = this.injector.get(await OVERLAYS.toast());
+    if (this.gone) return;
+    const toast = await toasts.create({
       message: asText(msg),
       duration: time,
       position,
@@ -114,18 +130,24 @@ export class PageFeedback {
       },
     };
     this.openLoaders.add(loader);
-    void this.loadings.create({ message: msg, backdropDismiss: false }).then(async (created) => {
-      element = created;
-      created.message = msg;
-      if (dismissed || this.gone) {
-        // Dismissed before it was shown: it goes without ever being presented.
-        created.remove();
-        return;
-      }
-      await created.present();
-      // A reply may have come while the overlay was still being presented.
-      if (dismissed || this.gone) await created.dismiss();
-    });
+    void OVERLAYS.loading()
+      .then((controller) =>
+        // Dismissed while the overlay code was still loading: nothing to show.
+        dismissed || this.gone ? null : this.injector.get(controller).create({ message: msg, backdropDismiss: false }),
+      )
+      .then(async (created) => {
+        if (!created) return;
+        element = created;
+        created.message = msg;
+        if (dismissed || this.gone) {
+          // Dismissed before it was shown: it goes without ever being presented.
+          created.remove();
+          return;
+        }
+        await created.present();
+        // A reply may have come while the overlay was still being presented.
+        if (dismissed || this.gone) await created.dismiss();
+      });
     return loader;
   }
 

@@ -107,6 +107,8 @@ describe('AddpicPage', () => {
     ['S', '', false, ADDPIC_TEXTS.titleLength],
     ['Su', '', true, ADDPIC_TEXTS.descRequired],
     ['Su', '123456789', true, ADDPIC_TEXTS.descLength],
+    ['T'.repeat(31), DESC, true, ADDPIC_TEXTS.titleLength],
+    ['Su', 'd'.repeat(201), true, ADDPIC_TEXTS.descLength],
     ['Su', '1234567890', false, ADDPIC_TEXTS.noPhoto],
   ])('title %j and description %j (photo chosen: %s) are refused with %j', async (title, desc, withPhoto, alert) => {
     await open();

@@ -1,7 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
 
 import { loadScreen } from '../../app/screens';
+import { TextField, TextForm } from '../../app/text-form';
 import type { ServerId, UserRecord } from '../../models/records';
 import { asText, firstRecord, isRecord } from '../../models/rules';
 import { Camera, failureText } from '../../platform/camera';
@@ -59,7 +59,6 @@ export interface ImageFormValues {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [PageFeedback],
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -95,16 +94,7 @@ export class AddpicPage implements OnInit {
   /** Share of the photo sent so far (0 to 1), once the browser reports it; null until then. */
   protected readonly uploadProgress = signal<number | null>(null);
 
-  readonly imageForm = new FormGroup({
-    title: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(2), Validators.maxLength(30)],
-    }),
-    desc: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(10), Validators.maxLength(200)],
-    }),
-  });
+  readonly imageForm = new TextForm({ title: new TextField(2, 30), desc: new TextField(10, 200) });
 
   private loading: Loader | null = null;
   /** True from a SUBMIT that passed its checks until the upload fails or the screen closes. */

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 
+import { loadHome } from '../../app/screens';
 import { DEMO_LOGIN, type DemoLogin } from '../../app/settings';
 import { DeviceChrome } from '../../platform/device-chrome';
 import { LocalStore } from '../../platform/local-store';
@@ -22,6 +23,9 @@ function loginReply(otp: unknown, user: object = USER) {
 }
 
 describe('LoginPage', () => {
+  // The home screen loads apart; once loaded, opening it takes no more than a few promise steps.
+  beforeAll(() => loadHome());
+
   let store: FakeStore;
   let feedback: FakeFeedback;
   let nav: FakeNav;

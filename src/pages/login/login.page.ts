@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { delay } from 'rxjs';
 
 import { DeepLinks } from '../../app/deep-links';
+import { loadHome } from '../../app/screens';
 import { TextField, TextForm } from '../../app/text-form';
 import { DEMO_LOGIN, STATUS_BAR_COLOR } from '../../app/settings';
 import type { ApiResponse, DistributorRecord, UserRecord } from '../../models/records';
@@ -16,7 +16,6 @@ import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
 import { isNoReply } from '../../providers/event-server';
-import { HomePage } from '../home/home.page';
 
 /** How long a login reply, or a typed code, is held before it is acted on. */
 export const LOGIN_PAUSE_MS = 1000;
@@ -30,7 +29,7 @@ export const LOGIN_REFUSED = 'This login was not accepted. Please check your mob
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [PageFeedback],
-  imports: [IonContent, IonButton],
+  imports: [IonContent],
 })
 export class LoginPage implements OnInit {
   private readonly nav = inject(IonNav);
@@ -213,8 +212,8 @@ export class LoginPage implements OnInit {
   /** The home screen, or the screen the app was opened at through its address. */
   private async openFirstScreen(params?: { offline: true }): Promise<void> {
     const target = this.links.take();
-    const screen = target?.load ? await target.load() : HomePage;
-    await this.nav.setRoot(screen, screen === HomePage ? params : undefined);
+    if (target?.load) await this.nav.setRoot(await target.load());
+    else await this.nav.setRoot(await loadHome(), params);
   }
 
   validateMobileNo(): boolean {

@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { call, checkbox, football, home, images, informationCircle, map } from 'ionicons/icons';
+
+import type { MenuEntry } from './app.component';
+
+/**
+ * The side menu of the main stack. The shell adds it once the first screen is up, so its code
+ * (the menu, list and icons) does not delay the login form. It opens by its button only, over the
+ * main stack (`#main-content`).
+ */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+})
+export class SideMenuComponent {
+  readonly pages = input.required<readonly MenuEntry[]>();
+  readonly entry = output<MenuEntry>();
+  readonly logout = output<void>();
+
+  constructor() {
+    addIcons({ home, 'information-circle': informationCircle, football, images, 'md-map': map, checkbox, call });
+  }
+}
