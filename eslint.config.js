@@ -19,6 +19,11 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Wrappers of Ionic elements take the elements' own names.
+    files: ['src/app/elements/*.ts'],
+    rules: { '@angular-eslint/component-selector': 'off' },
+  },
+  {
     // Test stand-ins take the selectors of the components they replace.
     files: ['src/**/*.spec.ts'],
     rules: {

@@ -1,4 +1,4 @@
-import { type Page, type Request, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 import { join } from 'node:path';
 
 import { alertText, chooseMenuEntry, closeAlert, loginAs, recordConsole, storedKeys, topPage } from './support/app';
@@ -26,7 +26,12 @@ async function chooseFromLibrary(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose a photo from the library' }).click();
   await (await chooser).setFiles(join(FIXTURES, file));
-  await expect(page.locator('page-addpic img.picture')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  // Shown from the photo's own bytes, not from megabytes of base64 text.
+  const shown = page.locator('page-addpic img.picture.chosen');
+  await expect(shown).toHaveAttribute('src', /^blob:/);
+  await expect
+    .poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
 }
 
 /** Width and height from a JPEG's frame header. */
@@ -47,8 +52,26 @@ async function fillDetails(page: Page, title: string, desc: string): Promise<voi
   await page.locator('page-addpic ion-textarea textarea').fill(desc);
 }
 
-function uploadRequest(page: Page): Promise<Request> {
-  return page.waitForRequest((r) => r.url().endsWith('/api/gallery') && r.method() === 'POST');
+/**
+ * Records the bodies the page sends from now on, and hands back a reader of the first one. The
+ * photo goes out as a Blob, whose bytes the browser does not report to the test, so the body is
+ * read where it is sent.
+ */
+async function recordUploads(page: Page): Promise<() => Promise<Record<string, unknown>>> {
+  await page.evaluate(() => {
+    const sent: Promise<string>[] = [];
+    (window as unknown as { __sent: Promise<string>[] }).__sent = sent;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
+      if (body instanceof Blob) sent.push(body.text());
+      else if (typeof body === 'string') sent.push(Promise.resolve(body));
+      return send.call(this, body);
+    };
+  });
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { __sent: unknown[] }).__sent.length > 0);
+    return JSON.parse(await page.evaluate(() => (window as unknown as { __sent: Promise<string>[] }).__sent[0]));
+  };
 }
 
 test.describe('photo gallery', () => {
@@ -84,10 +107,10 @@ test.describe('photo gallery', () => {
     await closeAlert(page);
 
     await chooseFromLibrary(page, 'sunset-deck.jpg');
-    const sent = uploadRequest(page);
+    const sent = await recordUploads(page);
     const replied = page.waitForResponse((r) => r.url().endsWith('/api/gallery') && r.request().method() === 'POST');
     await addpic.getByRole('button', { name: 'SUBMIT' }).click();
-    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    const body = await sent();
     expect(Object.keys(body)).toEqual(['desce', 'title', 'userid', 'imgStr']);
     expect(body).toMatchObject({ title: 'Sunset from the deck', desce: 'The last light over the pool deck' });
     expect(String(body['imgStr'])).not.toMatch(/^data:/);
@@ -118,9 +141,9 @@ test.describe('photo gallery', () => {
     await page.getByRole('button', { name: 'Add a photo' }).click();
     await chooseFromLibrary(page, 'beach-poster.png');
     await fillDetails(page, 'Beach poster', 'The poster at the resort entrance');
-    const sent = uploadRequest(page);
+    const sent = await recordUploads(page);
     await page.locator('page-addpic').getByRole('button', { name: 'SUBMIT' }).click();
-    const imgStr = String(((await sent).postDataJSON() as Record<string, unknown>)['imgStr']);
+    const imgStr = String((await sent())['imgStr']);
     const bytes = Buffer.from(imgStr, 'base64');
     expect([bytes[0], bytes[1], bytes[2]]).toEqual([0xff, 0xd8, 0xff]);
     expect(jpegSize(bytes)).toEqual({ width: 2000, height: 1500 });

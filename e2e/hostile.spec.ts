@@ -171,7 +171,7 @@ async function atAddpicReady(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose a photo from the library' }).click();
   await (await chooser).setFiles({ name: 'deck.jpg', mimeType: 'image/jpeg', buffer: TINY_JPEG });
-  await expect(addpic.locator('img.picture')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(addpic.locator('img.picture')).toHaveAttribute('src', /^blob:/);
   await addpic.locator('ion-input input').fill('Pool deck');
   await addpic.locator('ion-textarea textarea').fill('The pool deck at sunset');
 }
@@ -358,7 +358,7 @@ const OPERATIONS: readonly Operation[] = [
       const addpic = page.locator('page-addpic');
       if (failed) {
         // A failed upload keeps the photo and the texts, so SUBMIT can be tapped again.
-        await expect(addpic.locator('img.picture')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+        await expect(addpic.locator('img.picture')).toHaveAttribute('src', /^blob:/);
         await expect(addpic.locator('ion-input input')).toHaveValue('Pool deck');
         await back(page, 'page-addpic', 'page-gallery');
       } else {

@@ -65,7 +65,10 @@ describe('MyApp', () => {
 
   it('lists the seven menu entries in order, with their icons, once the first screen is up', async () => {
     const element = await openWithMenu();
-    expect(element.querySelector('ion-menu')?.parentElement?.nextElementSibling?.tagName).toBe('ION-NAV');
+    const menuElement = element.querySelector('ion-menu') as HTMLIonMenuElement;
+    expect(menuElement.parentElement?.nextElementSibling?.tagName).toBe('ION-NAV');
+    // It opens by its button only, never by a swipe.
+    expect(menuElement.swipeGesture).toBe(false);
     const items = [...element.querySelectorAll('ion-menu ion-item')];
     expect(items.map((item) => item.textContent?.trim())).toEqual([
       'Home',

@@ -6,14 +6,12 @@ import {
   type ElementRef,
   EnvironmentInjector,
   type Type,
-  afterNextRender,
   createComponent,
   inject,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 
 import { LoginPage } from '../pages/login/login.page';
 import { DeviceChrome } from '../platform/device-chrome';
@@ -67,7 +65,6 @@ export const SPLASH_DELAY_MS = 500;
   imports: [IonApp, IonNav],
 })
 export class MyApp {
-  private readonly menu = inject(MenuController);
   private readonly store = inject(LocalStore);
   private readonly chrome = inject(DeviceChrome);
   private readonly links = inject(DeepLinks);
@@ -82,10 +79,8 @@ export class MyApp {
 
   constructor() {
     this.initializeApp();
-    // What the first screen leaves out comes right after it: the menu, the home screen and the overlays.
-    afterNextRender(() =>
-      whenIdle(() => void Promise.all([this.loadMenu(), loadHome(), preloadOverlays()]).catch(() => undefined)),
-    );
+    // What the first screen leaves out comes once it is up: the menu, the home screen and the overlays.
+    whenIdle(() => void Promise.all([this.loadMenu(), loadHome(), preloadOverlays()]).catch(() => undefined));
     globalThis.addEventListener?.('hashchange', () => void this.onHashChange(location.hash));
     globalThis.document?.addEventListener('ionViewWillEnter', (event) => void focusableScrolling(event.target), true);
   }
@@ -115,12 +110,10 @@ export class MyApp {
   }
 
   protected onMenuEntry(page: MenuEntry): void {
-    void this.menu.close();
     void this.openPage(page);
   }
 
   protected onLogoutTap(): void {
-    void this.menu.close();
     void this.clearStorage();
   }
 

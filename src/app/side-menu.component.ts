@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,6 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -26,9 +27,21 @@ import type { MenuEntry } from './app.component';
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
 })
 export class SideMenuComponent {
+  private readonly menu = inject(MenuController);
   readonly pages = input.required<readonly MenuEntry[]>();
   readonly entry = output<MenuEntry>();
   readonly logout = output<void>();
+
+  /** A tap on an entry or on the logout zone closes the menu and tells the shell. */
+  protected onEntry(page: MenuEntry): void {
+    void this.menu.close();
+    this.entry.emit(page);
+  }
+
+  protected onLogout(): void {
+    void this.menu.close();
+    this.logout.emit();
+  }
 
   constructor() {
     addIcons({ home, 'information-circle': informationCircle, football, images, 'md-map': map, checkbox, call });

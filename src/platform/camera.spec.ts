@@ -72,8 +72,12 @@ describe('Camera wrapper', () => {
       ['a HEIC the browser decodes', true, HEIC],
     ])('%s is re-encoded: %s', async (_, reencoded, bytes) => {
       const { encode, calls } = stubEncoder();
-      const result = await jpegBase64(new Blob([bytes as BlobPart]), encode);
-      expect(result).toBe(base64(reencoded ? REENCODED : bytes));
+      const picture = new Blob([bytes as BlobPart]);
+      const result = await jpegBase64(picture, encode);
+      expect(result.base64).toBe(base64(reencoded ? REENCODED : bytes));
+      // The bytes come along for showing the picture: the chosen file itself, or what was written.
+      if (reencoded) expect(result.jpeg?.size).toBe(REENCODED.length);
+      else expect(result.jpeg).toBe(picture);
       expect(calls).toEqual(reencoded ? [{ bytes: bytes.length, maxSide: 2000, quality: 1 }] : []);
     });
 
@@ -140,13 +144,14 @@ describe('Camera wrapper', () => {
     it('hands back a chosen PNG as JPEG base64, and a chosen JPEG as it was', async () => {
       const png = camera.openGallery();
       choose(opened[0], new File([PNG], 'beach.png', { type: 'image/png' }));
-      await expect(png).resolves.toBe(base64(REENCODED));
+      await expect(png).resolves.toMatchObject({ base64: base64(REENCODED) });
 
       const small = jpeg(800, 600);
       // The reported type is not trusted: the bytes decide.
       const photo = camera.takePicture();
-      choose(opened[1], new File([small as BlobPart], 'photo.png', { type: 'image/png' }));
-      await expect(photo).resolves.toBe(base64(small));
+      const file = new File([small as BlobPart], 'photo.png', { type: 'image/png' });
+      choose(opened[1], file);
+      await expect(photo).resolves.toEqual({ base64: base64(small), jpeg: file });
       expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
     });
 
@@ -196,8 +201,9 @@ describe('Camera wrapper', () => {
     it('passes a JPEG through, re-encodes anything else, and fails with the plugin’s text', async () => {
       const answers = [base64(jpeg(2000, 1500)), 'data:image/png;base64,' + base64(PNG)];
       const { camera, encoder } = withPlugin(async () => ({ base64String: answers.shift() }));
-      await expect(camera.takePicture()).resolves.toBe(base64(jpeg(2000, 1500)));
-      await expect(camera.openGallery()).resolves.toBe(base64(REENCODED));
+      // The plugin's text is handed on without decoding it.
+      await expect(camera.takePicture()).resolves.toEqual({ base64: base64(jpeg(2000, 1500)), jpeg: null });
+      await expect(camera.openGallery()).resolves.toMatchObject({ base64: base64(REENCODED) });
       expect(encoder.calls).toHaveLength(1);
 
       const cancelled = withPlugin(() =>

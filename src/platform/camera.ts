@@ -40,6 +40,17 @@ export const PICKER_CANCELLED = 'User cancelled photos app';
 export const NO_PICTURE_CHOSEN = 'No image selected';
 export const PICTURE_UNREADABLE = 'This picture could not be read. Please choose a JPEG, PNG or WebP photo.';
 
+/** A picture as the camera service hands it out. */
+export interface Picture {
+  /** The JPEG as base64 text alone, without a "data:" header: the form it is uploaded in. */
+  readonly base64: string;
+  /**
+   * The same JPEG's bytes when the browser has them at hand, so the screen can show the picture
+   * through an object URL instead of decoding megabytes of text on the main thread; else null.
+   */
+  readonly jpeg: Blob | null;
+}
+
 /** Turns any picture the browser can decode into a JPEG that fits within `maxSide` × `maxSide`. */
 export type JpegEncoder = (picture: Blob, maxSide: number, quality: number) => Promise<Blob>;
 
@@ -56,7 +67,7 @@ export const JPEG_ENCODER = new InjectionToken<JpegEncoder>('JPEG_ENCODER', {
 
 /**
  * The camera and the photo library. Both hand back the picture as JPEG base64 text alone (no
- * "data:" header), at most 2000 pixels on its longest side. A cancelled picker, or a picture
+ * "data:" header), at most 2000 pixels on its longest side, with its bytes where the browser has them. A cancelled picker, or a picture
  * that cannot be read, rejects with an Error whose message is meant for the attendee.
  */
 @Injectable({ providedIn: 'root' })
@@ -64,15 +75,15 @@ export class Camera {
   private readonly native = inject(NATIVE_CAMERA);
   private readonly encode = inject(JPEG_ENCODER);
 
-  takePicture(): Promise<string> {
+  takePicture(): Promise<Picture> {
     return this.picture(CAMERA_REQUEST, 'environment');
   }
 
-  openGallery(): Promise<string> {
+  openGallery(): Promise<Picture> {
     return this.picture(LIBRARY_REQUEST, null);
   }
 
-  private async picture(request: ImageOptions, capture: 'environment' | null): Promise<string> {
+  private async picture(request: ImageOptions, capture: 'environment' | null): Promise<Picture> {
     try {
       if (this.native) {
         const photo = await this.native.getPhoto(request);
@@ -182,15 +193,17 @@ export function fitWithin(width: number, height: number, maxSide: number): { wid
 const HEADER_SCAN_BYTES = 512 * 1024;
 
 /**
- * The picture as JPEG base64 text. A JPEG that already fits goes through untouched; anything
- * else (PNG, WebP, GIF, a decoded HEIC, a JPEG that is too large or whose size cannot be read)
- * is drawn again through `encode`.
+ * The picture as JPEG, in base64 text and as bytes. A JPEG that already fits goes through
+ * untouched; anything else (PNG, WebP, GIF, a decoded HEIC, a JPEG that is too large or whose
+ * size cannot be read) is drawn again through `encode`.
  */
-export async function jpegBase64(picture: Blob, encode: JpegEncoder): Promise<string> {
+export async function jpegBase64(picture: Blob, encode: JpegEncoder): Promise<Picture> {
   const head = new Uint8Array(await readBytes(picture.slice(0, HEADER_SCAN_BYTES)));
   if (pictureFormat(head) === 'jpeg') {
     const size = jpegSize(head);
-    if (size && size.width <= PICTURE_MAX_SIDE && size.height <= PICTURE_MAX_SIDE) return base64Of(picture);
+    if (size && size.width <= PICTURE_MAX_SIDE && size.height <= PICTURE_MAX_SIDE) {
+      return { base64: await base64Of(picture), jpeg: picture };
+    }
   }
   let jpeg: Blob;
   try {
@@ -200,15 +213,15 @@ export async function jpegBase64(picture: Blob, encode: JpegEncoder): Promise<st
   }
   // A browser that cannot write JPEG quietly writes PNG instead.
   if (pictureFormat(new Uint8Array(await readBytes(jpeg.slice(0, 4)))) !== 'jpeg') throw new Error(PICTURE_UNREADABLE);
-  return base64Of(jpeg);
+  return { base64: await base64Of(jpeg), jpeg };
 }
 
-/** A phone's picture as base64 text: JPEG as it came, anything else re-encoded. */
-export async function base64AsJpeg(base64: string, encode: JpegEncoder): Promise<string> {
+/** A phone's picture: JPEG text as it came (its bytes are not decoded for it), anything else re-encoded. */
+export async function base64AsJpeg(base64: string, encode: JpegEncoder): Promise<Picture> {
   const text = base64.startsWith('data:') ? base64.slice(base64.indexOf(',') + 1) : base64;
   if (!text) throw new Error(NO_PICTURE_CHOSEN);
   const head = Uint8Array.from(atob(text.slice(0, 16)), (c) => c.charCodeAt(0));
-  if (pictureFormat(head) === 'jpeg') return text;
+  if (pictureFormat(head) === 'jpeg') return { base64: text, jpeg: null };
   const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
   return jpegBase64(new Blob([bytes]), encode);
 }

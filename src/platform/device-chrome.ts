@@ -1,30 +1,38 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular/platform';
+import { Injectable } from '@angular/core';
+
+import { isNativeApp } from './native';
+
+/** The plugins load in the installed app only; a browser has neither a status bar nor a splash screen. */
+const statusBar = () => import('@capacitor/status-bar');
+const splashScreen = () => import('@capacitor/splash-screen').then((m) => m.SplashScreen);
 
 /** The status bar and the splash screen. In a browser only the theme colour applies. */
 @Injectable({ providedIn: 'root' })
 export class DeviceChrome {
-  private readonly platform = inject(Platform);
-  private readonly native = Capacitor.isNativePlatform();
+  private readonly native = isNativeApp();
 
-  /** Resolves once the platform reports ready. */
+  /**
+   * Resolves once the platform is ready: in a browser and under Capacitor alike, once the page's
+   * document has been read (Capacitor's bridge is there before the app's code runs).
+   */
   ready(): Promise<unknown> {
-    return this.platform.ready();
+    const doc = globalThis.document;
+    if (!doc || doc.readyState !== 'loading') return Promise.resolve('dom');
+    return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve('dom'), { once: true }));
   }
 
   setDefaultStyle(): Promise<void> {
-    return this.native ? StatusBar.setStyle({ style: Style.Default }) : Promise.resolve();
+    if (!this.native) return Promise.resolve();
+    return statusBar().then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }));
   }
 
   setStatusBarColor(color: string): Promise<void> {
     globalThis.document?.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
-    return this.native ? StatusBar.setBackgroundColor({ color }) : Promise.resolve();
+    if (!this.native) return Promise.resolve();
+    return statusBar().then(({ StatusBar }) => StatusBar.setBackgroundColor({ color }));
   }
 
   hideSplash(): Promise<void> {
-    return this.native ? SplashScreen.hide() : Promise.resolve();
+    return this.native ? splashScreen().then((splash) => splash.hide()) : Promise.resolve();
   }
 }

@@ -1,8 +1,29 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+
+import { isNativeApp } from './native';
 
 /** The keys the app keeps on the device. */
 export type StoreKey = 'user' | 'distributor';
+
+/** The part of Capacitor's Preferences the store uses. */
+interface KeyValues {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
+ * In a browser the records live in the page's local storage under the names Capacitor's Preferences
+ * gives them there ("CapacitorStorage.user"), without loading Capacitor for it.
+ */
+const PREFIX = 'CapacitorStorage.';
+const webKeyValues: KeyValues = {
+  get: async ({ key }) => ({ value: localStorage.getItem(PREFIX + key) }),
+  set: async ({ key, value }) => localStorage.setItem(PREFIX + key, value),
+  clear: async () => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith(PREFIX)) localStorage.removeItem(key);
+  },
+};
 
 /**
  * The device's persistent store of structured records. Operations are applied strictly in the
@@ -11,10 +32,13 @@ export type StoreKey = 'user' | 'distributor';
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly backend: Promise<KeyValues> = isNativeApp()
+    ? import('@capacitor/preferences').then((m) => m.Preferences)
+    : Promise.resolve(webKeyValues);
 
   get<T>(key: StoreKey): Promise<T | null> {
     return this.enqueue(async () => {
-      const { value } = await Preferences.get({ key });
+      const { value } = await (await this.backend).get({ key });
       if (value === null) return null;
       try {
         return JSON.parse(value) as T;
@@ -25,12 +49,12 @@ export class LocalStore {
   }
 
   set(key: StoreKey, value: unknown): Promise<void> {
-    return this.enqueue(() => Preferences.set({ key, value: JSON.stringify(value) }));
+    return this.enqueue(async () => (await this.backend).set({ key, value: JSON.stringify(value) }));
   }
 
   /** Removes every key. */
   clear(): Promise<void> {
-    return this.enqueue(() => Preferences.clear());
+    return this.enqueue(async () => (await this.backend).clear());
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

@@ -7,7 +7,8 @@ import type { Observable } from 'rxjs';
 import { BASE_URL } from '../app/settings';
 import type { ApiResponse } from '../models/records';
 import { ApiProvider } from './api/api';
-import { BadReplyError, REQUEST_TIMEOUT_MS, type UploadEvent } from './event-server';
+import { blobText, sentJson, settle } from '../testing/fakes';
+import { BadReplyError, REQUEST_TIMEOUT_MS, SLICE_CHARS, type UploadEvent, jsonBlob } from './event-server';
 import { QuizServiceProvider } from './quiz-service/quiz-service';
 
 interface Case {
@@ -87,16 +88,18 @@ describe('event server clients', () => {
     vi.useRealTimers();
   });
 
-  it.each(CASES)('$name: request form', ({ call, method, path, body }) => {
+  it.each(CASES)('$name: request form', async ({ call, method, path, body }) => {
     const replies: unknown[] = [];
     call(api, quiz).subscribe((reply) => replies.push(reply));
+    await settle(); // an upload's body is written before it goes
     const request = http.expectOne(BASE_URL + path);
     expect(request.request.method).toBe(method);
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
     expect(request.request.headers.keys()).toEqual(['Content-Type']);
     expect(request.request.withCredentials).toBe(false);
-    expect(request.request.body).toEqual(body);
-    if (body) expect(Object.keys(request.request.body as object)).toEqual(Object.keys(body as object));
+    const sent = await sentJson(request.request.body);
+    expect(sent).toEqual(body);
+    if (body) expect(Object.keys(sent as object)).toEqual(Object.keys(body as object));
     expect(log).toHaveBeenCalledWith('URL:', BASE_URL + path);
     request.flush({ success: 'true', data: [] });
     expect(replies.at(-1)).toEqual(
@@ -104,6 +107,27 @@ describe('event server clients', () => {
         ? { kind: 'reply', reply: { success: 'true', data: [] } }
         : { success: 'true', data: [] },
     );
+  });
+
+  describe('a JSON body as a Blob', () => {
+    const photo = '/9j/' + 'AbC+/09z'.repeat(SLICE_CHARS / 4) + 'Q==';
+    const long = 'x'.repeat(SLICE_CHARS - 1);
+    it.each([
+      ['members in their order', { desce: 'On the beach', title: 'Sunset', userid: 17, imgStr: 'AAAA' }],
+      ['a photo of several slices', { title: 'Sunset', imgStr: photo }],
+      ['a long text that needs escaping', { desc: `"quoted"\n${long}\\ \u2028 \u0007` }],
+      [
+        'a photo text with a line break in its second slice',
+        { imgStr: photo.slice(0, SLICE_CHARS + 9) + '\r\n' + photo },
+      ],
+      ['a character of two UTF-16 units across a slice end', { desc: long + '😀' + long }],
+      ['an undefined member, left out', { a: undefined, b: null, c: 0 }],
+      ['nothing', {}],
+    ])('%s: the same text as JSON.stringify', async (_, body) => {
+      const blob = await jsonBlob(body);
+      expect(blob.type).toBe('application/json');
+      expect(await blobText(blob)).toBe(JSON.stringify(body));
+    });
   });
 
   it('logs the address only when the request goes out, once per subscription', () => {

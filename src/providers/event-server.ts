@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, defer, filter, map, timeout } from 'rxjs';
+import { Observable, TimeoutError, defer, filter, map, switchMap, timeout } from 'rxjs';
 
 import { BASE_URL } from '../app/settings';
 import type { ApiResponse } from '../models/records';
@@ -65,13 +65,17 @@ export class EventServer {
     }).pipe(timeout({ first: REQUEST_TIMEOUT_MS }), map(asReply));
   }
 
-  /** A POST whose upload progress is reported; the whole exchange must end within the upload limit. */
+  /**
+   * A POST whose upload progress is reported; the whole exchange must end within the upload limit.
+   * The JSON body goes out as a Blob (see `jsonBlob`).
+   */
   upload(path: string, body: object): Observable<UploadEvent> {
     const url = BASE_URL + path;
-    return defer(() => {
-      console.log('URL:', url);
-      return this.http.post<unknown>(url, body, { headers: this.headers, reportProgress: true, observe: 'events' });
-    }).pipe(
+    return defer(() => jsonBlob(body)).pipe(
+      switchMap((json) => {
+        console.log('URL:', url);
+        return this.http.post<unknown>(url, json, { headers: this.headers, reportProgress: true, observe: 'events' });
+      }),
       timeout({ first: UPLOAD_TIMEOUT_MS, each: UPLOAD_TIMEOUT_MS }),
       filter((event) => event.type === HttpEventType.UploadProgress || event.type === HttpEventType.Response),
       map((event): UploadEvent => {
@@ -82,6 +86,44 @@ export class EventServer {
       }),
     );
   }
+}
+
+/** Base64's characters, which need no escaping inside a JSON string. */
+const BASE64_TEXT = /^[A-Za-z0-9+/=]*$/;
+/** Texts longer than this go into a body a slice per task, so that no task runs long. */
+export const SLICE_CHARS = 256 * 1024;
+
+/**
+ * The JSON text of `body`, member by member in its order, as a Blob. A long text (a photo's
+ * base64) is written a slice at a time, one slice per task: as one piece, serializing it and
+ * handing it to the browser would hold the main thread for most of a second on a mid-range phone.
+ * Base64 slices go in as they are; any other slice is escaped as JSON.stringify would.
+ */
+export async function jsonBlob(body: object): Promise<Blob> {
+  const parts: BlobPart[] = [];
+  for (const [key, value] of Object.entries(body)) {
+    if (value === undefined) continue; // left out, as JSON.stringify leaves it out
+    parts.push(parts.length === 0 ? '{' : ',', JSON.stringify(key), ':');
+    parts.push(typeof value === 'string' && value.length > SLICE_CHARS ? await longText(value) : JSON.stringify(value));
+  }
+  parts.push(parts.length === 0 ? '{}' : '}');
+  return new Blob(parts, { type: 'application/json' });
+}
+
+async function longText(text: string): Promise<Blob> {
+  const slices: BlobPart[] = ['"'];
+  for (let at = 0; at < text.length;) {
+    if (at > 0) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    let end = Math.min(text.length, at + SLICE_CHARS);
+    // A slice never ends inside a character written as two UTF-16 units.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    const slice = text.slice(at, end);
+    slices.push(new Blob([BASE64_TEXT.test(slice) ? slice : JSON.stringify(slice).slice(1, -1)]));
+    at = end;
+  }
+  slices.push('"');
+  return new Blob(slices);
 }
 
 function asReply(body: unknown): ApiResponse {

@@ -173,13 +173,7 @@ export class FakeChrome {
 }
 
 export class FakeMenu {
-  swipe: boolean[] = [];
   closes = 0;
-
-  swipeGesture(on: boolean): Promise<void> {
-    this.swipe.push(on);
-    return Promise.resolve();
-  }
 
   close(): Promise<boolean> {
     this.closes++;
@@ -190,4 +184,29 @@ export class FakeMenu {
 /** Lets every pending promise callback run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/**
+ * A Blob's text (the test DOM's Blob has no `text()`). Its reader answers through `setImmediate`:
+ * a test with fake timers leaves that one real (`vi.useFakeTimers(TIMERS_BUT_IMMEDIATE)`).
+ */
+export function blobText(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(blob);
+  });
+}
+
+export const TIMERS_BUT_IMMEDIATE: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+};
+
+/** A request body as the server reads it: JSON text (sent as a Blob or a string) parsed, or the object as it is. */
+export async function sentJson(body: unknown): Promise<unknown> {
+  if (body instanceof Blob) {
+    return JSON.parse(await blobText(body));
+  }
+  return typeof body === 'string' ? JSON.parse(body) : body;
 }

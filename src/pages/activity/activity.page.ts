@@ -8,12 +8,12 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { book, trophy } from 'ionicons/icons';
 
+import { TabsComponent } from '../../app/elements/tabs';
 import { QuizListPage } from '../quiz-list/quiz-list.page';
 import { WinnersPage } from '../winners/winners.page';
 
@@ -29,7 +29,7 @@ import { WinnersPage } from '../winners/winners.page';
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonTabs,
+    TabsComponent,
     IonTab,
     IonNav,
     IonTabBar,

@@ -5,24 +5,26 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 import { BASE_URL } from '../../app/settings';
-import { Camera } from '../../platform/camera';
+import { Camera, type Picture } from '../../platform/camera';
 import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
-import { FakeFeedback, FakeNav, FakeStore, settle } from '../../testing/fakes';
+import { FakeFeedback, FakeNav, FakeStore, TIMERS_BUT_IMMEDIATE, sentJson, settle } from '../../testing/fakes';
 import { LoginPage } from '../login/login.page';
 import { ADDPIC_TEXTS, AddpicPage, GOBACK_DELAY_MS } from './addpic.page';
 
 /** A picker the test answers: the next call of either button resolves or rejects as set. */
 class FakeCamera {
   next: () => Promise<string> = () => Promise.resolve('/9j/4AAQSkZJRg==');
+  /** The bytes handed over with the next pictures, as a browser does; none, as a phone does. */
+  jpeg: Blob | null = null;
   readonly calls: string[] = [];
-  takePicture(): Promise<string> {
+  takePicture(): Promise<Picture> {
     this.calls.push('camera');
-    return this.next();
+    return this.next().then((base64) => ({ base64, jpeg: this.jpeg }));
   }
-  openGallery(): Promise<string> {
+  openGallery(): Promise<Picture> {
     this.calls.push('library');
-    return this.next();
+    return this.next().then((base64) => ({ base64, jpeg: this.jpeg }));
   }
 }
 
@@ -101,6 +103,28 @@ describe('AddpicPage', () => {
     expect(camera.calls).toEqual(['library', 'camera', 'library']);
   });
 
+  it('shows a photo whose bytes are at hand through an object URL, and frees each one it is done with', async () => {
+    const { createObjectURL, revokeObjectURL } = URL;
+    const freed: string[] = [];
+    let made = 0;
+    URL.createObjectURL = () => `blob:photo-${++made}`;
+    URL.revokeObjectURL = (url: string) => void freed.push(url);
+    try {
+      await open();
+      camera.jpeg = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
+      await choosePhoto();
+      expect(picture()).toBe('blob:photo-1');
+      await tap('.pick-camera');
+      expect(picture()).toBe('blob:photo-2');
+      expect(freed).toEqual(['blob:photo-1']);
+      fixture.destroy();
+      expect(freed).toEqual(['blob:photo-1', 'blob:photo-2']);
+    } finally {
+      URL.createObjectURL = createObjectURL;
+      URL.revokeObjectURL = revokeObjectURL;
+    }
+  });
+
   it.each([
     ['', '', false, ADDPIC_TEXTS.titleRequired],
     ['', DESC, true, ADDPIC_TEXTS.titleRequired],
@@ -123,11 +147,12 @@ describe('AddpicPage', () => {
   it('uploads the base64 text alone, shows progress, then the server’s message, and closes 1500 ms later', async () => {
     await open();
     await choosePhoto();
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS_BUT_IMMEDIATE);
     await submit('Su', '1234567890');
     const [request] = uploads();
     expect(request.request.method).toBe('POST');
-    expect(JSON.stringify(request.request.body)).toBe(
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    expect(JSON.stringify(await sentJson(request.request.body))).toBe(
       JSON.stringify({ desce: '1234567890', title: 'Su', userid: 17, imgStr: '/9j/4AAQSkZJRg==' }),
     );
     expect(feedback.openLoaders).toEqual([ADDPIC_TEXTS.uploading]);
@@ -163,7 +188,7 @@ describe('AddpicPage', () => {
   ])('a reply with %s is shown and the screen closes', async (_, reply, shown) => {
     await open();
     await choosePhoto();
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS_BUT_IMMEDIATE);
     await submit(TITLE, DESC);
     uploads()[0].flush(reply);
     expect(feedback.alerts).toEqual([shown]);
@@ -198,7 +223,7 @@ describe('AddpicPage', () => {
     await open();
     camera.next = () => Promise.resolve(PHOTO);
     await choosePhoto();
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS_BUT_IMMEDIATE);
     await submit(TITLE, DESC);
     fail(uploads()[0]);
     await render();
@@ -213,7 +238,7 @@ describe('AddpicPage', () => {
     element.querySelector('form')!.dispatchEvent(new Event('submit'));
     await settle();
     const [again] = uploads();
-    expect(again.request.body).toMatchObject({ title: TITLE, desce: DESC, imgStr: PHOTO });
+    expect(await sentJson(again.request.body)).toMatchObject({ title: TITLE, desce: DESC, imgStr: PHOTO });
   });
 
   it('hands over to a new login screen on its own stack, without uploading, when no attendee is stored', async () => {
@@ -229,7 +254,7 @@ describe('AddpicPage', () => {
     ['.pick-library', 'User cancelled photos app', 0],
   ])('a failure of %s shows %j and closes the screen %i times', async (button, alert, pops) => {
     await open();
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS_BUT_IMMEDIATE);
     camera.next = () => Promise.reject(new Error('User cancelled photos app'));
     await tap(button);
     expect(feedback.alerts).toEqual([alert]);
@@ -242,7 +267,7 @@ describe('AddpicPage', () => {
 
   it('does not pop another screen when it was left before its 1500 ms were up', async () => {
     await open();
-    vi.useFakeTimers();
+    vi.useFakeTimers(TIMERS_BUT_IMMEDIATE);
     camera.next = () => Promise.reject(new Error('No camera'));
     await tap('.pick-camera');
     fixture.destroy();

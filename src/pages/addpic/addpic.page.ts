@@ -1,7 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,20 +11,20 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
 
+import { BackButtonComponent } from '../../app/elements/back-button';
+import { TextAreaComponent, TextInputComponent } from '../../app/elements/text-fields';
 import { loadScreen } from '../../app/screens';
 import { TextField, TextForm } from '../../app/text-form';
 import type { ServerId, UserRecord } from '../../models/records';
 import { asText, firstRecord, isRecord } from '../../models/rules';
-import { Camera, failureText } from '../../platform/camera';
+import { Camera, type Picture, failureText } from '../../platform/camera';
 import { LocalStore } from '../../platform/local-store';
 import { type Loader, PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
@@ -62,7 +61,7 @@ export interface ImageFormValues {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonProgressBar,
     IonContent,
@@ -72,8 +71,8 @@ export interface ImageFormValues {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonInput,
-    IonTextarea,
+    TextInputComponent,
+    TextAreaComponent,
     IonButton,
   ],
 })
@@ -89,6 +88,13 @@ export class AddpicPage implements OnInit {
   protected readonly base64Image = signal('');
   /** The same photo's base64 text alone, as it is uploaded; "" while none is chosen. */
   protected readonly base64Image1 = signal('');
+  /** An object URL of the chosen photo's bytes, where the camera handed them over; null otherwise. */
+  private readonly objectUrl = signal<string | null>(null);
+  /**
+   * What the picture area shows. An object URL costs the browser nothing to read, where a data
+   * address of several megabytes is parsed and decoded on the main thread.
+   */
+  protected readonly pictureSrc = computed(() => this.objectUrl() ?? this.base64Image());
   /** True while an upload runs. */
   protected readonly uploading = signal(false);
   /** Share of the photo sent so far (0 to 1), once the browser reports it; null until then. */
@@ -107,6 +113,7 @@ export class AddpicPage implements OnInit {
     this.destroyRef.onDestroy(() => {
       this.gone = true;
       clearTimeout(this.closeTimer);
+      this.releaseObjectUrl();
       this.loading?.dismiss();
     });
   }
@@ -117,7 +124,7 @@ export class AddpicPage implements OnInit {
 
   takePicture(): void {
     this.camera.takePicture().then(
-      (base64) => this.keepPicture(base64),
+      (picture) => this.keepPicture(picture),
       (error: unknown) => {
         if (this.gone) return;
         console.log('Camera failed:', error);
@@ -129,7 +136,7 @@ export class AddpicPage implements OnInit {
 
   openGallery(): void {
     this.camera.openGallery().then(
-      (base64) => this.keepPicture(base64),
+      (picture) => this.keepPicture(picture),
       (error: unknown) => {
         if (this.gone) return;
         console.log('Photo library failed:', error);
@@ -213,10 +220,18 @@ export class AddpicPage implements OnInit {
     this.closeTimer = setTimeout(() => void this.nav.pop(), GOBACK_DELAY_MS);
   }
 
-  private keepPicture(base64: string): void {
+  private keepPicture(picture: Picture): void {
     if (this.gone) return;
-    this.base64Image1.set(base64);
-    this.base64Image.set(JPEG_HEADER + base64);
+    this.releaseObjectUrl();
+    this.base64Image1.set(picture.base64);
+    this.base64Image.set(JPEG_HEADER + picture.base64);
+    if (picture.jpeg) this.objectUrl.set(URL.createObjectURL(picture.jpeg));
+  }
+
+  private releaseObjectUrl(): void {
+    const url = this.objectUrl();
+    if (url) URL.revokeObjectURL(url);
+    this.objectUrl.set(null);
   }
 
   private refuse(msg: string): false {

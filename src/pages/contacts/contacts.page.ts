@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,7 +8,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -18,6 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 
+import { BackButtonComponent } from '../../app/elements/back-button';
+import { TextInputComponent } from '../../app/elements/text-fields';
 import type { DistributorRecord } from '../../models/records';
 import { asText } from '../../models/rules';
 import { LocalStore } from '../../platform/local-store';
@@ -33,7 +33,7 @@ import { CONTACTS } from './contacts.content';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonMenuButton,
     IonTitle,
     IonContent,
@@ -43,7 +43,7 @@ import { CONTACTS } from './contacts.content';
     IonCardContent,
     IonList,
     IonItem,
-    IonInput,
+    TextInputComponent,
     IonButton,
     IonIcon,
   ],

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
+import { BackButtonComponent } from '../../app/elements/back-button';
 import { LazySrcDirective } from '../../app/lazy-src.directive';
 import { type LoadState, LoadStatusComponent } from '../../app/load-status.component';
 import { loadScreen } from '../../app/screens';
@@ -38,7 +38,7 @@ import { AddpicPage } from '../addpic/addpic.page';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonMenuButton,
     IonTitle,
     IonContent,

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, si
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { delay } from 'rxjs';
 
 import { DeepLinks } from '../../app/deep-links';
@@ -33,7 +32,6 @@ export const LOGIN_REFUSED = 'This login was not accepted. Please check your mob
 })
 export class LoginPage implements OnInit {
   private readonly nav = inject(IonNav);
-  private readonly menu = inject(MenuController);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ApiProvider);
   private readonly chrome = inject(DeviceChrome);
@@ -55,10 +53,6 @@ export class LoginPage implements OnInit {
 
   readonly loginForm = new TextForm({ mobile: new TextField(10) });
   readonly otpForm = new TextForm({ otp: new TextField(4) });
-
-  constructor() {
-    void this.menu.swipeGesture(false);
-  }
 
   ngOnInit(): void {
     console.log('LoginPage');

@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
+import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-radio-group.js';
+
+import { ElementWrapper } from './element-wrapper';
+
+export type RadioGroupChangeEvent = CustomEvent<RadioGroupChangeEventDetail<string>>;
+
+/** Ionic's radio group: the screen binds `value` and listens to `ionChange`. */
+@Component({
+  selector: 'ion-radio-group',
+  template: '<ng-content />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RadioGroupComponent extends ElementWrapper {
+  @Input() value?: string | null;
+  /** The element's own event (see `ElementWrapper`). */
+  readonly ionChange = output<RadioGroupChangeEvent>();
+
+  constructor() {
+    super();
+    defineCustomElement();
+  }
+}
