@@ -52,6 +52,11 @@ export function rng(seed) {
 
 const f = (n) => Math.round(n * 100) / 100;
 
+/** The same picture drawn at another size (the view box keeps its drawing). */
+export function resized(markup, w, h) {
+  return markup.replace(/ width="\d+" height="\d+"/, ` width="${w}" height="${h}"`);
+}
+
 export function svg(w, h, body, defs = '') {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${STD_DEFS}${defs}</defs>${body}</svg>`;
 }

@@ -1,5 +1,5 @@
 // Full-screen background, login hero and the section banners of the app.
-import { C, svg, rect, circle, path, g, text, lg, rg, waveBand, waveLine, sparkles, sun, cloud, birds, palm, house, confetti, twinkle, bulbMark, rng } from '../lib.mjs';
+import { C, svg, resized, rect, circle, path, g, text, lg, rg, waveBand, waveLine, sparkles, sun, cloud, birds, palm, house, confetti, twinkle, bulbMark, rng } from '../lib.mjs';
 
 function background() {
   const W = 750, H = 1334, r = rng(7);
@@ -206,6 +206,8 @@ function contactUs() {
 export default [
   { out: 'public/assets/background.jpg', w: 750, h: 1334, svg: background },
   { out: 'public/assets/login-main.jpg', w: 1080, h: 720, svg: loginMain },
+  // For phones: the first picture an attendee sees, so it should come quickly on a slow network.
+  { out: 'public/assets/login-main-720.jpg', w: 720, h: 480, svg: () => resized(loginMain(), 720, 480) },
   { out: 'public/assets/quiz.jpg', w: 1080, h: 540, svg: quiz },
   { out: 'public/assets/winners.jpg', w: 1080, h: 540, svg: winners },
   { out: 'public/assets/photo-upload.jpg', w: 1080, h: 810, svg: photoUpload },

@@ -94,13 +94,17 @@ export function loginFormUsable(page: Page): Promise<number> {
       // The number field: a plain input, or the native input inside an ion-input.
       const input = login?.querySelector<HTMLInputElement>('form input:not([type="hidden"])');
       const field = input?.closest('ion-input');
-      const button = [...(login?.querySelectorAll<IonButtonLike>('ion-button') ?? [])].find(
+      // The button: a plain button, or Ionic's, whose own button sits in its shadow root.
+      const button = [...(login?.querySelectorAll<IonButtonLike>('button, ion-button') ?? [])].find(
         (b) => b.textContent?.trim() === 'LOGIN',
       );
-      const inner = button?.shadowRoot?.querySelector('button');
+      const ionic = button?.localName === 'ion-button';
+      const inner = ionic ? button?.shadowRoot?.querySelector('button') : button;
       if (!input || !button || !inner) return false;
-      if ((field && !field.classList.contains('hydrated')) || !button.classList.contains('hydrated')) return false;
-      if (input.disabled || input.readOnly || button.disabled || inner.disabled) return false;
+      if ((field && !field.classList.contains('hydrated')) || (ionic && !button.classList.contains('hydrated'))) {
+        return false;
+      }
+      if (input.disabled || input.readOnly || button.disabled || (inner as HTMLButtonElement).disabled) return false;
       return isShown(input) && isShown(inner) ? performance.now() : false;
     },
     null,
@@ -433,6 +437,9 @@ export async function measureUpload(phone: Phone, jpegFile: string): Promise<Upl
   message = (await page.evaluate(() => (window as unknown as { __alertText: string }).__alertText)).trim();
   const peakHeapBytes = await heap.stop();
   const sizes = await request.sizes();
+  // A Blob body is not reported with the request; its length is in the request's headers.
+  const declared = Number((await request.allHeaders())['content-length'] ?? 0);
+  if (sizes.requestBodySize === 0 && declared > 0) sizes.requestBodySize = declared;
   const tasks = await page.evaluate(
     ({ from, to }) => window.__bench.longTasks.filter((t) => t.start + t.duration >= from && t.start <= to),
     { from: pickAt, to: messageAt },

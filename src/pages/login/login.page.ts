@@ -12,7 +12,7 @@ import type { ApiResponse, DistributorRecord, UserRecord } from '../../models/re
 import { asText, isSuccess, loginRecords, otpMatches, replyWithoutOtp, withoutOtp } from '../../models/rules';
 import { DeviceChrome } from '../../platform/device-chrome';
 import { LocalStore } from '../../platform/local-store';
-import { PageFeedback } from '../../platform/page-feedback';
+import { PageFeedback, preloadOverlays } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
 import { isNoReply } from '../../providers/event-server';
 
@@ -82,6 +82,9 @@ export class LoginPage implements OnInit {
   tryLoginWithoutOtp(): void {
     if (!this.user || !this.distributor || this.busy) return;
     this.busy = true;
+    // The home screen's code, and its toast's, come while the server answers: each would
+    // otherwise cost a further round trip on a slow network once the reply is in.
+    void Promise.all([loadHome(), preloadOverlays()]).catch(() => undefined);
     console.log(this.user.mobile);
     const loading = this.feedback.showLoader('Authenticating...');
     this.api
