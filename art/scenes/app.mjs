@@ -207,7 +207,7 @@ export default [
   { out: 'public/assets/background.jpg', w: 750, h: 1334, svg: background },
   { out: 'public/assets/login-main.jpg', w: 1080, h: 720, svg: loginMain },
   // For phones: the first picture an attendee sees, so it should come quickly on a slow network.
-  { out: 'public/assets/login-main-720.jpg', w: 720, h: 480, svg: () => resized(loginMain(), 720, 480) },
+  { out: 'public/assets/login-main-810.jpg', w: 810, h: 540, svg: () => resized(loginMain(), 810, 540) },
   { out: 'public/assets/quiz.jpg', w: 1080, h: 540, svg: quiz },
   { out: 'public/assets/winners.jpg', w: 1080, h: 540, svg: winners },
   { out: 'public/assets/photo-upload.jpg', w: 1080, h: 810, svg: photoUpload },

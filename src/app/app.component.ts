@@ -90,7 +90,7 @@ export class MyApp {
    * its place in the page: Ionic's menu looks for the stack it slides over as soon as it is attached.
    */
   private async loadMenu(): Promise<void> {
-    const { SideMenuComponent } = await import('./side-menu.component');
+    const { SideMenuComponent } = await import('./after-start');
     const menu = createComponent(SideMenuComponent, {
       environmentInjector: this.injector,
       hostElement: this.menuHost().nativeElement,

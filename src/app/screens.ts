@@ -26,66 +26,67 @@ export interface ScreenEntry {
 
 /**
  * The screen registry. A screen opened through its segment has no screens beneath it.
- * The login screen is part of the first bundle; all others, home included, load on first use.
+ * The login screen is part of the first bundle; all others, home included, load on first use,
+ * in groups (the guide, the activities, the gallery) that are downloaded together.
  */
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   {
     name: 'AboutGoaPage',
     segment: 'about-goa',
-    load: () => import('../pages/about-goa/about-goa.page').then((m) => m.AboutGoaPage),
+    load: () => import('./screen-groups/guide').then((m) => m.AboutGoaPage),
   },
   {
     name: 'WeatherPage',
     segment: 'weather',
-    load: () => import('../pages/weather/weather.page').then((m) => m.WeatherPage),
+    load: () => import('./screen-groups/guide').then((m) => m.WeatherPage),
   },
   {
     name: 'CuisinePage',
     segment: 'cuisine',
-    load: () => import('../pages/cuisine/cuisine.page').then((m) => m.CuisinePage),
+    load: () => import('./screen-groups/guide').then((m) => m.CuisinePage),
   },
   {
     name: 'ThingsPage',
     segment: 'things',
-    load: () => import('../pages/things/things.page').then((m) => m.ThingsPage),
+    load: () => import('./screen-groups/guide').then((m) => m.ThingsPage),
   },
-  { name: 'AboutPage', segment: 'about', load: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
+  { name: 'AboutPage', segment: 'about', load: () => import('./screen-groups/guide').then((m) => m.AboutPage) },
   {
     name: 'SchedulePage',
     segment: 'schedule',
-    load: () => import('../pages/schedule/schedule.page').then((m) => m.SchedulePage),
+    load: () => import('./screen-groups/guide').then((m) => m.SchedulePage),
   },
   {
     name: 'DosAndDontsPage',
     segment: 'dos-and-donts',
-    load: () => import('../pages/dos-and-donts/dos-and-donts.page').then((m) => m.DosAndDontsPage),
+    load: () => import('./screen-groups/guide').then((m) => m.DosAndDontsPage),
   },
-  { name: 'QuizPage', segment: 'quiz', load: () => import('../pages/quiz/quiz.page').then((m) => m.QuizPage) },
+  { name: 'QuizPage', segment: 'quiz', load: () => import('./screen-groups/activities').then((m) => m.QuizPage) },
   {
     name: 'AddpicPage',
     segment: 'addpic',
-    load: () => import('../pages/addpic/addpic.page').then((m) => m.AddpicPage),
+    load: () => import('./screen-groups/gallery').then((m) => m.AddpicPage),
   },
   {
     name: 'GalleryPage',
     segment: 'gallery',
-    load: () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage),
+    load: () => import('./screen-groups/gallery').then((m) => m.GalleryPage),
   },
   {
     name: 'QuizListPage',
     segment: 'quiz-list',
-    load: () => import('../pages/quiz-list/quiz-list.page').then((m) => m.QuizListPage),
+    load: () => import('./screen-groups/activities').then((m) => m.QuizListPage),
   },
   {
     name: 'WinnersPage',
     segment: 'winners',
-    load: () => import('../pages/winners/winners.page').then((m) => m.WinnersPage),
+    load: () => import('./screen-groups/activities').then((m) => m.WinnersPage),
   },
   {
     name: 'ContactsPage',
     segment: 'contacts',
-    load: () => import('../pages/contacts/contacts.page').then((m) => m.ContactsPage),
+    load: () => import('./screen-groups/guide').then((m) => m.ContactsPage),
   },
 ];
 
@@ -94,12 +95,12 @@ export const SCREENS: readonly ScreenEntry[] = [
  * downloads less before the login form works; the app fetches it as soon as it is idle.
  */
 export function loadHome(): Promise<Type<unknown>> {
-  return homePage ? Promise.resolve(homePage) : import('../pages/home/home.page').then((m) => (homePage = m.HomePage));
+  return homePage ? Promise.resolve(homePage) : import('./after-start').then((m) => (homePage = m.HomePage));
 }
 let homePage: Type<unknown> | undefined;
 
 /** The activities screen is opened from the menu only, so it has no segment. */
-const loadActivityPage = () => import('../pages/activity/activity.page').then((m) => m.ActivityPage);
+const loadActivityPage = () => import('./screen-groups/activities').then((m) => m.ActivityPage);
 
 /** The screen's component, or null when it does not exist (yet). */
 export async function loadScreen(name: ScreenName | 'ActivityPage'): Promise<Type<unknown> | null> {

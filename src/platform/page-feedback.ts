@@ -10,9 +10,9 @@ export const SERVER_UNREACHABLE = 'The event server could not be reached. Please
  * so the first screen does not carry their code.
  */
 export const OVERLAYS = {
-  alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-  loading: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  alert: () => import('../app/after-start').then((m) => m.AlertController),
+  toast: () => import('../app/after-start').then((m) => m.ToastController),
+  loading: () => import('../app/after-start').then((m) => m.LoadingController),
 } as const;
 
 /** Fetches the overlay code ahead of its first use; a failure only means it loads on first use. */

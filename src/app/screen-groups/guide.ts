@@ -1,0 +1,10 @@
+// The event guide's screens, downloaded together the first time one of them opens: they are
+// mostly text, and on a slow network one file costs less than a chain of small ones.
+export { AboutGoaPage } from '../../pages/about-goa/about-goa.page';
+export { AboutPage } from '../../pages/about/about.page';
+export { ContactsPage } from '../../pages/contacts/contacts.page';
+export { CuisinePage } from '../../pages/cuisine/cuisine.page';
+export { DosAndDontsPage } from '../../pages/dos-and-donts/dos-and-donts.page';
+export { SchedulePage } from '../../pages/schedule/schedule.page';
+export { ThingsPage } from '../../pages/things/things.page';
+export { WeatherPage } from '../../pages/weather/weather.page';
