@@ -9,7 +9,7 @@ import { DeviceChrome } from '../platform/device-chrome';
 import { LocalStore } from '../platform/local-store';
 import { FakeChrome, FakeMenu, FakeNav, FakeStore, settle } from '../testing/fakes';
 import { MENU_PAGES, MyApp, SPLASH_DELAY_MS } from './app.component';
-import { SCREENS, loadScreen } from './screens';
+import { SCREENS, loadAfterStart, loadScreen } from './screens';
 
 const nav = new FakeNav();
 
@@ -56,14 +56,16 @@ describe('MyApp', () => {
     vi.restoreAllMocks();
   });
 
-  /** The side menu comes once the first screen is up. */
+  /** The side menu comes with the code that follows the first screen, as the login screen asks for it. */
   async function openWithMenu(): Promise<HTMLElement> {
     const element: HTMLElement = open().nativeElement;
+    expect(element.querySelector('ion-menu')).toBeNull();
+    void loadAfterStart();
     await vi.waitFor(() => expect(element.querySelectorAll('ion-menu ion-item')).toHaveLength(MENU_PAGES.length));
     return element;
   }
 
-  it('lists the seven menu entries in order, with their icons, once the first screen is up', async () => {
+  it('lists the seven menu entries in order, with their icons, once the code after the first screen is in', async () => {
     const element = await openWithMenu();
     const menuElement = element.querySelector('ion-menu') as HTMLIonMenuElement;
     expect(menuElement.parentElement?.nextElementSibling?.tagName).toBe('ION-NAV');

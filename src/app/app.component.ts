@@ -1,4 +1,5 @@
 import {
+  type AfterViewInit,
   ApplicationRef,
   ChangeDetectionStrategy,
   Component,
@@ -16,9 +17,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginPage } from '../pages/login/login.page';
 import { DeviceChrome } from '../platform/device-chrome';
 import { LocalStore } from '../platform/local-store';
-import { preloadOverlays } from '../platform/page-feedback';
 import { DeepLinks } from './deep-links';
-import { type ScreenName, loadHome, loadScreen } from './screens';
+import { type AfterStart, type ScreenName, afterStartArrived, loadHome, loadScreen } from './screens';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
@@ -49,12 +49,6 @@ async function focusableScrolling(page: EventTarget | null): Promise<void> {
   }
 }
 
-/** Runs `task` once the browser has nothing more urgent to do (at the latest after 2 s). */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
-}
-
 /** Splash screen delay after the platform reports ready. */
 export const SPLASH_DELAY_MS = 500;
 
@@ -64,7 +58,7 @@ export const SPLASH_DELAY_MS = 500;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
 })
-export class MyApp {
+export class MyApp implements AfterViewInit {
   private readonly store = inject(LocalStore);
   private readonly chrome = inject(DeviceChrome);
   private readonly links = inject(DeepLinks);
@@ -79,18 +73,20 @@ export class MyApp {
 
   constructor() {
     this.initializeApp();
-    // What the first screen leaves out comes once it is up: the menu, the home screen and the overlays.
-    whenIdle(() => void Promise.all([this.loadMenu(), loadHome(), preloadOverlays()]).catch(() => undefined));
     globalThis.addEventListener?.('hashchange', () => void this.onHashChange(location.hash));
     globalThis.document?.addEventListener('ionViewWillEnter', (event) => void focusableScrolling(event.target), true);
+  }
+
+  ngAfterViewInit(): void {
+    // The side menu comes with the code that follows the first screen (see `loadAfterStart`).
+    void afterStartArrived.then((code) => this.addMenu(code));
   }
 
   /**
    * Puts the side menu beside the main stack; it opens by its button only. It is built right into
    * its place in the page: Ionic's menu looks for the stack it slides over as soon as it is attached.
    */
-  private async loadMenu(): Promise<void> {
-    const { SideMenuComponent } = await import('./after-start');
+  private addMenu({ SideMenuComponent }: AfterStart): void {
     const menu = createComponent(SideMenuComponent, {
       environmentInjector: this.injector,
       hostElement: this.menuHost().nativeElement,

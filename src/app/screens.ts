@@ -90,14 +90,37 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
 ];
 
+export type AfterStart = typeof import('./after-start');
+
+let afterStart: Promise<AfterStart> | undefined;
+let announceAfterStart: (code: AfterStart) => void = () => undefined;
+
+/** Resolves once the code that follows the first screen has arrived, whoever asked for it. */
+export const afterStartArrived = new Promise<AfterStart>((resolve) => (announceAfterStart = resolve));
+
 /**
- * The home screen loads apart from the login screen, so an attendee who is not logged in yet
- * downloads less before the login form works; the app fetches it as soon as it is idle.
+ * The code that follows the first screen: the home screen, the side menu and the overlays. It is
+ * not part of the first bundle, so the login form works sooner. The login screen asks for it as
+ * soon as the attendee touches the form, or at once when a stored login is being renewed. A failed
+ * download is tried again on the next call.
  */
-export function loadHome(): Promise<Type<unknown>> {
-  return homePage ? Promise.resolve(homePage) : import('./after-start').then((m) => (homePage = m.HomePage));
+export function loadAfterStart(): Promise<AfterStart> {
+  afterStart ??= import('./after-start').then(
+    (code) => {
+      announceAfterStart(code);
+      return code;
+    },
+    (error: unknown) => {
+      afterStart = undefined;
+      throw error;
+    },
+  );
+  return afterStart;
 }
-let homePage: Type<unknown> | undefined;
+
+export function loadHome(): Promise<Type<unknown>> {
+  return loadAfterStart().then((code) => code.HomePage);
+}
 
 /** The activities screen is opened from the menu only, so it has no segment. */
 const loadActivityPage = () => import('./screen-groups/activities').then((m) => m.ActivityPage);

@@ -1,27 +1,20 @@
 import { DestroyRef, ElementRef, Injectable, Injector, inject } from '@angular/core';
 
+import { loadAfterStart } from '../app/screens';
 import { asText } from '../models/rules';
 
 /** What the attendee is told when a request to the event server fails. */
 export const SERVER_UNREACHABLE = 'The event server could not be reached. Please check your connection and try again.';
 
 /**
- * The overlay controllers load on first use, or earlier when the app is idle (`preloadOverlays`),
- * so the first screen does not carry their code.
+ * The overlay controllers load on first use, or earlier (`loadAfterStart`), so the first screen
+ * does not carry their code.
  */
 export const OVERLAYS = {
-  alert: () => import('../app/after-start').then((m) => m.AlertController),
-  toast: () => import('../app/after-start').then((m) => m.ToastController),
-  loading: () => import('../app/after-start').then((m) => m.LoadingController),
+  alert: () => loadAfterStart().then((code) => code.AlertController),
+  toast: () => loadAfterStart().then((code) => code.ToastController),
+  loading: () => loadAfterStart().then((code) => code.LoadingController),
 } as const;
-
-/** Fetches the overlay code ahead of its first use; a failure only means it loads on first use. */
-export function preloadOverlays(): Promise<void> {
-  return Promise.all(Object.values(OVERLAYS).map((load) => load())).then(
-    () => undefined,
-    () => undefined,
-  );
-}
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 

@@ -173,7 +173,13 @@ export class FakeChrome {
 }
 
 export class FakeMenu {
+  swipe: boolean[] = [];
   closes = 0;
+
+  swipeGesture(on: boolean): Promise<void> {
+    this.swipe.push(on);
+    return Promise.resolve();
+  }
 
   close(): Promise<boolean> {
     this.closes++;

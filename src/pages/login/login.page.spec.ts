@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 import { loadHome } from '../../app/screens';
 import { DEMO_LOGIN, type DemoLogin } from '../../app/settings';
@@ -10,7 +11,7 @@ import { PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
 import { BadReplyError } from '../../providers/event-server';
 import { TimeoutError } from 'rxjs';
-import { FakeChrome, FakeFeedback, FakeNav, FakeStore, fakeClient, settle } from '../../testing/fakes';
+import { FakeChrome, FakeFeedback, FakeMenu, FakeNav, FakeStore, fakeClient, settle } from '../../testing/fakes';
 import { HomePage } from '../home/home.page';
 import { LOGIN_PAUSE_MS, LOGIN_REFUSED, LoginPage } from './login.page';
 
@@ -23,11 +24,14 @@ function loginReply(otp: unknown, user: object = USER) {
 
 describe('LoginPage', () => {
   // The home screen loads apart; once loaded, opening it takes no more than a few promise steps.
-  beforeAll(() => loadHome());
+  beforeAll(async () => {
+    await loadHome();
+  });
 
   let store: FakeStore;
   let feedback: FakeFeedback;
   let nav: FakeNav;
+  let menu: FakeMenu;
   let api: ReturnType<typeof fakeClient<'login' | 'withoutOTP'>>;
   let logged: string[];
 
@@ -38,12 +42,14 @@ describe('LoginPage', () => {
     store = new FakeStore(stored);
     feedback = new FakeFeedback();
     nav = new FakeNav();
+    menu = new FakeMenu();
     api = fakeClient('login', 'withoutOTP');
     TestBed.configureTestingModule({
       providers: [
         { provide: LocalStore, useValue: store },
         { provide: ApiProvider, useValue: api },
         { provide: IonNav, useValue: nav },
+        { provide: MenuController, useValue: menu },
         { provide: DeviceChrome, useValue: new FakeChrome() },
         { provide: DEMO_LOGIN, useValue: demo },
       ],
@@ -67,6 +73,11 @@ describe('LoginPage', () => {
     vi.restoreAllMocks();
   });
 
+  it('turns the side menu swipe off', async () => {
+    await open();
+    expect(menu.swipe).toEqual([false]);
+  });
+
   describe('automatic login', () => {
     it.each([
       ['distributor', 'user'],
@@ -83,6 +94,7 @@ describe('LoginPage', () => {
           { provide: LocalStore, useValue: pending },
           { provide: ApiProvider, useValue: api },
           { provide: IonNav, useValue: nav },
+          { provide: MenuController, useValue: new FakeMenu() },
           { provide: DeviceChrome, useValue: new FakeChrome() },
         ],
       });

@@ -2,17 +2,18 @@ import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, si
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { delay } from 'rxjs';
 
 import { DeepLinks } from '../../app/deep-links';
-import { loadHome } from '../../app/screens';
+import { loadAfterStart, loadHome } from '../../app/screens';
 import { TextField, TextForm } from '../../app/text-form';
 import { DEMO_LOGIN, STATUS_BAR_COLOR } from '../../app/settings';
 import type { ApiResponse, DistributorRecord, UserRecord } from '../../models/records';
 import { asText, isSuccess, loginRecords, otpMatches, replyWithoutOtp, withoutOtp } from '../../models/rules';
 import { DeviceChrome } from '../../platform/device-chrome';
 import { LocalStore } from '../../platform/local-store';
-import { PageFeedback, preloadOverlays } from '../../platform/page-feedback';
+import { PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
 import { isNoReply } from '../../providers/event-server';
 
@@ -32,6 +33,7 @@ export const LOGIN_REFUSED = 'This login was not accepted. Please check your mob
 })
 export class LoginPage implements OnInit {
   private readonly nav = inject(IonNav);
+  private readonly menu = inject(MenuController);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ApiProvider);
   private readonly chrome = inject(DeviceChrome);
@@ -53,6 +55,12 @@ export class LoginPage implements OnInit {
 
   readonly loginForm = new TextForm({ mobile: new TextField(10) });
   readonly otpForm = new TextForm({ otp: new TextField(4) });
+
+  constructor() {
+    // The menu opens by its button only. (It comes after this screen, and is built without the
+    // gesture too; this turns it off wherever a menu is already there.)
+    void this.menu.swipeGesture(false);
+  }
 
   ngOnInit(): void {
     console.log('LoginPage');
@@ -82,9 +90,9 @@ export class LoginPage implements OnInit {
   tryLoginWithoutOtp(): void {
     if (!this.user || !this.distributor || this.busy) return;
     this.busy = true;
-    // The home screen's code, and its toast's, come while the server answers: each would
-    // otherwise cost a further round trip on a slow network once the reply is in.
-    void Promise.all([loadHome(), preloadOverlays()]).catch(() => undefined);
+    // The home screen's code, and its overlays', come while the server answers: they would
+    // otherwise cost further round trips on a slow network once the reply is in.
+    this.fetchAfterStart();
     console.log(this.user.mobile);
     const loading = this.feedback.showLoader('Authenticating...');
     this.api
@@ -211,6 +219,11 @@ export class LoginPage implements OnInit {
     const target = this.links.take();
     if (target?.load) await this.nav.setRoot(await target.load());
     else await this.nav.setRoot(await loadHome(), params);
+  }
+
+  /** Fetches what follows this screen; a failure only means it comes when it is needed. */
+  protected fetchAfterStart(): void {
+    void loadAfterStart().catch(() => undefined);
   }
 
   validateMobileNo(): boolean {
