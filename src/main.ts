@@ -2,5 +2,11 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
+import { loadAfterStart } from './app/screens';
+import { mayHoldLogin } from './platform/local-store';
+
+// A returning attendee goes straight on to the home screen: its code starts downloading now,
+// while the app starts and the server checks the stored login.
+if (mayHoldLogin()) void loadAfterStart().catch(() => undefined);
 
 bootstrapApplication(MyApp, AppModule).catch((error: unknown) => console.log('Start-up failed:', error));

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { LocalStore } from './local-store';
+import { LocalStore, mayHoldLogin } from './local-store';
 
 describe('LocalStore', () => {
   beforeEach(() => localStorage.clear());
@@ -29,5 +29,13 @@ describe('LocalStore', () => {
     expect(await new LocalStore().get('user')).toBeNull();
     localStorage.setItem('CapacitorStorage.user', '{not json');
     expect(await new LocalStore().get('user')).toBeNull();
+  });
+
+  it('tells at once whether a login may be stored, from the records it keeps', async () => {
+    expect(mayHoldLogin()).toBe(false);
+    await new LocalStore().set('user', { id: 3 });
+    expect(mayHoldLogin()).toBe(true);
+    await new LocalStore().clear();
+    expect(mayHoldLogin()).toBe(false);
   });
 });

@@ -26,6 +26,20 @@ const webKeyValues: KeyValues = {
 };
 
 /**
+ * Whether a login may be stored, answered at once without reading it: in a browser, whether the
+ * page holds any record; in the installed app, always (its store is read asynchronously only).
+ * A hint for fetching ahead, never a check.
+ */
+export function mayHoldLogin(): boolean {
+  if (isNativeApp()) return true;
+  try {
+    return localStorage.getItem(PREFIX + 'user') !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The device's persistent store of structured records. Operations are applied strictly in the
  * order they are issued, so a read issued after a write sees the written record.
  */
