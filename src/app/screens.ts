@@ -100,8 +100,8 @@ export const afterStartArrived = new Promise<AfterStart>((resolve) => (announceA
 
 /**
  * The code that follows the first screen: the home screen, the side menu and the overlays. It is
- * not part of the first bundle, so the login form works sooner. The login screen asks for it as
- * soon as the attendee touches the form, or at once when a stored login is being renewed. A failed
+ * not part of the first bundle, so the login form works sooner. It is asked for as soon as the
+ * attendee touches the login form, or at start-up when a login may be stored (`main.ts`). A failed
  * download is tried again on the next call.
  */
 export function loadAfterStart(): Promise<AfterStart> {

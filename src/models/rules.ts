@@ -53,7 +53,13 @@ export function isUsableId(id: unknown): boolean {
  * success without them logs nobody in (a stored attendee without an id would be sent back to
  * the login screen, and logged in again, for ever).
  */
-export function loginRecords(reply: ApiResponse): { user: UserRecord; distributor: DistributorRecord } | null {
+/** The two records a login hands over. */
+export interface LoginRecords {
+  user: UserRecord;
+  distributor: DistributorRecord;
+}
+
+export function loginRecords(reply: ApiResponse): LoginRecords | null {
   const user = firstRecord<UserRecord>(reply.data);
   const distributor = firstRecord<DistributorRecord>(reply.distributor);
   return user && distributor && isUsableId(user.id) ? { user, distributor } : null;

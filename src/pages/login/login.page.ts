@@ -10,10 +10,18 @@ import { loadAfterStart, loadHome } from '../../app/screens';
 import { TextField, TextForm } from '../../app/text-form';
 import { DEMO_LOGIN, STATUS_BAR_COLOR } from '../../app/settings';
 import type { ApiResponse, DistributorRecord, UserRecord } from '../../models/records';
-import { asText, isSuccess, loginRecords, otpMatches, replyWithoutOtp, withoutOtp } from '../../models/rules';
+import {
+  type LoginRecords,
+  asText,
+  isSuccess,
+  loginRecords,
+  otpMatches,
+  replyWithoutOtp,
+  withoutOtp,
+} from '../../models/rules';
 import { DeviceChrome } from '../../platform/device-chrome';
 import { LocalStore } from '../../platform/local-store';
-import { PageFeedback } from '../../platform/page-feedback';
+import { type Loader, PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
 import { isNoReply } from '../../providers/event-server';
 
@@ -90,9 +98,6 @@ export class LoginPage implements OnInit {
   tryLoginWithoutOtp(): void {
     if (!this.user || !this.distributor || this.busy) return;
     this.busy = true;
-    // The home screen's code, and its overlays', come while the server answers: they would
-    // otherwise cost further round trips on a slow network once the reply is in.
-    this.fetchAfterStart();
     console.log(this.user.mobile);
     const loading = this.feedback.showLoader('Authenticating...');
     this.api
@@ -101,21 +106,7 @@ export class LoginPage implements OnInit {
       .subscribe({
         next: (reply) => {
           console.log('Login result', replyWithoutOtp(reply));
-          loading.dismiss();
-          this.busy = false;
-          this.response = reply;
-          if (!isSuccess(reply)) {
-            this.onInvalidUser(reply.message);
-            return;
-          }
-          const records = loginRecords(reply);
-          if (!records) {
-            this.onUnusableReply();
-            return;
-          }
-          this.user = records.user;
-          this.distributor = records.distributor;
-          this.onSuccessLogin();
+          if (this.acceptedRecords(reply, loading)) this.onSuccessLogin();
         },
         error: (error: unknown) => {
           if (isNoReply(error)) {
@@ -151,20 +142,8 @@ export class LoginPage implements OnInit {
       .pipe(delay(LOGIN_PAUSE_MS), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
-          loading.dismiss();
-          this.busy = false;
-          this.response = reply;
-          if (!isSuccess(reply)) {
-            this.onInvalidUser(reply.message);
-            return;
-          }
-          const records = loginRecords(reply);
-          if (!records) {
-            this.onUnusableReply();
-            return;
-          }
-          this.user = records.user;
-          this.distributor = records.distributor;
+          const records = this.acceptedRecords(reply, loading);
+          if (!records) return;
           this.otpForm.reset();
           this.toggoleShowHide.set('visible');
           console.log('User:' + JSON.stringify(withoutOtp(records.user)));
@@ -200,6 +179,29 @@ export class LoginPage implements OnInit {
   }
 
   /** A reply that claims success without the records to log in with counts as a failed request. */
+  /**
+   * Takes a login reply in: the overlay goes and the page is free again. A successful reply with
+   * usable records makes them the page's own and hands them back; otherwise the attendee is told
+   * why, and null comes back.
+   */
+  private acceptedRecords(reply: ApiResponse, loading: Loader): LoginRecords | null {
+    loading.dismiss();
+    this.busy = false;
+    this.response = reply;
+    if (!isSuccess(reply)) {
+      this.onInvalidUser(reply.message);
+      return null;
+    }
+    const records = loginRecords(reply);
+    if (!records) {
+      this.onUnusableReply();
+      return null;
+    }
+    this.user = records.user;
+    this.distributor = records.distributor;
+    return records;
+  }
+
   private onUnusableReply(): void {
     console.log('Login result: the reply lacks the records to log in with');
     this.toggoleShowHide.set('hidden');
