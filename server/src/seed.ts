@@ -139,7 +139,7 @@ const ACTIVITIES: DemoActivity[] = [
     questionDate: 'Day 1 · 18 Feb',
     image: 'activity-day1.jpg',
     desce:
-      'Six quick questions: five on the fans, lights and wiring launched at the opening session, and one about a beach up the coast. Answers given by 7 PM count; the winner is announced at the welcome dinner.',
+      'Six quick questions: five on the fans, lights and wiring launched at the opening session, and one about a beach up the coast. Answers given by 7\u00a0PM count; the winner is announced at the welcome dinner.',
     actionText: 'Start quiz',
     actionType: '1',
     dayId: 1,
@@ -149,7 +149,7 @@ const ACTIVITIES: DemoActivity[] = [
     questionDate: 'Day 2 · 19 Feb',
     image: 'activity-day2.jpg',
     desce:
-      'Six questions on pricing, stock and a little of Goa. Try it on the coach back from the spice farm or by the pool; answers given by 7 PM count, and the winner is announced at the gala night.',
+      'Six questions on pricing, stock and a little of Goa. Try it on the coach back from the spice farm or by the pool; answers given by 7\u00a0PM count, and the winner is announced at the gala night.',
     actionText: 'Start quiz',
     actionType: '1',
     dayId: 2,
@@ -159,7 +159,7 @@ const ACTIVITIES: DemoActivity[] = [
     questionDate: 'Day 3 · 20 Feb',
     image: 'activity-day3.jpg',
     desce:
-      'Five questions for the last round: water heaters, safety, Old Goa and this evening’s cruise. Answers given by 2 PM count; the winner is announced at the closing ceremony. Good luck!',
+      'Five questions for the last round: water heaters, safety, Old Goa and this evening’s cruise. Answers given by 2\u00a0PM count; the winner is announced at the closing ceremony. Good luck!',
     actionText: 'Start quiz',
     actionType: '1',
     dayId: 3,

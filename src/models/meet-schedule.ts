@@ -116,7 +116,7 @@ export const MEET_DAYS: readonly MeetDay[] = [
   {
     day: 2,
     date: '2027-02-19',
-    programme: 'Workshops & Gala Night',
+    programme: 'Workshops & Gala',
     items: [
       {
         id: 'd2-breakfast',

@@ -30,7 +30,7 @@ export const SCHEDULE: readonly ScheduleDay[] = [
     programme: 'Arrival & Welcome',
     date: '2027-02-18',
     picture: 'assets/schedule/day1.jpg',
-    alt: 'Dealers with suitcases arriving at a garlanded gate and welcome desk by the beach',
+    alt: 'Dealers with suitcases arriving under a welcome arch by the beach, and the welcome desk',
     items: [
       {
         time: '08:00 AM - 12:30 PM',
@@ -62,7 +62,7 @@ export const SCHEDULE: readonly ScheduleDay[] = [
     ],
   },
   {
-    programme: 'Workshops & Gala Night',
+    programme: 'Workshops & Gala',
     date: '2027-02-19',
     picture: 'assets/schedule/day2.jpg',
     alt: 'A business session on stage, and the gala dinner under fireworks',
