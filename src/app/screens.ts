@@ -1,5 +1,5 @@
 import type { ServerId } from '../models/records';
-import { type ParamsOf, type ScreenTable, screen } from './navigator';
+import { type MenuEntry, type ParamsOf, screen } from './navigator';
 
 /**
  * The screen table: every screen once, by key, with the segment that opens it from an address
@@ -22,27 +22,20 @@ export const SCREENS = {
   about: screen('about', () => import('./screen-groups/guide').then((m) => m.AboutPage)),
   schedule: screen('schedule', () => import('./screen-groups/guide').then((m) => m.SchedulePage)),
   dosAndDonts: screen('dos-and-donts', () => import('./screen-groups/guide').then((m) => m.DosAndDontsPage)),
-  quiz: screen<{ quizId?: ServerId | null }>('quiz', () => import('./screen-groups/activities').then((m) => m.QuizPage)),
+  quiz: screen<{ quizId?: ServerId | null }>('quiz', () =>
+    import('./screen-groups/activities').then((m) => m.QuizPage),
+  ),
   addpic: screen('addpic', () => import('./screen-groups/gallery').then((m) => m.AddpicPage)),
   gallery: screen('gallery', () => import('./screen-groups/gallery').then((m) => m.GalleryPage)),
   quizList: screen('quiz-list', () => import('./screen-groups/activities').then((m) => m.QuizListPage)),
   winners: screen('winners', () => import('./screen-groups/activities').then((m) => m.WinnersPage)),
   contacts: screen('contacts', () => import('./screen-groups/guide').then((m) => m.ContactsPage)),
-} satisfies Record<string, unknown>;
+};
 
 declare module './navigator' {
   // The keys and parameters pages navigate by come from the table above.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ScreenParams extends ParamsOf<typeof SCREENS> {}
-}
-
-/** The table as the navigator reads it; the check fails when a row's loader or segment is off. */
-export const SCREEN_ROWS: ScreenTable = SCREENS;
-
-/** One entry of the side menu. */
-export interface MenuEntry {
-  readonly title: string;
-  readonly screen: keyof typeof SCREENS;
-  readonly icon: string;
 }
 
 /** The side menu, in its order: Home makes a new home screen the root, every other entry pushes. */
