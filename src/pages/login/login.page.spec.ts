@@ -235,7 +235,7 @@ describe('LoginPage', () => {
     it('shows the code dialog 1000 ms after the reply, and logs the records without the code', async () => {
       vi.useFakeTimers();
       fixture = await open();
-      const page = await askForCode('4821');
+      await askForCode('4821');
       expect(feedback.openLoaders).toEqual(['Authenticating...']);
       vi.advanceTimersByTime(LOGIN_PAUSE_MS - 1);
       expect(feedback.openLoaders).toEqual(['Authenticating...']);
@@ -371,7 +371,7 @@ describe('LoginPage', () => {
     it('ignores a reply that arrives after the screen is gone', async () => {
       vi.useFakeTimers();
       fixture = await open();
-      const page = await askForCode('4821');
+      await askForCode('4821');
       fixture.destroy();
       vi.advanceTimersByTime(LOGIN_PAUSE_MS);
       expect(codeDialogShown(fixture)).toBe(false);
