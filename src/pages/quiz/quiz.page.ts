@@ -69,9 +69,9 @@ export class QuizPage implements OnInit {
   /** The day's id, as the activity list passes it. */
   readonly quizId = input<ServerId | null | undefined>(undefined);
 
-  protected readonly questions = serverLoad<readonly Question[]>(
+  protected readonly questions = serverLoad<readonly Question[], [ServerId]>(
     [],
-    () => this.quizService.quiz(this.day, this.userId ?? ''),
+    (userId) => this.quizService.quiz(this.day, userId),
     (list) => console.log('Questions', list),
   );
   protected readonly saves = signal<Readonly<Record<string, SaveStatus>>>({});
@@ -99,7 +99,7 @@ export class QuizPage implements OnInit {
   }
 
   getQuizList(): void {
-    if (this.userId !== null) this.questions.load();
+    if (this.userId !== null) this.questions.load(this.userId);
   }
 
   /** Called with the value of the row the attendee selected. */
