@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import type { Role } from '../src/organiser/accounts.js';
+import type { JsonReply } from './helpers.js';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface OrganiserCallOptions {
+  cookie?: string;
+  /** Send the X-Organiser header (default true). */
+  proof?: boolean;
+  headers?: Record<string, string>;
+  remoteAddress?: string;
+}
+
+/** A request as the console sends it: JSON, the X-Organiser header on changes, the session cookie. */
+export async function org(
+  app: FastifyInstance,
+  method: Method,
+  url: string,
+  body?: unknown,
+  opts: OrganiserCallOptions = {},
+): Promise<JsonReply> {
+  const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+  if (body !== undefined) headers['content-type'] ??= 'application/json';
+  if (opts.proof !== false && method !== 'GET') headers['x-organiser'] = '1';
+  if (opts.cookie) headers.cookie = opts.cookie;
+  const res = await app.inject({
+    method,
+    url: `/organiser-api${url}`,
+    headers,
+    ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+    ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
+  });
+  const type = String(res.headers['content-type'] ?? '');
+  return {
+    status: res.statusCode,
+    headers: res.headers,
+    body: type.startsWith('application/json') ? res.json() : res.body,
+  };
+}
+
+/** The "name=value" part of the session cookie a reply sets, or undefined. */
+export function sessionCookie(reply: JsonReply): string | undefined {
+  const raw = reply.headers['set-cookie'];
+  const list = Array.isArray(raw) ? raw : raw ? [String(raw)] : [];
+  const found = list.find((c) => c.startsWith('organiser_session=') && !c.startsWith('organiser_session=;'));
+  return found?.split(';')[0];
+}
+
+/** Makes an account, signs in with its one-time password and sets a chosen one; returns the cookie. */
+export async function signedIn(app: FastifyInstance, name: string, role: Role = 'organiser'): Promise<string> {
+  const { password } = await app.organiserAccounts.add(name, role);
+  const signIn = await org(app, 'POST', '/session', { name, password });
+  if (signIn.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(signIn.body)}`);
+  const cookie = sessionCookie(signIn)!;
+  const change = await org(
+    app,
+    'POST',
+    '/session/password',
+    { currentPassword: password, newPassword: `${name}-chosen-password` },
+    { cookie },
+  );
+  if (change.status !== 200) throw new Error(`password change failed: ${JSON.stringify(change.body)}`);
+  return cookie;
+}
