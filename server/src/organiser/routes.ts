@@ -647,7 +647,8 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
             'A number in the file was registered meanwhile. Nothing was imported; please try again.',
           );
         }
-        throw err;
+        req.log.error({ err }, 'attendee import failed');
+        throw new Refusal(500, 'The attendees could not be written. Nothing was imported.');
       }
       audit(req, 'attendees.imported', { detail: `${imported} imported, ${preview.bad} skipped` });
       return { imported, skipped: preview.bad };
