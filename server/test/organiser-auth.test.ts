@@ -3,54 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { runCli } from '../src/organiser/cli.js';
 import { manualClock, RAJESH, startServer, type TestServer } from './helpers.js';
-import { org, sessionCookie, signedIn } from './organiser-support.js';
-
-/** Every organiser route, with a body that would pass its schema. */
-const ROUTES: Array<[method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown]> = [
-  ['GET', '/session'],
-  ['POST', '/session/password', { currentPassword: 'x', newPassword: 'y' }],
-  ['GET', '/accounts'],
-  ['POST', '/accounts', { name: 'someone', role: 'organiser' }],
-  ['POST', '/accounts/1/reset', {}],
-  ['DELETE', '/accounts/1'],
-  ['GET', '/attendees'],
-  ['GET', `/attendees/${RAJESH.id}`],
-  ['POST', '/attendees', { name: 'A', mobile: '9000000001', distributorId: 1 }],
-  ['PUT', `/attendees/${RAJESH.id}`, { name: 'A', mobile: '9000000001', distributorId: 1 }],
-  ['DELETE', `/attendees/${RAJESH.id}`],
-  ['POST', `/attendees/${RAJESH.id}/code`, {}],
-  ['POST', '/attendees/import/preview', { csv: 'name,mobile,distributor\n' }],
-  ['POST', '/attendees/import', { csv: 'name,mobile,distributor\n' }],
-  ['GET', '/distributors'],
-  ['POST', '/distributors', { firmName: 'F', contactName: 'C', mobile: '9000000002' }],
-  ['PUT', '/distributors/1', { firmName: 'F', contactName: 'C', mobile: '9000000002' }],
-  ['DELETE', '/distributors/1'],
-  ['GET', '/settings'],
-  ['PUT', '/settings', { canUpload: false }],
-  ['POST', '/pictures', { data: 'AAAA' }],
-  ['GET', '/activities'],
-  ['POST', '/activities', { title: 't', actionText: 'a', actionType: '2', dayId: 0, image: 'media/x.jpg' }],
-  ['PUT', '/activities/order', { ids: [1] }],
-  ['PUT', '/activities/1', { title: 't', actionText: 'a', actionType: '2', dayId: 0, image: 'media/x.jpg' }],
-  ['DELETE', '/activities/1'],
-  ['GET', '/days'],
-  ['PUT', '/days/1', { opensAt: null, closesAt: null }],
-  ['GET', '/days/1/preview'],
-  ['GET', '/days/1/questions'],
-  ['POST', '/days/1/questions', { question: 'q', option1: 'a', option2: 'b', option3: 'c', option4: 'd' }],
-  ['PUT', '/days/1/questions/order', { ids: [1] }],
-  ['PUT', '/questions/1', { question: 'q', option1: 'a', option2: 'b', option3: 'c', option4: 'd' }],
-  ['DELETE', '/questions/1'],
-  ['GET', '/leaderboard'],
-  ['GET', '/leaderboard/events'],
-  ['GET', '/winners'],
-  ['POST', '/winners', { desce: 'd', image: 'media/x.jpg', top: 1 }],
-  ['PUT', '/winners/order', { ids: [1] }],
-  ['POST', '/winners/unpublish', { ids: [1] }],
-  ['DELETE', '/winners/1'],
-  ['GET', '/audit'],
-  ['GET', '/no-such-route'],
-];
+import { org, ROUTES, sessionCookie, signedIn } from './organiser-support.js';
 
 /** What the database holds that a refused request must not have changed. */
 function snapshot(dbFile: string): string {
