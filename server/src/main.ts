@@ -1,7 +1,9 @@
 // Starts the event server: `npx tsx server/src/main.ts`.
 // Environment: PORT (8100), HOST (127.0.0.1), DB_FILE, PHOTO_DIR, APP_DIR, SEED_PHOTOS,
 // CORS_ORIGIN, TRUST_PROXY=1, LOG=0 (no request log), LOGIN_LIMIT_PER_NUMBER (5) and
-// LOGIN_LIMIT_PER_ADDRESS (300): codes a number or a client address may ask for in 10 minutes.
+// LOGIN_LIMIT_PER_ADDRESS (300): codes a number or a client address may ask for in 10 minutes;
+// SIGN_IN_LIMIT_PER_ADDRESS (10) and SIGN_IN_LIMIT_PER_ACCOUNT (5): organiser sign-in attempts per client
+// address, and failed ones per account name, in 15 minutes.
 
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
@@ -28,6 +30,10 @@ const app = await buildServer({
   corsOrigin: process.env.CORS_ORIGIN || undefined,
   trustProxy: process.env.TRUST_PROXY === '1',
   logger: process.env.LOG !== '0',
+  signInLimits: {
+    perAddress: wholeNumber('SIGN_IN_LIMIT_PER_ADDRESS', 10),
+    perName: wholeNumber('SIGN_IN_LIMIT_PER_ACCOUNT', 5),
+  },
   loginLimits: {
     perNumber: wholeNumber('LOGIN_LIMIT_PER_NUMBER', 5),
     // Attendees at the venue share the resort Wi-Fi's one outside address, so this one is generous.

@@ -392,7 +392,11 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
 
   app.get('/session', allowed('signed-in', { config: { beforePasswordChange: true } }), async (req) => {
     const found = accounts.session(req.organiser!.token)!;
-    return { account: accountReply(found.account), expiresAt: found.expiresAt.toISOString() };
+    return {
+      account: accountReply(found.account),
+      expiresAt: found.expiresAt.toISOString(),
+      timeZone: store.timeZone(),
+    };
   });
 
   app.delete('/session', allowed('public', { schema: { body: {} } }), async (req, reply) => {
