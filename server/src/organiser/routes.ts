@@ -479,6 +479,9 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     async (req) => {
       const account = accounts.byId(Number(req.params.id));
       if (!account) throw notFound();
+      if (account.id === who(req).id) {
+        throw new Refusal(409, 'To change your own password, use the password form of your session.');
+      }
       const password = await accounts.reset(account.id);
       audit(req, 'account.reset', { detail: account.name });
       return { account: accountReply(accounts.byId(account.id)!), password };
