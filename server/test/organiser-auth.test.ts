@@ -237,6 +237,15 @@ describe('organiser sign-in and sessions', () => {
     assert.equal((await org(app, 'GET', '/session', undefined, { cookie: second })).status, 401);
     const back = await org(app, 'POST', '/session', { name: 'two-browsers', password: reset.body.password });
     assert.equal(back.body.account.mustChangePassword, true);
+    const own = await org(
+      app,
+      'POST',
+      `/accounts/${app.organiserAccounts.byName('resetter')!.id}/reset`,
+      {},
+      { cookie: admin },
+    );
+    assert.equal(own.status, 409);
+    assert.equal((await org(app, 'GET', '/session', undefined, { cookie: admin })).status, 200);
   });
 });
 
