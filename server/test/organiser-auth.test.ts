@@ -373,3 +373,25 @@ describe('accounts: the demo organiser and the command line', () => {
     }
   });
 });
+
+describe('behind a TLS-terminating proxy', () => {
+  test('the session cookie is Secure when the request came over HTTPS', async () => {
+    const server = await startServer({ trustProxy: 1 });
+    try {
+      const { password } = await server.app.organiserAccounts.add('behind-proxy', 'organiser');
+      const signIn = await org(
+        server.app,
+        'POST',
+        '/session',
+        { name: 'behind-proxy', password },
+        {
+          headers: { 'x-forwarded-proto': 'https', 'x-forwarded-for': '127.0.0.5' },
+        },
+      );
+      assert.equal(signIn.status, 200);
+      assert.match(String(signIn.headers['set-cookie']), /; Secure/);
+    } finally {
+      await server.close();
+    }
+  });
+});
