@@ -122,6 +122,7 @@ describe('organiser sign-in and sessions', () => {
       const reply = await org(app, method, url, body, { cookie });
       assert.notEqual(reply.status, 401, `${method} ${url}`);
     }
+    assert.equal((await org(app, 'GET', '/no-such-route', undefined, { cookie })).status, 404);
   });
 
   test('a change without the X-Organiser header, or as a form post, is refused and changes nothing', async () => {

@@ -310,6 +310,8 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       if (token) reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
       throw new Refusal(401, 'Please sign in.');
     }
+    // No such route: a signed-in user is told so (the not-found reply); nobody else learns even that.
+    if (!req.routeOptions.url) return;
     const { account } = req.organiser;
     if (account.mustChangePassword && !config.beforePasswordChange) {
       throw new Refusal(403, 'Please change your password first.', undefined, { mustChangePassword: true });
