@@ -175,7 +175,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
-  app.get('/quizlist', (req) => ({
+  app.get('/quizlist', () => ({
     success: 'true',
     data: store.activities().map((a) => ({
       title: a.title,
@@ -244,7 +244,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
-  app.get('/getwinner', (req) => ({
+  app.get('/getwinner', () => ({
     success: 'true',
     data: store.winners().map((w) => ({
       desce: w.desce,
