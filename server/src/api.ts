@@ -273,13 +273,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const permission = store.uploadPermission(userId);
       return {
         success: 'true',
-        data: store.photos(ctx.galleryLimit).map((p) => ({
-          photopath: ctx.siteUrl(`photos/${galleryCopyName(p.file)}`),
-          date: dateLabel(p.createdAt),
-          Name: p.uploader,
-          title: p.title,
-          desce: p.desce,
-        })),
+        data: store
+          .photos(ctx.galleryLimit)
+          .filter((p) => !ctx.photos.withoutCopy.has(p.file))
+          .map((p) => ({
+            photopath: ctx.siteUrl(`photos/${galleryCopyName(p.file)}`),
+            date: dateLabel(p.createdAt),
+            Name: p.uploader,
+            title: p.title,
+            desce: p.desce,
+          })),
         upload: [{ canUpload: permission.allowed ? '1' : '0', canUploadMsg: permission.message }],
       };
     },
