@@ -7,6 +7,7 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { newAttendeeId } from './ids.js';
 
 export const EVENT_NAME = 'Navrel Dealers Meet';
 
@@ -181,6 +182,8 @@ interface DemoQuestion {
   question: string;
   image?: string;
   options: [string, string, string, string];
+  /** The right option, 1 to 4. */
+  correct: number;
 }
 
 const QUESTIONS: DemoQuestion[] = [
@@ -189,16 +192,19 @@ const QUESTIONS: DemoQuestion[] = [
     day: 1,
     question: 'Which Navrel ceiling fan uses a BLDC motor to cut power use by about half?',
     options: ['Zephyr Classic', 'Breeze Eco BLDC', 'Storm 1200 High Speed', 'AeroLite Decor'],
+    correct: 2,
   },
   {
     day: 1,
     question: 'How many stars does the BEE label show on the most energy-efficient ceiling fans?',
     options: ['1 star', '3 stars', '5 stars', '7 stars'],
+    correct: 3,
   },
   {
     day: 1,
     question: 'An LED bulb of 9 W gives about as much light as an old incandescent bulb of…',
     options: ['15 W', '25 W', '60 W', '200 W'],
+    correct: 3,
   },
   {
     day: 1,
@@ -209,6 +215,7 @@ const QUESTIONS: DemoQuestion[] = [
       'It lasts 65,000 hours',
       'It can be dimmed to 65%',
     ],
+    correct: 1,
   },
   {
     day: 1,
@@ -216,23 +223,27 @@ const QUESTIONS: DemoQuestion[] = [
       'A short drive north of our resort in Candolim lies a beach known for its Wednesday flea market. Which one is it?',
     image: 'question-beach.jpg',
     options: ['Palolem', 'Anjuna', 'Colva', 'Benaulim'],
+    correct: 2,
   },
   {
     day: 1,
     question: 'In new house wiring in India, which colour of wire is used for earth?',
     options: ['Red', 'Black', 'Green', 'Blue'],
+    correct: 3,
   },
   // Day 2: dealer business, and Goa.
   {
     day: 2,
     question: 'A customer pays ₹2,360 for an item, including GST at 18%. What was the price before tax?',
     options: ['₹1,935', '₹2,000', '₹2,100', '₹2,342'],
+    correct: 2,
   },
   {
     day: 2,
     question:
       'Your shop sells about 40 fans a month and a fresh lot takes 10 days to arrive. At about how many fans in stock should you reorder?',
     options: ['About 5', 'About 14', 'About 30', 'About 40'],
+    correct: 2,
   },
   {
     day: 2,
@@ -240,6 +251,7 @@ const QUESTIONS: DemoQuestion[] = [
       'Just south of our resort, this 17th-century Portuguese fort with its old lighthouse guards the mouth of the Mandovi. What is it called?',
     image: 'question-fort.jpg',
     options: ['Chapora Fort', 'Fort Aguada', 'Cabo de Rama', 'Tiracol Fort'],
+    correct: 2,
   },
   {
     day: 2,
@@ -250,6 +262,7 @@ const QUESTIONS: DemoQuestion[] = [
       'Boxes stacked behind the counter',
       'A catalogue sent later on WhatsApp',
     ],
+    correct: 1,
   },
   {
     day: 2,
@@ -257,11 +270,13 @@ const QUESTIONS: DemoQuestion[] = [
       'The spice farm we visit today near Ponda grows this spice, the dried berry of a climbing vine. Which one is it?',
     image: 'question-spice.jpg',
     options: ['Cardamom', 'Black pepper', 'Clove', 'Nutmeg'],
+    correct: 2,
   },
   {
     day: 2,
     question: 'What is the official language of Goa?',
     options: ['Tulu', 'Konkani', 'Portuguese', 'Kannada'],
+    correct: 2,
   },
   // Day 3: water heaters, safety, and the river.
   {
@@ -273,17 +288,20 @@ const QUESTIONS: DemoQuestion[] = [
       'Shows the water temperature',
       'Saves power at night',
     ],
+    correct: 2,
   },
   {
     day: 3,
     question: 'This evening’s farewell cruise leaves the Panaji jetty. On which river does it sail?',
     image: 'question-boat.jpg',
     options: ['Zuari', 'Mandovi', 'Chapora', 'Sal'],
+    correct: 2,
   },
   {
     day: 3,
     question: 'Which MCB rating is most common for a lighting circuit in an Indian home?',
     options: ['6 A', '32 A', '63 A', '100 A'],
+    correct: 1,
   },
   {
     day: 3,
@@ -294,12 +312,14 @@ const QUESTIONS: DemoQuestion[] = [
       'An instant heater for high-pressure lines',
       'No heater at all',
     ],
+    correct: 1,
   },
   {
     day: 3,
     question:
       'Which feast in early December brings pilgrims to the Basilica of Bom Jesus, on this morning’s heritage walk?',
     options: ['Shigmo', 'Sao Joao', 'Feast of St Francis Xavier', 'Bonderam'],
+    correct: 3,
   },
 ];
 
@@ -413,8 +433,8 @@ export function seedDemoContent(db: Database.Database): void {
      VALUES (?, ?, ?, ?, ?)`,
   );
   const insertUser = db.prepare(
-    `INSERT INTO users (name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
   const insertActivity = db.prepare(
@@ -422,8 +442,8 @@ export function seedDemoContent(db: Database.Database): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertQuestion = db.prepare(
-    `INSERT INTO questions (day_id, sort, question, type, image, option1, option2, option3, option4)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO questions (day_id, sort, question, type, image, option1, option2, option3, option4, correct)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertWinner = db.prepare(
     `INSERT INTO winners (sort, desce, winner_date, image, name, firm_name, district_name, state_name)
@@ -443,6 +463,7 @@ export function seedDemoContent(db: Database.Database): void {
     for (const a of ATTENDEES) {
       const canUpload = a.canUpload === undefined ? null : a.canUpload ? 1 : 0;
       insertUser.run(
+        newAttendeeId(),
         a.name,
         a.mobile,
         a.firmName,
@@ -455,6 +476,8 @@ export function seedDemoContent(db: Database.Database): void {
     insertSetting.run('can_upload', UPLOAD_SETTINGS.canUpload);
     insertSetting.run('upload_closed_message', UPLOAD_SETTINGS.closedMessage);
     insertSetting.run('upload_open_message', UPLOAD_SETTINGS.openMessage);
+    // Marks the file as demo data: the server then makes a demo organiser account at start.
+    insertSetting.run('demo_data', '1');
 
     ACTIVITIES.forEach((a, i) => {
       insertActivity.run(
@@ -473,7 +496,15 @@ export function seedDemoContent(db: Database.Database): void {
     for (const q of QUESTIONS) {
       const sort = (perDay.get(q.day) ?? 0) + 10;
       perDay.set(q.day, sort);
-      insertQuestion.run(q.day, sort, q.question, q.image ? '2' : '1', q.image ? `media/${q.image}` : '', ...q.options);
+      insertQuestion.run(
+        q.day,
+        sort,
+        q.question,
+        q.image ? '2' : '1',
+        q.image ? `media/${q.image}` : '',
+        ...q.options,
+        q.correct,
+      );
     }
 
     WINNERS.forEach((w, i) => {
@@ -521,8 +552,8 @@ export function addGeneratedPhotos(db: Database.Database, count: number): void {
   if (have >= count) return;
   const seeds = db
     .prepare('SELECT file, user_id AS userId FROM photos WHERE seed_source IS NOT NULL ORDER BY id')
-    .all() as Array<{ file: string; userId: number }>;
-  const users = db.prepare('SELECT id FROM users ORDER BY id').all() as Array<{ id: number }>;
+    .all() as Array<{ file: string; userId: string }>;
+  const users = db.prepare('SELECT id FROM users ORDER BY rowid').all() as Array<{ id: string }>;
   if (seeds.length === 0 || users.length === 0) return;
   const insert = db.prepare(
     `INSERT INTO photos (user_id, file, title, desce, created_at, generated) VALUES (?, ?, ?, ?, ?, 1)`,
