@@ -268,6 +268,57 @@ describe('floods hit their limits', () => {
   });
 });
 
+describe('a flood over the network', () => {
+  test('1,000 code requests and 1,000 uploads from one address hit their limits while another address is served as usual', async (t) => {
+    const s = await startServer({
+      loginLimits: { perClient: 100, perNumber: 5 },
+      limits: { upload: { perClient: 50, perAttendee: 50 } },
+    });
+    const address = await listenOnBothLoopbacks(s.app);
+    try {
+      const normal = async () => {
+        const times: number[] = [];
+        for (let i = 0; i < 20; i++) {
+          const reply = await request('::1', address.v6Port, 'POST', '/api/quizlist', { dayId: 1, userId: RAJESH.id });
+          assert.equal(reply.status, 200);
+          assert.equal(JSON.parse(reply.body).success, 'true');
+          times.push(reply.ms);
+        }
+        return times.sort((a, b) => a - b);
+      };
+      const quiet = await normal();
+      const image = tinyJpeg().toString('base64');
+      const statuses = new Map<string, number>();
+      const flood = async (worker: number) => {
+        for (let i = worker; i < 1000; i += 50) {
+          const login = await request('127.0.0.1', address.port, 'GET', `/api/login/${9_200_000_000 + i}`);
+          const up = await request('127.0.0.1', address.port, 'POST', '/api/gallery', {
+            desce: 'flood',
+            title: 'flood',
+            userid: ANANYA.id,
+            imgStr: image,
+          });
+          for (const key of [`login ${login.status}`, `upload ${up.status}`])
+            statuses.set(key, (statuses.get(key) ?? 0) + 1);
+        }
+      };
+      const [during] = await Promise.all([normal(), ...Array.from({ length: 50 }, (_, w) => flood(w))]);
+      t.diagnostic(
+        `median ${quiet[10]!.toFixed(1)} ms quiet, ${during![10]!.toFixed(1)} ms during the flood; slowest ${during!.at(-1)!.toFixed(1)} ms; ` +
+          [...statuses].map(([k, v]) => `${k}: ${v}`).join(', '),
+      );
+      assert.equal(statuses.get('login 200'), 100);
+      assert.equal(statuses.get('login 429'), 900);
+      assert.equal(statuses.get('upload 429'), 950);
+      // A liveness bound, not a speed goal: the other address is never kept waiting by the flood.
+      assert.ok(during!.at(-1)! < 1000, `slowest request of the other address ${during!.at(-1)} ms`);
+    } finally {
+      await address.close();
+      await s.close();
+    }
+  });
+});
+
 describe('a forged X-Forwarded-For does not pass', () => {
   for (const [label, trustProxy] of [
     ['without a proxy', undefined],
