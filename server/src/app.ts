@@ -231,6 +231,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       req.log.error({ err }, 'a photo could not be written');
       return reply.code(507).type('application/json; charset=utf-8').send(refuse(MESSAGES.notStored));
     }
+    if (err instanceof UploadBodyError && status === 507) {
+      return reply.code(507).type('application/json; charset=utf-8').send(refuse(err.message));
+    }
     if (err instanceof UploadBodyError) {
       return sendError(reply, status, err.notBase64 ? MESSAGES.notJpeg : err.message);
     }

@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -265,6 +265,51 @@ describe('floods hit their limits', () => {
       afterKeys < before * 5 + 2,
       `${before.toFixed(2)} ms per request before, ${afterKeys.toFixed(2)} ms after`,
     );
+  });
+});
+
+describe('the photo folder has a quota', () => {
+  for (const [label, options, status] of [
+    ['past the quota', { photoQuotaBytes: 0 }, 200],
+    // Refused before its body is read, so unfinished uploads cannot fill the disk either.
+    ['when the disk is nearly full', { minFreeBytes: Number.MAX_SAFE_INTEGER }, 507],
+  ] as const) {
+    test(`an upload ${label} is refused with a sentence for the attendee, and nothing is stored`, async () => {
+      const s = await startServer(options);
+      try {
+        const files = readdirSync(s.photoDir).length;
+        const reply = await upload(s, { imgStr: (await makeJpeg(64, 48)).toString('base64') });
+        assert.equal(reply.status, status);
+        assert.deepEqual(reply.body, {
+          success: 'false',
+          message: MESSAGES.galleryFull,
+          data: [{ message: MESSAGES.galleryFull }],
+        });
+        assert.equal(readdirSync(s.photoDir).length, files);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
+  test('photos fill the quota up to its size, then the next is refused', async () => {
+    const probe = await startServer();
+    const used = readdirSync(probe.photoDir).reduce((sum, f) => sum + statSync(path.join(probe.photoDir, f)).size, 0);
+    await probe.close();
+    const photo = (await makeJpeg(200, 150, { noise: true })).toString('base64');
+    // Room for the seed pictures and a few photos of this size (each held at twice its upload).
+    const s = await startServer({ photoQuotaBytes: used + 8 * (photo.length * 0.75) });
+    try {
+      const results: string[] = [];
+      for (let i = 0; i < 10; i++) results.push((await upload(s, { imgStr: photo })).body.success);
+      const taken = results.filter((r) => r === 'true').length;
+      assert.ok(taken >= 2 && taken < 10, `${taken} taken`);
+      assert.deepEqual(results.slice(taken), Array<string>(10 - taken).fill('false'), 'refused from then on');
+      const total = readdirSync(s.photoDir).reduce((sum, f) => sum + statSync(path.join(s.photoDir, f)).size, 0);
+      assert.ok(total <= used + 8 * (photo.length * 0.75), `${total} bytes in the folder`);
+    } finally {
+      await s.close();
+    }
   });
 });
 
