@@ -596,6 +596,22 @@ describe('pictures are checked by decoding', () => {
     });
   }
 
+  test('a body cannot name a file of the server as the photo', async () => {
+    const files = readdirSync(s.photoDir).length;
+    const named = { path: path.join(s.dir, 'event.db'), bytes: 10 };
+    for (const type of ['application/json', 'application/json; charset=utf-8', 'text/plain']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/gallery',
+        headers: { 'content-type': type },
+        payload: JSON.stringify({ desce: 'x', title: 'x', userid: RAJESH.id, imgStr: named }),
+      });
+      assert.equal(res.statusCode >= 400 && res.statusCode < 500, true, `${type}: ${res.statusCode}`);
+      assert.equal(res.json().success, 'false');
+    }
+    assert.equal(readdirSync(s.photoDir).length, files);
+  });
+
   test('a JPEG carrying markup in a comment and after its end is stored as the picture alone', async () => {
     const jpeg = await makeJpeg(120, 80);
     const comment = Buffer.from(html);
