@@ -6,7 +6,13 @@ import { fileURLToPath } from 'node:url';
 import helmet from '@fastify/helmet';
 import proxyAddr from '@fastify/proxy-addr';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import { isDiskFull, MESSAGES, refuse, registerApi } from './api.js';
 import { EventStore } from './db.js';
 import { type Limits, type LoginLimits, registerLimiter } from './limits.js';
@@ -113,6 +119,30 @@ const HASHED_FILE = /^(main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8}\.(js
 /** The same, with the Brotli or gzip copy's extension. */
 const HASHED_OR_COMPRESSED = /^(main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/;
 
+/**
+ * A path segment that names a person: the mobile number of a login, the attendee id of a gallery or
+ * an organiser's attendee route (the id is all an attendee's requests carry to say who they are).
+ */
+const PERSON_SEGMENT = /(\/(?:login|withoutotp|gallery|attendees)\/+)(?!import(?:\/|$))[^/]+/gi;
+
+/** The request as the log shows it: the address without the person it names and without its query. */
+function loggedRequest(req: FastifyRequest) {
+  const [rawPath = '', query] = req.url.split('?', 2);
+  let urlPath: string;
+  try {
+    urlPath = decodeURIComponent(rawPath);
+  } catch {
+    urlPath = rawPath;
+  }
+  return {
+    method: req.method,
+    url: urlPath.replace(PERSON_SEGMENT, '$1…') + (query === undefined ? '' : '?…'),
+    host: req.host,
+    remoteAddress: req.ip,
+    remotePort: req.socket?.remotePort,
+  };
+}
+
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ success: 'false', message });
 }
@@ -177,7 +207,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const trustProxy = checkedTrustProxy(opts.trustProxy);
   const publicUrl = checkedPublicUrl(opts.publicUrl);
   const app = Fastify({
-    logger: opts.logStream ? { stream: opts.logStream } : (opts.logger ?? false),
+    logger:
+      opts.logStream || opts.logger
+        ? { ...(opts.logStream ? { stream: opts.logStream } : {}), serializers: { req: loggedRequest } }
+        : false,
     bodyLimit: 64 * 1024,
     // A hop count trusts that many proxies nearest the server, whatever their address.
     trustProxy:
