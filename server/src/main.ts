@@ -46,10 +46,12 @@ const app = await buildServer({
   galleryLimit: wholeNumber('GALLERY_LIMIT', 1000),
   photoQuotaBytes: wholeNumber('PHOTO_QUOTA_MB', 5120) * 1024 * 1024,
   connectionsPerAddress: wholeNumber('CONNECTIONS_PER_ADDRESS', 256),
-  // Organiser sign-in attempts per client address, and failed ones per account name, in 15 minutes.
+  // Organiser sign-in attempts per client address, and failed ones per account name (from one address,
+  // and from all together), in 15 minutes.
   signInLimits: {
     perAddress: wholeNumber('SIGN_IN_LIMIT_PER_ADDRESS', 10),
     perName: wholeNumber('SIGN_IN_LIMIT_PER_ACCOUNT', 5),
+    perNameAllAddresses: wholeNumber('SIGN_IN_LIMIT_PER_ACCOUNT_ALL', 50),
   },
   limits: {
     login: {

@@ -253,29 +253,32 @@ describe('organiser sign-in and sessions', () => {
 describe('sign-in attempts are limited', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer({ signInLimits: { perAddress: 8, perName: 4, windowMs: 60_000 } });
+    server = await startServer({
+      signInLimits: { perAddress: 8, perName: 4, perNameAllAddresses: 8, windowMs: 60_000 },
+    });
   });
   after(() => server.close());
 
-  test('per account name: after 4 tries even the right password is refused, from any address', async () => {
+  test('per account name and address: a stranger locks the name at their own address only, until the name-wide limit', async () => {
     const { app } = server;
     const { password } = await app.organiserAccounts.add('target', 'organiser');
+    const signIn = (pw: string, remoteAddress: string) =>
+      org(app, 'POST', '/session', { name: 'Target ', password: pw }, { remoteAddress });
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      const reply = await org(
-        app,
-        'POST',
-        '/session',
-        { name: 'Target ', password: `guess-${i}` },
-        { remoteAddress: `127.0.0.${10 + i}` },
-      );
-      statuses.push(reply.status);
-    }
+    for (let i = 0; i < 6; i++) statuses.push((await signIn(`guess-${i}`, '127.0.0.10')).status);
     assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
-    const right = await org(app, 'POST', '/session', { name: 'target', password }, { remoteAddress: '127.0.0.99' });
-    assert.equal(right.status, 429);
-    assert.match(right.body.message, /Too many sign-in attempts/);
-    assert.ok(right.headers['retry-after']);
+    const refused = await signIn(password, '127.0.0.10');
+    assert.equal(refused.status, 429, 'the right password from the guessing address waits too');
+    assert.match(refused.body.message, /Too many sign-in attempts/);
+    assert.ok(refused.headers['retry-after']);
+    // The owner, elsewhere, is not locked out by the stranger's guesses.
+    const owner = await signIn(password, '127.0.0.99');
+    assert.equal(owner.status, 200);
+    // Guesses spread over many addresses stop at the name's own limit (8 failures in all).
+    const spread: number[] = [];
+    for (let i = 0; i < 6; i++) spread.push((await signIn(`spread-${i}`, `127.0.0.${20 + i}`)).status);
+    assert.deepEqual(spread, [401, 401, 401, 401, 429, 429]);
+    assert.equal((await signIn(password, '127.0.0.98')).status, 429);
   });
 
   test('per address: many names from one address stop at the limit; another address still signs in', async () => {

@@ -33,8 +33,13 @@ export const LEADERBOARD_RULE =
 export interface SignInLimits {
   /** Sign-in attempts per client address in the window (default 10). */
   perAddress?: number;
-  /** Sign-in attempts per account name in the window (default 5). */
+  /** Failed sign-ins of one account name from one client address in the window (default 5). */
   perName?: number;
+  /**
+   * Failed sign-ins of one account name from all addresses together in the window (default 50): a
+   * stranger's guesses lock the name at the stranger's own address, and only this many everywhere.
+   */
+  perNameAllAddresses?: number;
   /** Default 15 minutes. */
   windowMs?: number;
 }
@@ -345,7 +350,18 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
   // ---- session ----
 
   const byAddress = ctx.limiter.limit('signin-address', ctx.signInLimits?.perAddress ?? 10, windowMs, (req) => req.ip);
-  const failures = new FailedSignIns(ctx.signInLimits?.perName ?? 5, windowMs);
+  // Failures count per name at each address, and per name everywhere with a higher limit.
+  const failuresHere = new FailedSignIns(ctx.signInLimits?.perName ?? 5, windowMs);
+  const failuresAll = new FailedSignIns(ctx.signInLimits?.perNameAllAddresses ?? 50, windowMs);
+  const failures = {
+    blockedFor: (name: string, req: FastifyRequest, t: number) =>
+      Math.max(failuresHere.blockedFor(`${name}|${req.ip}`, t), failuresAll.blockedFor(name, t)),
+    fail(name: string, req: FastifyRequest, t: number) {
+      failuresHere.fail(`${name}|${req.ip}`, t);
+      failuresAll.fail(name, t);
+    },
+    succeed: (name: string, req: FastifyRequest) => failuresHere.succeed(`${name}|${req.ip}`),
+  };
   const tooMany = (ms: number) => {
     const refusal = new Refusal(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
     return Object.assign(refusal, { retryAfter: Math.ceil(ms / 1000) });
@@ -373,15 +389,15 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       const addressWait = await within(req, [byAddress]);
       if (addressWait !== null) throw tooMany(addressWait * 1000);
       const name = req.body.name.trim();
-      const wait = failures.blockedFor(name, ctx.now().getTime());
+      const wait = failures.blockedFor(name, req, ctx.now().getTime());
       if (wait > 0) throw tooMany(wait);
       const account = await accounts.check(name, req.body.password);
       if (!account) {
-        failures.fail(name, ctx.now().getTime());
+        failures.fail(name, req, ctx.now().getTime());
         accounts.audit({ account: name.slice(0, 60) || '-', action: 'signin.failed' });
         throw new Refusal(401, 'The name or password is not right.');
       }
-      failures.succeed(name);
+      failures.succeed(name, req);
       // A token the browser brought along is never taken over: every sign-in makes a new one.
       if (req.organiser) accounts.endSession(req.organiser.token);
       const token = accounts.startSession(account.id);
@@ -424,10 +440,10 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     async (req) => {
       const account = who(req);
       const { currentPassword, newPassword } = req.body;
-      const wait = failures.blockedFor(account.name, ctx.now().getTime());
+      const wait = failures.blockedFor(account.name, req, ctx.now().getTime());
       if (wait > 0) throw tooMany(wait);
       if (!(await accounts.check(account.name, currentPassword))) {
-        failures.fail(account.name, ctx.now().getTime());
+        failures.fail(account.name, req, ctx.now().getTime());
         throw badInput({ currentPassword: 'This is not your current password.' });
       }
       if (newPassword.length < PASSWORD_MIN) {
