@@ -299,12 +299,24 @@ describe('sign-in attempts are limited', () => {
     );
   });
 
-  test('failed sign-ins are in the audit log without the password tried', async () => {
+  test('failed sign-ins are in the audit log without the password tried, even one typed as the name', async () => {
+    // A password typed into the name field by mistake is not an account's name: it is not written down.
+    const typedAsName = 'Organiser-Secret-2027';
+    assert.equal(
+      (await org(server.app, 'POST', '/session', { name: typedAsName, password: '' }, { remoteAddress: '127.0.0.7' }))
+        .status,
+      401,
+    );
     const db = new Database(server.dbFile, { readonly: true });
     try {
       const rows = db.prepare(`SELECT * FROM audit_log WHERE action = 'signin.failed'`).all();
-      assert.ok(rows.length >= 4);
+      assert.ok(rows.length >= 5);
       assert.ok(!JSON.stringify(rows).includes('guess-'));
+      assert.ok(!JSON.stringify(rows).toLowerCase().includes(typedAsName.toLowerCase()));
+      assert.ok(
+        rows.some((r) => (r as { account: string }).account === 'target'),
+        'a known name is recorded',
+      );
     } finally {
       db.close();
     }

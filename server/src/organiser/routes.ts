@@ -394,7 +394,9 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       const account = await accounts.check(name, req.body.password);
       if (!account) {
         failures.fail(name, req, ctx.now().getTime());
-        accounts.audit({ account: name.slice(0, 60) || '-', action: 'signin.failed' });
+        // Only an account's own name is written down: what else was typed there may be a password.
+        const known = ACCOUNT_NAME.test(name) ? accounts.byName(name) : undefined;
+        accounts.audit({ account: known?.name ?? '(unknown name)', action: 'signin.failed' });
         throw new Refusal(401, 'The name or password is not right.');
       }
       failures.succeed(name, req);
