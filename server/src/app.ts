@@ -357,6 +357,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         now,
         signInLimits: opts.signInLimits,
         leaderboardTickMs: opts.leaderboardTickMs,
+        // A stream that stays silent through the idle time limit would be cut off by it.
+        leaderboardHeartbeatMs: timeouts.idleMs / 2,
       }),
     { prefix: ORGANISER_PREFIX },
   );

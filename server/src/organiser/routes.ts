@@ -57,6 +57,8 @@ export interface OrganiserContext {
   signInLimits?: SignInLimits;
   /** How often a leaderboard stream looks for changes (default 2 s). */
   leaderboardTickMs?: number;
+  /** The longest a leaderboard stream stays silent (default 10 s): below the server's idle time limit. */
+  leaderboardHeartbeatMs?: number;
 }
 
 type Access = Role[] | 'signed-in' | 'public';
@@ -1066,6 +1068,10 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
   app.addHook('preClose', async () => {
     for (const end of [...streams]) end();
   });
+  // Each stream holds a connection and a timer that reads the answers: a session (a console tab or
+  // two, a reload) holds a few, and a new one past them ends the session's oldest.
+  const STREAMS_PER_SESSION = 4;
+  const streamsOfSession = new Map<string, Array<() => void>>();
 
   app.get<{ Querystring: { dayId?: string } }>(
     '/leaderboard/events',
@@ -1084,7 +1090,7 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       let last = '';
       let ticks = 0;
       const tickMs = ctx.leaderboardTickMs ?? 2000;
-      const heartbeatEvery = Math.max(1, Math.round(20_000 / tickMs));
+      const heartbeatEvery = Math.max(1, Math.floor((ctx.leaderboardHeartbeatMs ?? 10_000) / tickMs));
       const push = () => {
         const board = leaderboard(dayId);
         const key = JSON.stringify({ ...board, at: undefined });
@@ -1107,9 +1113,17 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       const end = () => {
         clearInterval(timer);
         streams.delete(end);
+        const held = streamsOfSession.get(token);
+        const at = held ? held.indexOf(end) : -1;
+        if (held && at >= 0) held.splice(at, 1);
+        if (held?.length === 0) streamsOfSession.delete(token);
         if (!res.writableEnded) res.end();
       };
       streams.add(end);
+      const own = streamsOfSession.get(token) ?? [];
+      streamsOfSession.set(token, own);
+      own.push(end);
+      while (own.length > STREAMS_PER_SESSION) own[0]!();
       res.on('close', end);
       push();
     },

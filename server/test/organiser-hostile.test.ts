@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { startServer, type TestServer } from './helpers.js';
+import { signedIn } from './organiser-support.js';
+
+describe('the live leaderboard against a client that holds streams open', () => {
+  let server: TestServer;
+  let address: string;
+  let cookie: string;
+  before(async () => {
+    server = await startServer({ leaderboardTickMs: 50 });
+    cookie = await signedIn(server.app, 'boss');
+    address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  after(() => server.close());
+
+  test('one session holds at most 4 streams: each new one past them ends the oldest', async () => {
+    const controllers: AbortController[] = [];
+    const ended: boolean[] = [];
+    const finished: Array<Promise<void>> = [];
+    try {
+      for (let i = 0; i < 12; i++) {
+        const controller = new AbortController();
+        controllers.push(controller);
+        const res = await fetch(`${address}/organiser-api/leaderboard/events?dayId=1`, {
+          headers: { cookie },
+          signal: controller.signal,
+        });
+        assert.equal(res.status, 200);
+        const reader = res.body!.getReader();
+        // The first board arrives before the next stream is opened.
+        assert.equal((await reader.read()).done, false);
+        ended.push(false);
+        finished.push(
+          (async () => {
+            for (;;) {
+              const { done } = await reader.read();
+              if (done) break;
+            }
+            ended[i] = true;
+          })().catch(() => undefined),
+        );
+      }
+      // The streams that had to go end at once; the last four stay open (several ticks later).
+      await Promise.all(finished.slice(0, 8));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.deepEqual(ended, [...new Array<boolean>(8).fill(true), ...new Array<boolean>(4).fill(false)]);
+    } finally {
+      for (const c of controllers) c.abort();
+    }
+  });
+});
+
+describe('a live leaderboard that does not change', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ leaderboardTickMs: 50, timeouts: { idleMs: 500 } });
+  });
+  after(() => server.close());
+
+  test('is kept alive through the idle time limit, which closes silent connections', async () => {
+    const cookie = await signedIn(server.app, 'watcher');
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const controller = new AbortController();
+    try {
+      const res = await fetch(`${address}/organiser-api/leaderboard/events?dayId=1`, {
+        headers: { cookie },
+        signal: controller.signal,
+      });
+      const reader = res.body!.getReader();
+      const decoder = new TextDecoder();
+      let received = '';
+      // Three idle time limits without a change: only keep-alive comments can arrive meanwhile.
+      const until = Date.now() + 1500;
+      while (Date.now() < until) {
+        const { value, done } = await reader.read();
+        assert.equal(done, false, 'the stream was cut off');
+        received += decoder.decode(value);
+      }
+      assert.equal(received.split('event: leaderboard').length - 1, 1);
+      assert.ok(received.includes(': still here'));
+    } finally {
+      controller.abort();
+    }
+  });
+});
