@@ -51,6 +51,16 @@ export const DEFAULT_PICTURE_LIMITS: Required<PictureLimits> = {
 /** Widest gallery copy, in pixels: a phone screen at 3× its width. */
 export const GALLERY_WIDTH = 1080;
 
+/** The gallery copy is at most this many times as tall as wide (a screenshot fits; a strip is cut). */
+const GALLERY_MAX_TALL = 3;
+
+/** The gallery copy's size: at most `width` wide, and a very tall picture cut to its middle. */
+function galleryResize(info: Pick<PictureInfo, 'width' | 'height'>, width: number): sharp.ResizeOptions {
+  const w = Math.min(width, info.width);
+  if (info.height <= info.width * GALLERY_MAX_TALL) return { width: w, withoutEnlargement: true };
+  return { width: w, height: w * GALLERY_MAX_TALL, fit: 'cover', position: 'centre', withoutEnlargement: true };
+}
+
 export type PictureRefusal = 'too-large' | 'too-many-pixels' | 'format' | 'unreadable';
 
 /** A picture that is not taken, with the reason. Anything else thrown is the server's own failure. */
@@ -196,7 +206,7 @@ async function store(input: PictureInput, opts: StoreOptions): Promise<StoredPic
       decoded.clone().jpeg({ quality: 90 }).toFile(whole),
       decoded
         .clone()
-        .resize({ width: opts.galleryWidth ?? GALLERY_WIDTH, withoutEnlargement: true })
+        .resize(galleryResize(info, opts.galleryWidth ?? GALLERY_WIDTH))
         .jpeg({ quality: 80 })
         .toFile(copy),
     ]);
@@ -231,12 +241,12 @@ async function copyOf(
 ): Promise<string> {
   const limits = limitsOf({ maxBytes: Number.MAX_SAFE_INTEGER, ...opts.limits });
   const source = path.join(dir, file);
-  await decodeAll(source, limits);
+  const info = await decodeAll(source, limits);
   const galleryFile = galleryCopyName(file);
   const copy = tempName(dir, galleryFile);
   try {
     await decoder(source, limits)
-      .resize({ width: opts.galleryWidth ?? GALLERY_WIDTH, withoutEnlargement: true })
+      .resize(galleryResize(info, opts.galleryWidth ?? GALLERY_WIDTH))
       .jpeg({ quality: 80 })
       .toFile(copy);
     await rename(copy, path.join(dir, galleryFile));
