@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type ResizeOptions } from 'sharp';
 
 // The decoded-image cache only helps when the same file is read many times, which never happens
 // here; without it, memory goes back once a picture is done.
@@ -55,7 +55,7 @@ export const GALLERY_WIDTH = 1080;
 const GALLERY_MAX_TALL = 3;
 
 /** The gallery copy's size: at most `width` wide, and a very tall picture cut to its middle. */
-function galleryResize(info: Pick<PictureInfo, 'width' | 'height'>, width: number): sharp.ResizeOptions {
+function galleryResize(info: Pick<PictureInfo, 'width' | 'height'>, width: number): ResizeOptions {
   const w = Math.min(width, info.width);
   if (info.height <= info.width * GALLERY_MAX_TALL) return { width: w, withoutEnlargement: true };
   return { width: w, height: w * GALLERY_MAX_TALL, fit: 'cover', position: 'centre', withoutEnlargement: true };
