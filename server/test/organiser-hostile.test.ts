@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startServer, type TestServer } from './helpers.js';
-import { signedIn } from './organiser-support.js';
+import { org, signedIn } from './organiser-support.js';
 
 describe('the live leaderboard against a client that holds streams open', () => {
   let server: TestServer;
@@ -82,5 +82,54 @@ describe('a live leaderboard that does not change', () => {
     } finally {
       controller.abort();
     }
+  });
+});
+
+describe('attendee text with control characters', () => {
+  let server: TestServer;
+  let cookie: string;
+  before(async () => {
+    server = await startServer();
+    cookie = await signedIn(server.app, 'desk', 'helpdesk');
+  });
+  after(() => server.close());
+
+  test('a NUL or other control character in a name or firm is a problem of its row or field, never stored', async () => {
+    const distributor = 'Sahyadri Power Distributors';
+    const csv = [
+      'name,mobile,distributor,firm',
+      `Ravi\u0000 Kumar,9000000101,${distributor},Ravi Traders`,
+      `Asha Rao,9000000102,${distributor},"Asha\u001b[2J Stores"`,
+      `Meena Iyer,9000000103,${distributor},"=HYPERLINK(""http://x"")"`,
+    ].join('\n');
+    const preview = await org(server.app, 'POST', '/attendees/import/preview', { csv }, { cookie });
+    assert.equal(preview.status, 200);
+    const problems = preview.body.rows.map((r: { problems: Array<{ field: string }> }) =>
+      r.problems.map((p) => p.field),
+    );
+    assert.deepEqual(problems, [['name'], ['firmName'], []]);
+    // The formula-looking cell is text like any other: it is kept as typed.
+    const imported = await org(server.app, 'POST', '/attendees/import', { csv, skipBadRows: true }, { cookie });
+    assert.deepEqual(imported.body, { imported: 1, skipped: 2 });
+
+    const form = await org(
+      server.app,
+      'POST',
+      '/attendees',
+      { name: 'Gopal\u0007', mobile: '9000000104', distributorId: 1, districtName: 'Line\nbreak' },
+      { cookie },
+    );
+    assert.equal(form.status, 400);
+    assert.deepEqual(Object.keys(form.body.fields).sort(), ['districtName', 'name']);
+
+    const listed = await org(server.app, 'GET', '/attendees?limit=500', undefined, { cookie });
+    const texts = listed.body.attendees.flatMap((a: Record<string, unknown>) =>
+      Object.values(a).filter((v) => typeof v === 'string'),
+    );
+    assert.deepEqual(
+      texts.filter((t: string) => /[\u0000-\u001f\u007f-\u009f]/.test(t)),
+      [],
+    );
+    assert.ok(texts.includes('=HYPERLINK("http://x")'));
   });
 });

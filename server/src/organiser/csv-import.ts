@@ -54,6 +54,9 @@ export function normaliseMobile(text: string): string {
 
 export const MOBILE = /^\d{10}$/;
 
+/** NUL, escape, line breaks and the other control characters: never part of a name the app shows. */
+export const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
 function headerKey(text: string): string {
   return text.toLowerCase().replace(/[\s_.]/g, '');
 }
@@ -141,6 +144,10 @@ export function previewImport(text: string, distributors: Distributor[], registe
     for (const c of ['firmName', 'districtName', 'stateName'] as const) {
       if (values[c].length > 120)
         problems.push({ field: c, message: `The ${COLUMN_LABEL[c]} is longer than 120 characters.` });
+    }
+    for (const c of ['name', 'firmName', 'districtName', 'stateName'] as const) {
+      if (CONTROL_CHARACTER.test(values[c]))
+        problems.push({ field: c, message: `The ${COLUMN_LABEL[c]} has a line break or a control character.` });
     }
     return { line, values, problems };
   });

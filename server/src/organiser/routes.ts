@@ -10,7 +10,7 @@ import { isLocalTime, isTimeZone, localToInstant, windowHolds } from '../event-t
 import type { IssuedCodes } from '../issued-codes.js';
 import { type Limiter, within } from '../limits.js';
 import { AccountExists, ACCOUNT_NAME, type Account, Accounts, FailedSignIns, ROLES, type Role } from './accounts.js';
-import { goodRows, MOBILE, normaliseMobile, previewImport, UnreadableCsv } from './csv-import.js';
+import { CONTROL_CHARACTER, goodRows, MOBILE, normaliseMobile, previewImport, UnreadableCsv } from './csv-import.js';
 import {
   type ActivityInput,
   type Attendee,
@@ -537,6 +537,9 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       canUpload: (body.canUpload as boolean | null | undefined) ?? null,
     };
     required(fields, 'name', input.name);
+    for (const field of ['name', 'firmName', 'districtName', 'stateName'] as const) {
+      if (CONTROL_CHARACTER.test(input[field])) fields[field] = 'No line breaks or control characters, please.';
+    }
     if (!data.distributor(input.distributorId)) fields.distributorId = 'Choose one of the distributors.';
     checked(fields, input);
     const holder = data.attendeeByMobile(input.mobile);
