@@ -10,6 +10,7 @@ import { toAttendeeId } from './ids.js';
 import type { IssuedCodes } from './issued-codes.js';
 import { DEFAULT_PICTURE_LIMITS, galleryCopyName, PictureRefused, storePicture, type StoredPicture } from './images.js';
 import {
+  clientOf,
   type Limiter,
   type Limits,
   loginDefaults,
@@ -144,18 +145,23 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   // all addresses together over a longer window (so no number gets a flood of text messages).
   const login = loginDefaults(ctx.limits.login);
   const loginChecks = [
-    limiter.limit('login-address', login.perClient, login.windowMs, (req) => req.ip),
-    limiter.limit('login-number-address', login.perNumber, login.windowMs, (req) => `${mobileOf(req)}|${req.ip}`),
+    limiter.limit('login-address', login.perClient, login.windowMs, (req) => clientOf(req)),
+    limiter.limit(
+      'login-number-address',
+      login.perNumber,
+      login.windowMs,
+      (req) => `${mobileOf(req)}|${clientOf(req)}`,
+    ),
     limiter.limit('login-number', login.perNumberAllAddresses, login.numberWindowMs, mobileOf),
   ];
   const withoutOtp = withoutOtpDefaults(ctx.limits.withoutOtp);
   const withoutOtpChecks = [
-    limiter.limit('auto-address', withoutOtp.perClient, withoutOtp.windowMs, (req) => req.ip),
+    limiter.limit('auto-address', withoutOtp.perClient, withoutOtp.windowMs, (req) => clientOf(req)),
     limiter.limit(
       'auto-number-address',
       withoutOtp.perNumber,
       withoutOtp.windowMs,
-      (req) => `${mobileOf(req)}|${req.ip}`,
+      (req) => `${mobileOf(req)}|${clientOf(req)}`,
     ),
   ];
   const refusedLogin = { success: 'false', message: MESSAGES.tooManyAttempts };
@@ -314,7 +320,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 function registerUpload(app: FastifyInstance, ctx: ApiContext): void {
   const { store, limiter, photos } = ctx;
   const upload = uploadDefaults(ctx.limits.upload);
-  const byAddress = limiter.limit('upload-address', upload.perClient, upload.windowMs, (req) => req.ip);
+  const byAddress = limiter.limit('upload-address', upload.perClient, upload.windowMs, (req) => clientOf(req));
   const byAttendee = limiter.limit('upload-attendee', upload.perAttendee, upload.windowMs, (req) =>
     toAttendeeId((req.body as { userid?: unknown } | undefined)?.userid),
   );

@@ -3,7 +3,21 @@
 
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import ipaddr from 'ipaddr.js';
 import { LruMap } from 'toad-cache';
+
+/**
+ * The client as the limits count it: its IPv4 address, or the /64 network of its IPv6 address (a
+ * device chooses the last 64 bits itself, and may take a new address for every request).
+ */
+export function clientOf(req: FastifyRequest): string {
+  const address = req.ip;
+  if (!ipaddr.isValid(address)) return address;
+  const parsed = ipaddr.process(address);
+  if (parsed.kind() === 'ipv4') return parsed.toString();
+  const network = (parsed as ipaddr.IPv6).parts.slice(0, 4);
+  return `${network.map((part) => part.toString(16)).join(':')}::/64`;
+}
 
 export interface LoginLimits {
   /** Codes a number may be sent when asked from one client address, per window (default 5). */

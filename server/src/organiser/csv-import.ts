@@ -54,8 +54,11 @@ export function normaliseMobile(text: string): string {
 
 export const MOBILE = /^\d{10}$/;
 
-/** NUL, escape, line breaks and the other control characters: never part of a name the app shows. */
-export const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+/**
+ * NUL, escape and the other control characters: never part of a name the app shows. Tabs and line
+ * breaks are kept (a spreadsheet cell may hold several lines).
+ */
+export const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 function headerKey(text: string): string {
   return text.toLowerCase().replace(/[\s_.]/g, '');
@@ -147,7 +150,7 @@ export function previewImport(text: string, distributors: Distributor[], registe
     }
     for (const c of ['name', 'firmName', 'districtName', 'stateName'] as const) {
       if (CONTROL_CHARACTER.test(values[c]))
-        problems.push({ field: c, message: `The ${COLUMN_LABEL[c]} has a line break or a control character.` });
+        problems.push({ field: c, message: `The ${COLUMN_LABEL[c]} has a control character (NUL, escape, ...).` });
     }
     return { line, values, problems };
   });

@@ -8,7 +8,7 @@ import { quizQuestion } from '../api.js';
 import type { EventStore } from '../db.js';
 import { isLocalTime, isTimeZone, localToInstant, windowHolds } from '../event-time.js';
 import type { IssuedCodes } from '../issued-codes.js';
-import { type Limiter, within } from '../limits.js';
+import { clientOf, type Limiter, within } from '../limits.js';
 import { AccountExists, ACCOUNT_NAME, type Account, Accounts, FailedSignIns, ROLES, type Role } from './accounts.js';
 import { CONTROL_CHARACTER, goodRows, MOBILE, normaliseMobile, previewImport, UnreadableCsv } from './csv-import.js';
 import {
@@ -351,18 +351,20 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
 
   // ---- session ----
 
-  const byAddress = ctx.limiter.limit('signin-address', ctx.signInLimits?.perAddress ?? 10, windowMs, (req) => req.ip);
+  const byAddress = ctx.limiter.limit('signin-address', ctx.signInLimits?.perAddress ?? 10, windowMs, (req) =>
+    clientOf(req),
+  );
   // Failures count per name at each address, and per name everywhere with a higher limit.
   const failuresHere = new FailedSignIns(ctx.signInLimits?.perName ?? 5, windowMs);
   const failuresAll = new FailedSignIns(ctx.signInLimits?.perNameAllAddresses ?? 50, windowMs);
   const failures = {
     blockedFor: (name: string, req: FastifyRequest, t: number) =>
-      Math.max(failuresHere.blockedFor(`${name}|${req.ip}`, t), failuresAll.blockedFor(name, t)),
+      Math.max(failuresHere.blockedFor(`${name}|${clientOf(req)}`, t), failuresAll.blockedFor(name, t)),
     fail(name: string, req: FastifyRequest, t: number) {
-      failuresHere.fail(`${name}|${req.ip}`, t);
+      failuresHere.fail(`${name}|${clientOf(req)}`, t);
       failuresAll.fail(name, t);
     },
-    succeed: (name: string, req: FastifyRequest) => failuresHere.succeed(`${name}|${req.ip}`),
+    succeed: (name: string, req: FastifyRequest) => failuresHere.succeed(`${name}|${clientOf(req)}`),
   };
   const tooMany = (ms: number) => {
     const refusal = new Refusal(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
@@ -538,7 +540,7 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     };
     required(fields, 'name', input.name);
     for (const field of ['name', 'firmName', 'districtName', 'stateName'] as const) {
-      if (CONTROL_CHARACTER.test(input[field])) fields[field] = 'No line breaks or control characters, please.';
+      if (CONTROL_CHARACTER.test(input[field])) fields[field] = 'No control characters (NUL, escape, ...), please.';
     }
     if (!data.distributor(input.distributorId)) fields.distributorId = 'Choose one of the distributors.';
     checked(fields, input);
