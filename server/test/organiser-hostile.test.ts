@@ -127,9 +127,39 @@ describe('attendee text with control characters', () => {
       Object.values(a).filter((v) => typeof v === 'string'),
     );
     assert.deepEqual(
+      // eslint-disable-next-line no-control-regex -- the characters that must not be stored
       texts.filter((t: string) => /[\u0000-\u0008\u001b\u007f-\u009f]/.test(t)),
       [],
     );
     assert.ok(texts.includes('=HYPERLINK("http://x")'));
+  });
+});
+
+describe('a page of another site calling the organiser API', () => {
+  let server: TestServer;
+  before(async () => {
+    // Even with the attendee API open to one other origin.
+    server = await startServer({ corsOrigin: 'https://app.example' });
+  });
+  after(() => server.close());
+
+  test('gets no preflight, no credentials and no reflected origin', async () => {
+    for (const origin of ['https://app.example', 'https://evil.example', 'null']) {
+      const preflight = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/organiser-api/accounts',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type, x-organiser',
+        },
+      });
+      assert.notEqual(preflight.statusCode, 204, origin);
+      assert.equal(preflight.headers['access-control-allow-headers'], undefined, origin);
+      assert.equal(preflight.headers['access-control-allow-credentials'], undefined, origin);
+      const read = await server.app.inject({ method: 'GET', url: '/organiser-api/session', headers: { origin } });
+      assert.equal(read.headers['access-control-allow-credentials'], undefined, origin);
+      if (origin !== 'https://app.example') assert.equal(read.headers['access-control-allow-origin'], undefined);
+    }
   });
 });

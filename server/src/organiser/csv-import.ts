@@ -58,6 +58,7 @@ export const MOBILE = /^\d{10}$/;
  * NUL, escape and the other control characters: never part of a name the app shows. Tabs and line
  * breaks are kept (a spreadsheet cell may hold several lines).
  */
+// eslint-disable-next-line no-control-regex -- finding control characters is what it is for
 export const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 function headerKey(text: string): string {
