@@ -85,7 +85,7 @@ describe('a live leaderboard that does not change', () => {
   });
 });
 
-describe('attendee text with control characters', () => {
+describe('attendee imports and forms with hostile content', () => {
   let server: TestServer;
   let cookie: string;
   before(async () => {
@@ -132,6 +132,21 @@ describe('attendee text with control characters', () => {
       [],
     );
     assert.ok(texts.includes('=HYPERLINK("http://x")'));
+  });
+
+  test('a file of millions of empty cells is refused before it is parsed; deep quoting is one cell', async () => {
+    const header = 'name,mobile,distributor';
+    const commas = ','.repeat(4 * 1024 * 1024 - 100);
+    for (const csv of [commas, `${header}\n${'a,'.repeat(1_000_000)}`]) {
+      const reply = await org(server.app, 'POST', '/attendees/import/preview', { csv }, { cookie });
+      assert.equal(reply.status, 400);
+      assert.match(reply.body.fields.csv, /more cells than 5000 rows of 50 columns/);
+    }
+    const quoted = `${header}\n"${'""'.repeat(1_000_000)}",9000000201,Sahyadri Power Distributors`;
+    const reply = await org(server.app, 'POST', '/attendees/import/preview', { csv: quoted }, { cookie });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.rows[0].values.name.length, 1_000_000);
+    assert.equal(reply.body.rows[0].problems[0].field, 'name');
   });
 });
 

@@ -4,6 +4,8 @@ import { parse } from 'csv-parse/sync';
 import type { AttendeeInput, Distributor } from './data.js';
 
 export const MAX_IMPORT_ROWS = 5000;
+/** Cells a row may have; a spreadsheet's attendee list has a dozen or so. */
+export const MAX_IMPORT_COLUMNS = 50;
 
 type Column = 'name' | 'mobile' | 'distributor' | 'firmName' | 'districtName' | 'stateName';
 
@@ -71,13 +73,26 @@ function delimiterOf(text: string): string {
   return count(';') > count(',') ? ';' : ',';
 }
 
+function occurrences(text: string, c: string): number {
+  let count = 0;
+  for (let at = text.indexOf(c); at >= 0; at = text.indexOf(c, at + 1)) count++;
+  return count;
+}
+
 /** Reads the file and lists every row with its problems; writes nothing. */
 export function previewImport(text: string, distributors: Distributor[], registered: Set<string>): ImportPreview {
   const clean = text.replace(/^\uFEFF/, '');
+  const delimiter = delimiterOf(clean);
+  // Millions of empty cells (a file of commas) would keep the parser, and the server, busy for seconds.
+  if (occurrences(clean, delimiter) > (MAX_IMPORT_ROWS + 1) * MAX_IMPORT_COLUMNS) {
+    throw new UnreadableCsv(
+      `The file has more cells than ${MAX_IMPORT_ROWS} rows of ${MAX_IMPORT_COLUMNS} columns. Please remove the extra columns or split it.`,
+    );
+  }
   let records: string[][];
   try {
     records = parse(clean, {
-      delimiter: delimiterOf(clean),
+      delimiter,
       relax_column_count: true,
       relax_quotes: true,
       skip_empty_lines: true,
