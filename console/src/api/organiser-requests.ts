@@ -8,16 +8,16 @@ import { Session } from './session';
 export const API_PREFIX = '/organiser-api/';
 
 /** The header that proves a state-changing request comes from a page of this origin. */
-export const SAME_ORIGIN_HEADER = 'X-Organiser-Console';
+export const SAME_ORIGIN_HEADER = 'X-Organiser';
 
 /**
- * Every organiser request carries the same-origin proof and the session cookie; a 401 on any of
- * them means the session has ended, which sends the console back to the sign-in screen.
+ * Every organiser request carries the same-origin proof (the session cookie goes by itself: same
+ * origin); a 401 on any of them means the session has ended, which sends the console back to sign-in.
  */
 export const organiserRequests: HttpInterceptorFn = (req, next) => {
   if (!req.url.startsWith(API_PREFIX)) return next(req);
   const session = inject(Session);
-  const signed = req.clone({ withCredentials: true, setHeaders: { [SAME_ORIGIN_HEADER]: '1' } });
+  const signed = req.clone({ setHeaders: { [SAME_ORIGIN_HEADER]: '1' } });
   return next(signed).pipe(
     tap({
       error: (error: unknown) => {
