@@ -29,7 +29,14 @@ export function closeNow(day: Pick<Day, 'opensAt'>, now: string): { opensAt: str
 @Component({
   selector: 'console-day-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, DialogComponent, FieldComponent, LoadStatusComponent, PictureFieldComponent, QuizPreviewComponent],
+  imports: [
+    RouterLink,
+    DialogComponent,
+    FieldComponent,
+    LoadStatusComponent,
+    PictureFieldComponent,
+    QuizPreviewComponent,
+  ],
   templateUrl: './day.page.html',
 })
 export class DayPage {
@@ -177,7 +184,9 @@ export class DayPage {
     let saved: Question | null = null;
     const ok = await this.editForm.run(async () => {
       saved =
-        target === 'new' ? await this.api.addQuestion(this.day(), input) : await this.api.saveQuestion(target.id, input);
+        target === 'new'
+          ? await this.api.addQuestion(this.day(), input)
+          : await this.api.saveQuestion(target.id, input);
     });
     if (!ok || !saved) return;
     const record: Question = saved;

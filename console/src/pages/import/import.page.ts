@@ -54,7 +54,9 @@ export class ImportPage {
     if (!file) return;
     this.fileName.set(file.name);
     if (file.size > MAX_BYTES) {
-      this.checkForm.error.set(new ApiError(413, '', { csv: 'This file is larger than 4 MB. Split it into smaller files.' }));
+      this.checkForm.error.set(
+        new ApiError(413, '', { csv: 'This file is larger than 4 MB. Split it into smaller files.' }),
+      );
       return;
     }
     await this.checkForm.run(async () => {
