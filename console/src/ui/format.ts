@@ -4,8 +4,9 @@ export function formatMobile(mobile: string): string {
 }
 
 /** An ISO time as the event's clock shows it: "18 Feb, 14:05:09". */
-export function formatTime(iso: string | null | undefined, timeZone = 'Asia/Kolkata', seconds = true): string {
+export function formatTime(iso: string | null | undefined, zone?: string | null, seconds = true): string {
   if (!iso) return '';
+  const timeZone = zone || 'Asia/Kolkata';
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return '';
   return new Intl.DateTimeFormat('en-GB', {

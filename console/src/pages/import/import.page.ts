@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 
 import { ApiError } from '../../api/api-error';
 import type { ImportField, ImportPreview, ImportRow } from '../../api/models';
-import { OrganiserApi } from '../../api/organiser-api';
+import { OrganiserApi, fileAsText } from '../../api/organiser-api';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState } from '../../ui/form-state';
 import { formatMobile } from '../../ui/format';
@@ -60,8 +60,7 @@ export class ImportPage {
       return;
     }
     await this.checkForm.run(async () => {
-      // File.text() reads UTF-8 and drops a byte-order mark.
-      this.csv = await file.text();
+      this.csv = await fileAsText(file);
       this.preview.set(await this.api.previewImport(this.csv));
     });
   }
