@@ -11,7 +11,8 @@ import {
 let nextId = 0;
 
 /**
- * A labelled form control with its hint and the server's message for it. The projected input,
+ * A labelled form control with its hint and the server's message for it (a checkbox or radio is
+ * drawn before its label, by the stylesheet). The projected input,
  * select or textarea gets the id, aria-invalid and aria-describedby that tie it to both.
  */
 @Component({
@@ -19,13 +20,8 @@ let nextId = 0;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'field', '[class.field-invalid]': '!!error()', '[class.field-check]': 'check()' },
   template: `
-    @if (check()) {
-      <ng-content />
-      <label [attr.for]="id">{{ label() }}</label>
-    } @else {
-      <label [attr.for]="id">{{ label() }}</label>
-      <ng-content />
-    }
+    <label [attr.for]="id">{{ label() }}</label>
+    <ng-content />
     @if (hint()) {
       <p class="hint" [id]="id + '-hint'">{{ hint() }}</p>
     }

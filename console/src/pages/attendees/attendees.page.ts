@@ -103,11 +103,16 @@ export class AttendeesPage {
     void this.load();
   }
 
+  /** The choice that follows the event-wide switch, with what the switch says when it is known. */
+  protected everyoneLabel(): string {
+    const everyone = this.settings()?.canUpload;
+    return everyone === undefined ? 'Event setting' : `Event setting (${everyone ? 'allowed' : 'not allowed'})`;
+  }
+
   protected uploadLabel(attendee: Attendee): string {
     if (attendee.canUpload === true) return 'Allowed';
     if (attendee.canUpload === false) return 'Not allowed';
-    const everyone = this.settings()?.canUpload;
-    return everyone === undefined ? 'Event setting' : `Event setting (${everyone ? 'allowed' : 'not allowed'})`;
+    return this.everyoneLabel();
   }
 
   // Add and edit
