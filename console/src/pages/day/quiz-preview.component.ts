@@ -9,7 +9,8 @@ import type { PreviewQuestion } from '../../api/models';
   template: `
     <figure class="phone" [attr.aria-label]="'Preview of day ' + dayId() + ' as attendees see it'">
       <div class="phone-bar" aria-hidden="true">Quiz</div>
-      <div class="phone-screen">
+      <!-- It scrolls on its own, so it takes the keyboard's focus to scroll with the arrow keys. -->
+      <div class="phone-screen" tabindex="0">
         @for (q of questions(); track q.id; let n = $index) {
           <div class="phone-card">
             <p class="phone-band">{{ q.question }}</p>
