@@ -237,7 +237,7 @@ test.describe.serial('an organiser runs a quiz day', () => {
     const published = row(console_, 'a beach picnic hamper');
     await expect(published).toContainText(DEALER.name);
 
-    await phone.locator('ion-tab-button[tab="winners"]').click();
+    await openWinners(phone);
     const winnerCard = phone.locator('ion-tab[tab="winners"] page-winners ion-card', {
       hasText: 'a beach picnic hamper',
     });
@@ -247,8 +247,7 @@ test.describe.serial('an organiser runs a quiz day', () => {
     // Unpublished, it is gone from the next load of the tab.
     await published.getByRole('button', { name: /Unpublish/ }).click();
     await expect(published).toHaveCount(0);
-    await chooseMenuEntry(phone, 'Activities');
-    await phone.locator('ion-tab-button[tab="winners"]').click();
+    await openWinners(phone);
     await expect(phone.locator('ion-tab[tab="winners"] page-winners ion-card').first()).toBeVisible();
     await expect(
       phone.locator('ion-tab[tab="winners"] page-winners ion-card', { hasText: 'a beach picnic hamper' }),
@@ -277,4 +276,13 @@ async function answer(phone: Page, question: number, option: number): Promise<vo
     .click();
   expect(await (await saved).json()).toMatchObject({ success: 'true' });
   await expect(card.locator('.save-status')).toContainText('Saved');
+}
+
+/** The app started again (the stored login), then the Winners tab of a fresh activities screen. */
+async function openWinners(phone: Page): Promise<void> {
+  await phone.goto('/');
+  await expect(phone.locator('page-home')).toBeVisible();
+  await chooseMenuEntry(phone, 'Activities');
+  await expect(phone.locator('page-activity')).toBeVisible();
+  await phone.locator('ion-tab-button[tab="winners"]').click();
 }
