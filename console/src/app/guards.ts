@@ -15,13 +15,16 @@ export const signedIn: CanActivateFn = async (_route, state) => {
 /** A screen for some roles only (route data "roles"); anyone else lands on their own first screen. */
 export const forRoles: CanActivateFn = async (route) => {
   const roles = (route.data['roles'] ?? []) as Role[];
+  // Injected before the first await: after it, the guard is outside its injection context.
+  const router = inject(Router);
   const account = await inject(Session).load();
   if (account && roles.includes(account.role)) return true;
-  return inject(Router).parseUrl(account ? ROLE_HOME[account.role] : '/sign-in');
+  return router.parseUrl(account ? ROLE_HOME[account.role] : '/sign-in');
 };
 
 /** The bare address "/" sends each role to its first screen. */
 export const toRoleHome: CanActivateFn = async () => {
+  const router = inject(Router);
   const account = await inject(Session).load();
-  return inject(Router).parseUrl(account ? ROLE_HOME[account.role] : '/sign-in');
+  return router.parseUrl(account ? ROLE_HOME[account.role] : '/sign-in');
 };

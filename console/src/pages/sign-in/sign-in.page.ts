@@ -78,6 +78,10 @@ export class SignInPage {
     await this.goOn();
   }
 
+  protected accountName(): string {
+    return this.session.account()?.name ?? '';
+  }
+
   protected needsCurrentPassword(): boolean {
     return this.oneTimePassword === '';
   }
