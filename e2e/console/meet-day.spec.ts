@@ -21,6 +21,7 @@ test.describe.serial('an organiser runs a quiz day', () => {
   let phoneContext: BrowserContext;
   let console_: Page;
   let phone: Page;
+  let moderatorPassword = '';
 
   test.beforeAll(async ({ browser }) => {
     desk = await newContext(browser, DESKTOP);
@@ -59,7 +60,15 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await console_.getByLabel('New password again').fill(NEW_PASSWORD);
     await console_.getByRole('button', { name: 'Save password and go on' }).click();
     await expect(console_).toHaveURL(/\/console\/attendees$/);
-    expect(await navEntries(console_)).toEqual(['Attendees', 'Quiz days', 'Leaderboard', 'Winners', 'Gallery']);
+    expect(await navEntries(console_)).toEqual([
+      'Attendees',
+      'Distributors',
+      'Quiz days',
+      'Leaderboard',
+      'Winners',
+      'Gallery',
+      'Team',
+    ]);
     await expect(console_.getByRole('heading', { name: 'Attendees' })).toBeVisible();
     await expect(row(console_, 'Rajesh Kulkarni')).toBeVisible();
     await expectAccessible(console_, 'the attendees screen');
@@ -125,9 +134,23 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await expect(dialog).toBeHidden();
   });
 
+  test('a distributor with attendees cannot be removed, and the console says why', async () => {
+    await console_.getByRole('link', { name: 'Distributors' }).click();
+    await expect(row(console_, 'Sahyadri Power Distributors').locator('td[data-label="Attendees"]')).toHaveText('3');
+    await expectAccessible(console_, 'the distributors screen');
+    await row(console_, 'Sahyadri Power Distributors')
+      .getByRole('button', { name: /Remove/ })
+      .click();
+    const dialog = console_.getByRole('dialog', { name: 'Remove this distributor?' });
+    await dialog.getByRole('button', { name: 'Remove Sahyadri Power Distributors' }).click();
+    await expect(dialog.getByRole('alert')).toContainText(/attendees/i);
+    await dialog.getByRole('button', { name: 'Keep' }).click();
+    await expect(row(console_, 'Sahyadri Power Distributors')).toBeVisible();
+  });
+
   test('the organiser writes a new day with a picture question; the preview draws it as the app will', async () => {
     await console_.getByRole('link', { name: 'Quiz days' }).click();
-    await expect(console_.getByRole('heading', { name: 'Days' })).toBeVisible();
+    await expect(console_.getByRole('heading', { name: 'Days', exact: true })).toBeVisible();
     await expectAccessible(console_, 'the quiz days screen');
 
     await console_.getByRole('button', { name: 'New quiz day' }).click();
@@ -254,6 +277,39 @@ test.describe.serial('an organiser runs a quiz day', () => {
     ).toHaveCount(0);
   });
 
+  test('the team: a new moderator account, and the audit log of the day', async () => {
+    // A code issued for a dealer (as the help desk does), to find in the log.
+    const found = await (await console_.request.get('/organiser-api/attendees?q=9845012345')).json();
+    const issued = await console_.request.post(`/organiser-api/attendees/${found.attendees[0].id}/code`, {
+      headers: { 'X-Organiser': '1' },
+      data: {},
+    });
+    const { code } = await issued.json();
+    await console_.getByRole('link', { name: 'Team' }).click();
+    const accounts = console_.getByRole('table', { name: 'Accounts' });
+    await expect(accounts.locator('tbody tr', { hasText: ORGANISER })).toContainText('(you)');
+    const audit = console_.getByRole('table', { name: 'Audit log' });
+    for (const action of ['attendees.imported', 'question.added', 'day.window', 'winner.published', 'attendee.code']) {
+      await expect(audit.locator('td[data-label="What"]', { hasText: action }).first(), action).toBeVisible();
+    }
+    // The help desk's code is logged with the number, never the code itself.
+    await expect(audit.locator('tr', { hasText: 'attendee.code' }).first()).toContainText('98450 12345');
+    await expect(audit).not.toContainText(code);
+    await expectAccessible(console_, 'the team screen');
+
+    await console_.getByRole('button', { name: 'Add account' }).click();
+    const dialog = console_.getByRole('dialog', { name: 'Add an account' });
+    await dialog.getByLabel('Account name').fill('sunita');
+    await dialog.getByLabel('Role').selectOption('moderator');
+    await dialog.getByRole('button', { name: 'Add account' }).click();
+    moderatorPassword = (await dialog.getByLabel('One-time password').textContent())?.trim() ?? '';
+    expect(moderatorPassword.length).toBeGreaterThanOrEqual(10);
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(accounts.locator('tbody tr', { hasText: 'sunita' })).toContainText(
+      'One-time password, not yet changed',
+    );
+  });
+
   test('the gallery place and signing out; afterwards no screen opens without signing in', async () => {
     await console_.getByRole('link', { name: 'Gallery' }).click();
     await expect(console_.getByRole('heading', { name: 'Gallery' })).toBeVisible();
@@ -263,6 +319,16 @@ test.describe.serial('an organiser runs a quiz day', () => {
     expect((await console_.request.get('/organiser-api/winners')).status()).toBe(401);
     await console_.goto('/console/winners');
     await expect(console_).toHaveURL(/\/console\/sign-in\?next=%2Fwinners$/);
+  });
+
+  test('a moderator sees only the gallery', async () => {
+    await signIn(console_, 'sunita', moderatorPassword);
+    await console_.getByLabel('New password', { exact: true }).fill('photos-only-please');
+    await console_.getByLabel('New password again').fill('photos-only-please');
+    await console_.getByRole('button', { name: 'Save password and go on' }).click();
+    await expect(console_).toHaveURL(/\/console\/gallery$/);
+    expect(await navEntries(console_)).toEqual(['Gallery']);
+    expect((await console_.request.get('/organiser-api/attendees')).status()).toBe(403);
   });
 });
 

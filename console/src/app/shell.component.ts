@@ -13,10 +13,12 @@ interface NavEntry {
 /** The console's navigation, each entry with the roles that see it. */
 export const NAV: readonly NavEntry[] = [
   { path: '/attendees', label: 'Attendees', roles: ['organiser', 'helpdesk'] },
+  { path: '/distributors', label: 'Distributors', roles: ['organiser'] },
   { path: '/days', label: 'Quiz days', roles: ['organiser'] },
   { path: '/leaderboard', label: 'Leaderboard', roles: ['organiser'] },
   { path: '/winners', label: 'Winners', roles: ['organiser'] },
   { path: '/gallery', label: 'Gallery', roles: ['organiser', 'moderator'] },
+  { path: '/team', label: 'Team', roles: ['organiser'] },
 ];
 
 /** The frame around every signed-in screen: the event's name, the role's navigation, the account. */
