@@ -132,7 +132,7 @@ export class EventStore {
       photos: db.prepare(
         `SELECT p.file, p.title, p.desce, p.created_at AS createdAt, u.name AS uploader
          FROM photos p JOIN users u ON u.id = p.user_id
-         ORDER BY p.id DESC`,
+         ORDER BY p.id DESC LIMIT ?`,
       ),
       addPhoto: db.prepare('INSERT INTO photos (user_id, file, title, desce, created_at) VALUES (?, ?, ?, ?, ?)'),
     };
@@ -186,9 +186,14 @@ export class EventStore {
     return this.stmt.winners.all() as WinnerRow[];
   }
 
-  /** Gallery photos, the most recently added first. */
-  photos(): PhotoRow[] {
-    return this.stmt.photos.all() as PhotoRow[];
+  /** The `limit` most recently added gallery photos, newest first. */
+  photos(limit: number): PhotoRow[] {
+    return this.stmt.photos.all(limit) as PhotoRow[];
+  }
+
+  /** The file of every stored photo. */
+  photoFiles(): string[] {
+    return this.db.prepare('SELECT DISTINCT file FROM photos').pluck().all() as string[];
   }
 
   addPhoto(userId: string, file: string, title: string, desce: string, at: Date): void {

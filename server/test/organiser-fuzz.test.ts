@@ -36,6 +36,8 @@ describe('hostile input to the organiser API', () => {
   let cookie: string;
   before(async () => {
     server = await startServer();
+    // Account 1, which the routes of the table name, is another one: resetting it leaves this session alone.
+    await server.app.organiserAccounts.add('victim', 'helpdesk');
     cookie = await signedIn(server.app, 'fuzz-organiser');
   });
   after(() => server.close());
@@ -43,7 +45,8 @@ describe('hostile input to the organiser API', () => {
   test('no body, path or query makes a 5xx; every refusal is JSON with a message', async () => {
     let sent = 0;
     for (const [method, url, good] of ROUTES) {
-      if (url === '/session' || url.startsWith('/session/')) continue; // the session routes are attacked in the sign-in tests
+      // The session routes are attacked in the sign-in tests; the live stream never ends by itself.
+      if (url === '/session' || url.startsWith('/session/') || url === '/leaderboard/events') continue;
       const bodies = method === 'GET' ? [undefined] : hostileBodies(good);
       for (const body of bodies) {
         const reply = await org(server.app, method, url, body, { cookie });
@@ -76,6 +79,7 @@ describe('hostile input to the organiser API', () => {
     }
     assert.ok(sent > 300);
     assert.equal(({} as Record<string, unknown>).polluted, undefined, 'no prototype was polluted');
+    assert.equal((await org(server.app, 'GET', '/session', undefined, { cookie })).status, 200, 'signed in throughout');
     // The server still does its work afterwards (the DELETE among the routes took Rajesh away).
     const added = await org(
       server.app,

@@ -97,7 +97,10 @@ describe('a version-1 database file moves forward', () => {
       ],
     );
     assert.equal(gallery.upload[0].canUpload, '0', 'his own upload switch came along');
-    const photo = await app.inject({ method: 'GET', url: new URL(gallery.data[1].photopath).pathname });
+    const photo = await app.inject({
+      method: 'GET',
+      url: new URL(gallery.data[1].photopath, 'http://localhost').pathname,
+    });
     assert.equal(photo.statusCode, 200);
     assert.equal((await call(app, 'GET', '/api/getwinner')).body.data[0].Name, 'Fathima Beevi');
   });

@@ -260,7 +260,7 @@ describe('quiz windows', () => {
         opensAt: '2027-02-18T09:00',
         closesAt: '2027-02-18T21:00',
         questions: 6,
-        counted: 0,
+        counted: 6,
         open: false,
       },
     );
@@ -301,7 +301,8 @@ describe('leaderboard and winners', () => {
   });
   after(() => server.close());
 
-  const correctOptions: Record<number, number> = { 1: 2, 2: 3, 3: 3 };
+  // Of day 1 only questions 1 to 3 count here; the demo's right options of 4 to 6 are taken away.
+  const correctOptions: Record<number, number | null> = { 1: 2, 2: 3, 3: 3, 4: null, 5: null, 6: null };
   async function markCorrect(id: number, correct: number | null) {
     const { questions } = (await org(server.app, 'GET', '/days/1/questions', undefined, { cookie })).body;
     const question = questions.find((q: { id: number }) => q.id === id);

@@ -3,12 +3,12 @@
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { quizQuestion } from '../api.js';
 import type { EventStore } from '../db.js';
 import { isLocalTime, isTimeZone, localToInstant, windowHolds } from '../event-time.js';
 import type { IssuedCodes } from '../issued-codes.js';
+import { type Limiter, within } from '../limits.js';
 import { AccountExists, ACCOUNT_NAME, type Account, Accounts, FailedSignIns, ROLES, type Role } from './accounts.js';
 import { goodRows, MOBILE, normaliseMobile, previewImport, UnreadableCsv } from './csv-import.js';
 import {
@@ -42,6 +42,9 @@ export interface SignInLimits {
 export interface OrganiserContext {
   store: EventStore;
   accounts: Accounts;
+  limiter: Limiter;
+  /** Turns a path of this site into the address a client is given (as the app's replies do). */
+  siteUrl: (relative: string) => string;
   issuedCodes: IssuedCodes;
   photoDir: string;
   pictureDir: string;
@@ -242,7 +245,6 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
   const windowMs = ctx.signInLimits?.windowMs ?? 15 * 60_000;
 
   if (!app.hasDecorator('parseCookie')) await app.register(fastifyCookie);
-  if (!app.hasDecorator('rateLimit')) await app.register(fastifyRateLimit, { global: false });
   app.decorateRequest('organiser', null);
   // Only JSON bodies: a page of another site can post forms and plain text without asking first.
   app.removeContentTypeParser('text/plain');
@@ -308,6 +310,8 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       if (token) reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
       throw new Refusal(401, 'Please sign in.');
     }
+    // No such route: a signed-in user is told so (the not-found reply); nobody else learns even that.
+    if (!req.routeOptions.url) return;
     const { account } = req.organiser;
     if (account.mustChangePassword && !config.beforePasswordChange) {
       throw new Refusal(403, 'Please change your password first.', undefined, { mustChangePassword: true });
@@ -340,11 +344,7 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
 
   // ---- session ----
 
-  const byAddress = app.rateLimit({
-    max: ctx.signInLimits?.perAddress ?? 10,
-    timeWindow: windowMs,
-    keyGenerator: (req) => `address:${req.ip}`,
-  });
+  const byAddress = ctx.limiter.limit('signin-address', ctx.signInLimits?.perAddress ?? 10, windowMs, (req) => req.ip);
   const failures = new FailedSignIns(ctx.signInLimits?.perName ?? 5, windowMs);
   const tooMany = (ms: number) => {
     const refusal = new Refusal(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
@@ -361,7 +361,6 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
   app.post<{ Body: { name: string; password: string } }>(
     '/session',
     allowed('public', {
-      preHandler: [byAddress],
       schema: {
         body: {
           type: 'object',
@@ -371,6 +370,8 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       },
     }),
     async (req, reply) => {
+      const addressWait = await within(req, [byAddress]);
+      if (addressWait !== null) throw tooMany(addressWait * 1000);
       const name = req.body.name.trim();
       const wait = failures.blockedFor(name, ctx.now().getTime());
       if (wait > 0) throw tooMany(wait);
@@ -392,7 +393,11 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
 
   app.get('/session', allowed('signed-in', { config: { beforePasswordChange: true } }), async (req) => {
     const found = accounts.session(req.organiser!.token)!;
-    return { account: accountReply(found.account), expiresAt: found.expiresAt.toISOString() };
+    return {
+      account: accountReply(found.account),
+      expiresAt: found.expiresAt.toISOString(),
+      timeZone: store.timeZone(),
+    };
   });
 
   app.delete('/session', allowed('public', { schema: { body: {} } }), async (req, reply) => {
@@ -476,6 +481,9 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     async (req) => {
       const account = accounts.byId(Number(req.params.id));
       if (!account) throw notFound();
+      if (account.id === who(req).id) {
+        throw new Refusal(409, 'To change your own password, use the password form of your session.');
+      }
       const password = await accounts.reset(account.id);
       audit(req, 'account.reset', { detail: account.name });
       return { account: accountReply(accounts.byId(account.id)!), password };
@@ -928,7 +936,7 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     async (req) => {
       const dayId = Number(req.params.dayId);
       const rows = data.questions(dayId).map((q) => ({ ...q, answer: null }));
-      return { success: 'true', data: rows.map((q) => quizQuestion(req, q)), open: dayReply(dayId).open };
+      return { success: 'true', data: rows.map((q) => quizQuestion(ctx.siteUrl, q)), open: dayReply(dayId).open };
     },
   );
 
