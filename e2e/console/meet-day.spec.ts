@@ -22,12 +22,18 @@ test.describe.serial('an organiser runs a quiz day', () => {
   let console_: Page;
   let phone: Page;
   let moderatorPassword = '';
+  const scriptErrors: string[] = [];
 
   test.beforeAll(async ({ browser }) => {
     desk = await newContext(browser, DESKTOP);
     phoneContext = await newContext(browser, PHONE);
     console_ = await desk.newPage();
     phone = await phoneContext.newPage();
+    // Refusals the journey provokes show as failed loads; anything else logged as an error is a fault.
+    console_.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) scriptErrors.push(m.text());
+    });
+    console_.on('pageerror', (e) => scriptErrors.push(e.message));
   });
   test.afterAll(async () => {
     await desk.close();
@@ -329,6 +335,10 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await expect(console_).toHaveURL(/\/console\/gallery$/);
     expect(await navEntries(console_)).toEqual(['Gallery']);
     expect((await console_.request.get('/organiser-api/attendees')).status()).toBe(403);
+  });
+
+  test('the console logged no script error and broke no content-security rule on the way', () => {
+    expect(scriptErrors).toEqual([]);
   });
 });
 
