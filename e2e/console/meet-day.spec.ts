@@ -283,6 +283,26 @@ test.describe.serial('an organiser runs a quiz day', () => {
     ).toHaveCount(0);
   });
 
+  test('uploads switched off for one attendee reach the phone at its next gallery load', async () => {
+    await console_.getByRole('link', { name: 'Attendees' }).click();
+    await console_.getByLabel('Search attendees').fill(DEALER.name);
+    await expect(console_.locator('tbody tr')).toHaveCount(1);
+    const uploads = console_.getByLabel(`Photo uploads for ${DEALER.name}`);
+    await uploads.selectOption({ label: 'Not allowed' });
+    await expect(console_.getByRole('status').filter({ hasText: 'Uploads for' })).toContainText('not allowed');
+
+    const closed = await openGallery(phone);
+    // The app allows uploads on true, 1 or "1" (the gallery reply's permission).
+    expect([true, 1, '1']).not.toContain(closed.upload[0]?.canUpload);
+    await phone.getByRole('button', { name: 'Add a photo' }).click();
+    await expect(phone.locator('ion-alert .alert-sub-title')).toHaveText(String(closed.upload[0]?.canUploadMsg));
+    await phone.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+    await uploads.selectOption({ value: '' });
+    await expect(console_.getByRole('status').filter({ hasText: 'Uploads for' })).toContainText('event setting');
+    expect([true, 1, '1']).toContain((await openGallery(phone)).upload[0]?.canUpload);
+  });
+
   test('the team: a new moderator account, and the audit log of the day', async () => {
     // A code issued for a dealer (as the help desk does), to find in the log.
     const found = await (await console_.request.get('/organiser-api/attendees?q=9845012345')).json();
@@ -361,4 +381,13 @@ async function openWinners(phone: Page): Promise<void> {
   await chooseMenuEntry(phone, 'Activities');
   await expect(phone.locator('page-activity')).toBeVisible();
   await phone.locator('ion-tab-button[tab="winners"]').click();
+}
+
+/** The gallery of a freshly started app, with the gallery reply it loaded. */
+async function openGallery(phone: Page): Promise<{ upload: { canUpload?: unknown; canUploadMsg?: unknown }[] }> {
+  await phone.goto('/');
+  await expect(phone.locator('page-home')).toBeVisible();
+  const reply = phone.waitForResponse((r) => r.url().includes('/api/gallery/') && r.request().method() === 'GET');
+  await chooseMenuEntry(phone, 'Gallery');
+  return (await (await reply).json()) as { upload: { canUpload?: unknown; canUploadMsg?: unknown }[] };
 }
