@@ -25,7 +25,7 @@ export class DistributorsPage {
   protected readonly loadError = signal('');
   protected readonly done = signal('');
   protected readonly editing = signal<Distributor | 'new' | null>(null);
-  protected readonly editForm = new FormState();
+  protected readonly editForm = new FormState(['firmName', 'contactName', 'mobile', 'districtName', 'stateName']);
   protected readonly removing = signal<Distributor | null>(null);
   protected readonly removeForm = new FormState();
 

@@ -32,7 +32,7 @@ export class TeamPage {
   protected readonly loadError = signal('');
   protected readonly done = signal('');
   protected readonly adding = signal(false);
-  protected readonly addForm = new FormState();
+  protected readonly addForm = new FormState(['name', 'role']);
   /** A one-time password just made: shown once, in the dialog. */
   protected readonly issued = signal<{ name: string; password: string } | null>(null);
   protected readonly confirm = signal<{ kind: 'reset' | 'remove'; account: AccountEntry } | null>(null);
