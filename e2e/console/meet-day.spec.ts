@@ -205,7 +205,9 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await expect(console_.getByRole('heading', { name: 'Questions (2)' })).toBeVisible();
     const preview = console_.getByRole('figure', { name: 'Preview of day 4 as attendees see it' });
     await expect(preview.locator('.phone-card')).toHaveCount(2);
-    await expect(preview.locator('.phone-card').first().locator('img.phone-picture')).toBeVisible();
+    const picture = preview.locator('.phone-card').first().locator('img.phone-picture');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(preview.locator('.phone-card').nth(1).locator('img')).toHaveCount(0);
     await expect(preview.locator('.phone-card').first()).toContainText('Candolim');
     await expectAccessible(console_, 'the day screen');
@@ -222,7 +224,9 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await card.locator('ion-button').click();
     const cards = phone.locator('page-quiz ion-card');
     await expect(cards).toHaveCount(2);
-    await expect(cards.first().locator('img.question-picture')).toBeVisible();
+    const picture = cards.first().locator('img.question-picture');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const refused = phone.waitForResponse((r) => r.url().endsWith('/api/savequestion'));
     // Option 1 (not the correct one): refused, so it is never counted.
     await cards.first().locator('ion-radio').nth(0).click();
