@@ -44,6 +44,9 @@ export default defineConfig({
       LOG: '0',
       LOGIN_LIMIT_PER_NUMBER: '1000',
       LOGIN_LIMIT_PER_ADDRESS: '10000',
+      // The journeys log the same demo attendees in again and again, from one address.
+      LOGIN_LIMIT_PER_NUMBER_ALL: '1000',
+      AUTO_LOGIN_LIMIT_PER_NUMBER: '1000',
     },
   },
 });
