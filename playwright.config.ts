@@ -42,11 +42,14 @@ export default defineConfig({
       APP_DIR: process.env['E2E_APP_DIR'] ?? 'dist/app/browser',
       CONSOLE_DIR: process.env['E2E_CONSOLE_DIR'] ?? 'dist/console/browser',
       LOG: '0',
+      // The journeys log the demo attendees in again and again from one address.
       LOGIN_LIMIT_PER_NUMBER: '1000',
+      LOGIN_LIMIT_PER_NUMBER_ALL: '10000',
       LOGIN_LIMIT_PER_ADDRESS: '10000',
-      // The journeys log the same demo attendees in again and again, from one address.
-      LOGIN_LIMIT_PER_NUMBER_ALL: '1000',
-      AUTO_LOGIN_LIMIT_PER_NUMBER: '1000',
+      AUTO_LOGIN_LIMIT_PER_NUMBER: '10000',
+      AUTO_LOGIN_LIMIT_PER_ADDRESS: '10000',
+      UPLOAD_LIMIT_PER_ATTENDEE: '10000',
+      UPLOAD_LIMIT_PER_ADDRESS: '10000',
     },
   },
 });
