@@ -1,5 +1,5 @@
 // Starts the event server: `npx tsx server/src/main.ts`.
-// Environment: PORT (8100), HOST (127.0.0.1), DB_FILE, PHOTO_DIR, APP_DIR, SEED_PHOTOS,
+// Environment: PORT (8100), HOST (127.0.0.1), DB_FILE, PHOTO_DIR, APP_DIR, CONSOLE_DIR, SEED_PHOTOS,
 // CORS_ORIGIN, PUBLIC_URL, TRUST_PROXY (a hop count or proxy addresses), LOG=0 (no request log),
 // and the limits read below; the README lists them all.
 
@@ -38,6 +38,7 @@ const app = await buildServer({
   dbFile: process.env.DB_FILE || undefined,
   photoDir: process.env.PHOTO_DIR || undefined,
   appDir: process.env.APP_DIR || undefined,
+  consoleDir: process.env.CONSOLE_DIR || undefined,
   seedPhotos: wholeNumber('SEED_PHOTOS', 0),
   corsOrigin: process.env.CORS_ORIGIN || undefined,
   trustProxy: trustProxy(),
