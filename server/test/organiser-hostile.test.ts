@@ -14,37 +14,39 @@ describe('the live leaderboard against a client that holds streams open', () => 
   });
   after(() => server.close());
 
-  test('one session holds at most 4 streams: each new one past them ends the oldest', async () => {
+  test('one session holds at most 4 streams: more are refused until one closes; another session has its own', async () => {
     const controllers: AbortController[] = [];
-    const ended: boolean[] = [];
-    const finished: Array<Promise<void>> = [];
+    const open = (withCookie: string) => {
+      const controller = new AbortController();
+      controllers.push(controller);
+      return fetch(`${address}/organiser-api/leaderboard/events?dayId=1`, {
+        headers: { cookie: withCookie },
+        signal: controller.signal,
+      });
+    };
     try {
-      for (let i = 0; i < 12; i++) {
-        const controller = new AbortController();
-        controllers.push(controller);
-        const res = await fetch(`${address}/organiser-api/leaderboard/events?dayId=1`, {
-          headers: { cookie },
-          signal: controller.signal,
-        });
-        assert.equal(res.status, 200);
-        const reader = res.body!.getReader();
-        // The first board arrives before the next stream is opened.
-        assert.equal((await reader.read()).done, false);
-        ended.push(false);
-        finished.push(
-          (async () => {
-            for (;;) {
-              const { done } = await reader.read();
-              if (done) break;
-            }
-            ended[i] = true;
-          })().catch(() => undefined),
-        );
+      const statuses: number[] = [];
+      const held: Response[] = [];
+      for (let i = 0; i < 10; i++) {
+        const res = await open(cookie);
+        statuses.push(res.status);
+        if (res.status === 200) {
+          held.push(res);
+          // The first board is in before the next stream is asked for.
+          assert.equal((await res.body!.getReader().read()).done, false);
+        }
       }
-      // The streams that had to go end at once; the last four stay open (several ticks later).
-      await Promise.all(finished.slice(0, 8));
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      assert.deepEqual(ended, [...new Array<boolean>(8).fill(true), ...new Array<boolean>(4).fill(false)]);
+      assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429, 429, 429, 429, 429]);
+      assert.equal((await open(await signedIn(server.app, 'other'))).status, 200);
+      // A stream that closes makes room for one more.
+      controllers[0]!.abort();
+      let again = 429;
+      for (let i = 0; i < 50 && again === 429; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        again = (await open(cookie)).status;
+      }
+      assert.equal(again, 200);
+      assert.equal((await open(cookie)).status, 429);
     } finally {
       for (const c of controllers) c.abort();
     }

@@ -1074,9 +1074,9 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     for (const end of [...streams]) end();
   });
   // Each stream holds a connection and a timer that reads the answers: a session (a console tab or
-  // two, a reload) holds a few, and a new one past them ends the session's oldest.
+  // two, a reload) holds a few; one more is refused, and the console asks every few seconds instead.
   const STREAMS_PER_SESSION = 4;
-  const streamsOfSession = new Map<string, Array<() => void>>();
+  const streamsOfSession = new Map<string, number>();
 
   app.get<{ Querystring: { dayId?: string } }>(
     '/leaderboard/events',
@@ -1084,6 +1084,11 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     (req, reply) => {
       const dayId = req.query.dayId === undefined ? null : Number(req.query.dayId);
       const token = req.organiser!.token;
+      const held = streamsOfSession.get(token) ?? 0;
+      if (held >= STREAMS_PER_SESSION) {
+        throw new Refusal(429, `This session follows the leaderboard live in ${STREAMS_PER_SESSION} places already.`);
+      }
+      streamsOfSession.set(token, held + 1);
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
@@ -1115,20 +1120,19 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
           end();
         }
       }, tickMs);
+      let ended = false;
       const end = () => {
         clearInterval(timer);
         streams.delete(end);
-        const held = streamsOfSession.get(token);
-        const at = held ? held.indexOf(end) : -1;
-        if (held && at >= 0) held.splice(at, 1);
-        if (held?.length === 0) streamsOfSession.delete(token);
+        if (!ended) {
+          ended = true;
+          const left = (streamsOfSession.get(token) ?? 1) - 1;
+          if (left > 0) streamsOfSession.set(token, left);
+          else streamsOfSession.delete(token);
+        }
         if (!res.writableEnded) res.end();
       };
       streams.add(end);
-      const own = streamsOfSession.get(token) ?? [];
-      streamsOfSession.set(token, own);
-      own.push(end);
-      while (own.length > STREAMS_PER_SESSION) own[0]!();
       res.on('close', end);
       push();
     },
