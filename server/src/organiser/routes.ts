@@ -20,7 +20,7 @@ import {
   type QuestionInput,
   type Winner,
 } from './data.js';
-import { PASSWORD_MAX, PASSWORD_MIN } from './passwords.js';
+import { decoyHash, PASSWORD_MAX, PASSWORD_MIN } from './passwords.js';
 import { BadPicture, storePicture } from './pictures.js';
 
 export const SESSION_COOKIE = 'organiser_session';
@@ -249,6 +249,8 @@ function imageUrl(image: string): string {
 export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserContext): Promise<void> {
   const { accounts, store } = ctx;
   const data = new OrganiserData(store.db);
+  // Made now, so the first sign-in with an unknown name does not take the time of making it as well.
+  void decoyHash();
   const windowMs = ctx.signInLimits?.windowMs ?? 15 * 60_000;
 
   if (!app.hasDecorator('parseCookie')) await app.register(fastifyCookie);
