@@ -79,6 +79,17 @@ function refuse(message: string) {
   return { success: 'false', message, data: [{ message }] };
 }
 
+/** Hands a message to the gateway without waiting for it; a failing gateway is logged, never the message. */
+function sendCode(req: FastifyRequest, sms: SmsGateway, mobile: string, text: string): void {
+  const failed = () => req.log.error('the SMS gateway failed to take a login code');
+  try {
+    const sending = sms.send(mobile, text);
+    if (sending) sending.catch(failed);
+  } catch {
+    failed();
+  }
+}
+
 function newCode(): string {
   return randomInt(0, 10_000).toString().padStart(4, '0');
 }
@@ -115,7 +126,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const found = store.userByMobile(mobile);
     if (!found) return reply.send({ success: 'false', message: MESSAGES.notRegistered });
     const otp = newCode();
-    ctx.sms.send(found.mobile, `Your ${EVENT_NAME} code is ${otp}`);
+    sendCode(req, ctx.sms, found.mobile, `Your ${EVENT_NAME} code is ${otp}`);
     const { user, distributor } = userRecord(found);
     return reply.send({
       success: 'true',

@@ -3,7 +3,13 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import { registerApi } from './api.js';
 import { EventStore } from './db.js';
 import { LoginLimiter, type LoginLimits } from './limits.js';
@@ -46,6 +52,36 @@ const HASHED_FILE = /^(main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8}\.(js
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ success: 'false', message });
+}
+
+/** The login paths carry a mobile number (or whatever was typed in its place): never written to the log. */
+const LOGIN_PATH = /^(\/api\/(?:login|WithoutOTP))\/.*$/is;
+
+/**
+ * The address as the request log shows it: the login paths' number, any other run of ten or more
+ * digits and every query value replaced by "[redacted]" (a search may carry a number or a name).
+ */
+export function redactUrl(url: string): string {
+  const [rawPath = '', query] = url.split(/\?(.*)/s, 2);
+  let pathPart = rawPath;
+  try {
+    pathPart = decodeURIComponent(rawPath);
+  } catch {
+    // A broken escape is logged as sent; the digit rule below still applies.
+  }
+  // A number may also hide elsewhere (a mistyped path, an encoded one): any run of ten digits goes too.
+  const safePath = pathPart.replace(LOGIN_PATH, '$1/[redacted]').replace(/\d{10,}/g, '[redacted]');
+  if (query === undefined) return safePath;
+  const names = query
+    .split('&')
+    .filter((pair) => pair !== '')
+    .map((pair) => `${pair.split('=', 1)[0]!.slice(0, 40)}=[redacted]`);
+  return `${safePath}?${names.join('&')}`;
+}
+
+/** What the request log records of a request: method, redacted address, route and client address. */
+function logRequest(req: FastifyRequest) {
+  return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
 }
 
 function clientErrorMessage(err: FastifyError): string {
@@ -102,8 +138,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const mediaDir = path.resolve(opts.mediaDir ?? SEED_MEDIA_DIR);
   const now = opts.now ?? (() => new Date());
 
+  const logOn = opts.logStream !== undefined || opts.logger === true;
   const app = Fastify({
-    logger: opts.logStream ? { stream: opts.logStream } : (opts.logger ?? false),
+    logger: logOn ? { ...(opts.logStream ? { stream: opts.logStream } : {}), serializers: { req: logRequest } } : false,
     bodyLimit: 64 * 1024,
     trustProxy: opts.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
