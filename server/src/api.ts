@@ -32,6 +32,7 @@ export const MESSAGES = {
   answerSaved: 'Your answer has been saved.',
   notJpeg: 'The photo could not be read. Please choose a JPEG picture.',
   photoAdded: 'Thank you! Your photo has been added to the gallery.',
+  photoPending: 'Thank you! Your photo will appear in the gallery once it is approved.',
 };
 
 // Ids arrive as text or as numbers, exactly as the app received them.
@@ -212,6 +213,19 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
+  // The operation the reference server adds: announcements the phones show, newest first.
+  app.get('/announcements', (req) => ({
+    success: 'true',
+    data: store.announcements.reachable(ctx.now()).map((a) => ({
+      id: a.id,
+      title: a.title,
+      text: a.body,
+      imagepath: a.image ? siteUrl(req, a.image) : '',
+      date: dateLabel(a.sendAt),
+      sentAt: a.sendAt,
+    })),
+  }));
+
   app.get('/getwinner', (req) => ({
     success: 'true',
     data: store.winners().map((w) => ({
@@ -282,13 +296,15 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const file = `${randomUUID()}.jpg`;
       const target = path.join(ctx.photoDir, file);
       await writeFile(target, bytes, { flag: 'wx' });
+      let status: 'shown' | 'pending';
       try {
-        store.addPhoto(userId, file, req.body.title.trim(), req.body.desce.trim(), ctx.now());
+        status = store.addPhoto(userId, file, req.body.title.trim(), req.body.desce.trim(), ctx.now());
       } catch (err) {
         await unlink(target).catch(() => undefined);
         throw err;
       }
-      return { success: 'true', data: [{ message: MESSAGES.photoAdded }] };
+      const message = status === 'pending' ? MESSAGES.photoPending : MESSAGES.photoAdded;
+      return { success: 'true', data: [{ message }] };
     },
   );
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { AnnouncementStore } from './announcements.js';
 import { migrate } from './migrations/index.js';
 import { addGeneratedPhotos, copySeedPhotos, seedDemoContent } from './seed.js';
 
@@ -73,6 +74,7 @@ export interface StoreOptions {
 /** The event's data in one SQLite file. All methods are synchronous. */
 export class EventStore {
   readonly db: Database.Database;
+  readonly announcements: AnnouncementStore;
   private readonly stmt;
 
   constructor(opts: StoreOptions) {
@@ -127,10 +129,14 @@ export class EventStore {
       photos: db.prepare(
         `SELECT p.file, p.title, p.desce, p.created_at AS createdAt, u.name AS uploader
          FROM photos p JOIN users u ON u.id = p.user_id
+         WHERE p.status = 'shown'
          ORDER BY p.id DESC`,
       ),
-      addPhoto: db.prepare('INSERT INTO photos (user_id, file, title, desce, created_at) VALUES (?, ?, ?, ?, ?)'),
+      addPhoto: db.prepare(
+        'INSERT INTO photos (user_id, file, title, desce, created_at, status) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
     };
+    this.announcements = new AnnouncementStore(db);
   }
 
   userByMobile(mobile: string): UserRow | undefined {
@@ -167,13 +173,21 @@ export class EventStore {
     return this.stmt.winners.all() as WinnerRow[];
   }
 
-  /** Gallery photos, the most recently added first. */
+  /** The gallery's shown photos (neither hidden nor waiting for approval), the most recently added first. */
   photos(): PhotoRow[] {
     return this.stmt.photos.all() as PhotoRow[];
   }
 
-  addPhoto(userId: number, file: string, title: string, desce: string, at: Date): void {
-    this.stmt.addPhoto.run(userId, file, title, desce, at.toISOString());
+  /** Stores a new photo: shown at once, or waiting for approval while the event asks for it. */
+  addPhoto(userId: number, file: string, title: string, desce: string, at: Date): 'shown' | 'pending' {
+    const status = this.photosNeedApproval() ? 'pending' : 'shown';
+    this.stmt.addPhoto.run(userId, file, title, desce, at.toISOString(), status);
+    return status;
+  }
+
+  /** The event setting "new photos wait for approval". */
+  photosNeedApproval(): boolean {
+    return this.setting('photos_need_approval') === '1';
   }
 
   /** The attendee's own setting if there is one, else the event-wide one. */
@@ -186,7 +200,7 @@ export class EventStore {
     return { allowed, message };
   }
 
-  private setting(key: string): string | undefined {
+  setting(key: string): string | undefined {
     return this.stmt.setting.get(key) as string | undefined;
   }
 
