@@ -6,6 +6,7 @@ import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EventStore } from './db.js';
+import { toAttendeeId } from './ids.js';
 import { decodeJpeg } from './jpeg.js';
 import type { LoginLimiter } from './limits.js';
 import { EVENT_NAME } from './seed.js';
@@ -165,7 +166,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       },
     },
     (req) => {
-      const userId = toId(req.body.userId);
+      const userId = toAttendeeId(req.body.userId);
       if (userId === null || !store.userExists(userId)) {
         return { success: 'false', message: MESSAGES.unknownUser, data: [] };
       }
@@ -202,7 +203,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       },
     },
     (req) => {
-      const userId = toId(req.body.userId);
+      const userId = toAttendeeId(req.body.userId);
       if (userId === null || !store.userExists(userId)) return refuse(MESSAGES.unknownUser);
       const questionId = toId(req.body.quizId);
       if (questionId === null || !store.questionExists(questionId)) return refuse(MESSAGES.unknownQuestion);
@@ -243,7 +244,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     '/gallery/:userid',
     { schema: { params: { type: 'object', required: ['userid'], properties: { userid: segment } } } },
     (req) => {
-      const userId = toId(req.params.userid);
+      const userId = toAttendeeId(req.params.userid);
       if (userId === null || !store.userExists(userId)) {
         return {
           success: 'false',
@@ -285,7 +286,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       },
     },
     async (req, reply: FastifyReply) => {
-      const userId = toId(req.body.userid);
+      const userId = toAttendeeId(req.body.userid);
       if (userId === null || !store.userExists(userId)) return refuse(MESSAGES.unknownUser);
       const permission = store.uploadPermission(userId);
       if (!permission.allowed) return refuse(permission.message);

@@ -6,7 +6,7 @@ import { migrate } from './migrations/index.js';
 import { addGeneratedPhotos, copySeedPhotos, seedDemoContent } from './seed.js';
 
 export interface UserRow {
-  id: number;
+  id: string;
   name: string;
   mobile: string;
   firmName: string;
@@ -143,7 +143,7 @@ export class EventStore {
     return this.stmt.userByMobile.get(mobile) as UserRow | undefined;
   }
 
-  userExists(id: number): boolean {
+  userExists(id: string): boolean {
     return this.stmt.userExists.get(id) !== undefined;
   }
 
@@ -156,7 +156,7 @@ export class EventStore {
   }
 
   /** A day's questions in their fixed order, with this attendee's saved choice. */
-  questions(dayId: number, userId: number): QuestionRow[] {
+  questions(dayId: number, userId: string): QuestionRow[] {
     return this.stmt.questions.all(userId, dayId) as QuestionRow[];
   }
 
@@ -165,7 +165,7 @@ export class EventStore {
   }
 
   /** Stores the attendee's choice; a later choice for the same question replaces it. */
-  saveAnswer(userId: number, questionId: number, option: number, at: Date): void {
+  saveAnswer(userId: string, questionId: number, option: number, at: Date): void {
     this.stmt.saveAnswer.run(userId, questionId, option, at.toISOString());
   }
 
@@ -179,7 +179,7 @@ export class EventStore {
   }
 
   /** Stores a new photo: shown at once, or waiting for approval while the event asks for it. */
-  addPhoto(userId: number, file: string, title: string, desce: string, at: Date): 'shown' | 'pending' {
+  addPhoto(userId: string, file: string, title: string, desce: string, at: Date): 'shown' | 'pending' {
     const status = this.photosNeedApproval() ? 'pending' : 'shown';
     this.stmt.addPhoto.run(userId, file, title, desce, at.toISOString(), status);
     return status;
@@ -191,7 +191,7 @@ export class EventStore {
   }
 
   /** The attendee's own setting if there is one, else the event-wide one. */
-  uploadPermission(userId: number): UploadPermission {
+  uploadPermission(userId: string): UploadPermission {
     const own = this.stmt.userCanUpload.get(userId) as number | null | undefined;
     const allowed = own === null || own === undefined ? this.setting('can_upload') === '1' : own === 1;
     const message = allowed

@@ -110,7 +110,6 @@ describe('gallery', () => {
     ['a title with a NUL and another extension', { title: 'evil.php\u0000.jpg' }],
     ['a title with Windows separators', { title: '..\\..\\boot.ini' }],
     ['a description that climbs out', { desce: '../photos/../../secret' }],
-    ['an attendee id with leading zeros', { userid: '0001' }],
   ];
   for (const [label, fields] of crafted) {
     test(`an upload with ${label} is stored under a server-made name inside the photo folder`, async () => {

@@ -5,7 +5,7 @@ import { MESSAGES } from '../src/api.js';
 import { call, manualClock, RAJESH, startServer, type TestServer } from './helpers.js';
 
 const RAJESH_RECORD = {
-  id: 1,
+  id: RAJESH.id,
   Name: 'Rajesh Kulkarni',
   mobile: '9876543210',
   firmName: 'Kulkarni Electricals',

@@ -86,8 +86,12 @@ test('an answer the server acknowledged survives a killed server process', async
     const first = await startProcess(env);
     children.push(first.child);
     assert.match(first.output(), /9876543210/, 'the demo numbers are printed');
-    const [q] = (await post(`${first.url}api/quizlist`, { dayId: 2, userId: RAJESH.id })).data;
-    const saved = await post(`${first.url}api/savequestion`, { quizId: String(q!.id), ansId: '2', userId: RAJESH.id });
+    const login = (await (await fetch(`${first.url}api/WithoutOTP/${RAJESH.mobile}`)).json()) as {
+      data: [{ id: string }];
+    };
+    const userId = login.data[0].id;
+    const [q] = (await post(`${first.url}api/quizlist`, { dayId: 2, userId })).data;
+    const saved = await post(`${first.url}api/savequestion`, { quizId: String(q!.id), ansId: '2', userId });
     assert.equal(saved.success, 'true');
     const killed = exited(first.child);
     first.child.kill('SIGKILL');
@@ -95,7 +99,7 @@ test('an answer the server acknowledged survives a killed server process', async
 
     const second = await startProcess(env);
     children.push(second.child);
-    const questions = (await post(`${second.url}api/quizlist`, { dayId: 2, userId: RAJESH.id })).data;
+    const questions = (await post(`${second.url}api/quizlist`, { dayId: 2, userId })).data;
     assert.equal(questions[0]!.ansId, '2');
     const stopped = exited(second.child);
     second.child.kill('SIGTERM');
@@ -146,10 +150,10 @@ test('every answer and photo acknowledged before the process is killed mid-burst
     children.push(first.child);
     const api = `${first.url}api/`;
 
-    const userIds: number[] = [];
+    const userIds: string[] = [];
     for (const { mobile } of DEMO_NUMBERS) {
       const res = await fetch(`${api}WithoutOTP/${mobile}`);
-      userIds.push(((await res.json()) as { data: Array<{ id: number }> }).data[0]!.id);
+      userIds.push(((await res.json()) as { data: Array<{ id: string }> }).data[0]!.id);
     }
     const questionIds: number[] = [];
     for (const dayId of [1, 2, 3]) {

@@ -6,7 +6,7 @@ import type { Migration } from './index.js';
  * outlive the attendees' erasure; and the settings these need, with their defaults.
  */
 export const moderation: Migration = {
-  version: 2,
+  version: 4,
   name: 'moderation',
   up(db) {
     db.exec(`

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import { eventSchema } from './001-event.js';
+import { attendeeIds } from './002-attendee-ids.js';
+import { organiserSchema } from './003-organisers.js';
 import { moderation } from './004-moderation.js';
 
 /**
@@ -13,7 +15,7 @@ export interface Migration {
 }
 
 /** Every schema step, oldest first. A new step goes at the end with the next version number. */
-export const MIGRATIONS: readonly Migration[] = [eventSchema, moderation];
+export const MIGRATIONS: readonly Migration[] = [eventSchema, attendeeIds, organiserSchema, moderation];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;
 
