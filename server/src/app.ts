@@ -241,7 +241,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     },
     async (req, reply) => {
       const { file } = req.params;
-      if (!PHOTO_FILE.test(file)) return sendError(reply, 404, 'Not found.');
+      if (!PHOTO_FILE.test(file) || !store.photoFileShown(file)) return sendError(reply, 404, 'Not found.');
       const full = path.join(photoDir, file);
       const info = await stat(full).catch(() => null);
       if (!info?.isFile()) return sendError(reply, 404, 'Not found.');

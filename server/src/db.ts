@@ -76,6 +76,7 @@ export class EventStore {
   readonly db: Database.Database;
   readonly announcements: AnnouncementStore;
   private readonly stmt;
+  private readonly fileShown: Database.Statement;
 
   constructor(opts: StoreOptions) {
     mkdirSync(path.dirname(path.resolve(opts.dbFile)), { recursive: true });
@@ -137,6 +138,7 @@ export class EventStore {
       ),
     };
     this.announcements = new AnnouncementStore(db);
+    this.fileShown = db.prepare(`SELECT 1 FROM photos WHERE file = ? AND status = 'shown' LIMIT 1`).pluck();
   }
 
   userByMobile(mobile: string): UserRow | undefined {
@@ -183,6 +185,15 @@ export class EventStore {
     const status = this.photosNeedApproval() ? 'pending' : 'shown';
     this.stmt.addPhoto.run(userId, file, title, desce, at.toISOString(), status);
     return status;
+  }
+
+  /**
+   * Whether a photo file (or its gallery copy, "x.gallery.jpg") belongs to a photo the gallery
+   * shows: a hidden or pending photo is not served at its address, even to a phone that kept it.
+   */
+  photoFileShown(file: string): boolean {
+    const original = file.replace(/\.gallery\.jpg$/, '.jpg');
+    return this.fileShown.get(original) !== undefined;
   }
 
   /** The event setting "new photos wait for approval". */

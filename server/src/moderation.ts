@@ -3,6 +3,7 @@
 // them (generated demo photos share the seed pictures' files).
 
 import { unlink } from 'node:fs/promises';
+import path from 'node:path';
 import type Database from 'better-sqlite3';
 
 export type PhotoStatus = 'shown' | 'hidden' | 'pending';
@@ -77,16 +78,15 @@ export class PhotoModeration {
   }
 }
 
-/**
- * Deletes photo files and every copy made of them. `copiesOf` names the files derived from an
- * original (its gallery-sized copy); a file already gone is no failure.
- */
-export async function deletePhotoFiles(
-  files: readonly string[],
-  pathsOf: (file: string) => readonly string[],
-): Promise<void> {
+/** A stored photo's files on disk: the original and its gallery-sized copy ("x.jpg", "x.gallery.jpg"). */
+export function photoPaths(photoDir: string, file: string): string[] {
+  return [path.join(photoDir, file), path.join(photoDir, file.replace(/\.jpg$/, '') + '.gallery.jpg')];
+}
+
+/** Deletes photo files and every copy made of them; a file already gone is no failure. */
+export async function deletePhotoFiles(photoDir: string, files: readonly string[]): Promise<void> {
   for (const file of files) {
-    for (const full of pathsOf(file)) {
+    for (const full of photoPaths(photoDir, file)) {
       await unlink(full).catch((err: NodeJS.ErrnoException) => {
         if (err.code !== 'ENOENT') throw err;
       });

@@ -30,7 +30,6 @@ CREATE TABLE IF NOT EXISTS anonymous_totals (
   value INTEGER NOT NULL
 );
 INSERT OR IGNORE INTO settings (key, value) VALUES ('photos_need_approval', '0');
-INSERT OR IGNORE INTO settings (key, value) VALUES ('privacy_contact', '');
 INSERT OR IGNORE INTO settings (key, value) VALUES ('retention_days', '90');
 INSERT OR IGNORE INTO settings (key, value) VALUES ('meet_last_day', '');
 `);
