@@ -92,7 +92,9 @@ export class EventStore {
     migrate(db);
 
     const { users } = db.prepare('SELECT COUNT(*) AS users FROM users').get() as { users: number };
-    if (users === 0) seedDemoContent(db);
+    // An empty file is seeded with the demo content; one whose attendees were erased stays empty.
+    const erased = db.prepare(`SELECT 1 FROM settings WHERE key = 'personal_data_erased_at'`).pluck().get();
+    if (users === 0 && erased === undefined) seedDemoContent(db);
     copySeedPhotos(db, opts.mediaDir, opts.photoDir);
     if (opts.seedPhotos && opts.seedPhotos > 0) addGeneratedPhotos(db, opts.seedPhotos);
 

@@ -104,6 +104,10 @@ export function eraseExpired(db: Database.Database, now: Date): ExpiredErasure {
     db.prepare('DELETE FROM winners').run();
     db.prepare('UPDATE audit_log SET mobile = NULL WHERE mobile IS NOT NULL').run();
     const distributors = db.prepare('DELETE FROM distributors').run().changes;
+    // Marks the file as erased, not new: the server does not seed the demo content into it again.
+    db.prepare(
+      `INSERT INTO settings (key, value) VALUES ('personal_data_erased_at', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    ).run(now.toISOString());
     return { due, done: true, attendees: ids.length, distributors, files: [...files] };
   })();
 }
