@@ -5,8 +5,9 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EventStore } from './db.js';
+import type { EventStore, QuestionRow } from './db.js';
 import { toAttendeeId } from './ids.js';
+import type { IssuedCodes } from './issued-codes.js';
 import { decodeJpeg } from './jpeg.js';
 import type { LoginLimiter } from './limits.js';
 import { EVENT_NAME } from './seed.js';
@@ -16,6 +17,7 @@ export interface ApiContext {
   store: EventStore;
   sms: SmsGateway;
   limiter: LoginLimiter;
+  issuedCodes: IssuedCodes;
   photoDir: string;
   now: () => Date;
 }
@@ -29,6 +31,7 @@ export const MESSAGES = {
   tooManyAttempts: 'Too many attempts. Please wait a few minutes and try again.',
   unknownDay: 'This quiz is not available.',
   unknownQuestion: 'This question is no longer part of the quiz.',
+  quizClosed: 'This quiz is closed.',
   badOption: 'Please choose one of the four answers.',
   answerSaved: 'Your answer has been saved.',
   notJpeg: 'The photo could not be read. Please choose a JPEG picture.',
@@ -117,22 +120,43 @@ function userRecord(u: NonNullable<ReturnType<EventStore['userByMobile']>>) {
   };
 }
 
+/** A question as the quiz screen gets it, with the attendee's saved choice when there is one. */
+export function quizQuestion(req: FastifyRequest, q: QuestionRow) {
+  return {
+    id: q.id,
+    question: q.question,
+    Type: q.type,
+    imagepath: q.type === '2' && q.image ? siteUrl(req, q.image) : '',
+    option1: q.option1,
+    option2: q.option2,
+    option3: q.option3,
+    option4: q.option4,
+    ...(q.answer === null ? {} : { ansId: String(q.answer) }),
+  };
+}
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const { store } = ctx;
 
   app.get<{ Params: { mobile: string } }>('/login/:mobile', { schema: { params: mobileParams } }, (req, reply) => {
     const { mobile } = req.params;
-    if (!ctx.limiter.tryAcquire(mobile, req.ip, ctx.now().getTime())) {
+    // A code issued at the help desk stands for this number: the reply carries it, no SMS goes out,
+    // and the number's code limit (which a stranger may have used up) does not stop its owner.
+    const issued = ctx.issuedCodes.current(mobile, ctx.now());
+    if (issued === undefined && !ctx.limiter.tryAcquire(mobile, req.ip, ctx.now().getTime())) {
       return reply.code(429).send({ success: 'false', message: MESSAGES.tooManyAttempts });
     }
     const found = store.userByMobile(mobile);
     if (!found) return reply.send({ success: 'false', message: MESSAGES.notRegistered });
-    const otp = newCode();
-    sendCode(req, ctx.sms, found.mobile, `Your ${EVENT_NAME} code is ${otp}`);
+    const otp = issued ?? newCode();
+    if (issued === undefined) sendCode(req, ctx.sms, found.mobile, `Your ${EVENT_NAME} code is ${otp}`);
     const { user, distributor } = userRecord(found);
     return reply.send({
       success: 'true',
-      message: `Welcome, ${found.name}. Your login code has been sent by SMS.`,
+      message:
+        issued === undefined
+          ? `Welcome, ${found.name}. Your login code has been sent by SMS.`
+          : `Welcome, ${found.name}. Please enter the code the help desk gave you.`,
       data: [{ ...user, otp }],
       distributor: [distributor],
     });
@@ -176,17 +200,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       }
       return {
         success: 'true',
-        data: store.questions(dayId, userId).map((q) => ({
-          id: q.id,
-          question: q.question,
-          Type: q.type,
-          imagepath: q.type === '2' && q.image ? siteUrl(req, q.image) : '',
-          option1: q.option1,
-          option2: q.option2,
-          option3: q.option3,
-          option4: q.option4,
-          ...(q.answer === null ? {} : { ansId: String(q.answer) }),
-        })),
+        data: store.questions(dayId, userId).map((q) => quizQuestion(req, q)),
       };
     },
   );
@@ -207,6 +221,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       if (userId === null || !store.userExists(userId)) return refuse(MESSAGES.unknownUser);
       const questionId = toId(req.body.quizId);
       if (questionId === null || !store.questionExists(questionId)) return refuse(MESSAGES.unknownQuestion);
+      if (!store.questionOpen(questionId, ctx.now())) return refuse(MESSAGES.quizClosed);
       const option = toOption(req.body.ansId);
       if (option === null) return refuse(MESSAGES.badOption);
       store.saveAnswer(userId, questionId, option, ctx.now());

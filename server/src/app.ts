@@ -1,4 +1,4 @@
-import { createReadStream, existsSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,10 @@ import { EventStore } from './db.js';
 import { LoginLimiter, type LoginLimits } from './limits.js';
 import { precompressHashedFiles } from './precompress.js';
 import { DevSmsGateway, type SmsGateway } from './sms.js';
+import { IssuedCodes } from './issued-codes.js';
+import { Accounts, SESSION_LIMITS, type SessionLimits } from './organiser/accounts.js';
+import { PICTURE_FILE } from './organiser/pictures.js';
+import { PREFIX as ORGANISER_PREFIX, registerOrganiserApi, type SignInLimits } from './organiser/routes.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,6 +34,14 @@ export interface ServerOptions {
   appDir?: string;
   /** Seed pictures, served at "/media/". Default server/seed/media. */
   mediaDir?: string;
+  /** Pictures uploaded in the organiser console, served at "/pictures/". Default "data/pictures". */
+  pictureDir?: string;
+  /** Sign-in limits of the organiser API. */
+  signInLimits?: SignInLimits;
+  /** Organiser session lengths (defaults: 2 hours idle, 12 hours at most). */
+  sessionLimits?: SessionLimits;
+  /** How often a live leaderboard looks for changes, in ms (default 2000). */
+  leaderboardTickMs?: number;
   /** Where login codes go. Default: printed on the console. */
   sms?: SmsGateway;
   /** Log requests (method, address, status; never bodies). */
@@ -134,6 +146,8 @@ Run <code>npm run build</code>, then restart the server.</p>
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const photoDir = path.resolve(opts.photoDir ?? 'data/photos');
+  const pictureDir = path.resolve(opts.pictureDir ?? path.join(path.dirname(photoDir), 'pictures'));
+  mkdirSync(pictureDir, { recursive: true });
   const appDir = path.resolve(opts.appDir ?? 'dist/app/browser');
   const mediaDir = path.resolve(opts.mediaDir ?? SEED_MEDIA_DIR);
   const now = opts.now ?? (() => new Date());
@@ -194,7 +208,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const isAppRoute =
       appIndex &&
       (req.method === 'GET' || req.method === 'HEAD') &&
-      !/^\/(?:api|photos|media)(?:\/|$)/.test(urlPath) &&
+      !/^\/(?:api|organiser-api|photos|pictures|media)(?:\/|$)/.test(urlPath) &&
       !lastSegment.includes('.');
     // Addresses inside the app (its screens) get the app itself.
     if (isAppRoute) return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
@@ -220,6 +234,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     );
   }
 
+  const issuedCodes = new IssuedCodes();
+  const accounts = new Accounts(store.db, now, opts.sessionLimits ?? SESSION_LIMITS);
+  app.decorate('organiserAccounts', accounts);
+
   await app.register(
     async (api) =>
       registerApi(api, {
@@ -228,8 +246,46 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         photoDir,
         now,
         limiter: new LoginLimiter(opts.loginLimits),
+        issuedCodes,
       }),
     { prefix: '/api' },
+  );
+
+  await app.register(
+    async (organiser) =>
+      registerOrganiserApi(organiser, {
+        store,
+        accounts,
+        issuedCodes,
+        photoDir,
+        pictureDir,
+        now,
+        signInLimits: opts.signInLimits,
+        leaderboardTickMs: opts.leaderboardTickMs,
+      }),
+    { prefix: ORGANISER_PREFIX },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/pictures/:file',
+    {
+      schema: {
+        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 64 } } },
+      },
+    },
+    async (req, reply) => {
+      const { file } = req.params;
+      if (!PICTURE_FILE.test(file)) return sendError(reply, 404, 'Not found.');
+      const full = path.join(pictureDir, file);
+      const info = await stat(full).catch(() => null);
+      if (!info?.isFile()) return sendError(reply, 404, 'Not found.');
+      return reply
+        .type('image/jpeg')
+        .header('content-length', info.size)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(full));
+    },
   );
 
   app.get<{ Params: { file: string } }>(
@@ -287,4 +343,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The organiser accounts of this server's database. */
+    organiserAccounts: Accounts;
+  }
 }

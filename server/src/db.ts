@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { AnnouncementStore } from './announcements.js';
+import { DEFAULT_TIME_ZONE, isTimeZone, windowHolds } from './event-time.js';
 import { migrate } from './migrations/index.js';
 import { addGeneratedPhotos, copySeedPhotos, seedDemoContent } from './seed.js';
 
@@ -120,6 +121,10 @@ export class EventStore {
          WHERE q.day_id = ? ORDER BY q.sort, q.id`,
       ),
       questionExists: db.prepare('SELECT 1 FROM questions WHERE id = ?').pluck(),
+      questionWindow: db.prepare(
+        `SELECT d.opens_at AS opensAt, d.closes_at AS closesAt
+         FROM questions q JOIN quiz_days d ON d.day_id = q.day_id WHERE q.id = ?`,
+      ),
       saveAnswer: db.prepare(
         `INSERT INTO answers (user_id, question_id, option, answered_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, question_id) DO UPDATE SET option = excluded.option, answered_at = excluded.answered_at`,
@@ -166,6 +171,20 @@ export class EventStore {
 
   questionExists(id: number): boolean {
     return this.stmt.questionExists.get(id) !== undefined;
+  }
+
+  /** Whether the question's day takes answers at `now` (a day without a window always does). */
+  questionOpen(questionId: number, now: Date): boolean {
+    const window = this.stmt.questionWindow.get(questionId) as
+      { opensAt: string | null; closesAt: string | null } | undefined;
+    if (!window) return true;
+    return windowHolds(window.opensAt, window.closesAt, this.timeZone(), now);
+  }
+
+  /** The event's time zone (a setting), in which quiz windows are read. */
+  timeZone(): string {
+    const zone = this.setting('time_zone');
+    return zone && isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE;
   }
 
   /** Stores the attendee's choice; a later choice for the same question replaces it. */

@@ -73,6 +73,12 @@ try {
 const { port: actualPort } = app.server.address() as AddressInfo;
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Event server listening on http://${shownHost}:${actualPort}/`);
+const demo = await app.organiserAccounts.prepareDemo();
+if (demo) {
+  console.log(
+    `Organiser console: http://${shownHost}:${actualPort}/console/ — demo organiser "${demo.name}", password ${demo.password} (a new one at every start while the data is the demo data; gone once a real account exists: npm run organiser -- add NAME)`,
+  );
+}
 console.log(
   `Demo numbers to log in with: ${DEMO_NUMBERS.map((d) => `${d.mobile} (${d.name}${d.canUpload ? '' : ', uploads closed'})`).join(', ')}`,
 );

@@ -451,6 +451,8 @@ export function seedDemoContent(db: Database.Database): void {
     insertSetting.run('can_upload', UPLOAD_SETTINGS.canUpload);
     insertSetting.run('upload_closed_message', UPLOAD_SETTINGS.closedMessage);
     insertSetting.run('upload_open_message', UPLOAD_SETTINGS.openMessage);
+    // Marks the file as demo data: the server then makes a demo organiser account at start.
+    insertSetting.run('demo_data', '1');
 
     ACTIVITIES.forEach((a, i) => {
       insertActivity.run(

@@ -3,6 +3,7 @@
 
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { Role } from './accounts.js';
 import type { FastifyInstance } from 'fastify';
 import { announcementState, type AnnouncementRow } from '../announcements.js';
 import { DEFAULT_TIME_ZONE, isLocalTime, localToInstant } from '../event-time.js';
@@ -20,7 +21,7 @@ export interface AnnouncementInput {
 }
 
 export function registerAnnouncements(app: FastifyInstance, ctx: MeetRoutesContext & { pictureDir: string }): void {
-  const organisers = { preHandler: ctx.allow('organiser') };
+  const ORGANISER: Role[] = ['organiser'];
   const announcements = ctx.store.announcements;
   const timeZone = () => ctx.store.setting('time_zone') || DEFAULT_TIME_ZONE;
 
@@ -37,7 +38,7 @@ export function registerAnnouncements(app: FastifyInstance, ctx: MeetRoutesConte
     state: announcementState(a, ctx.now()),
   });
 
-  app.get('/announcements', organisers, () => ({
+  app.get('/announcements', ctx.allowed(ORGANISER), () => ({
     timeZone: timeZone(),
     now: ctx.now().toISOString(),
     announcements: announcements.all().map(view),
@@ -46,7 +47,7 @@ export function registerAnnouncements(app: FastifyInstance, ctx: MeetRoutesConte
   app.post<{ Body: AnnouncementInput }>(
     '/announcements',
     {
-      ...organisers,
+      ...ctx.allowed(ORGANISER),
       schema: {
         body: {
           type: 'object',
@@ -93,7 +94,7 @@ export function registerAnnouncements(app: FastifyInstance, ctx: MeetRoutesConte
 
   app.post<{ Params: { id: string } }>(
     '/announcements/:id/withdraw',
-    { ...organisers, schema: { params: idParams, body: { type: 'object', additionalProperties: false } } },
+    { ...ctx.allowed(ORGANISER), schema: { params: idParams, body: { type: 'object', additionalProperties: false } } },
     (req, reply) => {
       const id = Number(req.params.id);
       if (!announcements.byId(id)) return fail(reply, 404, 'Not found.');

@@ -2,6 +2,7 @@
 // spreadsheet, and the gallery's approved photos with a captions sheet as one ZIP, streamed.
 // Every export is written to the audit log: it takes personal data out of the system.
 
+import type { Role } from './accounts.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { dateLabel } from '../api.js';
 import { csvStream, photoZip, type ZipPhoto } from '../exports.js';
@@ -21,12 +22,12 @@ function attachment(reply: FastifyReply, type: string, name: string): FastifyRep
 }
 
 export function registerExports(app: FastifyInstance, ctx: MeetRoutesContext): void {
-  const organisers = { preHandler: ctx.allow('organiser') };
+  const ORGANISER: Role[] = ['organiser'];
   const db = ctx.store.db;
   const data = new OrganiserData(db);
 
   const csv = (name: string, header: readonly string[], rows: () => Iterable<readonly unknown[]>) =>
-    app.get(`/exports/${name}.csv`, organisers, (req, reply) => {
+    app.get(`/exports/${name}.csv`, ctx.allowed(ORGANISER), (req, reply) => {
       const body = csvStream(header, rows());
       ctx.audit({ account: ctx.accountName(req), action: 'export', detail: `${name}.csv` });
       return attachment(reply, 'text/csv; charset=utf-8', `${name}-${stamp(ctx.now())}.csv`).send(body);
@@ -143,7 +144,7 @@ export function registerExports(app: FastifyInstance, ctx: MeetRoutesContext): v
       ]),
   );
 
-  app.get('/exports/photos.zip', organisers, (req, reply) => {
+  app.get('/exports/photos.zip', ctx.allowed(ORGANISER), (req, reply) => {
     const photos = db
       .prepare(
         `SELECT p.id, p.file, p.title, p.desce, u.name AS uploader, u.firm_name AS firmName, p.created_at AS createdAt

@@ -3,6 +3,7 @@
 
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { Role } from './accounts.js';
 import type { FastifyInstance } from 'fastify';
 import { dateLabel } from '../api.js';
 import { deletePhotoFiles, photoPaths, PhotoModeration, type ModeratedPhoto, type PhotoStatus } from '../moderation.js';
@@ -36,12 +37,12 @@ function view(p: ModeratedPhoto) {
 
 export function registerGalleryModeration(app: FastifyInstance, ctx: MeetRoutesContext): void {
   const photos = new PhotoModeration(ctx.store.db);
-  const moderators = { preHandler: ctx.allow('organiser', 'moderator') };
+  const MODERATORS: Role[] = ['organiser', 'moderator'];
 
   app.get<{ Querystring: { status?: PhotoStatus; offset?: number; limit?: number } }>(
     '/photos',
     {
-      ...moderators,
+      ...ctx.allowed(MODERATORS),
       schema: {
         querystring: {
           type: 'object',
@@ -67,7 +68,7 @@ export function registerGalleryModeration(app: FastifyInstance, ctx: MeetRoutesC
   app.get<{ Params: { id: string }; Querystring: { size?: 'gallery' } }>(
     '/photos/:id/file',
     {
-      ...moderators,
+      ...ctx.allowed(MODERATORS),
       schema: {
         params: idParams,
         querystring: {
@@ -101,7 +102,10 @@ export function registerGalleryModeration(app: FastifyInstance, ctx: MeetRoutesC
   for (const [action, move] of Object.entries(MOVES)) {
     app.post<{ Params: { id: string } }>(
       `/photos/:id/${action}`,
-      { ...moderators, schema: { params: idParams, body: { type: 'object', additionalProperties: false } } },
+      {
+        ...ctx.allowed(MODERATORS),
+        schema: { params: idParams, body: { type: 'object', additionalProperties: false } },
+      },
       (req, reply) => {
         const id = Number(req.params.id);
         const photo = photos.byId(id);
@@ -130,7 +134,7 @@ export function registerGalleryModeration(app: FastifyInstance, ctx: MeetRoutesC
 
   app.post<{ Params: { id: string } }>(
     '/photos/:id/reject',
-    { ...moderators, schema: { params: idParams, body: { type: 'object', additionalProperties: false } } },
+    { ...ctx.allowed(MODERATORS), schema: { params: idParams, body: { type: 'object', additionalProperties: false } } },
     async (req, reply) => {
       const done = await removal(Number(req.params.id), ctx.accountName(req), 'pending', 'photo.reject');
       if (done === 'missing') return fail(reply, 404, 'Not found.');
@@ -141,7 +145,7 @@ export function registerGalleryModeration(app: FastifyInstance, ctx: MeetRoutesC
 
   app.delete<{ Params: { id: string } }>(
     '/photos/:id',
-    { ...moderators, schema: { params: idParams } },
+    { ...ctx.allowed(MODERATORS), schema: { params: idParams, body: {} } },
     async (req, reply) => {
       const done = await removal(Number(req.params.id), ctx.accountName(req), undefined, 'photo.delete');
       if (done !== 'done') return fail(reply, 404, 'Not found.');
@@ -149,12 +153,12 @@ export function registerGalleryModeration(app: FastifyInstance, ctx: MeetRoutesC
     },
   );
 
-  app.get('/photos/settings', moderators, () => ({ needApproval: ctx.store.photosNeedApproval() }));
+  app.get('/photos/settings', ctx.allowed(MODERATORS), () => ({ needApproval: ctx.store.photosNeedApproval() }));
 
   app.put<{ Body: { needApproval: boolean } }>(
     '/photos/settings',
     {
-      ...moderators,
+      ...ctx.allowed(MODERATORS),
       schema: {
         body: {
           type: 'object',

@@ -1,7 +1,7 @@
 // What the organiser routes for the running meet (gallery moderation, announcements, exports,
 // personal data) need from the organiser API around them.
 
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { EventStore } from '../db.js';
 import type { AuditEntry, Role } from './accounts.js';
 
@@ -9,8 +9,9 @@ export interface MeetRoutesContext {
   store: EventStore;
   photoDir: string;
   now: () => Date;
-  /** A pre-handler that lets through a signed-in account of one of these roles only. */
-  allow(...roles: Role[]): preHandlerAsyncHookHandler;
+  pictureDir: string;
+  /** Route options that let through a signed-in account of one of these roles only. */
+  allowed(roles: Role[], more?: Partial<RouteShorthandOptions>): RouteShorthandOptions;
   /** The signed-in account's name (after `allow`). */
   accountName(req: FastifyRequest): string;
   audit(entry: AuditEntry): void;

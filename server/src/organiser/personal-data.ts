@@ -1,6 +1,7 @@
 // Personal data (organisers): erasure of one attendee on request, and the retention setting that
 // `npm run erase-expired` follows.
 
+import type { Role } from './accounts.js';
 import type { FastifyInstance } from 'fastify';
 import { deletePhotoFiles } from '../moderation.js';
 import { eraseAttendee, retention } from '../personal-data.js';
@@ -15,12 +16,15 @@ function isDay(text: string): boolean {
 }
 
 export function registerPersonalData(app: FastifyInstance, ctx: MeetRoutesContext): void {
-  const organisers = { preHandler: ctx.allow('organiser') };
+  const ORGANISER: Role[] = ['organiser'];
   const db = ctx.store.db;
 
   app.post<{ Params: { id: string } }>(
     '/attendees/:id/erase',
-    { ...organisers, schema: { params: attendeeParams, body: { type: 'object', additionalProperties: false } } },
+    {
+      ...ctx.allowed(ORGANISER),
+      schema: { params: attendeeParams, body: { type: 'object', additionalProperties: false } },
+    },
     async (req, reply) => {
       const id = req.params.id;
       const erased = eraseAttendee(db, id);
@@ -42,12 +46,12 @@ export function registerPersonalData(app: FastifyInstance, ctx: MeetRoutesContex
     return { meetLastDay: r.lastDay ?? '', retentionDays: r.days, dueAt: r.dueAt?.toISOString() ?? null };
   };
 
-  app.get('/personal-data', organisers, () => settingsView());
+  app.get('/personal-data', ctx.allowed(ORGANISER), () => settingsView());
 
   app.put<{ Body: { meetLastDay?: string; retentionDays?: number } }>(
     '/personal-data',
     {
-      ...organisers,
+      ...ctx.allowed(ORGANISER),
       schema: {
         body: {
           type: 'object',
