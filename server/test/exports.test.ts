@@ -109,7 +109,7 @@ describe('exports', () => {
 
   test('answers: attendee, question, the chosen option, whether it is correct, and the time', async () => {
     const [header, ...body] = rows((await organiser.send('GET', '/organiser-api/exports/answers.csv')).body);
-    assert.deepEqual(header.slice(6), ['chosen option', 'chosen answer', 'correct', 'answered at (UTC)']);
+    assert.deepEqual(header!.slice(6), ['chosen option', 'chosen answer', 'correct', 'answered at (UTC)']);
     const rajesh = body.filter((r) => r[0] === RAJESH.id);
     assert.deepEqual(
       rajesh.map((r) => [r[6], r[8]]),
@@ -166,7 +166,7 @@ describe('exports', () => {
       assert.deepEqual(files.get(name), tinyJpeg());
     }
     const [header, ...captions] = rows(files.get('captions.csv')!);
-    assert.deepEqual(header.slice(0, 4), ['file', 'title', 'description', 'uploaded by']);
+    assert.deepEqual(header!.slice(0, 4), ['file', 'title', 'description', 'uploaded by']);
     assert.deepEqual(
       captions.map((c) => c[1]),
       shown.map((p) => p.title),
