@@ -179,6 +179,8 @@ interface DemoQuestion {
   question: string;
   image?: string;
   options: [string, string, string, string];
+  /** The right option, 1 to 4. */
+  correct: number;
 }
 
 const QUESTIONS: DemoQuestion[] = [
@@ -187,16 +189,19 @@ const QUESTIONS: DemoQuestion[] = [
     day: 1,
     question: 'Which Navrel ceiling fan uses a BLDC motor to cut power use by about half?',
     options: ['Zephyr Classic', 'Breeze Eco BLDC', 'Storm 1200 High Speed', 'AeroLite Decor'],
+    correct: 2,
   },
   {
     day: 1,
     question: 'How many stars does the BEE label show on the most energy-efficient ceiling fans?',
     options: ['1 star', '3 stars', '5 stars', '7 stars'],
+    correct: 3,
   },
   {
     day: 1,
     question: 'An LED bulb of 9 W gives about as much light as an old incandescent bulb of…',
     options: ['15 W', '25 W', '60 W', '200 W'],
+    correct: 3,
   },
   {
     day: 1,
@@ -207,29 +212,34 @@ const QUESTIONS: DemoQuestion[] = [
       'It lasts 65,000 hours',
       'It can be dimmed to 65%',
     ],
+    correct: 1,
   },
   {
     day: 1,
     question: 'This beach, a short drive north of our resort, is known for its Wednesday flea market. Which one is it?',
     image: 'question-beach.jpg',
     options: ['Palolem', 'Anjuna', 'Colva', 'Benaulim'],
+    correct: 2,
   },
   {
     day: 1,
     question: 'In new house wiring in India, which colour of wire is used for earth?',
     options: ['Red', 'Black', 'Green', 'Blue'],
+    correct: 3,
   },
   // Day 2: dealer business, and Goa.
   {
     day: 2,
     question: 'A customer pays ₹2,360 for a fan, including 18% GST. What was the price before tax?',
     options: ['₹1,935', '₹2,000', '₹2,100', '₹2,342'],
+    correct: 2,
   },
   {
     day: 2,
     question:
       'Your shop sells about 40 fans a month and a fresh lot takes 10 days to arrive. At about how many fans in stock should you reorder?',
     options: ['About 5', 'About 14', 'About 30', 'About 40'],
+    correct: 2,
   },
   {
     day: 2,
@@ -237,6 +247,7 @@ const QUESTIONS: DemoQuestion[] = [
       'This 17th-century Portuguese fort with its old lighthouse guards the mouth of the Mandovi. What is it called?',
     image: 'question-fort.jpg',
     options: ['Chapora Fort', 'Fort Aguada', 'Cabo de Rama', 'Tiracol Fort'],
+    correct: 2,
   },
   {
     day: 2,
@@ -247,17 +258,20 @@ const QUESTIONS: DemoQuestion[] = [
       'Boxes stacked behind the counter',
       'A catalogue sent later on WhatsApp',
     ],
+    correct: 1,
   },
   {
     day: 2,
     question: 'The spice farms near Ponda grow this spice, the dried berry of a climbing vine. Which one is it?',
     image: 'question-spice.jpg',
     options: ['Cardamom', 'Black pepper', 'Clove', 'Nutmeg'],
+    correct: 2,
   },
   {
     day: 2,
     question: 'What is the official language of Goa?',
     options: ['Marathi', 'Konkani', 'Portuguese', 'Kannada'],
+    correct: 2,
   },
   // Day 3: water heaters, safety, and the river.
   {
@@ -269,17 +283,20 @@ const QUESTIONS: DemoQuestion[] = [
       'Shows the water temperature',
       'Saves power at night',
     ],
+    correct: 2,
   },
   {
     day: 3,
     question: 'The sunset cruise from Panaji sails on which river?',
     image: 'question-boat.jpg',
     options: ['Zuari', 'Mandovi', 'Chapora', 'Sal'],
+    correct: 2,
   },
   {
     day: 3,
     question: 'Which MCB rating is most common for a lighting circuit in an Indian home?',
     options: ['6 A', '32 A', '63 A', '100 A'],
+    correct: 1,
   },
   {
     day: 3,
@@ -290,11 +307,13 @@ const QUESTIONS: DemoQuestion[] = [
       'An instant heater for high-pressure lines',
       'No heater at all',
     ],
+    correct: 1,
   },
   {
     day: 3,
     question: 'Which feast in early December brings pilgrims to the Basilica of Bom Jesus in Old Goa?',
     options: ['Shigmo', 'Sao Joao', 'Feast of St Francis Xavier', 'Bonderam'],
+    correct: 3,
   },
 ];
 
@@ -417,8 +436,8 @@ export function seedDemoContent(db: Database.Database): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertQuestion = db.prepare(
-    `INSERT INTO questions (day_id, sort, question, type, image, option1, option2, option3, option4)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO questions (day_id, sort, question, type, image, option1, option2, option3, option4, correct)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertWinner = db.prepare(
     `INSERT INTO winners (sort, desce, winner_date, image, name, firm_name, district_name, state_name)
@@ -471,7 +490,15 @@ export function seedDemoContent(db: Database.Database): void {
     for (const q of QUESTIONS) {
       const sort = (perDay.get(q.day) ?? 0) + 10;
       perDay.set(q.day, sort);
-      insertQuestion.run(q.day, sort, q.question, q.image ? '2' : '1', q.image ? `media/${q.image}` : '', ...q.options);
+      insertQuestion.run(
+        q.day,
+        sort,
+        q.question,
+        q.image ? '2' : '1',
+        q.image ? `media/${q.image}` : '',
+        ...q.options,
+        q.correct,
+      );
     }
 
     WINNERS.forEach((w, i) => {

@@ -224,6 +224,50 @@ export class Accounts {
   }
 }
 
+/**
+ * Failed sign-ins per account name in a fixed window: past the limit the name is refused, the right
+ * password too, until the window ends. At most `maxNames` names are tracked (the oldest go first);
+ * the per-address limit in front keeps one client from filling it.
+ */
+export class FailedSignIns {
+  private readonly failures = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly maxNames = 10_000,
+  ) {}
+
+  private entry(name: string, t: number) {
+    const key = name.trim().toLowerCase();
+    const found = this.failures.get(key);
+    if (found && t - found.since >= this.windowMs) {
+      this.failures.delete(key);
+      return { key, found: undefined };
+    }
+    return { key, found };
+  }
+
+  /** Milliseconds until the name may try again, or 0 when it may now. */
+  blockedFor(name: string, t: number): number {
+    const { found } = this.entry(name, t);
+    return found && found.count >= this.limit ? found.since + this.windowMs - t : 0;
+  }
+
+  fail(name: string, t: number): void {
+    const { key, found } = this.entry(name, t);
+    if (found) found.count++;
+    else {
+      if (this.failures.size >= this.maxNames) this.failures.delete(this.failures.keys().next().value!);
+      this.failures.set(key, { count: 1, since: t });
+    }
+  }
+
+  succeed(name: string): void {
+    this.failures.delete(name.trim().toLowerCase());
+  }
+}
+
 export class AccountExists extends Error {
   constructor(name: string) {
     super(`An account named "${name}" exists already.`);

@@ -72,6 +72,7 @@ export function previewImport(text: string, distributors: Distributor[], registe
     records = parse(clean, {
       delimiter: delimiterOf(clean),
       relax_column_count: true,
+      relax_quotes: true,
       skip_empty_lines: true,
       bom: true,
       trim: false,

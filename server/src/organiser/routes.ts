@@ -9,7 +9,7 @@ import { quizQuestion } from '../api.js';
 import type { EventStore } from '../db.js';
 import { isLocalTime, isTimeZone, localToInstant, windowHolds } from '../event-time.js';
 import type { IssuedCodes } from '../issued-codes.js';
-import { AccountExists, ACCOUNT_NAME, type Account, Accounts, ROLES, type Role } from './accounts.js';
+import { AccountExists, ACCOUNT_NAME, type Account, Accounts, FailedSignIns, ROLES, type Role } from './accounts.js';
 import { goodRows, MOBILE, normaliseMobile, previewImport, UnreadableCsv } from './csv-import.js';
 import {
   type ActivityInput,
@@ -249,12 +249,16 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
   if (!app.hasDecorator('parseCookie')) await app.register(fastifyCookie);
   if (!app.hasDecorator('rateLimit')) await app.register(fastifyRateLimit, { global: false });
   app.decorateRequest('organiser', null);
+  // Only JSON bodies: a page of another site can post forms and plain text without asking first.
+  app.removeContentTypeParser('text/plain');
 
   const send = (reply: FastifyReply, status: number, body: Record<string, unknown>) =>
     reply.code(status).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(body);
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) {
+      const retryAfter = (err as Refusal & { retryAfter?: number }).retryAfter;
+      if (retryAfter) reply.header('retry-after', retryAfter);
       return send(reply, err.statusCode, {
         message: err.message,
         ...(err.fields ? { fields: err.fields } : {}),
@@ -346,15 +350,11 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     timeWindow: windowMs,
     keyGenerator: (req) => `address:${req.ip}`,
   });
-  const byName = app.rateLimit({
-    max: ctx.signInLimits?.perName ?? 5,
-    timeWindow: windowMs,
-    keyGenerator: (req) => {
-      const body = req.body as { name?: unknown } | undefined;
-      const name = req.organiser?.account.name ?? (typeof body?.name === 'string' ? body.name : '');
-      return `name:${name.trim().toLowerCase().slice(0, 60)}`;
-    },
-  });
+  const failures = new FailedSignIns(ctx.signInLimits?.perName ?? 5, windowMs);
+  const tooMany = (ms: number) => {
+    const refusal = new Refusal(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
+    return Object.assign(refusal, { retryAfter: Math.ceil(ms / 1000) });
+  };
 
   const accountReply = (account: Account) => ({
     id: account.id,
@@ -366,7 +366,7 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
   app.post<{ Body: { name: string; password: string } }>(
     '/session',
     allowed('public', {
-      preHandler: [byAddress, byName],
+      preHandler: [byAddress],
       schema: {
         body: {
           type: 'object',
@@ -377,11 +377,15 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     }),
     async (req, reply) => {
       const name = req.body.name.trim();
+      const wait = failures.blockedFor(name, ctx.now().getTime());
+      if (wait > 0) throw tooMany(wait);
       const account = await accounts.check(name, req.body.password);
       if (!account) {
+        failures.fail(name, ctx.now().getTime());
         accounts.audit({ account: name.slice(0, 60) || '-', action: 'signin.failed' });
         throw new Refusal(401, 'The name or password is not right.');
       }
+      failures.succeed(name);
       // A token the browser brought along is never taken over: every sign-in makes a new one.
       if (req.organiser) accounts.endSession(req.organiser.token);
       const token = accounts.startSession(account.id);
@@ -409,7 +413,6 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     '/session/password',
     allowed('signed-in', {
       config: { beforePasswordChange: true },
-      preHandler: [byName],
       schema: {
         body: {
           type: 'object',
@@ -421,7 +424,10 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     async (req) => {
       const account = who(req);
       const { currentPassword, newPassword } = req.body;
+      const wait = failures.blockedFor(account.name, ctx.now().getTime());
+      if (wait > 0) throw tooMany(wait);
       if (!(await accounts.check(account.name, currentPassword))) {
+        failures.fail(account.name, ctx.now().getTime());
         throw badInput({ currentPassword: 'This is not your current password.' });
       }
       if (newPassword.length < PASSWORD_MIN) {
@@ -646,7 +652,8 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
             'A number in the file was registered meanwhile. Nothing was imported; please try again.',
           );
         }
-        throw err;
+        req.log.error({ err }, 'attendee import failed');
+        throw new Refusal(500, 'The attendees could not be written. Nothing was imported.');
       }
       audit(req, 'attendees.imported', { detail: `${imported} imported, ${preview.bad} skipped` });
       return { imported, skipped: preview.bad };
@@ -1059,8 +1066,7 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       const heartbeatEvery = Math.max(1, Math.round(20_000 / tickMs));
       const push = () => {
         const board = leaderboard(dayId);
-        const { at: _at, ...content } = board;
-        const key = JSON.stringify(content);
+        const key = JSON.stringify({ ...board, at: undefined });
         if (key !== last) {
           last = key;
           res.write(`event: leaderboard\ndata: ${JSON.stringify(board)}\n\n`);
