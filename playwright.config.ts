@@ -40,6 +40,7 @@ export default defineConfig({
       DB_FILE: join(dataDir, 'event.db'),
       PHOTO_DIR: join(dataDir, 'photos'),
       APP_DIR: process.env['E2E_APP_DIR'] ?? 'dist/app/browser',
+      CONSOLE_DIR: process.env['E2E_CONSOLE_DIR'] ?? 'dist/console/browser',
       LOG: '0',
       LOGIN_LIMIT_PER_NUMBER: '1000',
       LOGIN_LIMIT_PER_ADDRESS: '10000',

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Builds the app and starts the reference event server with demo data, serving the app.
+# Builds the app and the organiser console and starts the reference event server with demo data, serving both.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export NG_CLI_ANALYTICS=false
@@ -8,7 +8,8 @@ export NG_BUILD_OPTIMIZE_CHUNKS=1
 if [ ! -d node_modules ]; then
   npm ci --no-audit --no-fund
 fi
-npx ng build
+npx ng build app
+npx ng build console
 echo
 echo "Open the address below in a phone-sized browser window and log in with one of the demo numbers."
 echo "The one-time code appears here, in the development SMS outbox."

@@ -12,7 +12,8 @@ step "lint"
 npm run lint
 
 step "build"
-npx ng build
+npx ng build app
+npx ng build console
 
 step "unit tests"
 npx ng test --watch=false

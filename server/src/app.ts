@@ -32,6 +32,8 @@ export interface ServerOptions {
   photoDir?: string;
   /** The built app, served at "/". Default "dist/app/browser". */
   appDir?: string;
+  /** The built organiser console, served at "/console/". Default "dist/console/browser". */
+  consoleDir?: string;
   /** Seed pictures, served at "/media/". Default server/seed/media. */
   mediaDir?: string;
   /** Pictures uploaded in the organiser console, served at "/pictures/". Default "data/pictures". */
@@ -321,6 +323,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     maxAge: '1d',
   });
 
+  await registerConsole(app, path.resolve(opts.consoleDir ?? 'dist/console/browser'));
+
   if (appIndex) {
     try {
       precompressHashedFiles(appDir, (name) => HASHED_FILE.test(name));
@@ -343,6 +347,43 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   return app;
+}
+
+/**
+ * The organiser console at "/console/": its files, and its index page for every address inside it
+ * that names no file (its screens), so a reload or a shared link opens the right screen.
+ */
+async function registerConsole(app: FastifyInstance, consoleDir: string): Promise<void> {
+  if (!existsSync(path.join(consoleDir, 'index.html'))) {
+    app.get('/console', (_req, reply) => sendError(reply, 404, 'The console has not been built yet.'));
+    return;
+  }
+  app.get('/console', (_req, reply) => reply.redirect('/console/'));
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: consoleDir,
+        prefix: '/',
+        index: false,
+        dotfiles: 'ignore',
+        cacheControl: false,
+        setHeaders(res, filePath) {
+          const hashed = HASHED_FILE.test(path.basename(filePath));
+          res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+      const sendIndex = (reply: FastifyReply) =>
+        reply.header('cache-control', 'no-cache').sendFile('index.html', consoleDir);
+      scope.get('/', { prefixTrailingSlash: 'slash' }, (_req, reply) => sendIndex(reply));
+      scope.setNotFoundHandler((req, reply) => {
+        const urlPath = req.url.split('?')[0] ?? '/';
+        const screen =
+          (req.method === 'GET' || req.method === 'HEAD') && !urlPath.slice(urlPath.lastIndexOf('/') + 1).includes('.');
+        return screen ? sendIndex(reply) : sendError(reply, 404, 'Not found.');
+      });
+    },
+    { prefix: '/console' },
+  );
 }
 
 declare module 'fastify' {

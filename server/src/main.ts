@@ -1,5 +1,5 @@
 // Starts the event server: `npx tsx server/src/main.ts`.
-// Environment: PORT (8100), HOST (127.0.0.1), DB_FILE, PHOTO_DIR, APP_DIR, SEED_PHOTOS,
+// Environment: PORT (8100), HOST (127.0.0.1), DB_FILE, PHOTO_DIR, APP_DIR, CONSOLE_DIR, SEED_PHOTOS,
 // CORS_ORIGIN, TRUST_PROXY=1, LOG=0 (no request log), LOGIN_LIMIT_PER_NUMBER (5) and
 // LOGIN_LIMIT_PER_ADDRESS (300): codes a number or a client address may ask for in 10 minutes.
 // SMS: SMS_PROVIDER_URL (unset: the development outbox on the console), SMS_API_KEY, SMS_SENDER_ID,
@@ -36,6 +36,7 @@ const app = await buildServer({
   dbFile: process.env.DB_FILE || undefined,
   photoDir: process.env.PHOTO_DIR || undefined,
   appDir: process.env.APP_DIR || undefined,
+  consoleDir: process.env.CONSOLE_DIR || undefined,
   seedPhotos: wholeNumber('SEED_PHOTOS', 0),
   corsOrigin: process.env.CORS_ORIGIN || undefined,
   trustProxy: process.env.TRUST_PROXY === '1',

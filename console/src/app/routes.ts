@@ -1,0 +1,72 @@
+import { type Routes } from '@angular/router';
+
+import { forRoles, signedIn, toRoleHome } from './guards';
+
+const ORGANISER = { roles: ['organiser'] };
+
+/** Every screen of the console, with the roles that may open it. */
+export const CONSOLE_ROUTES: Routes = [
+  {
+    path: 'sign-in',
+    title: 'Sign in · Organiser console',
+    loadComponent: () => import('../pages/sign-in/sign-in.page').then((m) => m.SignInPage),
+  },
+  {
+    path: '',
+    canActivate: [signedIn],
+    loadComponent: () => import('./shell.component').then((m) => m.ShellComponent),
+    children: [
+      { path: '', pathMatch: 'full', canActivate: [toRoleHome], children: [] },
+      {
+        path: 'attendees',
+        title: 'Attendees · Organiser console',
+        canActivate: [forRoles],
+        data: { roles: ['organiser', 'helpdesk'] },
+        loadComponent: () => import('../pages/attendees/attendees.page').then((m) => m.AttendeesPage),
+      },
+      {
+        path: 'attendees/import',
+        title: 'Import attendees · Organiser console',
+        canActivate: [forRoles],
+        data: ORGANISER,
+        loadComponent: () => import('../pages/import/import.page').then((m) => m.ImportPage),
+      },
+      {
+        path: 'days',
+        title: 'Quiz days · Organiser console',
+        canActivate: [forRoles],
+        data: ORGANISER,
+        loadComponent: () => import('../pages/days/days.page').then((m) => m.DaysPage),
+      },
+      {
+        path: 'days/:dayId',
+        title: 'Quiz day · Organiser console',
+        canActivate: [forRoles],
+        data: ORGANISER,
+        loadComponent: () => import('../pages/day/day.page').then((m) => m.DayPage),
+      },
+      {
+        path: 'leaderboard',
+        title: 'Leaderboard · Organiser console',
+        canActivate: [forRoles],
+        data: ORGANISER,
+        loadComponent: () => import('../pages/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage),
+      },
+      {
+        path: 'winners',
+        title: 'Winners · Organiser console',
+        canActivate: [forRoles],
+        data: ORGANISER,
+        loadComponent: () => import('../pages/winners/winners.page').then((m) => m.WinnersPage),
+      },
+      {
+        path: 'gallery',
+        title: 'Gallery · Organiser console',
+        canActivate: [forRoles],
+        data: { roles: ['organiser', 'moderator'] },
+        loadComponent: () => import('../pages/gallery/gallery.page').then((m) => m.GalleryPage),
+      },
+    ],
+  },
+  { path: '**', redirectTo: '' },
+];

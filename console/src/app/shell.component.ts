@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+
+import { type Role } from '../api/models';
+import { ROLE_LABEL, Session } from '../api/session';
+
+interface NavEntry {
+  readonly path: string;
+  readonly label: string;
+  readonly roles: readonly Role[];
+}
+
+/** The console's navigation, each entry with the roles that see it. */
+export const NAV: readonly NavEntry[] = [
+  { path: '/attendees', label: 'Attendees', roles: ['organiser', 'helpdesk'] },
+  { path: '/days', label: 'Quiz days', roles: ['organiser'] },
+  { path: '/leaderboard', label: 'Leaderboard', roles: ['organiser'] },
+  { path: '/winners', label: 'Winners', roles: ['organiser'] },
+  { path: '/gallery', label: 'Gallery', roles: ['organiser', 'moderator'] },
+];
+
+/** The frame around every signed-in screen: the event's name, the role's navigation, the account. */
+@Component({
+  selector: 'console-shell',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterOutlet, RouterLink, RouterLinkActive],
+  template: `
+    <a class="skip-link" href="#main" (click)="skipToMain($event)">Skip to content</a>
+    <header class="topbar">
+      <div class="brand">
+        <span class="brand-mark" aria-hidden="true"></span>
+        <span>Dealers Meet <span class="brand-sub">Organiser console</span></span>
+      </div>
+      <nav aria-label="Console">
+        <ul>
+          @for (entry of entries(); track entry.path) {
+            <li>
+              <a [routerLink]="entry.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{ entry.label }}</a>
+            </li>
+          }
+        </ul>
+      </nav>
+      <div class="account">
+        @if (session.account(); as account) {
+          <span class="account-name"
+            >{{ account.name }} <span class="role-badge">{{ roleLabel[account.role] }}</span></span
+          >
+        }
+        <button type="button" class="button ghost" (click)="session.signOut()">Sign out</button>
+      </div>
+    </header>
+    <main id="main" tabindex="-1">
+      <router-outlet />
+    </main>
+  `,
+})
+export class ShellComponent {
+  protected readonly session = inject(Session);
+  protected readonly roleLabel = ROLE_LABEL;
+  protected readonly entries = computed(() => {
+    const role = this.session.role();
+    return NAV.filter((entry) => role !== null && entry.roles.includes(role));
+  });
+
+  protected skipToMain(event: Event): void {
+    event.preventDefault();
+    document.getElementById('main')?.focus();
+  }
+}

@@ -1,0 +1,237 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+
+import { ApiError, toApiError } from '../../api/api-error';
+import type { Attendee, AttendeeInput, Distributor, IssuedCode, Settings } from '../../api/models';
+import { OrganiserApi } from '../../api/organiser-api';
+import { Session } from '../../api/session';
+import { DialogComponent } from '../../ui/dialog.component';
+import { FieldComponent } from '../../ui/field.component';
+import { FormState, formValues } from '../../ui/form-state';
+import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+import { formatMobile, formatTime } from '../../ui/format';
+
+const PAGE = 100;
+
+/** "" follows the event setting, "1" allows, "0" forbids: the select's values for `canUpload`. */
+export function uploadChoice(value: boolean | null): '' | '1' | '0' {
+  return value === null ? '' : value ? '1' : '0';
+}
+export function uploadValue(choice: string): boolean | null {
+  return choice === '1' ? true : choice === '0' ? false : null;
+}
+
+/** The attendees: search, add, edit, remove, their upload switch, and a code for a dealer without SMS. */
+@Component({
+  selector: 'console-attendees-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterLink, DialogComponent, FieldComponent, LoadStatusComponent],
+  templateUrl: './attendees.page.html',
+})
+export class AttendeesPage {
+  private readonly api = inject(OrganiserApi);
+  protected readonly session = inject(Session);
+  protected readonly formatMobile = formatMobile;
+  protected readonly formatTime = formatTime;
+  protected readonly uploadChoice = uploadChoice;
+
+  protected readonly query = signal('');
+  protected readonly attendees = signal<Attendee[]>([]);
+  protected readonly total = signal(0);
+  protected readonly state = signal<LoadState>('loading');
+  protected readonly loadError = signal('');
+  protected readonly distributors = signal<Distributor[]>([]);
+  protected readonly settings = signal<Settings | null>(null);
+  protected readonly settingsForm = new FormState();
+  protected readonly settingsSaved = signal('');
+  /** What the last action did, announced. */
+  protected readonly done = signal('');
+  protected readonly rowError = signal<{ id: string; message: string } | null>(null);
+
+  protected readonly editing = signal<Attendee | 'new' | null>(null);
+  protected readonly editForm = new FormState();
+  protected readonly removing = signal<Attendee | null>(null);
+  protected readonly removeForm = new FormState();
+  protected readonly codeFor = signal<Attendee | null>(null);
+  protected readonly code = signal<IssuedCode | null>(null);
+  protected readonly codeForm = new FormState();
+
+  protected readonly isOrganiser = computed(() => this.session.role() === 'organiser');
+  protected readonly more = computed(() => this.attendees().length < this.total());
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private searchRun = 0;
+
+  constructor() {
+    void this.load();
+    void this.api.distributors().then(
+      (list) => this.distributors.set(list),
+      () => undefined,
+    );
+    if (this.isOrganiser())
+      void this.api.settings().then(
+        (s) => this.settings.set(s),
+        () => undefined,
+      );
+  }
+
+  protected async load(append = false): Promise<void> {
+    const run = ++this.searchRun;
+    if (!append) this.state.set('loading');
+    try {
+      const offset = append ? this.attendees().length : 0;
+      const reply = await this.api.attendees(this.query().trim(), offset, PAGE);
+      if (run !== this.searchRun) return;
+      this.attendees.set(append ? [...this.attendees(), ...reply.attendees] : reply.attendees);
+      this.total.set(reply.total);
+      this.state.set('ready');
+    } catch (error) {
+      if (run !== this.searchRun) return;
+      this.loadError.set(toApiError(error).message);
+      this.state.set('failed');
+    }
+  }
+
+  protected search(value: string): void {
+    this.query.set(value);
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => void this.load(), 250);
+  }
+
+  protected submitSearch(event: Event): void {
+    event.preventDefault();
+    clearTimeout(this.searchTimer);
+    void this.load();
+  }
+
+  /** The choice that follows the event-wide switch, with what the switch says when it is known. */
+  protected everyoneLabel(): string {
+    const everyone = this.settings()?.canUpload;
+    return everyone === undefined ? 'Event setting' : `Event setting (${everyone ? 'allowed' : 'not allowed'})`;
+  }
+
+  protected uploadLabel(attendee: Attendee): string {
+    if (attendee.canUpload === true) return 'Allowed';
+    if (attendee.canUpload === false) return 'Not allowed';
+    return this.everyoneLabel();
+  }
+
+  // Add and edit
+
+  protected startEdit(target: Attendee | 'new'): void {
+    this.editForm.reset();
+    this.editing.set(target);
+  }
+
+  protected editTitle(): string {
+    const target = this.editing();
+    return target === 'new' || target === null ? 'Add an attendee' : `Edit ${target.name}`;
+  }
+
+  protected editValue(key: keyof Attendee): string {
+    const target = this.editing();
+    if (target === null || target === 'new') return '';
+    return String(target[key] ?? '');
+  }
+
+  protected async save(event: Event): Promise<void> {
+    event.preventDefault();
+    const target = this.editing();
+    if (target === null) return;
+    const v = formValues(event.target as HTMLFormElement);
+    const input: AttendeeInput = {
+      name: v['name'] ?? '',
+      mobile: v['mobile'] ?? '',
+      firmName: v['firmName'] ?? '',
+      districtName: v['districtName'] ?? '',
+      stateName: v['stateName'] ?? '',
+      distributorId: v['distributorId'] ? Number(v['distributorId']) : null,
+      canUpload: uploadValue(v['canUpload'] ?? ''),
+    };
+    if (input.distributorId === null) {
+      this.editForm.error.set(new ApiError(400, '', { distributorId: 'Choose the distributor.' }));
+      return;
+    }
+    let saved: Attendee | null = null;
+    const ok = await this.editForm.run(async () => {
+      saved = target === 'new' ? await this.api.addAttendee(input) : await this.api.saveAttendee(target.id, input);
+    });
+    if (!ok || !saved) return;
+    const record: Attendee = saved;
+    this.editing.set(null);
+    if (target === 'new') {
+      this.attendees.set([record, ...this.attendees()]);
+      this.total.update((n) => n + 1);
+      this.done.set(`${record.name} was added.`);
+    } else {
+      this.replace(record);
+      this.done.set(`${record.name} was saved.`);
+    }
+  }
+
+  /** The quick switch in the list: sends the attendee's record with the new upload choice. */
+  protected async setUpload(attendee: Attendee, choice: string): Promise<void> {
+    this.rowError.set(null);
+    try {
+      const saved = await this.api.saveAttendee(attendee.id, { ...attendee, canUpload: uploadValue(choice) });
+      this.replace(saved);
+      this.done.set(`Uploads for ${saved.name}: ${this.uploadLabel(saved).toLowerCase()}.`);
+    } catch (error) {
+      this.rowError.set({ id: attendee.id, message: toApiError(error).message });
+      this.replace({ ...attendee });
+    }
+  }
+
+  private replace(record: Attendee): void {
+    this.attendees.set(this.attendees().map((a) => (a.id === record.id ? record : a)));
+  }
+
+  // Remove
+
+  protected async remove(): Promise<void> {
+    const target = this.removing();
+    if (!target) return;
+    const ok = await this.removeForm.run(() => this.api.removeAttendee(target.id));
+    if (!ok) return;
+    this.removing.set(null);
+    this.attendees.set(this.attendees().filter((a) => a.id !== target.id));
+    this.total.update((n) => n - 1);
+    this.done.set(`${target.name} was removed.`);
+  }
+
+  // A code from the help desk
+
+  protected startCode(attendee: Attendee): void {
+    this.codeForm.reset();
+    this.code.set(null);
+    this.codeFor.set(attendee);
+  }
+
+  protected async issueCode(): Promise<void> {
+    const target = this.codeFor();
+    if (!target) return;
+    await this.codeForm.run(async () => this.code.set(await this.api.issueCode(target.id)));
+  }
+
+  protected closeCode(): void {
+    this.codeFor.set(null);
+    this.code.set(null);
+  }
+
+  // The event-wide switch
+
+  protected async saveSettings(event: Event): Promise<void> {
+    event.preventDefault();
+    const form = event.target as HTMLFormElement;
+    const v = formValues(form);
+    this.settingsSaved.set('');
+    const ok = await this.settingsForm.run(async () =>
+      this.settings.set(
+        await this.api.saveSettings({
+          canUpload: (form.elements.namedItem('canUpload') as HTMLInputElement).checked,
+          uploadClosedMessage: v['uploadClosedMessage'] ?? '',
+        }),
+      ),
+    );
+    if (ok) this.settingsSaved.set('The upload setting was saved.');
+  }
+}

@@ -1,0 +1,229 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+
+import { ApiError, toApiError } from '../../api/api-error';
+import type { Day, DayPreview, Question, QuestionInput } from '../../api/models';
+import { OrganiserApi } from '../../api/organiser-api';
+import { DialogComponent } from '../../ui/dialog.component';
+import { FieldComponent } from '../../ui/field.component';
+import { FormState, formValues } from '../../ui/form-state';
+import { formatWallClock, wallClock } from '../../ui/format';
+import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+import { PictureFieldComponent } from '../../ui/picture-field.component';
+import { moved } from '../days/days.page';
+import { QuizPreviewComponent } from './quiz-preview.component';
+
+export const OPTIONS = [1, 2, 3, 4] as const;
+
+/** The window that "Open now" sets: from now, keeping a closing time that is still ahead. */
+export function openNow(day: Pick<Day, 'closesAt'>, now: string): { opensAt: string; closesAt: string | null } {
+  return { opensAt: now, closesAt: day.closesAt && day.closesAt > now ? day.closesAt : null };
+}
+
+/** The window that "Close now" sets: closed from now, keeping an opening time already past. */
+export function closeNow(day: Pick<Day, 'opensAt'>, now: string): { opensAt: string | null; closesAt: string } {
+  return { opensAt: day.opensAt && day.opensAt < now ? day.opensAt : null, closesAt: now };
+}
+
+/** One quiz day: its opening and closing times, its questions with their correct options, and a preview. */
+@Component({
+  selector: 'console-day-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    RouterLink,
+    DialogComponent,
+    FieldComponent,
+    LoadStatusComponent,
+    PictureFieldComponent,
+    QuizPreviewComponent,
+  ],
+  templateUrl: './day.page.html',
+})
+export class DayPage {
+  private readonly api = inject(OrganiserApi);
+  protected readonly options = OPTIONS;
+  protected readonly formatWallClock = formatWallClock;
+
+  /** From the address. */
+  readonly dayId = input.required<string>();
+  protected readonly day = computed(() => Number(this.dayId()));
+
+  protected readonly state = signal<LoadState>('loading');
+  protected readonly loadError = signal('');
+  protected readonly window = signal<Day | null>(null);
+  protected readonly timeZone = signal('Asia/Kolkata');
+  protected readonly questions = signal<Question[]>([]);
+  protected readonly preview = signal<DayPreview | null>(null);
+  protected readonly done = signal('');
+  protected readonly listError = signal('');
+
+  protected readonly windowForm = new FormState();
+  protected readonly editing = signal<Question | 'new' | null>(null);
+  protected readonly editForm = new FormState();
+  protected readonly picture = signal('');
+  protected readonly pictureUrl = signal('');
+  protected readonly removing = signal<Question | null>(null);
+  protected readonly removeForm = new FormState();
+
+  constructor() {
+    effect(() => {
+      if (Number.isInteger(this.day())) void this.load();
+    });
+  }
+
+  protected async load(): Promise<void> {
+    const dayId = this.day();
+    this.state.set('loading');
+    try {
+      const [days, questions] = await Promise.all([this.api.days(), this.api.questions(dayId)]);
+      this.timeZone.set(days.timeZone);
+      this.window.set(
+        days.days.find((d) => d.dayId === dayId) ?? {
+          dayId,
+          opensAt: null,
+          closesAt: null,
+          open: true,
+          questions: 0,
+          counted: 0,
+        },
+      );
+      this.questions.set(questions);
+      this.state.set('ready');
+      void this.refreshPreview();
+    } catch (error) {
+      this.loadError.set(toApiError(error).message);
+      this.state.set('failed');
+    }
+  }
+
+  private async refreshPreview(): Promise<void> {
+    try {
+      this.preview.set(await this.api.preview(this.day()));
+    } catch {
+      this.preview.set(null);
+    }
+  }
+
+  private async refreshDay(): Promise<void> {
+    try {
+      const days = await this.api.days();
+      const found = days.days.find((d) => d.dayId === this.day());
+      if (found) this.window.set(found);
+    } catch {
+      // the counts on the window stay as they were
+    }
+  }
+
+  // The window
+
+  protected async saveWindow(event: Event): Promise<void> {
+    event.preventDefault();
+    const v = formValues(event.target as HTMLFormElement);
+    await this.setWindow({ opensAt: v['opensAt'] || null, closesAt: v['closesAt'] || null }, 'The times were saved.');
+  }
+
+  protected openNow(): Promise<void> {
+    return this.setWindow(openNow(this.window()!, wallClock(this.timeZone())), `Day ${this.day()} is open.`);
+  }
+
+  protected closeNow(): Promise<void> {
+    return this.setWindow(closeNow(this.window()!, wallClock(this.timeZone())), `Day ${this.day()} is closed.`);
+  }
+
+  private async setWindow(window: { opensAt: string | null; closesAt: string | null }, said: string): Promise<void> {
+    const ok = await this.windowForm.run(async () => this.window.set(await this.api.saveDay(this.day(), window)));
+    if (ok) {
+      this.done.set(said);
+      void this.refreshPreview();
+    }
+  }
+
+  // Questions
+
+  protected startEdit(target: Question | 'new'): void {
+    this.editForm.reset();
+    this.picture.set(target === 'new' ? '' : target.image);
+    this.pictureUrl.set(target === 'new' ? '' : target.imageUrl);
+    this.editing.set(target);
+  }
+
+  protected value(key: keyof QuestionInput): string {
+    const target = this.editing();
+    return target === null || target === 'new' ? '' : String(target[key] ?? '');
+  }
+
+  protected isCorrect(option: number): boolean {
+    const target = this.editing();
+    return target !== null && target !== 'new' && target.correct === option;
+  }
+
+  protected optionText(q: Question, option: number): string {
+    return String(q[`option${option}` as keyof Question] ?? '');
+  }
+
+  protected async save(event: Event): Promise<void> {
+    event.preventDefault();
+    const target = this.editing();
+    if (target === null) return;
+    const v = formValues(event.target as HTMLFormElement);
+    if (v['correct'] === undefined) {
+      this.editForm.error.set(
+        new ApiError(400, '', { correct: 'Mark the correct option, or choose that the question does not count.' }),
+      );
+      return;
+    }
+    const input: QuestionInput = {
+      question: v['question'] ?? '',
+      option1: v['option1'] ?? '',
+      option2: v['option2'] ?? '',
+      option3: v['option3'] ?? '',
+      option4: v['option4'] ?? '',
+      image: this.picture(),
+      correct: v['correct'] === 'none' ? null : Number(v['correct']),
+    };
+    let saved: Question | null = null;
+    const ok = await this.editForm.run(async () => {
+      saved =
+        target === 'new'
+          ? await this.api.addQuestion(this.day(), input)
+          : await this.api.saveQuestion(target.id, input);
+    });
+    if (!ok || !saved) return;
+    const record: Question = saved;
+    this.editing.set(null);
+    this.questions.set(
+      target === 'new' ? [...this.questions(), record] : this.questions().map((q) => (q.id === record.id ? record : q)),
+    );
+    this.done.set(target === 'new' ? 'The question was added.' : 'The question was saved.');
+    void this.refreshPreview();
+    void this.refreshDay();
+  }
+
+  protected async move(index: number, step: -1 | 1): Promise<void> {
+    this.listError.set('');
+    try {
+      const ids = moved(
+        this.questions().map((q) => q.id),
+        index,
+        step,
+      );
+      this.questions.set(await this.api.orderQuestions(this.day(), ids));
+      this.done.set(`Question ${index + 1} moved ${step < 0 ? 'up' : 'down'}.`);
+      void this.refreshPreview();
+    } catch (error) {
+      this.listError.set(toApiError(error).message);
+    }
+  }
+
+  protected async remove(): Promise<void> {
+    const target = this.removing();
+    if (!target) return;
+    const ok = await this.removeForm.run(() => this.api.removeQuestion(target.id));
+    if (!ok) return;
+    this.removing.set(null);
+    this.questions.set(this.questions().filter((q) => q.id !== target.id));
+    this.done.set('The question was removed.');
+    void this.refreshPreview();
+    void this.refreshDay();
+  }
+}

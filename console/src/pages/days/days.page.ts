@@ -1,0 +1,157 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+
+import { ApiError, toApiError } from '../../api/api-error';
+import type { Activity, ActivityInput, DayList } from '../../api/models';
+import { OrganiserApi } from '../../api/organiser-api';
+import { DialogComponent } from '../../ui/dialog.component';
+import { FieldComponent } from '../../ui/field.component';
+import { FormState, formValues } from '../../ui/form-state';
+import { formatWallClock } from '../../ui/format';
+import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+import { PictureFieldComponent } from '../../ui/picture-field.component';
+
+/** `ids` with the one at `index` moved by `step` (−1 up, +1 down). */
+export function moved<T>(ids: readonly T[], index: number, step: -1 | 1): T[] {
+  const out = [...ids];
+  const to = index + step;
+  if (to < 0 || to >= out.length) return out;
+  [out[index], out[to]] = [out[to]!, out[index]!];
+  return out;
+}
+
+/** The activity list the attendees see, and the quiz days behind its entries. */
+@Component({
+  selector: 'console-days-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterLink, DialogComponent, FieldComponent, LoadStatusComponent, PictureFieldComponent],
+  templateUrl: './days.page.html',
+})
+export class DaysPage {
+  private readonly api = inject(OrganiserApi);
+  protected readonly formatWallClock = formatWallClock;
+
+  protected readonly activities = signal<Activity[]>([]);
+  protected readonly dayList = signal<DayList | null>(null);
+  protected readonly state = signal<LoadState>('loading');
+  protected readonly loadError = signal('');
+  protected readonly done = signal('');
+  protected readonly listError = signal('');
+
+  protected readonly editing = signal<Activity | 'new' | null>(null);
+  protected readonly editForm = new FormState();
+  protected readonly picture = signal('');
+  protected readonly pictureUrl = signal('');
+  protected readonly kind = signal('1');
+  protected readonly removing = signal<Activity | null>(null);
+  protected readonly removeForm = new FormState();
+
+  /** The next free day number, for a new quiz day. */
+  protected readonly nextDay = computed(() => {
+    const used = [...this.activities().map((a) => a.dayId), ...(this.dayList()?.days ?? []).map((d) => d.dayId)];
+    return used.length ? Math.max(...used) + 1 : 1;
+  });
+
+  constructor() {
+    void this.load();
+  }
+
+  protected async load(): Promise<void> {
+    this.state.set('loading');
+    try {
+      const [activities, days] = await Promise.all([this.api.activities(), this.api.days()]);
+      this.activities.set(activities);
+      this.dayList.set(days);
+      this.state.set('ready');
+    } catch (error) {
+      this.loadError.set(toApiError(error).message);
+      this.state.set('failed');
+    }
+  }
+
+  protected kindLabel(activity: Activity): string {
+    return activity.actionType === '1' ? `Quiz of day ${activity.dayId}` : 'Opens the gallery';
+  }
+
+  protected entriesOfDay(dayId: number): string {
+    return this.activities()
+      .filter((a) => a.actionType === '1' && a.dayId === dayId)
+      .map((a) => a.title)
+      .join(', ');
+  }
+
+  protected async move(index: number, step: -1 | 1): Promise<void> {
+    this.listError.set('');
+    const ids = moved(
+      this.activities().map((a) => a.id),
+      index,
+      step,
+    );
+    try {
+      this.activities.set(await this.api.orderActivities(ids));
+      const entry = this.activities().find((a) => a.id === ids[index + step]);
+      this.done.set(entry ? `${entry.title} moved ${step < 0 ? 'up' : 'down'}.` : '');
+    } catch (error) {
+      this.listError.set(toApiError(error).message);
+    }
+  }
+
+  protected startEdit(target: Activity | 'new', kind: '1' | '2' = '1'): void {
+    this.editForm.reset();
+    this.picture.set(target === 'new' ? '' : target.image);
+    this.pictureUrl.set(target === 'new' ? '' : target.imageUrl);
+    this.kind.set(target === 'new' ? kind : target.actionType === '1' ? '1' : '2');
+    this.editing.set(target);
+  }
+
+  protected value(key: keyof Activity): string {
+    const target = this.editing();
+    if (target === null) return '';
+    if (target === 'new') {
+      if (key === 'dayId') return String(this.kind() === '1' ? this.nextDay() : 0);
+      if (key === 'actionText') return this.kind() === '1' ? 'Start quiz' : 'Open gallery';
+      return '';
+    }
+    return String(target[key] ?? '');
+  }
+
+  protected async save(event: Event): Promise<void> {
+    event.preventDefault();
+    const target = this.editing();
+    if (target === null) return;
+    const v = formValues(event.target as HTMLFormElement);
+    const dayText = (v['dayId'] ?? '').trim();
+    if (this.kind() === '1' && !/^\d{1,3}$/.test(dayText)) {
+      this.editForm.error.set(new ApiError(400, '', { dayId: 'Give the day as a number from 0 to 999.' }));
+      return;
+    }
+    const input: ActivityInput = {
+      title: v['title'] ?? '',
+      questionDate: v['questionDate'] ?? '',
+      image: this.picture(),
+      desce: v['desce'] ?? '',
+      actionText: v['actionText'] ?? '',
+      actionType: this.kind(),
+      dayId: this.kind() === '1' ? Number(dayText) : 0,
+    };
+    let saved: Activity | null = null;
+    const ok = await this.editForm.run(async () => {
+      saved = target === 'new' ? await this.api.addActivity(input) : await this.api.saveActivity(target.id, input);
+    });
+    if (!ok || !saved) return;
+    const record: Activity = saved;
+    this.editing.set(null);
+    this.done.set(`${record.title} was saved.`);
+    await this.load();
+  }
+
+  protected async remove(): Promise<void> {
+    const target = this.removing();
+    if (!target) return;
+    const ok = await this.removeForm.run(() => this.api.removeActivity(target.id));
+    if (!ok) return;
+    this.removing.set(null);
+    this.done.set(`${target.title} was removed from the list.`);
+    await this.load();
+  }
+}

@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+
+import { toApiError } from '../../api/api-error';
+import type { Day, Leaderboard } from '../../api/models';
+import { OrganiserApi } from '../../api/organiser-api';
+import { formatTime } from '../../ui/format';
+import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+
+/** How often the board is fetched when the live stream cannot be used. */
+export const POLL_MS = 5000;
+
+/** "1" → 1, anything else (absent, "all", junk) → null: the whole meet. */
+export function dayOf(param: string | undefined): number | null {
+  return param !== undefined && /^\d{1,3}$/.test(param) ? Number(param) : null;
+}
+
+/** The leaderboard of one day or of the whole meet, kept up to date while it is open. */
+@Component({
+  selector: 'console-leaderboard-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterLink, LoadStatusComponent],
+  templateUrl: './leaderboard.page.html',
+})
+export class LeaderboardPage {
+  private readonly api = inject(OrganiserApi);
+  protected readonly formatTime = formatTime;
+
+  /** The "day" query parameter. */
+  readonly day = input<string | undefined>(undefined);
+  protected readonly dayId = computed(() => dayOf(this.day()));
+
+  protected readonly days = signal<readonly Day[]>([]);
+  protected readonly timeZone = signal('Asia/Kolkata');
+  protected readonly board = signal<Leaderboard | null>(null);
+  protected readonly state = signal<LoadState>('loading');
+  protected readonly loadError = signal('');
+  /** "live": the server pushes changes; "polling": fetched every few seconds. */
+  protected readonly mode = signal<'live' | 'polling'>('live');
+
+  private stream: EventSource | null = null;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    void this.api.days().then(
+      (list) => {
+        this.days.set(list.days);
+        this.timeZone.set(list.timeZone);
+      },
+      () => undefined,
+    );
+    effect(() => this.follow(this.dayId()));
+    inject(DestroyRef).onDestroy(() => this.stop());
+  }
+
+  protected retry(): void {
+    this.follow(this.dayId());
+  }
+
+  private follow(dayId: number | null): void {
+    this.stop();
+    this.board.set(null);
+    this.state.set('loading');
+    if (typeof EventSource === 'undefined') return this.poll(dayId);
+    const stream = new EventSource(this.api.leaderboardEvents(dayId));
+    this.stream = stream;
+    this.mode.set('live');
+    stream.addEventListener('leaderboard', (event) => {
+      try {
+        this.show(JSON.parse((event as MessageEvent<string>).data) as Leaderboard);
+      } catch {
+        // a broken event: the next one brings the whole board again
+      }
+    });
+    stream.onerror = () => {
+      // Closed for good (refused, signed out): fall back to asking every few seconds.
+      if (stream.readyState === EventSource.CLOSED && this.stream === stream) this.poll(dayId);
+    };
+  }
+
+  private poll(dayId: number | null): void {
+    this.stop();
+    this.mode.set('polling');
+    const fetchBoard = async () => {
+      try {
+        this.show(await this.api.leaderboard(dayId));
+      } catch (error) {
+        if (!this.board()) {
+          this.loadError.set(toApiError(error).message);
+          this.state.set('failed');
+          this.stop();
+        }
+      }
+    };
+    void fetchBoard();
+    this.timer = setInterval(() => void fetchBoard(), POLL_MS);
+  }
+
+  private show(board: Leaderboard): void {
+    this.board.set(board);
+    this.state.set('ready');
+  }
+
+  private stop(): void {
+    this.stream?.close();
+    this.stream = null;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

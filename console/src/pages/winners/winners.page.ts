@@ -1,0 +1,215 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+
+import { ApiError, toApiError } from '../../api/api-error';
+import type { Attendee, Day, LeaderboardEntry, PublishWinners, Winner } from '../../api/models';
+import { OrganiserApi } from '../../api/organiser-api';
+import { FieldComponent } from '../../ui/field.component';
+import { FormState, formValues } from '../../ui/form-state';
+import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+import { PictureFieldComponent } from '../../ui/picture-field.component';
+import { moved } from '../days/days.page';
+import { dayOf } from '../leaderboard/leaderboard.page';
+
+interface Pick {
+  readonly id: string;
+  readonly name: string;
+  readonly firmName: string;
+}
+
+/** The winners on the attendees' Winners tab: publish from a leaderboard or by hand, reorder, unpublish. */
+@Component({
+  selector: 'console-winners-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterLink, FieldComponent, LoadStatusComponent, PictureFieldComponent],
+  templateUrl: './winners.page.html',
+})
+export class WinnersPage {
+  private readonly api = inject(OrganiserApi);
+  protected readonly dayOf = dayOf;
+
+  /** The "day" query parameter: the leaderboard to publish from. */
+  readonly day = input<string | undefined>(undefined);
+
+  protected readonly winners = signal<Winner[]>([]);
+  protected readonly state = signal<LoadState>('loading');
+  protected readonly loadError = signal('');
+  protected readonly listError = signal('');
+  protected readonly done = signal('');
+  protected readonly selected = signal<ReadonlySet<number>>(new Set());
+  protected readonly days = signal<readonly Day[]>([]);
+
+  protected readonly form = new FormState();
+  protected readonly mode = signal<'top' | 'picked'>('top');
+  protected readonly boardDay = signal<number | null>(null);
+  protected readonly top = signal(3);
+  protected readonly topPreview = signal<readonly LeaderboardEntry[]>([]);
+  protected readonly topPreviewError = signal('');
+  protected readonly picture = signal('');
+  protected readonly pictureUrl = signal('');
+
+  protected readonly pickQuery = signal('');
+  protected readonly pickResults = signal<readonly Attendee[]>([]);
+  protected readonly picked = signal<readonly Pick[]>([]);
+  private pickTimer: ReturnType<typeof setTimeout> | undefined;
+
+  protected readonly topShown = computed(() => this.topPreview().slice(0, Math.max(0, this.top())));
+
+  constructor() {
+    void this.load();
+    void this.api.days().then(
+      (list) => this.days.set(list.days),
+      () => undefined,
+    );
+    effect(() => this.boardDay.set(dayOf(this.day())));
+    effect(() => {
+      if (this.mode() === 'top') void this.loadTop(this.boardDay());
+    });
+  }
+
+  protected async load(): Promise<void> {
+    this.state.set('loading');
+    try {
+      this.winners.set(await this.api.winners());
+      this.selected.set(new Set());
+      this.state.set('ready');
+    } catch (error) {
+      this.loadError.set(toApiError(error).message);
+      this.state.set('failed');
+    }
+  }
+
+  private async loadTop(dayId: number | null): Promise<void> {
+    this.topPreviewError.set('');
+    try {
+      const board = await this.api.leaderboard(dayId);
+      if (this.boardDay() === dayId) this.topPreview.set(board.entries);
+    } catch (error) {
+      this.topPreview.set([]);
+      this.topPreviewError.set(toApiError(error).message);
+    }
+  }
+
+  protected boardLabel(dayId: number | null): string {
+    return dayId === null ? 'the whole meet' : `day ${dayId}`;
+  }
+
+  protected setTop(value: string): void {
+    const n = Number(value);
+    this.top.set(Number.isFinite(n) ? Math.trunc(n) : 0);
+  }
+
+  // Hand-picked
+
+  protected searchPick(value: string): void {
+    this.pickQuery.set(value);
+    clearTimeout(this.pickTimer);
+    if (value.trim() === '') {
+      this.pickResults.set([]);
+      return;
+    }
+    this.pickTimer = setTimeout(async () => {
+      try {
+        const reply = await this.api.attendees(value.trim(), 0, 8);
+        if (this.pickQuery() === value) this.pickResults.set(reply.attendees);
+      } catch {
+        this.pickResults.set([]);
+      }
+    }, 250);
+  }
+
+  protected addPick(a: Attendee): void {
+    if (this.picked().some((p) => p.id === a.id)) return;
+    this.picked.set([...this.picked(), { id: a.id, name: a.name, firmName: a.firmName }]);
+    this.done.set(`${a.name} was added to the winners to publish.`);
+  }
+
+  protected isPicked(id: string): boolean {
+    return this.picked().some((p) => p.id === id);
+  }
+
+  protected movePick(index: number, step: -1 | 1): void {
+    this.picked.set(moved(this.picked(), index, step));
+  }
+
+  protected dropPick(index: number): void {
+    this.picked.set(this.picked().filter((_, i) => i !== index));
+  }
+
+  // Publishing
+
+  protected async publish(event: Event): Promise<void> {
+    event.preventDefault();
+    const v = formValues(event.target as HTMLFormElement);
+    const request: PublishWinners = {
+      desce: v['desce'] ?? '',
+      winnerDate: v['winnerDate'] ?? '',
+      image: this.picture(),
+    };
+    if (this.mode() === 'top') {
+      request.top = this.top();
+      request.dayId = this.boardDay();
+    } else {
+      if (this.picked().length === 0) {
+        this.form.error.set(new ApiError(400, '', { attendeeIds: 'Pick at least one attendee.' }));
+        return;
+      }
+      request.attendeeIds = this.picked().map((p) => p.id);
+    }
+    let added: Winner[] = [];
+    const ok = await this.form.run(async () => {
+      added = await this.api.publishWinners(request);
+    });
+    if (!ok) return;
+    (event.target as HTMLFormElement).reset();
+    this.picture.set('');
+    this.pictureUrl.set('');
+    this.picked.set([]);
+    this.done.set(
+      `${added.length} ${added.length === 1 ? 'winner was' : 'winners were'} published: the attendees' Winners tab shows them now.`,
+    );
+    await this.load();
+  }
+
+  // The published list
+
+  protected toggle(id: number, on: boolean): void {
+    const next = new Set(this.selected());
+    if (on) next.add(id);
+    else next.delete(id);
+    this.selected.set(next);
+  }
+
+  protected async unpublish(ids: number[]): Promise<void> {
+    this.listError.set('');
+    try {
+      this.winners.set(await this.api.unpublishWinners(ids));
+      this.selected.set(new Set());
+      this.done.set(`${ids.length} ${ids.length === 1 ? 'winner was' : 'winners were'} unpublished.`);
+    } catch (error) {
+      this.listError.set(toApiError(error).message);
+    }
+  }
+
+  protected async move(index: number, step: -1 | 1): Promise<void> {
+    this.listError.set('');
+    try {
+      this.winners.set(
+        await this.api.orderWinners(
+          moved(
+            this.winners().map((w) => w.id),
+            index,
+            step,
+          ),
+        ),
+      );
+      this.done.set(`Winner moved ${step < 0 ? 'up' : 'down'}.`);
+    } catch (error) {
+      this.listError.set(toApiError(error).message);
+    }
+  }
+
+  protected selectedIds(): number[] {
+    return [...this.selected()];
+  }
+}

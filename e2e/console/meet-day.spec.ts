@@ -1,0 +1,288 @@
+import { type BrowserContext, type Page, expect, test } from '@playwright/test';
+import { join } from 'node:path';
+
+import { chooseMenuEntry, loginAs } from '../support/app';
+import { DESKTOP, PHONE, addAccount, expectAccessible, navEntries, newContext, row, signIn } from '../support/console';
+
+const FIXTURES = join(__dirname, '..', 'fixtures');
+const ORGANISER = 'priya';
+const NEW_PASSWORD = 'sea-breeze-2027';
+/** A dealer the CSV brings in, who then plays the new day's quiz. */
+const DEALER = { name: 'Anita Desai', mobile: '9822011111' };
+const DAY_TITLE = 'Day 4 Quiz: Beach bonus';
+
+/*
+ * One quiz day run end to end, as an organiser at the help-desk laptop with an attendee's phone
+ * beside it: sign in, import the dealers, write the day, open it, watch the answers arrive, publish
+ * the winner. The steps share the server's data, so they run in order.
+ */
+test.describe.serial('an organiser runs a quiz day', () => {
+  let desk: BrowserContext;
+  let phoneContext: BrowserContext;
+  let console_: Page;
+  let phone: Page;
+
+  test.beforeAll(async ({ browser }) => {
+    desk = await newContext(browser, DESKTOP);
+    phoneContext = await newContext(browser, PHONE);
+    console_ = await desk.newPage();
+    phone = await phoneContext.newPage();
+  });
+  test.afterAll(async () => {
+    await desk.close();
+    await phoneContext.close();
+  });
+
+  test('a new account signs in with its one-time password and must choose its own first', async () => {
+    const oneTime = addAccount(ORGANISER);
+    await console_.goto('/console/attendees');
+    await expect(console_).toHaveURL(/\/console\/sign-in\?next=%2Fattendees$/);
+    await expectAccessible(console_, 'the sign-in screen');
+
+    await signIn(console_, ORGANISER, 'not-the-password');
+    await expect(console_.getByRole('alert')).toContainText('The name or password is not right.');
+
+    await signIn(console_, ORGANISER, oneTime);
+    await expect(console_.getByRole('heading', { name: 'Choose your own password' })).toBeVisible();
+    await expectAccessible(console_, 'the password change');
+    // Too short: the server's message goes on the field.
+    await console_.getByLabel('New password', { exact: true }).fill('short');
+    await console_.getByLabel('New password again').fill('short');
+    await console_.getByRole('button', { name: 'Save password and go on' }).click();
+    const field = console_.getByLabel('New password', { exact: true });
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await expect(console_.locator('.field-error')).toContainText(/10/);
+    // Any other screen is still closed until the password is changed.
+    expect((await console_.request.get('/organiser-api/attendees')).status()).toBe(403);
+
+    await field.fill(NEW_PASSWORD);
+    await console_.getByLabel('New password again').fill(NEW_PASSWORD);
+    await console_.getByRole('button', { name: 'Save password and go on' }).click();
+    await expect(console_).toHaveURL(/\/console\/attendees$/);
+    expect(await navEntries(console_)).toEqual(['Attendees', 'Quiz days', 'Leaderboard', 'Winners', 'Gallery']);
+    await expect(console_.getByRole('heading', { name: 'Attendees' })).toBeVisible();
+    await expect(row(console_, 'Rajesh Kulkarni')).toBeVisible();
+    await expectAccessible(console_, 'the attendees screen');
+  });
+
+  test('the CSV import shows every bad row with its problem, then writes only the good ones', async () => {
+    await console_.getByRole('link', { name: 'Import from CSV' }).click();
+    await expect(console_.getByRole('heading', { name: 'Import attendees' })).toBeVisible();
+    await console_.getByLabel('CSV file', { exact: true }).setInputFiles(join(FIXTURES, 'dealers.csv'));
+    await expect(console_.getByText('3 ready')).toBeVisible();
+    await expect(console_.getByText('6 with problems')).toBeVisible();
+    await expect(console_.getByText('Ignored columns: Remarks')).toBeVisible();
+
+    // Each problem on its row and cell; quoting, a BOM, "+91" and spaces read as a spreadsheet writes them.
+    const line = (n: number) =>
+      console_
+        .locator('tbody tr')
+        .filter({ has: console_.locator(`td[data-label="Line"]`, { hasText: new RegExp(`^\\s*${n}\\s*$`) }) });
+    await expect(line(2).locator('td[data-label="Firm"]')).toHaveText('Desai Lights, Nashik');
+    await expect(line(3).locator('td[data-label="Mobile"]')).toHaveText('98220 22222');
+    // Line 4's last cell spans two lines of the file, so the rows after it start one line later.
+    for (const [n, column] of [
+      [6, 'Name'],
+      [7, 'Mobile'],
+      [8, 'Mobile'],
+      [9, 'Mobile'],
+      [10, 'Mobile'],
+      [11, 'Distributor'],
+    ] as const) {
+      await expect(line(n), `line ${n}`).toHaveClass(/row-bad/);
+      await expect(line(n).locator(`td[data-label="${column}"] .field-error`), `line ${n}`).not.toBeEmpty();
+    }
+    await expect(line(10).locator('.field-error')).toContainText(/registered/i);
+    await expectAccessible(console_, 'the import preview');
+
+    await console_.getByLabel('Show only the rows with problems').check();
+    await expect(console_.locator('tbody tr')).toHaveCount(6);
+
+    await console_.getByRole('button', { name: 'Import 3 good rows and skip 6' }).click();
+    await expect(console_.getByRole('status').filter({ hasText: 'imported' })).toContainText(
+      '3 attendees were imported; 6 rows were skipped.',
+    );
+    await console_.getByRole('link', { name: 'See the attendees' }).click();
+    await console_.getByLabel('Search attendees').fill('98220 111');
+    await expect(console_.locator('tbody tr')).toHaveCount(1);
+    await expect(row(console_, DEALER.name)).toContainText('Sahyadri Power Distributors');
+    await console_.getByLabel('Search attendees').fill('qureshi');
+    await expect(row(console_, 'Farhan Qureshi')).toBeVisible();
+    await expect(row(console_, 'Short Number')).toHaveCount(0);
+  });
+
+  test('a form shows the server’s message on the field, and nothing is saved', async () => {
+    await console_.getByRole('button', { name: 'Add attendee' }).click();
+    const dialog = console_.getByRole('dialog', { name: 'Add an attendee' });
+    await dialog.getByLabel('Name').fill('Karan Mehta');
+    await dialog.getByLabel('Mobile number').fill(DEALER.mobile);
+    await dialog.getByLabel('Distributor').selectOption({ label: 'Doaba Trading Company' });
+    await dialog.getByRole('button', { name: 'Add attendee' }).click();
+    await expect(dialog.getByLabel('Mobile number')).toHaveAttribute('aria-invalid', 'true');
+    await expect(dialog.locator('.field-error')).toHaveText(/already registered/);
+    await expectAccessible(console_, 'the attendee form with a field message');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+  });
+
+  test('the organiser writes a new day with a picture question; the preview draws it as the app will', async () => {
+    await console_.getByRole('link', { name: 'Quiz days' }).click();
+    await expect(console_.getByRole('heading', { name: 'Days' })).toBeVisible();
+    await expectAccessible(console_, 'the quiz days screen');
+
+    await console_.getByRole('button', { name: 'New quiz day' }).click();
+    const entry = console_.getByRole('dialog', { name: 'New quiz day' });
+    await expect(entry.getByLabel('Day number')).toHaveValue('4');
+    await entry.getByLabel('Title').fill(DAY_TITLE);
+    await entry.getByLabel('Date label').fill('Day 4 · 21 Feb');
+    await entry.getByLabel('Description').fill('Two questions by the sea.');
+    await entry.getByLabel('Picture').setInputFiles(join(FIXTURES, 'sunset-deck.jpg'));
+    await expect(entry.getByRole('img', { name: 'The chosen picture' })).toBeVisible();
+    await expectAccessible(console_, 'the entry dialog');
+    await entry.getByRole('button', { name: 'Save entry' }).click();
+    await expect(entry).toBeHidden();
+    await expect(row(console_, DAY_TITLE).first()).toBeVisible();
+
+    await row(console_, /^\s*Day 4/)
+      .getByRole('link', { name: 'Questions and times of day 4' })
+      .click();
+    await expect(console_.getByRole('heading', { name: /Day 4/ })).toBeVisible();
+
+    await console_.getByRole('button', { name: 'Add question' }).click();
+    const question = console_.getByRole('dialog', { name: 'New question for day 4' });
+    await question.getByLabel('Question', { exact: true }).fill('Which beach is next to the resort?');
+    await question.getByLabel('Picture (optional)').setInputFiles(join(FIXTURES, 'beach-poster.png'));
+    await expect(question.getByRole('img', { name: 'The chosen picture' })).toBeVisible();
+    for (const [n, text] of ['Baga', 'Candolim', 'Palolem', 'Anjuna'].entries()) {
+      await question.getByLabel(`Option ${n + 1}`, { exact: true }).fill(text);
+    }
+    // Saving without a correct option is refused on the form, on the choice itself.
+    await question.getByRole('button', { name: 'Save question' }).click();
+    await expect(question.locator('.field-error')).toContainText('Mark the correct option');
+    await question.getByLabel('Option 2 is correct').check();
+    await expectAccessible(console_, 'the question dialog');
+    await question.getByRole('button', { name: 'Save question' }).click();
+    await expect(question).toBeHidden();
+
+    await console_.getByRole('button', { name: 'Add question' }).click();
+    await question.getByLabel('Question', { exact: true }).fill('How many days does the meet last?');
+    for (const [n, text] of ['Three', 'Two', 'Four', 'Five'].entries()) {
+      await question.getByLabel(`Option ${n + 1}`, { exact: true }).fill(text);
+    }
+    await question.getByLabel('Option 1 is correct').check();
+    await question.getByRole('button', { name: 'Save question' }).click();
+    await expect(question).toBeHidden();
+
+    await expect(console_.getByRole('heading', { name: 'Questions (2)' })).toBeVisible();
+    const preview = console_.getByRole('figure', { name: 'Preview of day 4 as attendees see it' });
+    await expect(preview.locator('.phone-card')).toHaveCount(2);
+    await expect(preview.locator('.phone-card').first().locator('img.phone-picture')).toBeVisible();
+    await expect(preview.locator('.phone-card').nth(1).locator('img')).toHaveCount(0);
+    await expect(preview.locator('.phone-card').first()).toContainText('Candolim');
+    await expectAccessible(console_, 'the day screen');
+  });
+
+  test('closed, the app refuses answers with the server’s sentence; opened, it takes them', async () => {
+    await console_.getByRole('button', { name: 'Close now' }).click();
+    await expect(console_.getByRole('heading', { name: /Day 4/ })).toContainText('Closed');
+
+    await loginAs(phone, DEALER.mobile);
+    await chooseMenuEntry(phone, 'Activities');
+    const card = phone.locator('page-quiz-list ion-card', { hasText: DAY_TITLE });
+    await expect(card.locator('img')).toBeVisible();
+    await card.locator('ion-button').click();
+    const cards = phone.locator('page-quiz ion-card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.first().locator('img.question-picture')).toBeVisible();
+    const refused = phone.waitForResponse((r) => r.url().endsWith('/api/savequestion'));
+    // Option 1 (not the correct one): refused, so it is never counted.
+    await cards.first().locator('ion-radio').nth(0).click();
+    expect(await (await refused).json()).toMatchObject({ success: 'false', message: 'This quiz is closed.' });
+    await expect(phone.locator('ion-toast')).toContainText('This quiz is closed.');
+
+    await console_.getByRole('button', { name: 'Open now' }).click();
+    await expect(console_.getByRole('heading', { name: /Day 4/ })).toContainText('Open');
+    await answer(phone, 0, 2);
+  });
+
+  test('the leaderboard states its rule and follows the answers as they arrive', async () => {
+    await console_.getByRole('link', { name: 'Leaderboard' }).click();
+    await console_.getByRole('navigation', { name: 'Leaderboard of' }).getByRole('link', { name: /Day 4/ }).click();
+    await expect(console_.getByText('How attendees are ranked:')).toBeVisible();
+    await expect(console_.locator('.rule')).toContainText(/correct answers/);
+    const dealerRow = row(console_, DEALER.name);
+    await expect(dealerRow.locator('td[data-label="Correct"]')).toHaveText('1 / 2');
+    await expect(dealerRow.locator('td[data-label="Rank"]')).toHaveText('1');
+    await expectAccessible(console_, 'the leaderboard');
+
+    // The second answer reaches the open board without a reload.
+    await answer(phone, 1, 1);
+    await expect(dealerRow.locator('td[data-label="Correct"]')).toHaveText('2 / 2', { timeout: 15_000 });
+    await expect(console_.locator('.board-meta')).toContainText('Live');
+  });
+
+  test('the organiser publishes the day’s winner, and the attendee’s Winners tab shows it', async () => {
+    await console_.getByRole('link', { name: 'Publish winners…' }).click();
+    await expect(console_.getByRole('heading', { name: 'Publish winners' })).toBeVisible();
+    await expect(console_.getByLabel('Leaderboard', { exact: true })).toHaveValue('4');
+    await console_.getByLabel('Prize', { exact: true }).fill('Day 4 quiz: a beach picnic hamper');
+    await console_.getByLabel('Date label').fill('21 Feb 2027');
+    await console_.getByLabel('Prize picture').setInputFiles(join(FIXTURES, 'sunset-deck.jpg'));
+    await expect(console_.getByRole('img', { name: 'The chosen picture' })).toBeVisible();
+    await console_.getByLabel('How many').fill('1');
+    await expect(console_.locator('.top-preview li')).toHaveText([/Anita Desai, Desai Lights, Nashik — 2 correct/]);
+    await expectAccessible(console_, 'the winners screen');
+    await console_.getByRole('button', { name: 'Publish', exact: true }).click();
+    await expect(console_.getByRole('status').filter({ hasText: 'published' })).toContainText('1 winner was published');
+    const published = row(console_, 'a beach picnic hamper');
+    await expect(published).toContainText(DEALER.name);
+
+    await openWinners(phone);
+    const winnerCard = phone.locator('ion-tab[tab="winners"] page-winners ion-card', {
+      hasText: 'a beach picnic hamper',
+    });
+    await expect(winnerCard).toContainText(DEALER.name);
+    await expect(winnerCard).toContainText('Nashik, Maharashtra');
+
+    // Unpublished, it is gone from the next load of the tab.
+    await published.getByRole('button', { name: /Unpublish/ }).click();
+    await expect(published).toHaveCount(0);
+    await openWinners(phone);
+    await expect(phone.locator('ion-tab[tab="winners"] page-winners ion-card').first()).toBeVisible();
+    await expect(
+      phone.locator('ion-tab[tab="winners"] page-winners ion-card', { hasText: 'a beach picnic hamper' }),
+    ).toHaveCount(0);
+  });
+
+  test('the gallery place and signing out; afterwards no screen opens without signing in', async () => {
+    await console_.getByRole('link', { name: 'Gallery' }).click();
+    await expect(console_.getByRole('heading', { name: 'Gallery' })).toBeVisible();
+    await expectAccessible(console_, 'the gallery screen');
+    await console_.getByRole('button', { name: 'Sign out' }).click();
+    await expect(console_).toHaveURL(/\/console\/sign-in$/);
+    expect((await console_.request.get('/organiser-api/winners')).status()).toBe(401);
+    await console_.goto('/console/winners');
+    await expect(console_).toHaveURL(/\/console\/sign-in\?next=%2Fwinners$/);
+  });
+});
+
+/** Picks an option in the open quiz and waits for the server to store it. */
+async function answer(phone: Page, question: number, option: number): Promise<void> {
+  const card = phone.locator('page-quiz ion-card').nth(question);
+  const saved = phone.waitForResponse((r) => r.url().endsWith('/api/savequestion'));
+  await card
+    .locator('ion-radio')
+    .nth(option - 1)
+    .click();
+  expect(await (await saved).json()).toMatchObject({ success: 'true' });
+  await expect(card.locator('.save-status')).toContainText('Saved');
+}
+
+/** The app started again (the stored login), then the Winners tab of a fresh activities screen. */
+async function openWinners(phone: Page): Promise<void> {
+  await phone.goto('/');
+  await expect(phone.locator('page-home')).toBeVisible();
+  await chooseMenuEntry(phone, 'Activities');
+  await expect(phone.locator('page-activity')).toBeVisible();
+  await phone.locator('ion-tab-button[tab="winners"]').click();
+}
