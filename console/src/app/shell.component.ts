@@ -17,6 +17,9 @@ export const NAV: readonly NavEntry[] = [
   { path: '/leaderboard', label: 'Leaderboard', roles: ['organiser'] },
   { path: '/winners', label: 'Winners', roles: ['organiser'] },
   { path: '/gallery', label: 'Gallery', roles: ['organiser', 'moderator'] },
+  { path: '/announcements', label: 'Announcements', roles: ['organiser'] },
+  { path: '/exports', label: 'Exports', roles: ['organiser'] },
+  { path: '/personal-data', label: 'Personal data', roles: ['organiser'] },
 ];
 
 /** The frame around every signed-in screen: the event's name, the role's navigation, the account. */
