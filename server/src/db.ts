@@ -138,7 +138,7 @@ export class EventStore {
         `SELECT p.file, p.title, p.desce, p.created_at AS createdAt, u.name AS uploader
          FROM photos p JOIN users u ON u.id = p.user_id
          WHERE p.status = 'shown'
-         ORDER BY p.id DESC`,
+         ORDER BY p.id DESC LIMIT ?`,
       ),
       addPhoto: db.prepare(
         'INSERT INTO photos (user_id, file, title, desce, created_at, status) VALUES (?, ?, ?, ?, ?, ?)',
@@ -196,9 +196,14 @@ export class EventStore {
     return this.stmt.winners.all() as WinnerRow[];
   }
 
-  /** The gallery's shown photos (neither hidden nor waiting for approval), the most recently added first. */
-  photos(): PhotoRow[] {
-    return this.stmt.photos.all() as PhotoRow[];
+  /** The `limit` most recently added of the gallery's shown photos (neither hidden nor waiting), newest first. */
+  photos(limit: number): PhotoRow[] {
+    return this.stmt.photos.all(limit) as PhotoRow[];
+  }
+
+  /** The file of every stored photo. */
+  photoFiles(): string[] {
+    return this.db.prepare('SELECT DISTINCT file FROM photos').pluck().all() as string[];
   }
 
   /** Stores a new photo: shown at once, or waiting for approval while the event asks for it. */

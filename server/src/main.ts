@@ -1,7 +1,7 @@
 // Starts the event server: `npx tsx server/src/main.ts`.
 // Environment: PORT (8100), HOST (127.0.0.1), DB_FILE, PHOTO_DIR, APP_DIR, CONSOLE_DIR, SEED_PHOTOS,
-// CORS_ORIGIN, TRUST_PROXY=1, LOG=0 (no request log), LOGIN_LIMIT_PER_NUMBER (5) and
-// LOGIN_LIMIT_PER_ADDRESS (300): codes a number or a client address may ask for in 10 minutes.
+// CORS_ORIGIN, PUBLIC_URL, TRUST_PROXY (a hop count or proxy addresses), LOG=0 (no request log),
+// and the limits read below; the README lists them all.
 // SMS: SMS_PROVIDER_URL (unset: the development outbox on the console), SMS_API_KEY, SMS_SENDER_ID,
 // SMS_DLT_TEMPLATE_ID, SMS_COUNTRY_CODE (91).
 
@@ -18,6 +18,20 @@ function wholeNumber(name: string, fallback: number): number {
     process.exit(2);
   }
   return Number(raw);
+}
+
+/** TRUST_PROXY: a hop count ("1": one proxy in front), or the proxies' addresses or CIDR ranges, comma-separated. */
+function trustProxy(): number | string | undefined {
+  const raw = process.env.TRUST_PROXY?.trim();
+  if (!raw) return undefined;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^(true|yes|all|\*)$/i.test(raw)) {
+    console.error(
+      "TRUST_PROXY must be a hop count or the proxies' addresses: trusting every sender of X-Forwarded-For lets any client choose its address.",
+    );
+    process.exit(2);
+  }
+  return raw;
 }
 
 const port = wholeNumber('PORT', 8100);
@@ -39,13 +53,36 @@ const app = await buildServer({
   consoleDir: process.env.CONSOLE_DIR || undefined,
   seedPhotos: wholeNumber('SEED_PHOTOS', 0),
   corsOrigin: process.env.CORS_ORIGIN || undefined,
-  trustProxy: process.env.TRUST_PROXY === '1',
+  trustProxy: trustProxy(),
+  publicUrl: process.env.PUBLIC_URL || undefined,
   logger: process.env.LOG !== '0',
-  loginLimits: {
-    perNumber: wholeNumber('LOGIN_LIMIT_PER_NUMBER', 5),
-    // Attendees at the venue share the resort Wi-Fi's one outside address, so this one is generous.
-    perClient: wholeNumber('LOGIN_LIMIT_PER_ADDRESS', 300),
+  galleryLimit: wholeNumber('GALLERY_LIMIT', 1000),
+  photoQuotaBytes: wholeNumber('PHOTO_QUOTA_MB', 5120) * 1024 * 1024,
+  connectionsPerAddress: wholeNumber('CONNECTIONS_PER_ADDRESS', 64),
+  // Organiser sign-in attempts per client address, and failed ones per account name, in 15 minutes.
+  signInLimits: {
+    perAddress: wholeNumber('SIGN_IN_LIMIT_PER_ADDRESS', 10),
+    perName: wholeNumber('SIGN_IN_LIMIT_PER_ACCOUNT', 5),
   },
+  limits: {
+    login: {
+      perNumber: wholeNumber('LOGIN_LIMIT_PER_NUMBER', 5),
+      perNumberAllAddresses: wholeNumber('LOGIN_LIMIT_PER_NUMBER_ALL', 20),
+      // Attendees at the venue may share the resort Wi-Fi's one outside address, so this one is generous.
+      perClient: wholeNumber('LOGIN_LIMIT_PER_ADDRESS', 300),
+    },
+    withoutOtp: {
+      perNumber: wholeNumber('AUTO_LOGIN_LIMIT_PER_NUMBER', 30),
+      perClient: wholeNumber('AUTO_LOGIN_LIMIT_PER_ADDRESS', 300),
+    },
+    upload: {
+      perAttendee: wholeNumber('UPLOAD_LIMIT_PER_ATTENDEE', 30),
+      perClient: wholeNumber('UPLOAD_LIMIT_PER_ADDRESS', 300),
+    },
+  },
+}).catch((err: Error) => {
+  console.error(`The event server could not start: ${err.message}`);
+  process.exit(2);
 });
 
 let closing = false;

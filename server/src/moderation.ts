@@ -5,6 +5,7 @@
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { galleryCopyName } from './images.js';
 
 export type PhotoStatus = 'shown' | 'hidden' | 'pending';
 
@@ -80,7 +81,7 @@ export class PhotoModeration {
 
 /** A stored photo's files on disk: the original and its gallery-sized copy ("x.jpg", "x.gallery.jpg"). */
 export function photoPaths(photoDir: string, file: string): string[] {
-  return [path.join(photoDir, file), path.join(photoDir, file.replace(/\.jpg$/, '') + '.gallery.jpg')];
+  return [path.join(photoDir, path.basename(file)), path.join(photoDir, path.basename(galleryCopyName(file)))];
 }
 
 /** Deletes photo files and every copy made of them; a file already gone is no failure. */

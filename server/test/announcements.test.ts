@@ -56,7 +56,7 @@ describe('the announcements operation', () => {
       id: early,
       title: 'Bus leaves at 9',
       text: 'Bus leaves at 9: details',
-      imagepath: 'http://127.0.0.1:8100/pictures/0e9c6f0e-6d5e-4c59-9a57-6a4c1f4f7d11.jpg',
+      imagepath: '/pictures/0e9c6f0e-6d5e-4c59-9a57-6a4c1f4f7d11.jpg',
       date: '19 Feb 2027',
       sentAt: new Date(t - 60 * 60_000).toISOString(),
     });
@@ -189,7 +189,7 @@ describe('announcements in the organiser API', () => {
     assert.equal(made.status, 201);
     const [newest] = (await call(s.app, 'GET', '/api/announcements', undefined, { headers: HOST })).body.data;
     assert.equal(newest.text, '<script>alert(1)</script> at 7', 'text stays text');
-    assert.equal(newest.imagepath, `http://127.0.0.1:8100/${picture.body.picture}`);
+    assert.equal(newest.imagepath, `/${picture.body.picture}`);
   });
 
   test('only organisers write them', async () => {

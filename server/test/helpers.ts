@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { buildServer, type ServerOptions } from '../src/app.js';
 import { EventStore } from '../src/db.js';
 import type { SmsGateway } from '../src/sms.js';
@@ -185,4 +187,44 @@ export function prepareDatabase(opts: Pick<ServerOptions, 'dbFile' | 'photoDir' 
   } finally {
     db.close();
   }
+}
+
+/**
+ * A real JPEG made by the same library the server decodes with: `noise` makes it hard to compress
+ * (a large file), `exif` carries a camera orientation and a GPS position.
+ */
+export async function makeJpeg(
+  width: number,
+  height: number,
+  opts: { noise?: boolean; quality?: number; orientation?: number; gps?: boolean } = {},
+): Promise<Buffer> {
+  const pixels = opts.noise
+    ? sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    : sharp({ create: { width, height, channels: 3, background: { r: 40, g: 120, b: 200 } } });
+  let image = pixels.jpeg({ quality: opts.quality ?? 85 });
+  if (opts.orientation || opts.gps) {
+    image = image.withExif({
+      IFD0: { Make: 'TestCam' },
+      ...(opts.gps
+        ? {
+            IFD3: {
+              GPSLatitudeRef: 'N',
+              GPSLatitude: '15/1 29/1 0/1',
+              GPSLongitudeRef: 'E',
+              GPSLongitude: '73/1 49/1 0/1',
+            },
+          }
+        : {}),
+    });
+  }
+  if (opts.orientation) image = image.withMetadata({ orientation: opts.orientation });
+  return image.toBuffer();
+}
+
+/** Format and size of a stored or served picture, read by decoding it. */
+export async function pictureOf(
+  input: Buffer | string,
+): Promise<{ format?: string; width?: number; height?: number; exif: boolean }> {
+  const meta = await sharp(input).metadata();
+  return { format: meta.format, width: meta.width, height: meta.height, exif: meta.exif !== undefined };
 }

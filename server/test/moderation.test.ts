@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { MESSAGES } from '../src/api.js';
+import { galleryCopyName } from '../src/images.js';
 import { call, RAJESH, startServer, tinyJpeg, type TestServer } from './helpers.js';
 import { organiserCall, signIn, type Signed } from './organiser-session.js';
 
@@ -55,7 +56,7 @@ describe('the gallery as the phones see it, under moderation', () => {
     assert.equal(row.status, 'pending');
     assert.ok(existsSync(path.join(s.photoDir, row.file)), 'the file is kept for the moderators');
     assert.ok(!(await galleryTitles(s)).includes('Waiting one'));
-    assert.equal((await s.app.inject({ method: 'GET', url: `/photos/${row.file}` })).statusCode, 404);
+    assert.equal((await s.app.inject({ method: 'GET', url: `/photos/${galleryCopyName(row.file)}` })).statusCode, 404);
 
     setting(s, 'photos_need_approval', '0');
     const shown = await upload(s, 'Straight in');
@@ -66,14 +67,22 @@ describe('the gallery as the phones see it, under moderation', () => {
 
   test('a hidden photo leaves the gallery and its address at once, and comes back when shown again', async () => {
     const row = photoRow(s, 'Straight in')!;
+    const listed = (await call(s.app, 'GET', `/api/gallery/${RAJESH.id}`)).body.data[0];
+    assert.equal(listed.title, 'Straight in');
+    const address = new URL(listed.photopath, 'http://127.0.0.1:8100/').pathname;
+    assert.equal((await s.app.inject({ method: 'GET', url: address })).statusCode, 200);
     const db = new Database(s.dbFile);
     db.prepare(`UPDATE photos SET status = 'hidden' WHERE id = ?`).run(row.id);
     assert.ok(!(await galleryTitles(s)).includes('Straight in'));
-    assert.equal((await s.app.inject({ method: 'GET', url: `/photos/${row.file}` })).statusCode, 404);
+    assert.equal(
+      (await s.app.inject({ method: 'GET', url: address })).statusCode,
+      404,
+      'a phone that kept the address',
+    );
     db.prepare(`UPDATE photos SET status = 'shown' WHERE id = ?`).run(row.id);
     db.close();
     assert.equal((await galleryTitles(s))[0], 'Straight in');
-    assert.equal((await s.app.inject({ method: 'GET', url: `/photos/${row.file}` })).statusCode, 200);
+    assert.equal((await s.app.inject({ method: 'GET', url: address })).statusCode, 200);
   });
 });
 
@@ -130,7 +139,7 @@ describe('gallery moderation in the organiser API', () => {
     const pending = await byTitle('Pending one');
     const file = await moderator.send('GET', pending.url);
     assert.equal(file.status, 200);
-    assert.deepEqual(file.body, tinyJpeg());
+    assert.deepEqual(file.body, readFileSync(path.join(s.photoDir, photoRow(s, 'Pending one')!.file)));
     assert.equal((await organiserCall(s.app, 'GET', pending.url)).status, 401);
     assert.equal((await helpdesk.send('GET', pending.url)).status, 403);
   });

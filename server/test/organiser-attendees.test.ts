@@ -218,7 +218,7 @@ describe('a code issued at the help desk', () => {
   let server: TestServer;
   let desk: string;
   before(async () => {
-    server = await startServer({ loginLimits: { perNumber: 2, perClient: 100 } });
+    server = await startServer({ loginLimits: { perNumber: 2, perNumberAllAddresses: 4, perClient: 100 } });
     desk = await signedIn(server.app, 'help-desk', 'helpdesk');
   });
   after(() => server.close());
@@ -226,8 +226,9 @@ describe('a code issued at the help desk', () => {
   test('is the code the app’s login reply carries, even after a stranger used up the number’s limit', async () => {
     const { app } = server;
     // A stranger asks for Rajesh's codes until the number is blocked.
-    for (let i = 0; i < 3; i++)
-      await call(app, 'GET', `/api/login/${RAJESH.mobile}`, undefined, { remoteAddress: '127.0.0.7' });
+    for (let i = 0; i < 6; i++) {
+      await call(app, 'GET', `/api/login/${RAJESH.mobile}`, undefined, { remoteAddress: `127.0.0.${7 + (i % 3)}` });
+    }
     assert.equal((await call(app, 'GET', `/api/login/${RAJESH.mobile}`)).status, 429);
     const smsBefore = server.sms.sent.length;
 

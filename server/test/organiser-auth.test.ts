@@ -48,7 +48,10 @@ describe('organiser sign-in and sessions', () => {
     const blocked = await org(app, 'GET', '/attendees', undefined, { cookie });
     assert.equal(blocked.status, 403);
     assert.equal(blocked.body.mustChangePassword, true);
-    assert.equal((await org(app, 'GET', '/session', undefined, { cookie })).status, 200);
+    const session = await org(app, 'GET', '/session', undefined, { cookie });
+    assert.equal(session.status, 200);
+    assert.equal(session.body.timeZone, 'Asia/Kolkata');
+    assert.equal(session.body.expiresAt, new Date(clock.now().getTime() + 60 * 60_000).toISOString());
 
     const cases: Array<[body: object, field: string]> = [
       [{ currentPassword: 'wrong-password', newPassword: 'a-long-new-password' }, 'currentPassword'],

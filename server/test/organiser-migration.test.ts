@@ -66,7 +66,7 @@ describe('a version-1 database file moves forward', () => {
     const db = new Database(dbFile, { readonly: true });
     try {
       assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-      assert.equal(SCHEMA_VERSION, 3);
+      assert.ok(SCHEMA_VERSION >= 3);
       assert.equal(db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 3);
       assert.equal(db.prepare('SELECT COUNT(*) FROM answers').pluck().get(), 3);
       assert.deepEqual(db.prepare('SELECT correct FROM questions ORDER BY id').pluck().all(), [null, null]);
@@ -97,7 +97,10 @@ describe('a version-1 database file moves forward', () => {
       ],
     );
     assert.equal(gallery.upload[0].canUpload, '0', 'his own upload switch came along');
-    const photo = await app.inject({ method: 'GET', url: new URL(gallery.data[1].photopath).pathname });
+    const photo = await app.inject({
+      method: 'GET',
+      url: new URL(gallery.data[1].photopath, 'http://localhost').pathname,
+    });
     assert.equal(photo.statusCode, 200);
     assert.equal((await call(app, 'GET', '/api/getwinner')).body.data[0].Name, 'Fathima Beevi');
   });

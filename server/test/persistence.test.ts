@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { DEMO_NUMBERS } from '../src/seed.js';
-import { call, RAJESH, startServer, tinyJpeg } from './helpers.js';
+import { call, makeJpeg, pictureOf, RAJESH, startServer, tinyJpeg } from './helpers.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -26,7 +26,7 @@ test('answers and photos are still there after a restart on the same database fi
     const photos = (await call(s.app, 'GET', `/api/gallery/${RAJESH.id}`)).body.data;
     assert.equal(photos.length, 7, 'the seed photos are not added twice');
     assert.equal(photos[0].title, 'Gala');
-    const file = await s.app.inject({ method: 'GET', url: new URL(photos[0].photopath).pathname });
+    const file = await s.app.inject({ method: 'GET', url: photos[0].photopath });
     assert.equal(file.statusCode, 200);
   } finally {
     await s.close();
@@ -110,21 +110,9 @@ test('an answer the server acknowledged survives a killed server process', async
   }
 });
 
-/** A distinct JPEG of about 200 KB: the title in a comment segment, then padding. */
-function photoBytes(title: string): Buffer {
-  const jpeg = tinyJpeg();
-  const comment = Buffer.from(title);
-  const com = Buffer.concat([
-    Buffer.from([0xff, 0xfe, (comment.length + 2) >> 8, (comment.length + 2) & 0xff]),
-    comment,
-  ]);
-  return Buffer.concat([
-    jpeg.subarray(0, 2),
-    com,
-    jpeg.subarray(2, -2),
-    Buffer.alloc(200 * 1024, 0x55),
-    jpeg.subarray(-2),
-  ]);
+/** A distinct JPEG of about 200 KB: its width tells which one it is. */
+function photoBytes(n: number): Promise<Buffer> {
+  return makeJpeg(300 + n, 260, { noise: true, quality: 90 });
 }
 
 test('every answer and photo acknowledged before the process is killed mid-burst is there after a restart', async () => {
@@ -169,7 +157,7 @@ test('every answer and photo acknowledged before the process is killed mid-burst
     let answersAcked = 0;
     let photosAcked = 0;
     let unanswered = 0;
-    const ackedPhotos: Array<{ title: string; bytes: Buffer }> = [];
+    const ackedPhotos: Array<{ title: string; width: number }> = [];
     // Acknowledged writes when SIGKILL was sent; the burst goes on until the process is gone.
     const killedAt = { answers: 0, photos: 0, sent: false };
     const killed = exited(first.child);
@@ -207,7 +195,8 @@ test('every answer and photo acknowledged before the process is killed mid-burst
     const photoWorker = async (w: number) => {
       for (let n = 0; n < 40; n++) {
         const title = `Burst photo ${w}-${n}`;
-        const bytes = photoBytes(title);
+        const width = 300 + w * 40 + n;
+        const bytes = await photoBytes(width - 300);
         let reply: Reply;
         try {
           reply = await post(`${api}gallery`, {
@@ -221,7 +210,7 @@ test('every answer and photo acknowledged before the process is killed mid-burst
           return;
         }
         assert.equal(reply.success, 'true', JSON.stringify(reply));
-        ackedPhotos.push({ title, bytes });
+        ackedPhotos.push({ title, width });
         photosAcked++;
       }
     };
@@ -264,17 +253,14 @@ test('every answer and photo acknowledged before the process is killed mid-burst
       data: Array<{ title: string; photopath: string }>;
     };
     const byTitle = new Map(gallery.data.map((p) => [p.title, p.photopath]));
-    const missing = ackedPhotos.filter(({ title, bytes }) => {
+    const missing: string[] = [];
+    for (const { title, width } of ackedPhotos) {
       const photopath = byTitle.get(title);
-      if (!photopath) return true;
-      const file = path.join(env.PHOTO_DIR, path.basename(new URL(photopath).pathname));
-      return !existsSync(file) || !readFileSync(file).equals(bytes);
-    });
-    assert.deepEqual(
-      missing.map((p) => p.title),
-      [],
-      `${missing.length} of ${ackedPhotos.length} acknowledged photos lost or changed`,
-    );
+      const file = photopath && path.join(env.PHOTO_DIR, path.basename(photopath));
+      // The gallery copy of the photo sent, with nothing left half written.
+      if (!file || !existsSync(file) || (await pictureOf(file)).width !== width) missing.push(title);
+    }
+    assert.deepEqual(missing, [], `${missing.length} of ${ackedPhotos.length} acknowledged photos lost or changed`);
     assert.ok(ackedPhotos.length >= 3 && lastAcked.size > 0, 'the check covered answers and photos');
 
     const stopped = exited(second.child);

@@ -4,12 +4,13 @@ import Database from 'better-sqlite3';
 import { MESSAGES } from '../src/api.js';
 import { ANANYA, call, RAJESH, startServer, type TestServer } from './helpers.js';
 
-const HOST = { host: '127.0.0.1:8100' };
+// Addresses come from the configured public address, never from the Host header the client sends.
+const HOST = { host: 'attacker.example:8100' };
 
 describe('activities, quiz and winners', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer();
+    s = await startServer({ publicUrl: 'http://127.0.0.1:8100/' });
   });
   after(() => s.close());
 

@@ -6,7 +6,7 @@ import { stat } from 'node:fs/promises';
 import type { Role } from './accounts.js';
 import type { FastifyInstance } from 'fastify';
 import { dateLabel } from '../api.js';
-import { deletePhotoFiles, photoPaths, PhotoModeration, type ModeratedPhoto, type PhotoStatus } from '../moderation.js';
+import { photoPaths, PhotoModeration, type ModeratedPhoto, type PhotoStatus } from '../moderation.js';
 import { fail, idParams, type MeetRoutesContext } from './meet-context.js';
 
 const STATUSES: readonly PhotoStatus[] = ['shown', 'hidden', 'pending'];
@@ -127,7 +127,7 @@ export function registerGalleryModeration(app: FastifyInstance, ctx: MeetRoutesC
     if (!photo) return 'missing' as const;
     const files = photos.remove(id, onlyIf);
     if (files === null) return 'state' as const;
-    await deletePhotoFiles(ctx.photoDir, files);
+    await ctx.deletePhotos(files);
     ctx.audit({ account, action, attendeeId: photo.attendeeId, detail: `photo ${id} "${photo.title.slice(0, 60)}"` });
     return 'done' as const;
   };

@@ -10,6 +10,8 @@ export interface MeetRoutesContext {
   photoDir: string;
   now: () => Date;
   pictureDir: string;
+  /** Deletes stored photos with their gallery copies, and frees what they took of the quota. */
+  deletePhotos(files: readonly string[]): Promise<void>;
   /** Route options that let through a signed-in account of one of these roles only. */
   allowed(roles: Role[], more?: Partial<RouteShorthandOptions>): RouteShorthandOptions;
   /** The signed-in account's name (after `allow`). */

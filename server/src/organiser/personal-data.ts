@@ -3,7 +3,6 @@
 
 import type { Role } from './accounts.js';
 import type { FastifyInstance } from 'fastify';
-import { deletePhotoFiles } from '../moderation.js';
 import { eraseAttendee, retention } from '../personal-data.js';
 import { attendeeParams, fail, type MeetRoutesContext } from './meet-context.js';
 
@@ -29,7 +28,7 @@ export function registerPersonalData(app: FastifyInstance, ctx: MeetRoutesContex
       const id = req.params.id;
       const erased = eraseAttendee(db, id);
       if (!erased) return fail(reply, 404, 'Not found.');
-      await deletePhotoFiles(ctx.photoDir, erased.files);
+      await ctx.deletePhotos(erased.files);
       // The entry names the (now meaningless) id, never the person or the number.
       ctx.audit({
         account: ctx.accountName(req),

@@ -1,14 +1,12 @@
 // The organiser API under /organiser-api/ (described route by route in API.md beside this file).
 
-import { unlink } from 'node:fs/promises';
-import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { quizQuestion } from '../api.js';
 import type { EventStore } from '../db.js';
 import { isLocalTime, isTimeZone, localToInstant, windowHolds } from '../event-time.js';
 import type { IssuedCodes } from '../issued-codes.js';
+import { type Limiter, within } from '../limits.js';
 import { AccountExists, ACCOUNT_NAME, type Account, Accounts, FailedSignIns, ROLES, type Role } from './accounts.js';
 import { goodRows, MOBILE, normaliseMobile, previewImport, UnreadableCsv } from './csv-import.js';
 import {
@@ -25,6 +23,7 @@ import { registerExports } from './exports.js';
 import { registerGalleryModeration } from './gallery.js';
 import type { MeetRoutesContext } from './meet-context.js';
 import { PASSWORD_MAX, PASSWORD_MIN } from './passwords.js';
+import type { PhotoStorage } from '../photo-storage.js';
 import { registerPersonalData } from './personal-data.js';
 import { BadPicture, storePicture } from './pictures.js';
 
@@ -47,8 +46,13 @@ export interface SignInLimits {
 export interface OrganiserContext {
   store: EventStore;
   accounts: Accounts;
+  limiter: Limiter;
+  /** Turns a path of this site into the address a client is given (as the app's replies do). */
+  siteUrl: (relative: string) => string;
   issuedCodes: IssuedCodes;
   photoDir: string;
+  /** The photo folder's bookkeeping: deleted photos give their room back. */
+  photos: PhotoStorage;
   pictureDir: string;
   now: () => Date;
   signInLimits?: SignInLimits;
@@ -247,7 +251,6 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
   const windowMs = ctx.signInLimits?.windowMs ?? 15 * 60_000;
 
   if (!app.hasDecorator('parseCookie')) await app.register(fastifyCookie);
-  if (!app.hasDecorator('rateLimit')) await app.register(fastifyRateLimit, { global: false });
   app.decorateRequest('organiser', null);
   // Only JSON bodies: a page of another site can post forms and plain text without asking first.
   app.removeContentTypeParser('text/plain');
@@ -345,11 +348,7 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
 
   // ---- session ----
 
-  const byAddress = app.rateLimit({
-    max: ctx.signInLimits?.perAddress ?? 10,
-    timeWindow: windowMs,
-    keyGenerator: (req) => `address:${req.ip}`,
-  });
+  const byAddress = ctx.limiter.limit('signin-address', ctx.signInLimits?.perAddress ?? 10, windowMs, (req) => req.ip);
   const failures = new FailedSignIns(ctx.signInLimits?.perName ?? 5, windowMs);
   const tooMany = (ms: number) => {
     const refusal = new Refusal(429, 'Too many sign-in attempts. Please wait a few minutes and try again.');
@@ -366,7 +365,6 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
   app.post<{ Body: { name: string; password: string } }>(
     '/session',
     allowed('public', {
-      preHandler: [byAddress],
       schema: {
         body: {
           type: 'object',
@@ -376,6 +374,8 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       },
     }),
     async (req, reply) => {
+      const addressWait = await within(req, [byAddress]);
+      if (addressWait !== null) throw tooMany(addressWait * 1000);
       const name = req.body.name.trim();
       const wait = failures.blockedFor(name, ctx.now().getTime());
       if (wait > 0) throw tooMany(wait);
@@ -397,7 +397,11 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
 
   app.get('/session', allowed('signed-in', { config: { beforePasswordChange: true } }), async (req) => {
     const found = accounts.session(req.organiser!.token)!;
-    return { account: accountReply(found.account), expiresAt: found.expiresAt.toISOString() };
+    return {
+      account: accountReply(found.account),
+      expiresAt: found.expiresAt.toISOString(),
+      timeZone: store.timeZone(),
+    };
   });
 
   app.delete('/session', allowed('public', { schema: { body: {} } }), async (req, reply) => {
@@ -587,7 +591,8 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       if (!attendee) throw notFound();
       const files = data.removeAttendee(attendee.id) ?? [];
       ctx.issuedCodes.forget(attendee.mobile);
-      for (const file of files) await unlink(path.join(ctx.photoDir, path.basename(file))).catch(() => undefined);
+      // Each photo with its gallery copy; the room they took is free again.
+      await ctx.photos.discard(files);
       audit(req, 'attendee.removed', { attendee, detail: `${files.length} photos` });
       return {};
     },
@@ -933,7 +938,7 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     async (req) => {
       const dayId = Number(req.params.dayId);
       const rows = data.questions(dayId).map((q) => ({ ...q, answer: null }));
-      return { success: 'true', data: rows.map((q) => quizQuestion(req, q)), open: dayReply(dayId).open };
+      return { success: 'true', data: rows.map((q) => quizQuestion(ctx.siteUrl, q)), open: dayReply(dayId).open };
     },
   );
 
@@ -1224,6 +1229,7 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     store,
     photoDir: ctx.photoDir,
     pictureDir: ctx.pictureDir,
+    deletePhotos: (files) => ctx.photos.discard(files),
     now: ctx.now,
     allowed,
     accountName: (req) => who(req).name,
