@@ -135,6 +135,12 @@ describe('gallery moderation in the organiser API', () => {
       (await list('pending')).photos.map((p: { title: string }) => p.title),
       ['Pending one'],
     );
+    // Paged as the console asks, the query's numbers as text.
+    const page = await moderator.send('GET', '/organiser-api/photos?offset=1&limit=2');
+    assert.deepEqual(
+      page.body.photos.map((p: { id: number }) => p.id),
+      body.photos.slice(1, 3).map((p: { id: number }) => p.id),
+    );
     // The moderators see a pending photo's picture; nobody else does.
     const pending = await byTitle('Pending one');
     const file = await moderator.send('GET', pending.url);

@@ -39,7 +39,8 @@ export function registerGalleryModeration(app: FastifyInstance, ctx: MeetRoutesC
   const photos = new PhotoModeration(ctx.store.db);
   const MODERATORS: Role[] = ['organiser', 'moderator'];
 
-  app.get<{ Querystring: { status?: PhotoStatus; offset?: number; limit?: number } }>(
+  // Query values arrive as text: whole numbers are checked as text and read here.
+  app.get<{ Querystring: { status?: PhotoStatus; offset?: string; limit?: string } }>(
     '/photos',
     {
       ...ctx.allowed(MODERATORS),
@@ -49,14 +50,16 @@ export function registerGalleryModeration(app: FastifyInstance, ctx: MeetRoutesC
           additionalProperties: false,
           properties: {
             status: { type: 'string', enum: [...STATUSES] },
-            offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
-            limit: { type: 'integer', minimum: 1, maximum: 500, default: 100 },
+            offset: { type: 'string', pattern: '^(?:0|[1-9][0-9]{0,5})$' },
+            limit: { type: 'string', pattern: '^(?:[1-9][0-9]{0,1}|[1-4][0-9]{2}|500)$' },
           },
         },
       },
     },
     (req) => {
-      const { status, offset = 0, limit = 100 } = req.query;
+      const { status } = req.query;
+      const offset = Number(req.query.offset ?? 0);
+      const limit = Number(req.query.limit ?? 100);
       return {
         photos: photos.list(status ?? null, offset, limit).map(view),
         counts: photos.counts(),
