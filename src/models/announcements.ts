@@ -13,6 +13,13 @@ export interface Announcement {
   readonly date: string;
 }
 
+/** A picture address the screen may load: a path, or an http(s) address; anything else is none. */
+export function pictureAddress(value: string): string {
+  const text = value.trim();
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
+  return scheme === undefined || scheme === 'http' || scheme === 'https' ? text : '';
+}
+
 /**
  * Takes the announcements reply in, newest first as the server sends them. Anything but a reply whose
  * `success` is "true" reads as no announcements; records without an id or without any text are left out.
@@ -27,7 +34,7 @@ export function announcementsOf(reply: ApiResponse): Announcement[] {
     const text = asText(r['text']);
     if (!id || seen.has(id) || (!title && !text)) continue;
     seen.add(id);
-    out.push({ id, title, text, picture: asText(r['imagepath']), date: asText(r['date']) });
+    out.push({ id, title, text, picture: pictureAddress(asText(r['imagepath'])), date: asText(r['date']) });
   }
   return out;
 }

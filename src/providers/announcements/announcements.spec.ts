@@ -37,6 +37,8 @@ describe('AnnouncementsProvider', () => {
           { title: 'no id', text: 'x' },
           { id: 5, title: '', text: '' },
           { id: 3, title: 42, text: null },
+          { id: 4, title: 'script', text: 'x', imagepath: ' JavaScript:alert(1)' },
+          { id: 6, title: 'data', text: 'x', imagepath: 'data:image/svg+xml,<svg onload=alert(1)>' },
           'not a record',
         ],
       }),
@@ -44,6 +46,8 @@ describe('AnnouncementsProvider', () => {
     expect(list).toEqual([
       { id: '7', title: '<b>Bus</b> at 9', text: 'From the gate', picture: '/pictures/a.jpg', date: '19 Feb 2027' },
       { id: '3', title: '42', text: '', picture: '', date: '' },
+      { id: '4', title: 'script', text: 'x', picture: '', date: '' },
+      { id: '6', title: 'data', text: 'x', picture: '', date: '' },
     ]);
   });
 
