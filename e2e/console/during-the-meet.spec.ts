@@ -202,4 +202,53 @@ test.describe('during the meet', () => {
     await expect(topPage(page)).toHaveJSProperty('localName', 'page-privacy');
     await expect(topPage(page).getByRole('heading', { name: 'Whom to ask' })).toBeVisible();
   });
+
+  test('exports download as files a spreadsheet opens; an erased attendee can no longer log in and their photos are gone', async ({
+    browser,
+  }) => {
+    const desk = await newContext(browser, DESKTOP);
+    const phoneContext = await newContext(browser, PHONE);
+    const console_ = await desk.newPage();
+    const phone = await phoneContext.newPage();
+    const DEALER = { name: 'Sachin Deshmukh', mobile: '9765432109' };
+    try {
+      await firstSignIn(console_, 'farah', 'organiser');
+      await console_.getByRole('link', { name: 'Exports' }).click();
+      const download = console_.waitForEvent('download');
+      await console_.getByRole('link', { name: /^Attendees/ }).click();
+      const file = await (await download).path();
+      const text = (await import('node:fs')).readFileSync(file, 'utf8');
+      expect(text.startsWith('\uFEFFattendee id,name,mobile,firm')).toBe(true);
+      expect(text).toContain(`${DEALER.name},${DEALER.mobile}`);
+
+      await loginAs(phone);
+      expect(await galleryTitles(phone)).toContain('Gala night');
+
+      await console_.getByRole('link', { name: 'Personal data' }).click();
+      await expectAccessible(console_, 'the personal data screen');
+      await console_.getByLabel('Find the attendee').fill('sachin');
+      await console_
+        .getByRole('button', { name: `Erase ${DEALER.name}` })
+        .first()
+        .click();
+      const dialog = console_.getByRole('dialog', { name: 'Erase this attendee?' });
+      await dialog.getByRole('button', { name: `Erase ${DEALER.name}` }).click();
+      await expect(console_.getByText(`${DEALER.name} is erased`).first()).toBeAttached();
+
+      // His photo left the gallery, and his number no longer logs in.
+      expect(await galleryTitles(phone)).not.toContain('Gala night');
+      const other = await phoneContext.newPage();
+      await other.goto('/');
+      await other.evaluate(() => localStorage.clear());
+      await other.goto('/');
+      await other.locator('page-login input.field').first().fill(DEALER.mobile);
+      await other.getByRole('button', { name: 'LOGIN' }).click();
+      expect(await alertText(other)).toBe(
+        'This mobile number is not registered for the meet. Please contact your distributor.',
+      );
+    } finally {
+      await desk.close();
+      await phoneContext.close();
+    }
+  });
 });

@@ -59,7 +59,16 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await console_.getByLabel('New password again').fill(NEW_PASSWORD);
     await console_.getByRole('button', { name: 'Save password and go on' }).click();
     await expect(console_).toHaveURL(/\/console\/attendees$/);
-    expect(await navEntries(console_)).toEqual(['Attendees', 'Quiz days', 'Leaderboard', 'Winners', 'Gallery']);
+    expect(await navEntries(console_)).toEqual([
+      'Attendees',
+      'Quiz days',
+      'Leaderboard',
+      'Winners',
+      'Gallery',
+      'Announcements',
+      'Exports',
+      'Personal data',
+    ]);
     await expect(console_.getByRole('heading', { name: 'Attendees' })).toBeVisible();
     await expect(row(console_, 'Rajesh Kulkarni')).toBeVisible();
     await expectAccessible(console_, 'the attendees screen');

@@ -1,5 +1,5 @@
 import type { ApiResponse } from './records';
-import { asText, isSuccess, recordList } from './rules';
+import { asText, isSuccess, pictureAddress, recordList } from './rules';
 
 /** One announcement as the screens show it. */
 export interface Announcement {
@@ -11,13 +11,6 @@ export interface Announcement {
   readonly picture: string;
   /** A date label, as the server writes it. */
   readonly date: string;
-}
-
-/** A picture address the screen may load: a path, or an http(s) address; anything else is none. */
-export function pictureAddress(value: string): string {
-  const text = value.trim();
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
-  return scheme === undefined || scheme === 'http' || scheme === 'https' ? text : '';
 }
 
 /**
@@ -34,7 +27,7 @@ export function announcementsOf(reply: ApiResponse): Announcement[] {
     const text = asText(r['text']);
     if (!id || seen.has(id) || (!title && !text)) continue;
     seen.add(id);
-    out.push({ id, title, text, picture: pictureAddress(asText(r['imagepath'])), date: asText(r['date']) });
+    out.push({ id, title, text, picture: pictureAddress(r['imagepath']), date: asText(r['date']) });
   }
   return out;
 }
