@@ -42,12 +42,14 @@ export default defineConfig({
       APP_DIR: process.env['E2E_APP_DIR'] ?? 'dist/app/browser',
       CONSOLE_DIR: process.env['E2E_CONSOLE_DIR'] ?? 'dist/console/browser',
       LOG: '0',
-      // Every journey logs the same demo attendees in, from one address, many times over.
+      // The journeys log the demo attendees in again and again from one address.
       LOGIN_LIMIT_PER_NUMBER: '1000',
       LOGIN_LIMIT_PER_NUMBER_ALL: '10000',
       LOGIN_LIMIT_PER_ADDRESS: '10000',
       AUTO_LOGIN_LIMIT_PER_NUMBER: '10000',
       AUTO_LOGIN_LIMIT_PER_ADDRESS: '10000',
+      UPLOAD_LIMIT_PER_ATTENDEE: '10000',
+      UPLOAD_LIMIT_PER_ADDRESS: '10000',
     },
   },
 });

@@ -21,12 +21,19 @@ test.describe.serial('an organiser runs a quiz day', () => {
   let phoneContext: BrowserContext;
   let console_: Page;
   let phone: Page;
+  let moderatorPassword = '';
+  const scriptErrors: string[] = [];
 
   test.beforeAll(async ({ browser }) => {
     desk = await newContext(browser, DESKTOP);
     phoneContext = await newContext(browser, PHONE);
     console_ = await desk.newPage();
     phone = await phoneContext.newPage();
+    // Refusals the journey provokes show as failed loads; anything else logged as an error is a fault.
+    console_.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) scriptErrors.push(m.text());
+    });
+    console_.on('pageerror', (e) => scriptErrors.push(e.message));
   });
   test.afterAll(async () => {
     await desk.close();
@@ -61,10 +68,12 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await expect(console_).toHaveURL(/\/console\/attendees$/);
     expect(await navEntries(console_)).toEqual([
       'Attendees',
+      'Distributors',
       'Quiz days',
       'Leaderboard',
       'Winners',
       'Gallery',
+      'Team',
       'Announcements',
       'Exports',
       'Personal data',
@@ -134,9 +143,23 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await expect(dialog).toBeHidden();
   });
 
+  test('a distributor with attendees cannot be removed, and the console says why', async () => {
+    await console_.getByRole('link', { name: 'Distributors' }).click();
+    await expect(row(console_, 'Sahyadri Power Distributors').locator('td[data-label="Attendees"]')).toHaveText('3');
+    await expectAccessible(console_, 'the distributors screen');
+    await row(console_, 'Sahyadri Power Distributors')
+      .getByRole('button', { name: /Remove/ })
+      .click();
+    const dialog = console_.getByRole('dialog', { name: 'Remove this distributor?' });
+    await dialog.getByRole('button', { name: 'Remove Sahyadri Power Distributors' }).click();
+    await expect(dialog.getByRole('alert')).toContainText(/attendees/i);
+    await dialog.getByRole('button', { name: 'Keep' }).click();
+    await expect(row(console_, 'Sahyadri Power Distributors')).toBeVisible();
+  });
+
   test('the organiser writes a new day with a picture question; the preview draws it as the app will', async () => {
     await console_.getByRole('link', { name: 'Quiz days' }).click();
-    await expect(console_.getByRole('heading', { name: 'Days' })).toBeVisible();
+    await expect(console_.getByRole('heading', { name: 'Days', exact: true })).toBeVisible();
     await expectAccessible(console_, 'the quiz days screen');
 
     await console_.getByRole('button', { name: 'New quiz day' }).click();
@@ -185,7 +208,9 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await expect(console_.getByRole('heading', { name: 'Questions (2)' })).toBeVisible();
     const preview = console_.getByRole('figure', { name: 'Preview of day 4 as attendees see it' });
     await expect(preview.locator('.phone-card')).toHaveCount(2);
-    await expect(preview.locator('.phone-card').first().locator('img.phone-picture')).toBeVisible();
+    const picture = preview.locator('.phone-card').first().locator('img.phone-picture');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(preview.locator('.phone-card').nth(1).locator('img')).toHaveCount(0);
     await expect(preview.locator('.phone-card').first()).toContainText('Candolim');
     await expectAccessible(console_, 'the day screen');
@@ -202,7 +227,9 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await card.locator('ion-button').click();
     const cards = phone.locator('page-quiz ion-card');
     await expect(cards).toHaveCount(2);
-    await expect(cards.first().locator('img.question-picture')).toBeVisible();
+    const picture = cards.first().locator('img.question-picture');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const refused = phone.waitForResponse((r) => r.url().endsWith('/api/savequestion'));
     // Option 1 (not the correct one): refused, so it is never counted.
     await cards.first().locator('ion-radio').nth(0).click();
@@ -263,6 +290,59 @@ test.describe.serial('an organiser runs a quiz day', () => {
     ).toHaveCount(0);
   });
 
+  test('uploads switched off for one attendee reach the phone at its next gallery load', async () => {
+    await console_.getByRole('link', { name: 'Attendees' }).click();
+    await console_.getByLabel('Search attendees').fill(DEALER.name);
+    await expect(console_.locator('tbody tr')).toHaveCount(1);
+    const uploads = console_.getByLabel(`Photo uploads for ${DEALER.name}`);
+    await uploads.selectOption({ label: 'Not allowed' });
+    await expect(console_.getByRole('status').filter({ hasText: 'Uploads for' })).toContainText('not allowed');
+
+    const closed = await openGallery(phone);
+    // The app allows uploads on true, 1 or "1" (the gallery reply's permission).
+    expect([true, 1, '1']).not.toContain(closed.upload[0]?.canUpload);
+    await phone.getByRole('button', { name: 'Add a photo' }).click();
+    await expect(phone.locator('ion-alert .alert-sub-title')).toHaveText(String(closed.upload[0]?.canUploadMsg));
+    await phone.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+    await uploads.selectOption({ value: '' });
+    await expect(console_.getByRole('status').filter({ hasText: 'Uploads for' })).toContainText('event setting');
+    expect([true, 1, '1']).toContain((await openGallery(phone)).upload[0]?.canUpload);
+  });
+
+  test('the team: a new moderator account, and the audit log of the day', async () => {
+    // A code issued for a dealer (as the help desk does), to find in the log.
+    const found = await (await console_.request.get('/organiser-api/attendees?q=9845012345')).json();
+    const issued = await console_.request.post(`/organiser-api/attendees/${found.attendees[0].id}/code`, {
+      headers: { 'X-Organiser': '1' },
+      data: {},
+    });
+    const { code } = await issued.json();
+    await console_.getByRole('link', { name: 'Team' }).click();
+    const accounts = console_.getByRole('table', { name: 'Accounts' });
+    await expect(accounts.locator('tbody tr', { hasText: ORGANISER })).toContainText('(you)');
+    const audit = console_.getByRole('table', { name: 'Audit log' });
+    for (const action of ['attendees.imported', 'question.added', 'day.window', 'winner.published', 'attendee.code']) {
+      await expect(audit.locator('td[data-label="What"]', { hasText: action }).first(), action).toBeVisible();
+    }
+    // The help desk's code is logged with the number, never the code itself.
+    await expect(audit.locator('tr', { hasText: 'attendee.code' }).first()).toContainText('98450 12345');
+    await expect(audit).not.toContainText(code);
+    await expectAccessible(console_, 'the team screen');
+
+    await console_.getByRole('button', { name: 'Add account' }).click();
+    const dialog = console_.getByRole('dialog', { name: 'Add an account' });
+    await dialog.getByLabel('Account name').fill('sunita');
+    await dialog.getByLabel('Role').selectOption('moderator');
+    await dialog.getByRole('button', { name: 'Add account' }).click();
+    moderatorPassword = (await dialog.getByLabel('One-time password').textContent())?.trim() ?? '';
+    expect(moderatorPassword.length).toBeGreaterThanOrEqual(10);
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(accounts.locator('tbody tr', { hasText: 'sunita' })).toContainText(
+      'One-time password, not yet changed',
+    );
+  });
+
   test('the gallery place and signing out; afterwards no screen opens without signing in', async () => {
     await console_.getByRole('link', { name: 'Gallery' }).click();
     await expect(console_.getByRole('heading', { name: 'Gallery' })).toBeVisible();
@@ -272,6 +352,20 @@ test.describe.serial('an organiser runs a quiz day', () => {
     expect((await console_.request.get('/organiser-api/winners')).status()).toBe(401);
     await console_.goto('/console/winners');
     await expect(console_).toHaveURL(/\/console\/sign-in\?next=%2Fwinners$/);
+  });
+
+  test('a moderator sees only the gallery', async () => {
+    await signIn(console_, 'sunita', moderatorPassword);
+    await console_.getByLabel('New password', { exact: true }).fill('photos-only-please');
+    await console_.getByLabel('New password again').fill('photos-only-please');
+    await console_.getByRole('button', { name: 'Save password and go on' }).click();
+    await expect(console_).toHaveURL(/\/console\/gallery$/);
+    expect(await navEntries(console_)).toEqual(['Gallery']);
+    expect((await console_.request.get('/organiser-api/attendees')).status()).toBe(403);
+  });
+
+  test('the console logged no script error and broke no content-security rule on the way', () => {
+    expect(scriptErrors).toEqual([]);
   });
 });
 
@@ -294,4 +388,13 @@ async function openWinners(phone: Page): Promise<void> {
   await chooseMenuEntry(phone, 'Activities');
   await expect(phone.locator('page-activity')).toBeVisible();
   await phone.locator('ion-tab-button[tab="winners"]').click();
+}
+
+/** The gallery of a freshly started app, with the gallery reply it loaded. */
+async function openGallery(phone: Page): Promise<{ upload: { canUpload?: unknown; canUploadMsg?: unknown }[] }> {
+  await phone.goto('/');
+  await expect(phone.locator('page-home')).toBeVisible();
+  const reply = phone.waitForResponse((r) => r.url().includes('/api/gallery/') && r.request().method() === 'GET');
+  await chooseMenuEntry(phone, 'Gallery');
+  return (await (await reply).json()) as { upload: { canUpload?: unknown; canUploadMsg?: unknown }[] };
 }

@@ -92,7 +92,7 @@ export function dateLabel(iso: string): string {
 }
 
 /** A refusal the app shows from data[0].message: HTTP 200 with success "false". */
-function refuse(message: string) {
+export function refuse(message: string) {
   return { success: 'false', message, data: [{ message }] };
 }
 
@@ -316,13 +316,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const permission = store.uploadPermission(userId);
       return {
         success: 'true',
-        data: store.photos(ctx.galleryLimit).map((p) => ({
-          photopath: ctx.siteUrl(`photos/${galleryCopyName(p.file)}`),
-          date: dateLabel(p.createdAt),
-          Name: p.uploader,
-          title: p.title,
-          desce: p.desce,
-        })),
+        data: store
+          .photos(ctx.galleryLimit)
+          .filter((p) => !ctx.photos.withoutCopy.has(p.file))
+          .map((p) => ({
+            photopath: ctx.siteUrl(`photos/${galleryCopyName(p.file)}`),
+            date: dateLabel(p.createdAt),
+            Name: p.uploader,
+            title: p.title,
+            desce: p.desce,
+          })),
         upload: [{ canUpload: permission.allowed ? '1' : '0', canUploadMsg: permission.message }],
       };
     },
@@ -420,7 +423,7 @@ function registerUpload(app: FastifyInstance, ctx: ApiContext): void {
       }
       if (isDiskFull(err)) {
         req.log.error({ err }, 'a photo could not be written');
-        return refuse(MESSAGES.notStored);
+        return reply.code(507).send(refuse(MESSAGES.notStored));
       }
       throw err;
     }
@@ -446,7 +449,13 @@ interface UploadRequest {
 
 const uploadedFiles = new WeakMap<FastifyRequest, string>();
 
-function isDiskFull(err: unknown): boolean {
+/** A write that failed for want of room (a full disk, a quota, a file size limit). */
+export function isDiskFull(err: unknown): boolean {
   const code = (err as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOSPC' || code === 'EFBIG' || code === 'EDQUOT' || /No space|too large|write/i.test(String(err));
+  return (
+    code === 'ENOSPC' ||
+    code === 'EFBIG' ||
+    code === 'EDQUOT' ||
+    /No space left|File too large|Disk quota/i.test(String(err))
+  );
 }

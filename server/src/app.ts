@@ -13,7 +13,7 @@ import Fastify, {
   type FastifyRequest,
   type RouteOptions,
 } from 'fastify';
-import { MESSAGES, registerApi } from './api.js';
+import { isDiskFull, MESSAGES, refuse, registerApi } from './api.js';
 import { EventStore } from './db.js';
 import { type Limits, type LoginLimits, registerLimiter } from './limits.js';
 import { PhotoStorage } from './photo-storage.js';
@@ -279,6 +279,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const status = err.statusCode ?? 500;
     if (status === 413 && req.routeOptions.url === '/api/gallery') {
       return sendError(reply, 413, 'This photo is too large. Please choose a smaller picture.');
+    }
+    if (isDiskFull(err) && req.routeOptions.url === '/api/gallery') {
+      req.log.error({ err }, 'a photo could not be written');
+      return reply.code(507).type('application/json; charset=utf-8').send(refuse(MESSAGES.notStored));
     }
     if (err instanceof UploadBodyError) {
       return sendError(reply, status, err.notBase64 ? MESSAGES.notJpeg : err.message);

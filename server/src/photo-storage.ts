@@ -24,6 +24,8 @@ export class PhotoStorage {
   readonly minFreeBytes: number;
   private used = 0;
   private reserved = 0;
+  /** Stored photos that have no gallery copy (they did not decode within the limits): not listed. */
+  readonly withoutCopy = new Set<string>();
 
   constructor(opts: PhotoStorageOptions) {
     this.dir = opts.dir;
@@ -116,7 +118,8 @@ export class PhotoStorage {
           this.used += statSync(path.join(this.dir, copy)).size;
         } catch (err) {
           failed++;
-          log(`No gallery copy of ${file}: ${(err as Error).message}`);
+          this.withoutCopy.add(file);
+          log(`No gallery copy of ${file}, so the gallery leaves it out: ${(err as Error).message}`);
         }
         if (++done % step === 0 || done === missing.length) {
           log(`Gallery copies: ${done} of ${missing.length} done${failed ? `, ${failed} failed` : ''}`);

@@ -122,6 +122,7 @@ describe('organiser sign-in and sessions', () => {
       const reply = await org(app, method, url, body, { cookie });
       assert.notEqual(reply.status, 401, `${method} ${url}`);
     }
+    assert.equal((await org(app, 'GET', '/no-such-route', undefined, { cookie })).status, 404);
   });
 
   test('a change without the X-Organiser header, or as a form post, is refused and changes nothing', async () => {
@@ -237,6 +238,15 @@ describe('organiser sign-in and sessions', () => {
     assert.equal((await org(app, 'GET', '/session', undefined, { cookie: second })).status, 401);
     const back = await org(app, 'POST', '/session', { name: 'two-browsers', password: reset.body.password });
     assert.equal(back.body.account.mustChangePassword, true);
+    const own = await org(
+      app,
+      'POST',
+      `/accounts/${app.organiserAccounts.byName('resetter')!.id}/reset`,
+      {},
+      { cookie: admin },
+    );
+    assert.equal(own.status, 409);
+    assert.equal((await org(app, 'GET', '/session', undefined, { cookie: admin })).status, 200);
   });
 });
 
@@ -359,6 +369,28 @@ describe('accounts: the demo organiser and the command line', () => {
       assert.equal(await run('remove', 'meera'), 0);
       assert.equal(await run('remove', 'meera'), 1);
       await server.restart();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('behind a TLS-terminating proxy', () => {
+  test('the session cookie is Secure when the request came over HTTPS', async () => {
+    const server = await startServer({ trustProxy: 1 });
+    try {
+      const { password } = await server.app.organiserAccounts.add('behind-proxy', 'organiser');
+      const signIn = await org(
+        server.app,
+        'POST',
+        '/session',
+        { name: 'behind-proxy', password },
+        {
+          headers: { 'x-forwarded-proto': 'https', 'x-forwarded-for': '127.0.0.5' },
+        },
+      );
+      assert.equal(signIn.status, 200);
+      assert.match(String(signIn.headers['set-cookie']), /; Secure/);
     } finally {
       await server.close();
     }

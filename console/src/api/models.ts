@@ -9,6 +9,21 @@ export interface Account {
   readonly mustChangePassword: boolean;
 }
 
+export interface AccountEntry extends Account {
+  readonly id: number;
+  readonly createdAt?: string;
+}
+
+export interface AuditEntry {
+  readonly id: number;
+  readonly at: string;
+  readonly account: string;
+  readonly action: string;
+  readonly attendeeId: string | null;
+  readonly mobile: string | null;
+  readonly detail: string;
+}
+
 /** The account in a session reply ({ account: {...} } or the record itself), or null. */
 export function readAccount(reply: unknown): Account | null {
   const raw = asRecord(asRecord(reply)?.['account'] ?? reply);
@@ -57,6 +72,8 @@ export interface Distributor {
   readonly districtName: string;
   readonly attendees: number;
 }
+
+export type DistributorInput = Omit<Distributor, 'id' | 'attendees'>;
 
 export interface IssuedCode {
   readonly mobile: string;

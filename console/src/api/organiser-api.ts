@@ -4,20 +4,24 @@ import { type Observable, firstValueFrom } from 'rxjs';
 
 import { toApiError } from './api-error';
 import type {
+  AccountEntry,
   Activity,
   ActivityInput,
   Attendee,
   AttendeeInput,
+  AuditEntry,
   Day,
   DayList,
   DayPreview,
   Distributor,
+  DistributorInput,
   ImportPreview,
   IssuedCode,
   Leaderboard,
   PublishWinners,
   Question,
   QuestionInput,
+  Role,
   Settings,
   UploadedPicture,
   Winner,
@@ -49,6 +53,25 @@ export class OrganiserApi {
     return this.call(this.http.delete(API_PREFIX + path));
   }
 
+  // Accounts and the audit log
+  async accounts(): Promise<AccountEntry[]> {
+    return (await this.get<{ accounts: AccountEntry[] }>('accounts')).accounts;
+  }
+  addAccount(name: string, role: Role): Promise<{ account: AccountEntry; password: string }> {
+    return this.post('accounts', { name, role });
+  }
+  resetAccount(id: number): Promise<{ account: AccountEntry; password: string }> {
+    return this.post(`accounts/${id}/reset`, {});
+  }
+  removeAccount(id: number): Promise<unknown> {
+    return this.delete(`accounts/${id}`);
+  }
+  async audit(before?: number, limit = 50): Promise<AuditEntry[]> {
+    const params: Record<string, number> = { limit };
+    if (before !== undefined) params['before'] = before;
+    return (await this.get<{ entries: AuditEntry[] }>('audit', params)).entries;
+  }
+
   // Attendees and distributors
   attendees(q: string, offset = 0, limit = 100): Promise<{ attendees: Attendee[]; total: number }> {
     return this.get('attendees', { q, offset, limit });
@@ -67,6 +90,15 @@ export class OrganiserApi {
   }
   async distributors(): Promise<Distributor[]> {
     return (await this.get<{ distributors: Distributor[] }>('distributors')).distributors;
+  }
+  async addDistributor(input: DistributorInput): Promise<Distributor> {
+    return (await this.post<{ distributor: Distributor }>('distributors', input)).distributor;
+  }
+  async saveDistributor(id: number, input: DistributorInput): Promise<Distributor> {
+    return (await this.put<{ distributor: Distributor }>(`distributors/${id}`, input)).distributor;
+  }
+  removeDistributor(id: number): Promise<unknown> {
+    return this.delete(`distributors/${id}`);
   }
   previewImport(csv: string): Promise<ImportPreview> {
     return this.post('attendees/import/preview', { csv });

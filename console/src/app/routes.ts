@@ -32,6 +32,13 @@ export const CONSOLE_ROUTES: Routes = [
         loadComponent: () => import('../pages/import/import.page').then((m) => m.ImportPage),
       },
       {
+        path: 'distributors',
+        title: 'Distributors · Organiser console',
+        canActivate: [forRoles],
+        data: ORGANISER,
+        loadComponent: () => import('../pages/distributors/distributors.page').then((m) => m.DistributorsPage),
+      },
+      {
         path: 'days',
         title: 'Quiz days · Organiser console',
         canActivate: [forRoles],
@@ -58,6 +65,13 @@ export const CONSOLE_ROUTES: Routes = [
         canActivate: [forRoles],
         data: ORGANISER,
         loadComponent: () => import('../pages/winners/winners.page').then((m) => m.WinnersPage),
+      },
+      {
+        path: 'team',
+        title: 'Team · Organiser console',
+        canActivate: [forRoles],
+        data: ORGANISER,
+        loadComponent: () => import('../pages/team/team.page').then((m) => m.TeamPage),
       },
       {
         path: 'gallery',

@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 
 import { type Role } from '../api/models';
 import { ROLE_LABEL, Session } from '../api/session';
@@ -13,10 +15,12 @@ interface NavEntry {
 /** The console's navigation, each entry with the roles that see it. */
 export const NAV: readonly NavEntry[] = [
   { path: '/attendees', label: 'Attendees', roles: ['organiser', 'helpdesk'] },
+  { path: '/distributors', label: 'Distributors', roles: ['organiser'] },
   { path: '/days', label: 'Quiz days', roles: ['organiser'] },
   { path: '/leaderboard', label: 'Leaderboard', roles: ['organiser'] },
   { path: '/winners', label: 'Winners', roles: ['organiser'] },
   { path: '/gallery', label: 'Gallery', roles: ['organiser', 'moderator'] },
+  { path: '/team', label: 'Team', roles: ['organiser'] },
   { path: '/announcements', label: 'Announcements', roles: ['organiser'] },
   { path: '/exports', label: 'Exports', roles: ['organiser'] },
   { path: '/personal-data', label: 'Personal data', roles: ['organiser'] },
@@ -64,6 +68,23 @@ export class ShellComponent {
     const role = this.session.role();
     return NAV.filter((entry) => role !== null && entry.roles.includes(role));
   });
+
+  constructor() {
+    // On a phone the navigation scrolls sideways: keep the current screen's entry in view.
+    const router = inject(Router);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef);
+    router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      // A task later: the active entry's class is set by then.
+      .subscribe(() =>
+        setTimeout(() =>
+          host.nativeElement.querySelector('nav a.active')?.scrollIntoView({ block: 'nearest', inline: 'nearest' }),
+        ),
+      );
+  }
 
   protected skipToMain(event: Event): void {
     event.preventDefault();

@@ -7,18 +7,27 @@ export class FormState {
   readonly busy = signal(false);
   readonly error = signal<ApiError | null>(null);
 
+  /** `shown`: the fields the form has, whose messages go on them; any other message goes in the summary. */
+  constructor(private readonly shown: readonly string[] | (() => readonly string[]) = []) {}
+
   /** The server's message for one field. */
   field(name: string): string | undefined {
     return this.error()?.field(name);
   }
 
-  /** A general message: the refusal's text unless every word of it went on a field. */
+  /**
+   * The message above the form: the refusal's own text, or, when it named fields, a pointer to their
+   * messages, followed by the messages of fields this form does not have (so none is lost).
+   */
   summary(): string {
     const error = this.error();
     if (!error) return '';
-    return Object.keys(error.fields).length > 0
-      ? 'Some fields need a change; see the messages below them.'
-      : error.message;
+    const shown = typeof this.shown === 'function' ? this.shown() : this.shown;
+    const names = Object.keys(error.fields);
+    if (names.length === 0) return error.message;
+    const elsewhere = names.filter((name) => !shown.includes(name)).map((name) => error.fields[name]);
+    const lead = elsewhere.length < names.length ? 'Some fields need a change; see the messages below them.' : '';
+    return [lead, ...elsewhere].filter(Boolean).join(' ');
   }
 
   /** Runs one request; true when it went through. */

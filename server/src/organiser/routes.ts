@@ -316,6 +316,8 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       if (token) reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
       throw new Refusal(401, 'Please sign in.');
     }
+    // No such route: a signed-in user is told so (the not-found reply); nobody else learns even that.
+    if (!req.routeOptions.url) return;
     const { account } = req.organiser;
     if (account.mustChangePassword && !config.beforePasswordChange) {
       throw new Refusal(403, 'Please change your password first.', undefined, { mustChangePassword: true });
@@ -485,6 +487,9 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
     async (req) => {
       const account = accounts.byId(Number(req.params.id));
       if (!account) throw notFound();
+      if (account.id === who(req).id) {
+        throw new Refusal(409, 'To change your own password, use the password form of your session.');
+      }
       const password = await accounts.reset(account.id);
       audit(req, 'account.reset', { detail: account.name });
       return { account: accountReply(accounts.byId(account.id)!), password };

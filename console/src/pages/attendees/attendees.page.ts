@@ -12,6 +12,7 @@ import { type LoadState, LoadStatusComponent } from '../../ui/load-status.compon
 import { formatMobile, formatTime } from '../../ui/format';
 
 const PAGE = 100;
+const ATTENDEE_FIELDS = ['name', 'mobile', 'firmName', 'districtName', 'stateName', 'distributorId', 'canUpload'];
 
 /** "" follows the event setting, "1" allows, "0" forbids: the select's values for `canUpload`. */
 export function uploadChoice(value: boolean | null): '' | '1' | '0' {
@@ -42,14 +43,14 @@ export class AttendeesPage {
   protected readonly loadError = signal('');
   protected readonly distributors = signal<Distributor[]>([]);
   protected readonly settings = signal<Settings | null>(null);
-  protected readonly settingsForm = new FormState();
+  protected readonly settingsForm = new FormState(['canUpload', 'uploadClosedMessage']);
   protected readonly settingsSaved = signal('');
   /** What the last action did, announced. */
   protected readonly done = signal('');
   protected readonly rowError = signal<{ id: string; message: string } | null>(null);
 
   protected readonly editing = signal<Attendee | 'new' | null>(null);
-  protected readonly editForm = new FormState();
+  protected readonly editForm = new FormState(ATTENDEE_FIELDS);
   protected readonly removing = signal<Attendee | null>(null);
   protected readonly removeForm = new FormState();
   protected readonly codeFor = signal<Attendee | null>(null);

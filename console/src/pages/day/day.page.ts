@@ -57,9 +57,17 @@ export class DayPage {
   protected readonly done = signal('');
   protected readonly listError = signal('');
 
-  protected readonly windowForm = new FormState();
+  protected readonly windowForm = new FormState(['opensAt', 'closesAt']);
   protected readonly editing = signal<Question | 'new' | null>(null);
-  protected readonly editForm = new FormState();
+  protected readonly editForm = new FormState([
+    'question',
+    'option1',
+    'option2',
+    'option3',
+    'option4',
+    'image',
+    'correct',
+  ]);
   protected readonly picture = signal('');
   protected readonly pictureUrl = signal('');
   protected readonly removing = signal<Question | null>(null);

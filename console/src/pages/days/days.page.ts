@@ -39,7 +39,14 @@ export class DaysPage {
   protected readonly listError = signal('');
 
   protected readonly editing = signal<Activity | 'new' | null>(null);
-  protected readonly editForm = new FormState();
+  protected readonly editForm = new FormState(() => [
+    'title',
+    'questionDate',
+    'actionText',
+    'desce',
+    'image',
+    ...(this.kind() === '1' ? ['dayId'] : []),
+  ]);
   protected readonly picture = signal('');
   protected readonly pictureUrl = signal('');
   protected readonly kind = signal('1');

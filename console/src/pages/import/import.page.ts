@@ -36,7 +36,7 @@ export class ImportPage {
   private csv = '';
   protected readonly preview = signal<ImportPreview | null>(null);
   protected readonly onlyProblems = signal(false);
-  protected readonly checkForm = new FormState();
+  protected readonly checkForm = new FormState(['csv', 'body']);
   protected readonly importForm = new FormState();
   protected readonly result = signal<{ imported: number; skipped: number } | null>(null);
 

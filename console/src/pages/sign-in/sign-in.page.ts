@@ -33,7 +33,11 @@ export class SignInPage {
   readonly next = input<string | undefined>(undefined);
 
   protected readonly step = signal<'sign-in' | 'change'>('sign-in');
-  protected readonly form = new FormState();
+  protected readonly form = new FormState(() =>
+    this.step() === 'sign-in'
+      ? ['name', 'password']
+      : [...(this.needsCurrentPassword() ? ['currentPassword'] : []), 'newPassword', 'repeatPassword'],
+  );
   protected readonly notice = this.session.endedNotice;
   private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
   /** The one-time password just typed, kept only until it is replaced. */

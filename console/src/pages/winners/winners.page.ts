@@ -39,7 +39,12 @@ export class WinnersPage {
   protected readonly selected = signal<ReadonlySet<number>>(new Set());
   protected readonly days = signal<readonly Day[]>([]);
 
-  protected readonly form = new FormState();
+  protected readonly form = new FormState(() => [
+    'desce',
+    'winnerDate',
+    'image',
+    ...(this.mode() === 'top' ? ['top', 'dayId'] : ['attendeeIds']),
+  ]);
   protected readonly mode = signal<'top' | 'picked'>('top');
   protected readonly boardDay = signal<number | null>(null);
   protected readonly top = signal(3);

@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+
+import { toApiError } from '../../api/api-error';
+import type { Distributor, DistributorInput } from '../../api/models';
+import { OrganiserApi } from '../../api/organiser-api';
+import { DialogComponent } from '../../ui/dialog.component';
+import { FieldComponent } from '../../ui/field.component';
+import { FormState, formValues } from '../../ui/form-state';
+import { formatMobile } from '../../ui/format';
+import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+
+/** The distributors: the contact each attendee's app shows, and the names a CSV import matches. */
+@Component({
+  selector: 'console-distributors-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogComponent, FieldComponent, LoadStatusComponent],
+  templateUrl: './distributors.page.html',
+})
+export class DistributorsPage {
+  private readonly api = inject(OrganiserApi);
+  protected readonly formatMobile = formatMobile;
+
+  protected readonly distributors = signal<Distributor[]>([]);
+  protected readonly state = signal<LoadState>('loading');
+  protected readonly loadError = signal('');
+  protected readonly done = signal('');
+  protected readonly editing = signal<Distributor | 'new' | null>(null);
+  protected readonly editForm = new FormState(['firmName', 'contactName', 'mobile', 'districtName', 'stateName']);
+  protected readonly removing = signal<Distributor | null>(null);
+  protected readonly removeForm = new FormState();
+
+  constructor() {
+    void this.load();
+  }
+
+  protected async load(): Promise<void> {
+    this.state.set('loading');
+    try {
+      this.distributors.set(await this.api.distributors());
+      this.state.set('ready');
+    } catch (error) {
+      this.loadError.set(toApiError(error).message);
+      this.state.set('failed');
+    }
+  }
+
+  protected startEdit(target: Distributor | 'new'): void {
+    this.editForm.reset();
+    this.editing.set(target);
+  }
+
+  protected value(key: keyof Distributor): string {
+    const target = this.editing();
+    return target === null || target === 'new' ? '' : String(target[key] ?? '');
+  }
+
+  protected async save(event: Event): Promise<void> {
+    event.preventDefault();
+    const target = this.editing();
+    if (target === null) return;
+    const v = formValues(event.target as HTMLFormElement);
+    const input: DistributorInput = {
+      firmName: v['firmName'] ?? '',
+      contactName: v['contactName'] ?? '',
+      mobile: v['mobile'] ?? '',
+      districtName: v['districtName'] ?? '',
+      stateName: v['stateName'] ?? '',
+    };
+    let saved: Distributor | null = null;
+    const ok = await this.editForm.run(async () => {
+      saved =
+        target === 'new' ? await this.api.addDistributor(input) : await this.api.saveDistributor(target.id, input);
+    });
+    if (!ok || !saved) return;
+    const record: Distributor = saved;
+    this.editing.set(null);
+    this.done.set(`${record.firmName} was saved.`);
+    await this.load();
+  }
+
+  protected async remove(): Promise<void> {
+    const target = this.removing();
+    if (!target) return;
+    const ok = await this.removeForm.run(() => this.api.removeDistributor(target.id));
+    if (!ok) return;
+    this.removing.set(null);
+    this.done.set(`${target.firmName} was removed.`);
+    await this.load();
+  }
+}

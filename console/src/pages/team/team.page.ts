@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+
+import { toApiError } from '../../api/api-error';
+import type { AccountEntry, AuditEntry, Role } from '../../api/models';
+import { OrganiserApi } from '../../api/organiser-api';
+import { ROLE_LABEL, Session } from '../../api/session';
+import { DialogComponent } from '../../ui/dialog.component';
+import { FieldComponent } from '../../ui/field.component';
+import { FormState, formValues } from '../../ui/form-state';
+import { formatMobile, formatTime } from '../../ui/format';
+import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+
+const AUDIT_PAGE = 50;
+
+/** The organising team's accounts, and the audit log of what they did. */
+@Component({
+  selector: 'console-team-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogComponent, FieldComponent, LoadStatusComponent],
+  templateUrl: './team.page.html',
+})
+export class TeamPage {
+  private readonly api = inject(OrganiserApi);
+  protected readonly session = inject(Session);
+  protected readonly roleLabel = ROLE_LABEL;
+  protected readonly roles: readonly Role[] = ['organiser', 'helpdesk', 'moderator'];
+  protected readonly formatTime = formatTime;
+  protected readonly formatMobile = formatMobile;
+
+  protected readonly accounts = signal<AccountEntry[]>([]);
+  protected readonly state = signal<LoadState>('loading');
+  protected readonly loadError = signal('');
+  protected readonly done = signal('');
+  protected readonly adding = signal(false);
+  protected readonly addForm = new FormState(['name', 'role']);
+  /** A one-time password just made: shown once, in the dialog. */
+  protected readonly issued = signal<{ name: string; password: string } | null>(null);
+  protected readonly confirm = signal<{ kind: 'reset' | 'remove'; account: AccountEntry } | null>(null);
+  protected readonly confirmForm = new FormState();
+
+  protected readonly audit = signal<AuditEntry[]>([]);
+  protected readonly auditState = signal<LoadState>('loading');
+  protected readonly auditError = signal('');
+  protected readonly moreAudit = signal(false);
+
+  constructor() {
+    void this.load();
+    void this.loadAudit();
+  }
+
+  protected async load(): Promise<void> {
+    this.state.set('loading');
+    try {
+      this.accounts.set(await this.api.accounts());
+      this.state.set('ready');
+    } catch (error) {
+      this.loadError.set(toApiError(error).message);
+      this.state.set('failed');
+    }
+  }
+
+  protected async loadAudit(older = false): Promise<void> {
+    if (!older) this.auditState.set('loading');
+    try {
+      const before = older ? this.audit().at(-1)?.id : undefined;
+      const entries = await this.api.audit(before, AUDIT_PAGE);
+      this.audit.set(older ? [...this.audit(), ...entries] : entries);
+      this.moreAudit.set(entries.length === AUDIT_PAGE);
+      this.auditState.set('ready');
+    } catch (error) {
+      this.auditError.set(toApiError(error).message);
+      this.auditState.set('failed');
+    }
+  }
+
+  protected isMe(account: AccountEntry): boolean {
+    return account.name === this.session.account()?.name;
+  }
+
+  protected startAdd(): void {
+    this.addForm.reset();
+    this.issued.set(null);
+    this.adding.set(true);
+  }
+
+  protected async add(event: Event): Promise<void> {
+    event.preventDefault();
+    const v = formValues(event.target as HTMLFormElement);
+    await this.addForm.run(async () => {
+      const reply = await this.api.addAccount((v['name'] ?? '').trim(), (v['role'] ?? 'helpdesk') as Role);
+      this.issued.set({ name: reply.account.name, password: reply.password });
+      this.done.set(`The account ${reply.account.name} was added.`);
+    });
+    if (this.issued()) {
+      void this.load();
+      void this.loadAudit();
+    }
+  }
+
+  protected closeAdd(): void {
+    this.adding.set(false);
+    this.issued.set(null);
+  }
+
+  protected async confirmed(): Promise<void> {
+    const action = this.confirm();
+    if (!action) return;
+    const ok = await this.confirmForm.run(async () => {
+      if (action.kind === 'reset') {
+        const reply = await this.api.resetAccount(action.account.id);
+        this.issued.set({ name: reply.account.name, password: reply.password });
+      } else {
+        await this.api.removeAccount(action.account.id);
+      }
+    });
+    if (!ok) return;
+    this.done.set(
+      action.kind === 'reset'
+        ? `${action.account.name} has a new one-time password.`
+        : `The account ${action.account.name} was removed.`,
+    );
+    if (action.kind === 'remove') this.confirm.set(null);
+    void this.load();
+    void this.loadAudit();
+  }
+
+  protected closeConfirm(): void {
+    this.confirm.set(null);
+    this.issued.set(null);
+  }
+}
