@@ -63,7 +63,7 @@ test.describe('during the meet', () => {
       // New photos wait for approval.
       await console_.getByLabel('New photos wait for approval').check();
       await expect(console_.getByText('New photos now wait for approval.').first()).toBeAttached();
-      await phone.getByRole('button', { name: 'Add a photo' }).click();
+      await topPage(phone).getByRole('button', { name: 'Add a photo' }).click();
       const addpic = phone.locator('page-addpic');
       await addpic.locator('ion-input input').fill('Deck at dusk');
       await addpic.locator('ion-textarea textarea').fill('Waiting for the moderators to see it');
@@ -215,7 +215,7 @@ test.describe('during the meet', () => {
       await firstSignIn(console_, 'farah', 'organiser');
       await console_.getByRole('link', { name: 'Exports' }).click();
       const download = console_.waitForEvent('download');
-      await console_.getByRole('link', { name: /^Attendees/ }).click();
+      await console_.getByRole('main').getByRole('link', { name: 'Attendees (attendees.csv)' }).click();
       const file = await (await download).path();
       const text = (await import('node:fs')).readFileSync(file, 'utf8');
       expect(text.startsWith('\uFEFFattendee id,name,mobile,firm')).toBe(true);
