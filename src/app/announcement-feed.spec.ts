@@ -120,4 +120,21 @@ describe('AnnouncementFeed', () => {
     document.dispatchEvent(new Event('ionViewDidEnter'));
     expect(document.querySelectorAll('ion-menu-button[data-unread="1"]')).toHaveLength(3);
   });
+
+  it('a logout ends the checks and forgets what was read, until the next start', async () => {
+    const f = feed();
+    f.start();
+    await settle();
+    f.markRead(['2']);
+    await store.clear();
+    f.forget();
+    vi.advanceTimersByTime(ANNOUNCEMENT_POLL_MS * 2);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(asked).toBe(1);
+    expect(f.all()).toEqual([]);
+    f.start();
+    await settle();
+    expect(asked).toBe(2);
+    expect(f.unreadCount()).toBe(2);
+  });
 });

@@ -81,12 +81,18 @@ export class AnnouncementFeed {
     };
     globalThis.document?.addEventListener('visibilitychange', onVisible);
     const stopPush = this.push?.listen(() => this.check());
-    this.destroyRef.onDestroy(() => {
+    this.stop = () => {
       clearInterval(timer);
       globalThis.document?.removeEventListener('visibilitychange', onVisible);
       stopPush?.();
-    });
+      this.started = false;
+      this.stop = () => undefined;
+    };
+    this.destroyRef.onDestroy(() => this.stop());
   }
+
+  /** Ends the checks until the next `start`. */
+  private stop: () => void = () => undefined;
 
   /** Asks the server now (unless a question is already out). */
   check(): void {
@@ -108,8 +114,9 @@ export class AnnouncementFeed {
     void this.store.set('announcementsRead', [...read].slice(-READ_KEPT));
   }
 
-  /** After a logout: nothing read, nothing shown until the next check. */
+  /** After a logout: no more checks until the next login, nothing read, nothing shown. */
   forget(): void {
+    this.stop();
     this.read.set(new Set());
     this.items.set([]);
   }
