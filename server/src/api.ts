@@ -348,6 +348,10 @@ function registerUpload(app: FastifyInstance, ctx: ApiContext): void {
   app.addContentTypeParser('application/json', async (req: FastifyRequest, payload: Readable) => {
     const declared = Number(req.headers['content-length']);
     if (declared > UPLOAD_BODY_LIMIT) throw new UploadBodyError(413, MESSAGES.photoTooLarge);
+    // Unfinished uploads must not fill the disk the answers are written to.
+    if (!(await photos.diskHasRoomFor(Number.isFinite(declared) ? declared : UPLOAD_BODY_LIMIT))) {
+      throw new UploadBodyError(507, MESSAGES.galleryFull);
+    }
     const body = await readUploadBody(payload, {
       fileMember: 'imgStr',
       tempDir: photos.dir,

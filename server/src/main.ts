@@ -58,7 +58,7 @@ const app = await buildServer({
   logger: process.env.LOG !== '0',
   galleryLimit: wholeNumber('GALLERY_LIMIT', 1000),
   photoQuotaBytes: wholeNumber('PHOTO_QUOTA_MB', 5120) * 1024 * 1024,
-  connectionsPerAddress: wholeNumber('CONNECTIONS_PER_ADDRESS', 64),
+  connectionsPerAddress: wholeNumber('CONNECTIONS_PER_ADDRESS', 256),
   // Organiser sign-in attempts per client address, and failed ones per account name, in 15 minutes.
   signInLimits: {
     perAddress: wholeNumber('SIGN_IN_LIMIT_PER_ADDRESS', 10),

@@ -63,6 +63,15 @@ export class PhotoStorage {
     };
   }
 
+  /**
+   * Whether the disk keeps its free reserve once `bytes` more are written (an upload's body, before
+   * it is read into its temporary file).
+   */
+  async diskHasRoomFor(bytes: number): Promise<boolean> {
+    const disk = await statfs(this.dir).catch(() => null);
+    return !disk || Number(disk.bavail) * Number(disk.bsize) - this.reserved - bytes >= this.minFreeBytes;
+  }
+
   async added(picture: StoredPicture): Promise<void> {
     for (const file of [picture.file, picture.galleryFile]) {
       this.used += (await stat(path.join(this.dir, file)).catch(() => ({ size: 0 }))).size;

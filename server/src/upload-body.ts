@@ -39,11 +39,11 @@ export interface UploadBodyOptions {
   maxMembers?: number;
 }
 
-/** A body that is not taken: 400 (not the JSON form expected) or 413 (too large). */
+/** A body that is not taken: 400 (not the JSON form expected), 413 (too large) or 507 (no room for it). */
 export class UploadBodyError extends Error {
   readonly code = 'UPLOAD_BODY';
   constructor(
-    readonly statusCode: 400 | 413,
+    readonly statusCode: 400 | 413 | 507,
     message: string,
     /** Set when the streamed member is not base64 text. */
     readonly notBase64 = false,

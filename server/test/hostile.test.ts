@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -268,6 +268,102 @@ describe('floods hit their limits', () => {
   });
 });
 
+describe('the photo folder has a quota', () => {
+  for (const [label, options, status] of [
+    ['past the quota', { photoQuotaBytes: 0 }, 200],
+    // Refused before its body is read, so unfinished uploads cannot fill the disk either.
+    ['when the disk is nearly full', { minFreeBytes: Number.MAX_SAFE_INTEGER }, 507],
+  ] as const) {
+    test(`an upload ${label} is refused with a sentence for the attendee, and nothing is stored`, async () => {
+      const s = await startServer(options);
+      try {
+        const files = readdirSync(s.photoDir).length;
+        const reply = await upload(s, { imgStr: (await makeJpeg(64, 48)).toString('base64') });
+        assert.equal(reply.status, status);
+        assert.deepEqual(reply.body, {
+          success: 'false',
+          message: MESSAGES.galleryFull,
+          data: [{ message: MESSAGES.galleryFull }],
+        });
+        assert.equal(readdirSync(s.photoDir).length, files);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
+  test('photos fill the quota up to its size, then the next is refused', async () => {
+    const probe = await startServer();
+    const used = readdirSync(probe.photoDir).reduce((sum, f) => sum + statSync(path.join(probe.photoDir, f)).size, 0);
+    await probe.close();
+    const photo = (await makeJpeg(200, 150, { noise: true })).toString('base64');
+    // Room for the seed pictures and a few photos of this size (each held at twice its upload).
+    const s = await startServer({ photoQuotaBytes: used + 8 * (photo.length * 0.75) });
+    try {
+      const results: string[] = [];
+      for (let i = 0; i < 10; i++) results.push((await upload(s, { imgStr: photo })).body.success);
+      const taken = results.filter((r) => r === 'true').length;
+      assert.ok(taken >= 2 && taken < 10, `${taken} taken`);
+      assert.deepEqual(results.slice(taken), Array<string>(10 - taken).fill('false'), 'refused from then on');
+      const total = readdirSync(s.photoDir).reduce((sum, f) => sum + statSync(path.join(s.photoDir, f)).size, 0);
+      assert.ok(total <= used + 8 * (photo.length * 0.75), `${total} bytes in the folder`);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('a flood over the network', () => {
+  test('1,000 code requests and 1,000 uploads from one address hit their limits while another address is served as usual', async (t) => {
+    const s = await startServer({
+      loginLimits: { perClient: 100, perNumber: 5 },
+      limits: { upload: { perClient: 50, perAttendee: 50 } },
+    });
+    const address = await listenOnBothLoopbacks(s.app);
+    try {
+      const normal = async () => {
+        const times: number[] = [];
+        for (let i = 0; i < 20; i++) {
+          const reply = await request('::1', address.v6Port, 'POST', '/api/quizlist', { dayId: 1, userId: RAJESH.id });
+          assert.equal(reply.status, 200);
+          assert.equal(JSON.parse(reply.body).success, 'true');
+          times.push(reply.ms);
+        }
+        return times.sort((a, b) => a - b);
+      };
+      const quiet = await normal();
+      const image = tinyJpeg().toString('base64');
+      const statuses = new Map<string, number>();
+      const flood = async (worker: number) => {
+        for (let i = worker; i < 1000; i += 50) {
+          const login = await request('127.0.0.1', address.port, 'GET', `/api/login/${9_200_000_000 + i}`);
+          const up = await request('127.0.0.1', address.port, 'POST', '/api/gallery', {
+            desce: 'flood',
+            title: 'flood',
+            userid: ANANYA.id,
+            imgStr: image,
+          });
+          for (const key of [`login ${login.status}`, `upload ${up.status}`])
+            statuses.set(key, (statuses.get(key) ?? 0) + 1);
+        }
+      };
+      const [during] = await Promise.all([normal(), ...Array.from({ length: 50 }, (_, w) => flood(w))]);
+      t.diagnostic(
+        `median ${quiet[10]!.toFixed(1)} ms quiet, ${during![10]!.toFixed(1)} ms during the flood; slowest ${during!.at(-1)!.toFixed(1)} ms; ` +
+          [...statuses].map(([k, v]) => `${k}: ${v}`).join(', '),
+      );
+      assert.equal(statuses.get('login 200'), 100);
+      assert.equal(statuses.get('login 429'), 900);
+      assert.equal(statuses.get('upload 429'), 950);
+      // A liveness bound, not a speed goal: the other address is never kept waiting by the flood.
+      assert.ok(during!.at(-1)! < 1000, `slowest request of the other address ${during!.at(-1)} ms`);
+    } finally {
+      await address.close();
+      await s.close();
+    }
+  });
+});
+
 describe('a forged X-Forwarded-For does not pass', () => {
   for (const [label, trustProxy] of [
     ['without a proxy', undefined],
@@ -499,6 +595,22 @@ describe('pictures are checked by decoding', () => {
       assert.equal(count(s.dbFile, 'SELECT COUNT(*) FROM photos'), photos);
     });
   }
+
+  test('a body cannot name a file of the server as the photo', async () => {
+    const files = readdirSync(s.photoDir).length;
+    const named = { path: path.join(s.dir, 'event.db'), bytes: 10 };
+    for (const type of ['application/json', 'application/json; charset=utf-8', 'text/plain']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/gallery',
+        headers: { 'content-type': type },
+        payload: JSON.stringify({ desce: 'x', title: 'x', userid: RAJESH.id, imgStr: named }),
+      });
+      assert.equal(res.statusCode >= 400 && res.statusCode < 500, true, `${type}: ${res.statusCode}`);
+      assert.equal(res.json().success, 'false');
+    }
+    assert.equal(readdirSync(s.photoDir).length, files);
+  });
 
   test('a JPEG carrying markup in a comment and after its end is stored as the picture alone', async () => {
     const jpeg = await makeJpeg(120, 80);
