@@ -1,4 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { alertText, chooseMenuEntry, closeAlert, loginAs, recordConsole, topPage } from '../support/app';
@@ -210,23 +211,42 @@ test.describe('during the meet', () => {
     const phoneContext = await newContext(browser, PHONE);
     const console_ = await desk.newPage();
     const phone = await phoneContext.newPage();
-    const DEALER = { name: 'Sachin Deshmukh', mobile: '9765432109' };
+    // An attendee of this test's own, so the demo attendees stay as the other journeys expect them.
+    const DEALER = { name: 'Meera Kamath', mobile: '9000000077' };
     try {
       await firstSignIn(console_, 'farah', 'organiser');
+      const proof = { 'X-Organiser': '1' };
+      const { distributors } = await (await console_.request.get('/organiser-api/distributors')).json();
+      const added = await console_.request.post('/organiser-api/attendees', {
+        headers: proof,
+        data: {
+          name: DEALER.name,
+          mobile: DEALER.mobile,
+          firmName: 'Kamath Traders',
+          distributorId: distributors[0].id,
+        },
+      });
+      expect(added.status()).toBe(201);
+      const { attendee } = await added.json();
+      const photo = readFileSync(join(FIXTURES, 'sunset-deck.jpg')).toString('base64');
+      const uploaded = await console_.request.post('/api/gallery', {
+        data: { desce: 'Everyone in the pool at last', title: 'Pool party', userid: attendee.id, imgStr: photo },
+      });
+      expect((await uploaded.json()).success).toBe('true');
+
       await console_.getByRole('link', { name: 'Exports' }).click();
       const download = console_.waitForEvent('download');
       await console_.getByRole('main').getByRole('link', { name: 'Attendees (attendees.csv)' }).click();
-      const file = await (await download).path();
-      const text = (await import('node:fs')).readFileSync(file, 'utf8');
+      const text = readFileSync(await (await download).path(), 'utf8');
       expect(text.startsWith('\uFEFFattendee id,name,mobile,firm')).toBe(true);
-      expect(text).toContain(`${DEALER.name},${DEALER.mobile}`);
+      expect(text).toContain(`${attendee.id},${DEALER.name},${DEALER.mobile},Kamath Traders`);
 
       await loginAs(phone);
-      expect(await galleryTitles(phone)).toContain('Gala night');
+      expect(await galleryTitles(phone)).toContain('Pool party');
 
       await console_.getByRole('link', { name: 'Personal data' }).click();
       await expectAccessible(console_, 'the personal data screen');
-      await console_.getByLabel('Find the attendee').fill('sachin');
+      await console_.getByLabel('Find the attendee').fill('meera kamath');
       await console_
         .getByRole('button', { name: `Erase ${DEALER.name}` })
         .first()
@@ -235,8 +255,8 @@ test.describe('during the meet', () => {
       await dialog.getByRole('button', { name: `Erase ${DEALER.name}` }).click();
       await expect(console_.getByText(`${DEALER.name} is erased`).first()).toBeAttached();
 
-      // His photo left the gallery, and his number no longer logs in.
-      expect(await galleryTitles(phone)).not.toContain('Gala night');
+      // Her photo left the gallery, and her number no longer logs in.
+      expect(await galleryTitles(phone)).not.toContain('Pool party');
       const other = await phoneContext.newPage();
       await other.goto('/');
       await other.evaluate(() => localStorage.clear());
