@@ -215,6 +215,7 @@ test.describe('during the meet', () => {
     const DEALER = { name: 'Meera Kamath', mobile: '9000000077' };
     try {
       await firstSignIn(console_, 'farah', 'organiser');
+      await expect(console_).toHaveURL(/\/console\/attendees$/);
       const proof = { 'X-Organiser': '1' };
       const { distributors } = await (await console_.request.get('/organiser-api/distributors')).json();
       const added = await console_.request.post('/organiser-api/attendees', {
