@@ -6,7 +6,8 @@
 //   --runs=N             runs per timed measurement (default 5; medians are reported)
 //   --lighthouse-runs=N  Lighthouse runs per screen (default 3; the median performance score)
 //   --skip-lighthouse    leave Lighthouse out
-//   --only=a,b           measure only these parts: sizes, login, home, quiz, gallery, upload, lighthouse, load
+//   --only=a,b           measure only these parts: sizes, login, home, quiz, gallery, upload, lighthouse, load,
+//                        gallery-bytes
 //   --app-dist=DIR --minimal-dist=DIR --app-log=FILE --minimal-log=FILE --app-stats=FILE --minimal-stats=FILE
 
 import { execFileSync } from 'node:child_process';
@@ -27,6 +28,7 @@ import {
   measureUpload,
 } from './lib/journeys.js';
 import { serveCompressed } from './lib/compressed.js';
+import { measureGalleryBytes } from './lib/gallery-bytes.js';
 import { type LighthouseFigures, runLighthouse } from './lib/lighthouse.js';
 import {
   type LoadFigures,
@@ -103,7 +105,7 @@ useNetwork(NETWORK as keyof typeof NETWORKS);
 const RUNS = count('runs', 5);
 const LIGHTHOUSE_RUNS = count('lighthouse-runs', 3);
 const SKIP_LIGHTHOUSE = flag('skip-lighthouse');
-const PARTS = ['sizes', 'login', 'home', 'quiz', 'gallery', 'upload', 'lighthouse', 'load'] as const;
+const PARTS = ['sizes', 'login', 'home', 'quiz', 'gallery', 'upload', 'lighthouse', 'load', 'gallery-bytes'] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = option('only', '')
   .split(',')
@@ -646,9 +648,22 @@ async function measureOnServers(): Promise<void> {
   }
 }
 
+/** The pictures a gallery of phone photos costs, with the gallery-sized copies and without them. */
+async function galleryBytesRow(): Promise<void> {
+  const bytes = await measureGalleryBytes(path.join(WORK, 'data-gallery-bytes'), GALLERY_PHOTOS);
+  figures['galleryBytes'] = bytes;
+  rows.push({
+    measurement: `Gallery of ${bytes.photos} phone photos: picture bytes, every card loaded`,
+    app: `${mb(bytes.galleryBytes)} (gallery copies)`,
+    minimal: `${mb(bytes.uploadedBytes)} before (as uploaded)`,
+    notes: `${((bytes.galleryBytes / bytes.uploadedBytes) * 100).toFixed(1)}% of before; whole stored pictures ${mb(bytes.originalBytes)}; the reply ${kB(bytes.replyBytes)}; 2000 × 1500 photos at quality 100, copies 1080 wide`,
+  });
+}
+
 async function main(): Promise<number> {
   const started = new Date();
   if (wanted('sizes')) await step('Sizes of the first screen', async () => sizeRows());
+  if (wanted('gallery-bytes')) await step('Gallery picture bytes', () => galleryBytesRow());
 
   await measureOnServers();
 

@@ -74,6 +74,9 @@ test.describe.serial('an organiser runs a quiz day', () => {
       'Winners',
       'Gallery',
       'Team',
+      'Announcements',
+      'Exports',
+      'Personal data',
     ]);
     await expect(console_.getByRole('heading', { name: 'Attendees' })).toBeVisible();
     await expect(row(console_, 'Rajesh Kulkarni')).toBeVisible();

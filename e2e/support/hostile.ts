@@ -7,9 +7,9 @@ import { storedKeys } from './app';
  * per test by request routing, so every reply is chosen by the test.
  */
 
-/** The eight operations of the event server. */
+/** The eight operations of the event server, and the announcements the reference server adds. */
 export type OperationName =
-  'login' | 'WithoutOTP' | 'quizlist' | 'quiz' | 'savequestion' | 'getwinner' | 'gallery' | 'upload';
+  'login' | 'WithoutOTP' | 'quizlist' | 'quiz' | 'savequestion' | 'getwinner' | 'gallery' | 'upload' | 'announcements';
 
 const ROUTES: readonly { op: OperationName; method: string; path: RegExp }[] = [
   { op: 'login', method: 'GET', path: /\/api\/login\/[^/]+$/ },
@@ -20,6 +20,7 @@ const ROUTES: readonly { op: OperationName; method: string; path: RegExp }[] = [
   { op: 'getwinner', method: 'GET', path: /\/api\/getwinner$/ },
   { op: 'gallery', method: 'GET', path: /\/api\/gallery\/[^/]+$/ },
   { op: 'upload', method: 'POST', path: /\/api\/gallery$/ },
+  { op: 'announcements', method: 'GET', path: /\/api\/announcements$/ },
 ];
 
 /** Server text with markup in it: if it were rendered as markup, these elements would exist. */
@@ -135,6 +136,8 @@ export const GOOD: Readonly<Record<OperationName, unknown>> = {
     upload: [{ canUpload: 1, canUploadMsg: 'Uploads are closed' }],
   },
   upload: { success: 'true', data: [{ message: 'Your photo was added to the gallery' }] },
+  // None sent: the home screen looks as it always did.
+  announcements: { success: 'true', data: [] },
 };
 
 function operationOf(method: string, url: string): OperationName | null {

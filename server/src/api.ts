@@ -54,6 +54,7 @@ export const MESSAGES = {
   notJpeg: 'The photo could not be read. Please choose a JPEG picture.',
   photoTooLarge: 'This photo is too large. Please choose a smaller picture.',
   photoAdded: 'Thank you! Your photo has been added to the gallery.',
+  photoPending: 'Thank you! Your photo will appear in the gallery once it is approved.',
   tooManyUploads: 'You have added a lot of photos in a short time. Please wait a while before adding more.',
   galleryFull: 'The gallery is full, so no more photos can be added. Please let the organisers know.',
   notStored: 'The photo could not be stored on the event server. Please try again later.',
@@ -94,6 +95,17 @@ export function dateLabel(iso: string): string {
 /** A refusal the app shows from data[0].message: HTTP 200 with success "false". */
 export function refuse(message: string) {
   return { success: 'false', message, data: [{ message }] };
+}
+
+/** Hands a message to the gateway without waiting for it; a failing gateway is logged, never the message. */
+function sendCode(req: FastifyRequest, sms: SmsGateway, mobile: string, text: string): void {
+  const failed = () => req.log.error('the SMS gateway failed to take a login code');
+  try {
+    const sending = sms.send(mobile, text);
+    if (sending) sending.catch(failed);
+  } catch {
+    failed();
+  }
 }
 
 function newCode(): string {
@@ -181,7 +193,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const found = store.userByMobile(mobile);
       if (!found) return reply.send({ success: 'false', message: MESSAGES.notRegistered });
       const otp = issued ?? newCode();
-      if (issued === undefined) ctx.sms.send(found.mobile, `Your ${EVENT_NAME} code is ${otp}`);
+      if (issued === undefined) sendCode(req, ctx.sms, found.mobile, `Your ${EVENT_NAME} code is ${otp}`);
       const { user, distributor } = userRecord(found);
       return reply.send({
         success: 'true',
@@ -267,6 +279,19 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       return { success: 'true', data: [{ message: MESSAGES.answerSaved }] };
     },
   );
+
+  // The operation the reference server adds: announcements the phones show, newest first.
+  app.get('/announcements', () => ({
+    success: 'true',
+    data: store.announcements.reachable(ctx.now()).map((a) => ({
+      id: a.id,
+      title: a.title,
+      text: a.body,
+      imagepath: a.image ? ctx.siteUrl(a.image) : '',
+      date: dateLabel(a.sendAt),
+      sentAt: a.sendAt,
+    })),
+  }));
 
   app.get('/getwinner', () => ({
     success: 'true',
@@ -412,14 +437,16 @@ function registerUpload(app: FastifyInstance, ctx: ApiContext): void {
       }
       throw err;
     }
+    let status: 'shown' | 'pending';
     try {
-      store.addPhoto(userId, stored.file, req.body.title.trim(), req.body.desce.trim(), ctx.now());
+      status = store.addPhoto(userId, stored.file, req.body.title.trim(), req.body.desce.trim(), ctx.now());
     } catch (err) {
       await photos.remove(stored);
       throw err;
     }
     await photos.added(stored);
-    return { success: 'true', data: [{ message: MESSAGES.photoAdded }] };
+    const message = status === 'pending' ? MESSAGES.photoPending : MESSAGES.photoAdded;
+    return { success: 'true', data: [{ message }] };
   }
 }
 

@@ -127,26 +127,41 @@ const HASHED_OR_COMPRESSED = /^(main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-
  */
 const PERSON_SEGMENT = /(\/(?:login|withoutotp|gallery|attendees)\/+)(?!import(?:\/|$))[^/]+/gi;
 
-/** The request as the log shows it: the address without the person it names and without its query. */
-function loggedRequest(req: FastifyRequest) {
-  const [rawPath = '', query] = req.url.split('?', 2);
-  let urlPath: string;
-  try {
-    urlPath = decodeURIComponent(rawPath);
-  } catch {
-    urlPath = rawPath;
-  }
-  return {
-    method: req.method,
-    url: urlPath.replace(PERSON_SEGMENT, '$1…') + (query === undefined ? '' : '?…'),
-    host: req.host,
-    remoteAddress: req.ip,
-    remotePort: req.socket?.remotePort,
-  };
-}
-
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ success: 'false', message });
+}
+
+/** The login paths carry a mobile number (or whatever was typed in its place): never written to the log. */
+const LOGIN_PATH = /^(\/api\/(?:login|WithoutOTP))\/.*$/is;
+
+/**
+ * The address as the request log shows it: the person a path names (a login's number, an attendee id),
+ * any other run of ten or more digits and every query value replaced by "[redacted]" (a search may carry a number or a name).
+ */
+export function redactUrl(url: string): string {
+  const [rawPath = '', query] = url.split(/\?(.*)/s, 2);
+  let pathPart = rawPath;
+  try {
+    pathPart = decodeURIComponent(rawPath);
+  } catch {
+    // A broken escape is logged as sent; the digit rule below still applies.
+  }
+  // A number may also hide elsewhere (a mistyped path, an encoded one): any run of ten digits goes too.
+  const safePath = pathPart
+    .replace(PERSON_SEGMENT, '$1[redacted]')
+    .replace(LOGIN_PATH, '$1/[redacted]')
+    .replace(/\d{10,}/g, '[redacted]');
+  if (query === undefined) return safePath;
+  const names = query
+    .split('&')
+    .filter((pair) => pair !== '')
+    .map((pair) => `${pair.split('=', 1)[0]!.slice(0, 40)}=[redacted]`);
+  return `${safePath}?${names.join('&')}`;
+}
+
+/** What the request log records of a request: method, redacted address, route and client address. */
+function logRequest(req: FastifyRequest) {
+  return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
 }
 
 function clientErrorMessage(err: FastifyError): string {
@@ -205,14 +220,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const mediaDir = path.resolve(opts.mediaDir ?? SEED_MEDIA_DIR);
   const now = opts.now ?? (() => new Date());
 
+  const logOn = opts.logStream !== undefined || opts.logger === true;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const trustProxy = checkedTrustProxy(opts.trustProxy);
   const publicUrl = checkedPublicUrl(opts.publicUrl);
   const app = Fastify({
-    logger:
-      opts.logStream || opts.logger
-        ? { ...(opts.logStream ? { stream: opts.logStream } : {}), serializers: { req: loggedRequest } }
-        : false,
+    logger: logOn ? { ...(opts.logStream ? { stream: opts.logStream } : {}), serializers: { req: logRequest } } : false,
     bodyLimit: 64 * 1024,
     // A hop count trusts that many proxies nearest the server, whatever their address.
     trustProxy:
@@ -354,6 +367,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         issuedCodes,
         limiter,
         photoDir,
+        photos,
         pictureDir,
         siteUrl,
         now,
@@ -396,7 +410,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     },
     async (req, reply) => {
       const { file } = req.params;
-      if (!PHOTO_FILE.test(file)) return sendError(reply, 404, 'Not found.');
+      if (!PHOTO_FILE.test(file) || !store.photoFileShown(file)) return sendError(reply, 404, 'Not found.');
       const full = path.join(photoDir, file);
       const info = await stat(full).catch(() => null);
       if (!info?.isFile()) return sendError(reply, 404, 'Not found.');

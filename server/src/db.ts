@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { AnnouncementStore } from './announcements.js';
 import { DEFAULT_TIME_ZONE, isTimeZone, windowHolds } from './event-time.js';
 import { migrate } from './migrations/index.js';
 import { addGeneratedPhotos, copySeedPhotos, seedDemoContent } from './seed.js';
@@ -74,7 +75,9 @@ export interface StoreOptions {
 /** The event's data in one SQLite file. All methods are synchronous. */
 export class EventStore {
   readonly db: Database.Database;
+  readonly announcements: AnnouncementStore;
   private readonly stmt;
+  private readonly fileShown: Database.Statement;
 
   constructor(opts: StoreOptions) {
     mkdirSync(path.dirname(path.resolve(opts.dbFile)), { recursive: true });
@@ -90,7 +93,9 @@ export class EventStore {
     migrate(db);
 
     const { users } = db.prepare('SELECT COUNT(*) AS users FROM users').get() as { users: number };
-    if (users === 0) seedDemoContent(db);
+    // An empty file is seeded with the demo content; one whose attendees were erased stays empty.
+    const erased = db.prepare(`SELECT 1 FROM settings WHERE key = 'personal_data_erased_at'`).pluck().get();
+    if (users === 0 && erased === undefined) seedDemoContent(db);
     copySeedPhotos(db, opts.mediaDir, opts.photoDir);
     if (opts.seedPhotos && opts.seedPhotos > 0) addGeneratedPhotos(db, opts.seedPhotos);
 
@@ -132,10 +137,15 @@ export class EventStore {
       photos: db.prepare(
         `SELECT p.file, p.title, p.desce, p.created_at AS createdAt, u.name AS uploader
          FROM photos p JOIN users u ON u.id = p.user_id
+         WHERE p.status = 'shown'
          ORDER BY p.id DESC LIMIT ?`,
       ),
-      addPhoto: db.prepare('INSERT INTO photos (user_id, file, title, desce, created_at) VALUES (?, ?, ?, ?, ?)'),
+      addPhoto: db.prepare(
+        'INSERT INTO photos (user_id, file, title, desce, created_at, status) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
     };
+    this.announcements = new AnnouncementStore(db);
+    this.fileShown = db.prepare(`SELECT 1 FROM photos WHERE file = ? AND status = 'shown' LIMIT 1`).pluck();
   }
 
   userByMobile(mobile: string): UserRow | undefined {
@@ -186,7 +196,7 @@ export class EventStore {
     return this.stmt.winners.all() as WinnerRow[];
   }
 
-  /** The `limit` most recently added gallery photos, newest first. */
+  /** The `limit` most recently added of the gallery's shown photos (neither hidden nor waiting), newest first. */
   photos(limit: number): PhotoRow[] {
     return this.stmt.photos.all(limit) as PhotoRow[];
   }
@@ -196,8 +206,25 @@ export class EventStore {
     return this.db.prepare('SELECT DISTINCT file FROM photos').pluck().all() as string[];
   }
 
-  addPhoto(userId: string, file: string, title: string, desce: string, at: Date): void {
-    this.stmt.addPhoto.run(userId, file, title, desce, at.toISOString());
+  /** Stores a new photo: shown at once, or waiting for approval while the event asks for it. */
+  addPhoto(userId: string, file: string, title: string, desce: string, at: Date): 'shown' | 'pending' {
+    const status = this.photosNeedApproval() ? 'pending' : 'shown';
+    this.stmt.addPhoto.run(userId, file, title, desce, at.toISOString(), status);
+    return status;
+  }
+
+  /**
+   * Whether a photo file (or its gallery copy, "x.gallery.jpg") belongs to a photo the gallery
+   * shows: a hidden or pending photo is not served at its address, even to a phone that kept it.
+   */
+  photoFileShown(file: string): boolean {
+    const original = file.replace(/\.gallery\.jpg$/, '.jpg');
+    return this.fileShown.get(original) !== undefined;
+  }
+
+  /** The event setting "new photos wait for approval". */
+  photosNeedApproval(): boolean {
+    return this.setting('photos_need_approval') === '1';
   }
 
   /** The attendee's own setting if there is one, else the event-wide one. */
@@ -210,7 +237,7 @@ export class EventStore {
     return { allowed, message };
   }
 
-  private setting(key: string): string | undefined {
+  setting(key: string): string | undefined {
     return this.stmt.setting.get(key) as string | undefined;
   }
 

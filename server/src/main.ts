@@ -2,10 +2,13 @@
 // Environment: PORT (8100), HOST (127.0.0.1), DB_FILE, PHOTO_DIR, APP_DIR, CONSOLE_DIR, SEED_PHOTOS,
 // CORS_ORIGIN, PUBLIC_URL, TRUST_PROXY (a hop count or proxy addresses), LOG=0 (no request log),
 // and the limits read below; the README lists them all.
+// SMS: SMS_PROVIDER_URL (unset: the development outbox on the console), SMS_API_KEY, SMS_SENDER_ID,
+// SMS_DLT_TEMPLATE_ID, SMS_COUNTRY_CODE (91).
 
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { DEMO_NUMBERS } from './seed.js';
+import { smsGatewayFromEnv, type SmsGateway } from './sms.js';
 
 function wholeNumber(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -34,7 +37,16 @@ function trustProxy(): number | string | undefined {
 const port = wholeNumber('PORT', 8100);
 const host = process.env.HOST || '127.0.0.1';
 
+let sms: SmsGateway;
+try {
+  sms = smsGatewayFromEnv(process.env);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(2);
+}
+
 const app = await buildServer({
+  sms,
   dbFile: process.env.DB_FILE || undefined,
   photoDir: process.env.PHOTO_DIR || undefined,
   appDir: process.env.APP_DIR || undefined,

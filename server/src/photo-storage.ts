@@ -78,6 +78,24 @@ export class PhotoStorage {
     }
   }
 
+  /** Deletes stored photos (each file and its gallery copy); what they took is free again. */
+  async discard(files: readonly string[]): Promise<void> {
+    for (const file of files) {
+      for (const name of [file, galleryCopyName(file)]) {
+        const full = path.join(this.dir, path.basename(name));
+        const size = (await stat(full).catch(() => null))?.size ?? 0;
+        const gone = await unlink(full).then(
+          () => true,
+          (err: NodeJS.ErrnoException) => {
+            if (err.code === 'ENOENT') return false;
+            throw err;
+          },
+        );
+        if (gone) this.used = Math.max(0, this.used - size);
+      }
+    }
+  }
+
   async remove(picture: StoredPicture): Promise<void> {
     await Promise.all(
       [picture.file, picture.galleryFile].map((file) => unlink(path.join(this.dir, file)).catch(() => undefined)),

@@ -100,6 +100,30 @@ describe('login and automatic login', () => {
     assert.deepEqual(leaks, []);
     assert.ok(!s.log.some((line) => line.includes('"otp"')));
   });
+
+  test('no log line carries a mobile number, however the address is written', async () => {
+    const sent = [
+      `/api/login/${RAJESH.mobile}`,
+      `/api/WithoutOTP/${RAJESH.mobile}`,
+      '/api/login/98765%2F43210',
+      `/api/%6Cogin/${RAJESH.mobile}`,
+      '/api/login/%39%38%37%36%35%34%33%32%31%30',
+      `/API/LOGIN/${RAJESH.mobile}`,
+      `/api/gallery/1?mobile=${RAJESH.mobile}&q=98765`,
+      `/api/login/x%2`,
+    ];
+    for (const url of sent) {
+      s.log.length = 0;
+      await s.app.inject({ method: 'GET', url, headers: { 'content-type': 'application/json' } });
+      assert.ok(s.log.length > 0, url);
+      const leaked = s.log.filter((line) => /98765|43210|9876543210/.test(line));
+      assert.deepEqual(leaked, [], url);
+    }
+    s.log.length = 0;
+    await call(s.app, 'GET', `/api/WithoutOTP/${RAJESH.mobile}`);
+    const urls = s.log.map((line) => JSON.parse(line).req?.url).filter(Boolean);
+    assert.deepEqual(urls, ['/api/WithoutOTP/[redacted]'], 'the path stays readable without the number');
+  });
 });
 
 describe('a GET carrying the JSON content type and no body', () => {

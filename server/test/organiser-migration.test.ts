@@ -66,7 +66,7 @@ describe('a version-1 database file moves forward', () => {
     const db = new Database(dbFile, { readonly: true });
     try {
       assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-      assert.equal(SCHEMA_VERSION, 3);
+      assert.ok(SCHEMA_VERSION >= 3);
       assert.equal(db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 3);
       assert.equal(db.prepare('SELECT COUNT(*) FROM answers').pluck().get(), 3);
       assert.deepEqual(db.prepare('SELECT correct FROM questions ORDER BY id').pluck().all(), [null, null]);

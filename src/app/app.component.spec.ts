@@ -6,6 +6,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AboutPage } from '../pages/about/about.page';
 import { ActivityPage } from '../pages/activity/activity.page';
 import { ContactsPage } from '../pages/contacts/contacts.page';
+import { AnnouncementsPage } from '../pages/announcements/announcements.page';
+import { PrivacyPage } from '../pages/privacy/privacy.page';
 import { DosAndDontsPage } from '../pages/dos-and-donts/dos-and-donts.page';
 import { GalleryPage } from '../pages/gallery/gallery.page';
 import { HomePage } from '../pages/home/home.page';
@@ -74,11 +76,11 @@ describe('MyApp', () => {
     const element: HTMLElement = open().nativeElement;
     expect(element.querySelector('ion-menu')).toBeNull();
     void loadAfterStart();
-    await vi.waitFor(() => expect(element.querySelectorAll('ion-menu ion-item')).toHaveLength(7));
+    await vi.waitFor(() => expect(element.querySelectorAll('ion-menu ion-item')).toHaveLength(9));
     return element;
   }
 
-  it('lists the seven menu entries in order, each with an icon that is there to draw', async () => {
+  it('lists the nine menu entries in order, each with an icon that is there to draw', async () => {
     const element = await openWithMenu();
     const menuElement = element.querySelector('ion-menu') as HTMLIonMenuElement;
     expect(menuElement.parentElement?.nextElementSibling?.tagName).toBe('ION-NAV');
@@ -93,6 +95,8 @@ describe('MyApp', () => {
       'About Goa',
       "Dos And Don'ts",
       'Contact Us',
+      'Announcements',
+      'Privacy',
     ]);
     // An icon name nobody registered draws nothing.
     const registered = (globalThis as { Ionicons?: { map: Map<string, string> } }).Ionicons?.map;
@@ -111,7 +115,7 @@ describe('MyApp', () => {
       item.click();
       await vi.waitFor(() => expect(nav.roots.length + nav.pushed.length).toBe(before + 1));
     }
-    expect(menu.closes).toBe(7);
+    expect(menu.closes).toBe(9);
     expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
     expect(nav.pushed.map((p) => p.component)).toEqual([
       SchedulePage,
@@ -120,6 +124,8 @@ describe('MyApp', () => {
       AboutPage,
       DosAndDontsPage,
       ContactsPage,
+      AnnouncementsPage,
+      PrivacyPage,
     ]);
   });
 

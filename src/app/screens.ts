@@ -30,6 +30,8 @@ export const SCREENS = {
   quizList: screen('quiz-list', () => import('./screen-groups/activities').then((m) => m.QuizListPage)),
   winners: screen('winners', () => import('./screen-groups/activities').then((m) => m.WinnersPage)),
   contacts: screen('contacts', () => import('./screen-groups/guide').then((m) => m.ContactsPage)),
+  announcements: screen('announcements', () => import('./screen-groups/guide').then((m) => m.AnnouncementsPage)),
+  privacy: screen('privacy', () => import('./screen-groups/guide').then((m) => m.PrivacyPage)),
 };
 
 declare module './navigator' {
@@ -47,6 +49,8 @@ export const MENU_PAGES: readonly MenuEntry[] = [
   { title: 'About Goa', screen: 'about', icon: 'md-map' },
   { title: "Dos And Don'ts", screen: 'dosAndDonts', icon: 'checkbox' },
   { title: 'Contact Us', screen: 'contacts', icon: 'call' },
+  { title: 'Announcements', screen: 'announcements', icon: 'megaphone' },
+  { title: 'Privacy', screen: 'privacy', icon: 'shield-checkmark' },
 ];
 
 export type AfterStart = typeof import('./after-start');

@@ -15,6 +15,7 @@ declare const NG_DEMO_DISTRIBUTOR: DistributorRecord | null | undefined;
 declare const NG_SOCIAL_PAGE_URL: string | undefined;
 declare const NG_VIDEO_CHANNEL_URL: string | undefined;
 declare const NG_WELCOME_VIDEO_URL: string | undefined;
+declare const NG_PRIVACY_CONTACT: string | undefined;
 
 /**
  * The event server's base address, ending in "/". A relative value ("api/") is resolved against
@@ -49,6 +50,12 @@ export const WELCOME_VIDEO_URL: string =
   typeof NG_WELCOME_VIDEO_URL === 'string'
     ? NG_WELCOME_VIDEO_URL
     : 'https://www.youtube-nocookie.com/embed/aqz-KE-bpKQ?rel=0&showinfo=0&autoplay=0';
+
+/** Whom an attendee asks about their personal data: the organiser's contact, shown in the privacy notice. */
+export const PRIVACY_CONTACT: string =
+  typeof NG_PRIVACY_CONTACT === 'string' && NG_PRIVACY_CONTACT.trim() !== ''
+    ? NG_PRIVACY_CONTACT
+    : 'The organisers at the help desk of the meet';
 
 /** The status bar colour of the login and home screens, and the event's yellow. */
 export const STATUS_BAR_COLOR = '#f5c714';

@@ -10,7 +10,17 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { call, checkbox, football, home, images, informationCircle, map } from 'ionicons/icons';
+import {
+  call,
+  checkbox,
+  football,
+  home,
+  images,
+  informationCircle,
+  map,
+  megaphone,
+  shieldCheckmark,
+} from 'ionicons/icons';
 
 import type { MenuEntry } from './navigator';
 
@@ -44,6 +54,16 @@ export class SideMenuComponent {
   }
 
   constructor() {
-    addIcons({ home, 'information-circle': informationCircle, football, images, 'md-map': map, checkbox, call });
+    addIcons({
+      home,
+      'information-circle': informationCircle,
+      football,
+      images,
+      'md-map': map,
+      checkbox,
+      call,
+      megaphone,
+      'shield-checkmark': shieldCheckmark,
+    });
   }
 }

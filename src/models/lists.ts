@@ -1,6 +1,6 @@
 import { OPTION_NUMBERS, hasPicture, optionValue, savedOption } from './quiz';
 import type { Activity, ApiResponse, Gallery, Question, ServerId, Winner } from './records';
-import { asText, firstRecord, isUsableId, readsAsOne, recordList } from './rules';
+import { asText, firstRecord, isUsableId, pictureAddress, readsAsOne, recordList } from './rules';
 
 // The list replies after login taken in, each once, in QuizServiceProvider. They live apart from the
 // login's records, which the first screen needs, so that the first bundle does not carry them.
@@ -9,7 +9,7 @@ export function activitiesOf(reply: ApiResponse): Activity[] {
   return recordList(reply.data).map((entry) => ({
     title: asText(entry['title']),
     date: asText(entry['questionDate']),
-    picture: asText(entry['titleimg']),
+    picture: pictureAddress(entry['titleimg']),
     description: asText(entry['desce']),
     actionText: asText(entry['actionText']),
     opensQuiz: entry['actionType'] === 1 || entry['actionType'] === '1',
@@ -27,7 +27,7 @@ export function questionsOf(reply: ApiResponse): Question[] {
       return {
         id,
         question: asText(record['question']),
-        picture: hasPicture(record['Type']) ? asText(record['imagepath']) : '',
+        picture: hasPicture(record['Type']) ? pictureAddress(record['imagepath']) : '',
         options: OPTION_NUMBERS.map((number) => ({
           number,
           text: asText(record[`option${number}`]),
@@ -42,7 +42,7 @@ export function winnersOf(reply: ApiResponse): Winner[] {
   return recordList(reply.data).map((record) => ({
     prize: asText(record['desce']),
     date: asText(record['winnerDate']),
-    picture: asText(record['titleimg']),
+    picture: pictureAddress(record['titleimg']),
     name: asText(record['Name']),
     firm: asText(record['firmName']),
     place: asText(record['districtName']) + ', ' + asText(record['stateName']),
@@ -53,7 +53,7 @@ export function galleryOf(reply: ApiResponse): Gallery {
   const permission = firstRecord(reply.upload);
   return {
     photos: recordList(reply.data).map((record) => ({
-      picture: asText(record['photopath']),
+      picture: pictureAddress(record['photopath']),
       date: asText(record['date']),
       name: asText(record['Name']),
       title: asText(record['title']),

@@ -1,4 +1,4 @@
-import { firstRecord, isSuccess, otpMatches, readsAsOne, recordList, withoutOtp } from './rules';
+import { firstRecord, isSuccess, otpMatches, pictureAddress, readsAsOne, recordList, withoutOtp } from './rules';
 
 describe('reply rules', () => {
   it.each([
@@ -30,6 +30,22 @@ describe('reply rules', () => {
     ['one', false],
   ])('%j reads as one: %s', (value, expected) => {
     expect(readsAsOne(value)).toBe(expected);
+  });
+
+  it.each([
+    ['https://event.example/photos/a.jpg', 'https://event.example/photos/a.jpg'],
+    ['HTTP://event.example/a.jpg', 'HTTP://event.example/a.jpg'],
+    ['/photos/a.gallery.jpg', '/photos/a.gallery.jpg'],
+    ['assets/quiz.jpg', 'assets/quiz.jpg'],
+    ['//cdn.example/a.jpg', '//cdn.example/a.jpg'],
+    ['javascript:alert(1)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    ['vbscript:x', ''],
+    [42, '42'],
+    [null, ''],
+  ])('the picture address %j is loaded as %j', (value, expected) => {
+    expect(pictureAddress(value)).toBe(expected);
   });
 
   it('takes the first element of a list only when it is a record', () => {

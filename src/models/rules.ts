@@ -58,3 +58,10 @@ export function asText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/** A picture address a screen may load: a path, or an http(s) address; any other scheme reads as none. */
+export function pictureAddress(value: unknown): string {
+  const text = asText(value).trim();
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
+  return scheme === undefined || scheme === 'http' || scheme === 'https' ? text : '';
+}

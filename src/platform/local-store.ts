@@ -2,8 +2,8 @@ import { Injectable } from '@angular/core';
 
 import { isNativeApp } from './native';
 
-/** The keys the app keeps on the device. */
-export type StoreKey = 'user' | 'distributor';
+/** The keys the app keeps on the device ("announcementsRead": the ids of the announcements read here). */
+export type StoreKey = 'user' | 'distributor' | 'announcementsRead';
 
 /** The part of Capacitor's Preferences the store uses. */
 interface KeyValues {

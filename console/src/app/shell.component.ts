@@ -21,6 +21,9 @@ export const NAV: readonly NavEntry[] = [
   { path: '/winners', label: 'Winners', roles: ['organiser'] },
   { path: '/gallery', label: 'Gallery', roles: ['organiser', 'moderator'] },
   { path: '/team', label: 'Team', roles: ['organiser'] },
+  { path: '/announcements', label: 'Announcements', roles: ['organiser'] },
+  { path: '/exports', label: 'Exports', roles: ['organiser'] },
+  { path: '/personal-data', label: 'Personal data', roles: ['organiser'] },
 ];
 
 /** The frame around every signed-in screen: the event's name, the role's navigation, the account. */

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { eventSchema } from './001-event.js';
 import { attendeeIds } from './002-attendee-ids.js';
 import { organiserSchema } from './003-organisers.js';
+import { moderation } from './004-moderation.js';
 
 /**
  * One step of the database's schema. `version` is the `user_version` the file has once the step
@@ -14,7 +15,7 @@ export interface Migration {
 }
 
 /** Every schema step, oldest first. A new step goes at the end with the next version number. */
-export const MIGRATIONS: readonly Migration[] = [eventSchema, attendeeIds, organiserSchema];
+export const MIGRATIONS: readonly Migration[] = [eventSchema, attendeeIds, organiserSchema, moderation];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;
 

@@ -1,7 +1,5 @@
 // The organiser API under /organiser-api/ (described route by route in API.md beside this file).
 
-import { unlink } from 'node:fs/promises';
-import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { quizQuestion } from '../api.js';
@@ -20,7 +18,13 @@ import {
   type QuestionInput,
   type Winner,
 } from './data.js';
+import { registerAnnouncements } from './announcements.js';
+import { registerExports } from './exports.js';
+import { registerGalleryModeration } from './gallery.js';
+import type { MeetRoutesContext } from './meet-context.js';
 import { decoyHash, PASSWORD_MAX, PASSWORD_MIN } from './passwords.js';
+import type { PhotoStorage } from '../photo-storage.js';
+import { registerPersonalData } from './personal-data.js';
 import { BadPicture, storePicture } from './pictures.js';
 
 export const SESSION_COOKIE = 'organiser_session';
@@ -52,6 +56,8 @@ export interface OrganiserContext {
   siteUrl: (relative: string) => string;
   issuedCodes: IssuedCodes;
   photoDir: string;
+  /** The photo folder's bookkeeping: deleted photos give their room back. */
+  photos: PhotoStorage;
   pictureDir: string;
   now: () => Date;
   signInLimits?: SignInLimits;
@@ -617,7 +623,8 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       if (!attendee) throw notFound();
       const files = data.removeAttendee(attendee.id) ?? [];
       ctx.issuedCodes.forget(attendee.mobile);
-      for (const file of files) await unlink(path.join(ctx.photoDir, path.basename(file))).catch(() => undefined);
+      // Each photo with its gallery copy; the room they took is free again.
+      await ctx.photos.discard(files);
       audit(req, 'attendee.removed', { attendee, detail: `${files.length} photos` });
       return {};
     },
@@ -1263,4 +1270,21 @@ export async function registerOrganiserApi(app: FastifyInstance, ctx: OrganiserC
       ),
     }),
   );
+
+  // ---- the running meet: gallery moderation, announcements, exports, personal data ----
+
+  const meet: MeetRoutesContext = {
+    store,
+    photoDir: ctx.photoDir,
+    pictureDir: ctx.pictureDir,
+    deletePhotos: (files) => ctx.photos.discard(files),
+    now: ctx.now,
+    allowed,
+    accountName: (req) => who(req).name,
+    audit: (entry) => accounts.audit(entry),
+  };
+  registerGalleryModeration(app, meet);
+  registerAnnouncements(app, meet);
+  registerExports(app, meet);
+  registerPersonalData(app, meet);
 }

@@ -8,3 +8,6 @@ export { DosAndDontsPage } from '../../pages/dos-and-donts/dos-and-donts.page';
 export { SchedulePage } from '../../pages/schedule/schedule.page';
 export { ThingsPage } from '../../pages/things/things.page';
 export { WeatherPage } from '../../pages/weather/weather.page';
+// The announcements and the privacy notice are short reading too, and come with the guide.
+export { AnnouncementsPage } from '../../pages/announcements/announcements.page';
+export { PrivacyPage } from '../../pages/privacy/privacy.page';

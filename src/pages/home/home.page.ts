@@ -8,6 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { AnnouncementFeed } from '../../app/announcement-feed';
 import { AttendeeSession } from '../../app/attendee-session';
 import { Navigator } from '../../app/navigator';
 import { SOCIAL_PAGE_URL, STATUS_BAR_COLOR, VIDEO_CHANNEL_URL, WELCOME_VIDEO_URL } from '../../app/settings';
@@ -37,6 +38,7 @@ export class HomePage implements OnInit {
   private readonly chrome = inject(DeviceChrome);
   private readonly browser = inject(SystemBrowser);
   private readonly feedback = inject(PageFeedback);
+  protected readonly feed = inject(AnnouncementFeed);
 
   /** Set when the login screen could not reach the event server and went on with the stored records. */
   readonly offline = input(false);
@@ -53,6 +55,7 @@ export class HomePage implements OnInit {
     console.log('Home initialized.');
     void this.session.requireUser(this.navigator).then((user) => {
       if (!user) return;
+      this.feed.start();
       void this.feedback.showToast('Welcome ' + user.name + '!', WELCOME_TOAST_MS, 'bottom');
       if (this.offline()) void this.feedback.showToast(OFFLINE_NOTICE, WELCOME_TOAST_MS, 'top');
     });
@@ -60,6 +63,11 @@ export class HomePage implements OnInit {
 
   initializeApp(): void {
     void this.chrome.ready().then(() => this.chrome.setStatusBarColor(STATUS_BAR_COLOR));
+  }
+
+  /** The banner opens the list of announcements. */
+  openAnnouncements(): void {
+    void this.navigator.push('announcements');
   }
 
   openURL(url: string, target = '_system', options = 'location=yes'): void {

@@ -225,6 +225,11 @@ export class LoginPage implements OnInit {
   }
 
   /** Fetches what follows this screen (the home screen comes with it). */
+  /** The privacy notice, before any number is given. */
+  protected openPrivacy(): void {
+    void this.navigator.push('privacy');
+  }
+
   protected fetchAfterStart(): void {
     this.navigator.prefetch('home');
   }

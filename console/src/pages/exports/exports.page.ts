@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+import { EXPORTS, exportUrl } from '../../api/meet-api';
+
+/** Downloads for the organisers: CSV files that open in a spreadsheet, and the photos as a ZIP. */
+@Component({
+  selector: 'console-exports-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="page-head">
+      <div>
+        <h1>Exports</h1>
+        <p>
+          Files for a spreadsheet (UTF-8 CSV; a cell that would start a formula begins with an apostrophe). They hold
+          personal data: every download is in the audit log.
+        </p>
+      </div>
+    </div>
+    <ul class="panel export-list">
+      @for (e of exports; track e.file) {
+        <li>
+          <a class="button" [href]="url(e.file)" download
+            >{{ e.label }}<span class="visually-hidden"> ({{ e.file }})</span></a
+          >
+          <span class="small">{{ e.about }}</span>
+        </li>
+      }
+    </ul>
+  `,
+  styles: `
+    .export-list {
+      list-style: none;
+      display: grid;
+      gap: 0.75rem;
+    }
+    .export-list li {
+      display: flex;
+      gap: 1rem;
+      align-items: center;
+      flex-wrap: wrap;
+    }
+    .export-list .button {
+      min-width: 9rem;
+      text-align: center;
+    }
+  `,
+})
+export class ExportsPage {
+  protected readonly exports = EXPORTS;
+  protected readonly url = exportUrl;
+}
