@@ -2,8 +2,11 @@ import { Injectable } from '@angular/core';
 
 import { isNativeApp } from './native';
 
-/** The keys the app keeps on the device. */
-export type StoreKey = 'user' | 'distributor';
+/**
+ * The keys the app keeps on the device: the two login records, the quiz choices not sent yet, and
+ * the days' questions as last loaded.
+ */
+export type StoreKey = 'user' | 'distributor' | 'pendingAnswers' | 'quizDays';
 
 /** The part of Capacitor's Preferences the store uses. */
 interface KeyValues {
