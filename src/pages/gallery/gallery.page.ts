@@ -101,9 +101,9 @@ export class GalleryPage implements OnInit {
           this.canUploadMsg.set(permission?.canUploadMsg);
           this.state.set('ready');
         },
-        error: () => {
+        error: (error: unknown) => {
           this.state.set('failed');
-          void this.feedback.showServerError();
+          void this.feedback.showServerError(error);
         },
       });
   }

@@ -251,6 +251,6 @@ export class LoginPage implements OnInit {
     console.log('Login request failed:', error instanceof Error ? error.message : error);
     loading.dismiss();
     this.busy = false;
-    void this.feedback.showServerError();
+    void this.feedback.showServerError(error);
   }
 }

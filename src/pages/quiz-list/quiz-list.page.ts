@@ -65,9 +65,9 @@ export class QuizListPage implements OnInit {
           this.state.set('ready');
           console.log('Activity list', reply.data);
         },
-        error: () => {
+        error: (error: unknown) => {
           this.state.set('failed');
-          void this.feedback.showServerError();
+          void this.feedback.showServerError(error);
         },
       });
   }

@@ -71,9 +71,9 @@ export class WinnersPage implements OnInit {
           this.state.set('ready');
           console.log('Winners', reply.data);
         },
-        error: () => {
+        error: (error: unknown) => {
           this.state.set('failed');
-          void this.feedback.showServerError();
+          void this.feedback.showServerError(error);
         },
       });
   }
