@@ -26,10 +26,8 @@ import { call, logoWhatsapp, navigate } from 'ionicons/icons';
 
 import { BackButtonComponent } from '../../app/elements/back-button';
 import { TextInputComponent } from '../../app/elements/text-fields';
+import { AttendeeSession } from '../../app/attendee-session';
 import { HELP_CONTACTS, mapsHref, telHref, whatsAppHref } from '../../app/help-settings';
-import type { DistributorRecord } from '../../models/records';
-import { asText } from '../../models/rules';
-import { LocalStore } from '../../platform/local-store';
 import { CONTACTS } from './contacts.content';
 
 /** The meet's help desk and the resort, as this build sets them; tests provide their own. */
@@ -61,7 +59,7 @@ export const HELP = new InjectionToken('help contacts', { providedIn: 'root', fa
   ],
 })
 export class ContactsPage implements OnInit {
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(AttendeeSession);
 
   protected readonly texts = CONTACTS;
   /** The contact person's name. */
@@ -82,11 +80,11 @@ export class ContactsPage implements OnInit {
 
   ngOnInit(): void {
     console.log('ContactsPage');
-    this.store.get<DistributorRecord>('distributor').then(
+    this.session.readDistributor().then(
       (distributor) => {
         if (!distributor) return;
-        this.contact.set(asText(distributor.name));
-        this.mobile.set(asText(distributor.mobile));
+        this.contact.set(distributor.name);
+        this.mobile.set(distributor.mobile);
         console.log(distributor);
       },
       // An unreadable store leaves the two fields empty.

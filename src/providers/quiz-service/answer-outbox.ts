@@ -3,16 +3,15 @@ import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { type PendingAnswer, enqueue, readQueue, withoutSent } from '../../models/pending-answers';
-import type { ApiResponse, ServerId } from '../../models/records';
-import { isSuccess } from '../../models/rules';
+import type { ServerId } from '../../models/records';
 import { LocalStore } from '../../platform/local-store';
 import { isNoReply } from '../event-server';
-import { QuizServiceProvider } from './quiz-service';
+import { QuizServiceProvider, type SaveReply } from './quiz-service';
 
 /** How one save ended. */
 export type SaveOutcome =
-  /** The server answered; `success` tells whether it stored the choice. */
-  | { readonly kind: 'answered'; readonly reply: ApiResponse }
+  /** The server answered; `saved` tells whether it stored the choice. */
+  | { readonly kind: 'answered'; readonly reply: SaveReply }
   /** The server could not be reached (or was busy): the choice is kept and sent later. */
   | { readonly kind: 'queued' }
   /** The server refused the request itself; sending it again would not help. */
@@ -81,7 +80,7 @@ export class AnswerOutbox {
     }
     try {
       const reply = await this.send(choice);
-      if (isSuccess(reply)) void this.flush();
+      if (reply.saved) void this.flush();
       return { kind: 'answered', reply };
     } catch (error) {
       if (this.latest.get(id) !== choice.chosenAt) return { kind: 'superseded' };
@@ -102,9 +101,9 @@ export class AnswerOutbox {
     for (let next = this.queued()[0]; next; next = this.queued()[0]) {
       try {
         const reply = await this.send(next);
-        console.log('Sent a kept answer:', reply.success);
+        console.log('Sent a kept answer:', reply.saved);
         const id = key(next.userId, next.questionId);
-        if (isSuccess(reply) && (this.latest.get(id) ?? next.chosenAt) === next.chosenAt) {
+        if (reply.saved && (this.latest.get(id) ?? next.chosenAt) === next.chosenAt) {
           this.delivered.update((all) => new Set(all).add(id));
         }
       } catch (error) {
@@ -116,7 +115,7 @@ export class AnswerOutbox {
     }
   }
 
-  private send(choice: PendingAnswer): Promise<ApiResponse> {
+  private send(choice: PendingAnswer): Promise<SaveReply> {
     return firstValueFrom(this.quizService.saveQuestion(choice.questionId, choice.answerId, choice.userId));
   }
 
