@@ -22,7 +22,9 @@ export const SCREENS = {
   about: screen('about', () => import('./screen-groups/guide').then((m) => m.AboutPage)),
   schedule: screen('schedule', () => import('./screen-groups/guide').then((m) => m.SchedulePage)),
   dosAndDonts: screen('dos-and-donts', () => import('./screen-groups/guide').then((m) => m.DosAndDontsPage)),
-  quiz: screen<{ quizId?: ServerId | null }>('quiz', () => import('./screen-groups/activities').then((m) => m.QuizPage)),
+  quiz: screen<{ quizId?: ServerId | null }>('quiz', () =>
+    import('./screen-groups/activities').then((m) => m.QuizPage),
+  ),
   addpic: screen('addpic', () => import('./screen-groups/gallery').then((m) => m.AddpicPage)),
   gallery: screen('gallery', () => import('./screen-groups/gallery').then((m) => m.GalleryPage)),
   quizList: screen('quiz-list', () => import('./screen-groups/activities').then((m) => m.QuizListPage)),

@@ -7,8 +7,6 @@ export interface PendingAnswer {
   readonly questionId: string;
   /** The option's number, "1" to "4", as it is sent ("ansId"). */
   readonly answerId: string;
-  /** The day the question belongs to, when the quiz knew it; for the day counts only. */
-  readonly dayId?: ServerId;
   /** When the choice was made (milliseconds since the epoch); orders the queue and tells choices apart. */
   readonly chosenAt: number;
 }
@@ -63,14 +61,16 @@ export interface DayProgress {
 }
 
 /**
- * Counts a day's questions that have a choice: one the server holds (`answered`) or one still
+ * Counts a day's questions that have a choice: one the server holds (`savedValue`) or one still
  * waiting to be sent.
  */
 export function dayProgress(
-  questions: readonly { readonly id: string; readonly answered: boolean }[],
+  questions: readonly { readonly id: string; readonly savedValue: string | null }[],
   queue: readonly PendingAnswer[],
   userId: ServerId,
 ): DayProgress {
-  const answered = questions.filter((question) => question.answered || pendingFor(queue, userId, question.id)).length;
+  const answered = questions.filter(
+    (question) => question.savedValue !== null || pendingFor(queue, userId, question.id),
+  ).length;
   return { answered, total: questions.length };
 }

@@ -14,6 +14,7 @@ import { SOCIAL_PAGE_URL, STATUS_BAR_COLOR, VIDEO_CHANNEL_URL, WELCOME_VIDEO_URL
 import { DeviceChrome } from '../../platform/device-chrome';
 import { PageFeedback } from '../../platform/page-feedback';
 import { SystemBrowser } from '../../platform/system-browser';
+import { AnswerOutbox } from '../../providers/quiz-service/answer-outbox';
 import { WELCOME_LETTER } from './home.content';
 
 /** How long the welcome toast stays. */
@@ -37,6 +38,7 @@ export class HomePage implements OnInit {
   private readonly chrome = inject(DeviceChrome);
   private readonly browser = inject(SystemBrowser);
   private readonly feedback = inject(PageFeedback);
+  private readonly outbox = inject(AnswerOutbox);
 
   /** Set when the login screen could not reach the event server and went on with the stored records. */
   readonly offline = input(false);
@@ -53,8 +55,12 @@ export class HomePage implements OnInit {
     console.log('Home initialized.');
     void this.session.requireUser(this.navigator).then((user) => {
       if (!user) return;
-      void this.feedback.showToast('Welcome ' + user.name + '!', WELCOME_TOAST_MS, 'bottom');
-      if (this.offline()) void this.feedback.showToast(OFFLINE_NOTICE, WELCOME_TOAST_MS, 'top');
+      // Quiz choices kept on the phone go out now that the app is open again, and when the network returns.
+      this.outbox.start();
+      // One toast at a time: offline, the welcome and the notice share one, below the header.
+      const welcome = 'Welcome ' + user.name + '!';
+      if (this.offline()) void this.feedback.showToast(welcome + ' ' + OFFLINE_NOTICE, WELCOME_TOAST_MS, 'top');
+      else void this.feedback.showToast(welcome, WELCOME_TOAST_MS, 'bottom');
     });
   }
 

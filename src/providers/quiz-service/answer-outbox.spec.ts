@@ -37,9 +37,9 @@ describe('AnswerOutbox', () => {
   it('keeps choices that found no server, latest per question, and sends them oldest first on the next run', async () => {
     let outbox = run();
     const outcomes: Promise<SaveOutcome>[] = [
-      outbox.save({ userId: 'u7', questionId: '11', answerId: '4', dayId: 1 }),
-      outbox.save({ userId: 'u7', questionId: '12', answerId: '3', dayId: 1 }),
-      outbox.save({ userId: 'u7', questionId: '11', answerId: '1', dayId: 1 }),
+      outbox.save({ userId: 'u7', questionId: '11', answerId: '4' }),
+      outbox.save({ userId: 'u7', questionId: '12', answerId: '3' }),
+      outbox.save({ userId: 'u7', questionId: '11', answerId: '1' }),
     ];
     await settle();
     quiz.calls.saveQuestion.forEach((call) => call.fail(OFFLINE));

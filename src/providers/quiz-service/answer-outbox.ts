@@ -6,6 +6,7 @@ import { type PendingAnswer, enqueue, readQueue, withoutSent } from '../../model
 import type { ServerId } from '../../models/records';
 import { LocalStore } from '../../platform/local-store';
 import { isNoReply } from '../event-server';
+import { QuizDays } from './quiz-days';
 import { QuizServiceProvider, type SaveReply } from './quiz-service';
 
 /** How one save ended. */
@@ -36,6 +37,7 @@ const key = (userId: ServerId, questionId: string) => `${String(userId)}\u0000${
 export class AnswerOutbox {
   private readonly store = inject(LocalStore);
   private readonly quizService = inject(QuizServiceProvider);
+  private readonly days = inject(QuizDays);
 
   private readonly queued = signal<readonly PendingAnswer[]>([]);
   /** The choices waiting to be sent, oldest first. */
@@ -115,8 +117,14 @@ export class AnswerOutbox {
     }
   }
 
-  private send(choice: PendingAnswer): Promise<SaveReply> {
-    return firstValueFrom(this.quizService.saveQuestion(choice.questionId, choice.answerId, choice.userId));
+  private async send(choice: PendingAnswer): Promise<SaveReply> {
+    const reply = await firstValueFrom(
+      this.quizService.saveQuestion(choice.questionId, choice.answerId, choice.userId),
+    );
+    const latest = this.latest.get(key(choice.userId, choice.questionId)) ?? choice.chosenAt;
+    if (reply.saved && latest === choice.chosenAt)
+      void this.days.confirm(choice.userId, choice.questionId, choice.answerId);
+    return reply;
   }
 
   private async write(queue: PendingAnswer[]): Promise<void> {
