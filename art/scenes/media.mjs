@@ -19,19 +19,19 @@ function fan(x, y, s, blade, hub) {
 function quizCard(day) {
   const r = rng(200 + day);
   const theme = {
-    1: { bg: ['#ffd93a', '#f5c714'], ink: C.navy, sub: C.tealDeep, q: [C.navy, '#ffffff', C.coral] },
-    2: { bg: ['#2a9196', '#0f4f66'], ink: '#ffffff', sub: C.yellow, q: [C.yellow, '#ffffff', C.aqua] },
+    1: { bg: ['#2a9196', '#0f4f66'], ink: '#ffffff', sub: C.yellow, q: [C.yellow, '#ffffff', C.aqua] },
+    2: { bg: ['#ffd93a', '#f5c714'], ink: C.navy, sub: C.tealDeep, q: [C.navy, '#ffffff', C.coral] },
     3: { bg: ['#f39c4a', '#d9546d'], ink: '#ffffff', sub: '#fff3b0', q: [C.yellow, '#ffffff', C.navy] },
   }[day];
   const defs = lg('qcBg', [[0, theme.bg[0]], [1, theme.bg[1]]], 0, 0, 1, 1);
   let b = rect(0, 0, W, H, 'url(#qcBg)');
   for (let x = 20; x < W; x += 40) for (let y = 20; y < H; y += 40) b += circle(x, y, 1.8, theme.ink, 'opacity="0.08"');
-  // motif on the right
-  if (day === 1) {
+  // motif on the right: the product range on day 1, Goa on day 2, the sunset cruise on day 3
+  if (day === 2) {
     b += circle(600, 230, 170, '#ffffff', 'opacity="0.25"');
     b += path('M430,450 Q600,380 800,420 L800,450 Z', C.sand);
     b += palm(560, 440, 330, 0.15) + palm(680, 440, 250, -0.12, { leaf: C.leafLight });
-  } else if (day === 2) {
+  } else if (day === 1) {
     b += circle(600, 225, 170, '#ffffff', 'opacity="0.12"');
     b += fan(600, 225, 1.15, '#ffffff', C.navy);
     b += bulbMark(720, 360, 0.7, { glass: C.yellow, bolt: C.navy, base: '#cfd8e0' });

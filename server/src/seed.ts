@@ -1,4 +1,5 @@
-// Demo content of the Navrel Dealers Meet: a beach resort in Goa, 18–20 February 2027.
+// Demo content of the Navrel Dealers Meet at the (fictional) Maré Dourada Beach Resort in Candolim, North Goa,
+// Thursday 18 to Saturday 20 February 2027; the day-by-day programme is src/models/meet-schedule.ts.
 // Navrel is a (fictional) maker of home electricals: fans, lights, switches and water heaters.
 // Everything here is written into an empty database on the server's first start.
 
@@ -138,7 +139,7 @@ const ACTIVITIES: DemoActivity[] = [
     questionDate: 'Day 1 · 18 Feb',
     image: 'activity-day1.jpg',
     desce:
-      'Six quick questions on our fans, lights and switches, and one about the beach next door. Answer before dinner; the winner is announced at the gala night.',
+      'Six quick questions: five on the fans, lights and wiring launched at the opening session, and one about a beach up the coast. Answers given by 7\u00a0PM count; the winner is announced at the welcome dinner.',
     actionText: 'Start quiz',
     actionType: '1',
     dayId: 1,
@@ -148,7 +149,7 @@ const ACTIVITIES: DemoActivity[] = [
     questionDate: 'Day 2 · 19 Feb',
     image: 'activity-day2.jpg',
     desce:
-      'Pricing, stock and a little Goan history. Try it on the bus back from the spice farm, or by the pool after lunch.',
+      'Six questions on pricing, stock and a little of Goa. Try it on the coach back from the spice farm or by the pool; answers given by 7\u00a0PM count, and the winner is announced at the gala night.',
     actionText: 'Start quiz',
     actionType: '1',
     dayId: 2,
@@ -157,7 +158,8 @@ const ACTIVITIES: DemoActivity[] = [
     title: 'Day 3 Quiz: Power and places',
     questionDate: 'Day 3 · 20 Feb',
     image: 'activity-day3.jpg',
-    desce: 'The last round before we head home: water heaters, safety and the river cruise. Good luck!',
+    desce:
+      'Five questions for the last round: water heaters, safety, Old Goa and this evening’s cruise. Answers given by 2\u00a0PM count; the winner is announced at the closing ceremony. Good luck!',
     actionText: 'Start quiz',
     actionType: '1',
     dayId: 3,
@@ -166,7 +168,8 @@ const ACTIVITIES: DemoActivity[] = [
     title: 'Photo Gallery',
     questionDate: 'All three days',
     image: 'activity-gallery.jpg',
-    desce: 'See the meet through everyone’s eyes, and add your own photos from the beach, the stage and the cruise.',
+    desce:
+      'See the meet through everyone’s eyes, and add your own photos from the beach, the stage, the spice farm and the cruise. The best photo wins a prize at the closing ceremony.',
     actionText: 'Open gallery',
     actionType: '2',
     dayId: 0,
@@ -209,7 +212,8 @@ const QUESTIONS: DemoQuestion[] = [
   },
   {
     day: 1,
-    question: 'This beach, a short drive north of our resort, is known for its Wednesday flea market. Which one is it?',
+    question:
+      'A short drive north of our resort in Candolim lies a beach known for its Wednesday flea market. Which one is it?',
     image: 'question-beach.jpg',
     options: ['Palolem', 'Anjuna', 'Colva', 'Benaulim'],
   },
@@ -221,7 +225,7 @@ const QUESTIONS: DemoQuestion[] = [
   // Day 2: dealer business, and Goa.
   {
     day: 2,
-    question: 'A customer pays ₹2,360 for a fan, including 18% GST. What was the price before tax?',
+    question: 'A customer pays ₹2,360 for an item, including GST at 18%. What was the price before tax?',
     options: ['₹1,935', '₹2,000', '₹2,100', '₹2,342'],
   },
   {
@@ -233,7 +237,7 @@ const QUESTIONS: DemoQuestion[] = [
   {
     day: 2,
     question:
-      'This 17th-century Portuguese fort with its old lighthouse guards the mouth of the Mandovi. What is it called?',
+      'Just south of our resort, this 17th-century Portuguese fort with its old lighthouse guards the mouth of the Mandovi. What is it called?',
     image: 'question-fort.jpg',
     options: ['Chapora Fort', 'Fort Aguada', 'Cabo de Rama', 'Tiracol Fort'],
   },
@@ -249,14 +253,15 @@ const QUESTIONS: DemoQuestion[] = [
   },
   {
     day: 2,
-    question: 'The spice farms near Ponda grow this spice, the dried berry of a climbing vine. Which one is it?',
+    question:
+      'The spice farm we visit today near Ponda grows this spice, the dried berry of a climbing vine. Which one is it?',
     image: 'question-spice.jpg',
     options: ['Cardamom', 'Black pepper', 'Clove', 'Nutmeg'],
   },
   {
     day: 2,
     question: 'What is the official language of Goa?',
-    options: ['Marathi', 'Konkani', 'Portuguese', 'Kannada'],
+    options: ['Tulu', 'Konkani', 'Portuguese', 'Kannada'],
   },
   // Day 3: water heaters, safety, and the river.
   {
@@ -271,7 +276,7 @@ const QUESTIONS: DemoQuestion[] = [
   },
   {
     day: 3,
-    question: 'The sunset cruise from Panaji sails on which river?',
+    question: 'This evening’s farewell cruise leaves the Panaji jetty. On which river does it sail?',
     image: 'question-boat.jpg',
     options: ['Zuari', 'Mandovi', 'Chapora', 'Sal'],
   },
@@ -292,7 +297,8 @@ const QUESTIONS: DemoQuestion[] = [
   },
   {
     day: 3,
-    question: 'Which feast in early December brings pilgrims to the Basilica of Bom Jesus in Old Goa?',
+    question:
+      'Which feast in early December brings pilgrims to the Basilica of Bom Jesus, on this morning’s heritage walk?',
     options: ['Shigmo', 'Sao Joao', 'Feast of St Francis Xavier', 'Bonderam'],
   },
 ];
@@ -309,7 +315,7 @@ interface DemoWinner {
 
 const WINNERS: DemoWinner[] = [
   {
-    desce: 'Day 1 Quiz winner: a Navrel Breeze Eco BLDC ceiling fan',
+    desce: 'Day 1 Quiz winner: a 43-inch smart LED TV',
     winnerDate: '18 Feb 2027',
     image: 'winner-1.jpg',
     name: 'Lakshmi Narayanan',
@@ -318,7 +324,7 @@ const WINNERS: DemoWinner[] = [
     stateName: 'Tamil Nadu',
   },
   {
-    desce: 'Day 2 Quiz winner: a 25-litre Navrel AquaHeat water heater',
+    desce: 'Day 2 Quiz winner: a holiday voucher for two',
     winnerDate: '19 Feb 2027',
     image: 'winner-2.jpg',
     name: 'Harpreet Singh',
@@ -327,7 +333,7 @@ const WINNERS: DemoWinner[] = [
     stateName: 'Punjab',
   },
   {
-    desce: 'Day 3 Quiz winner: a Navrel smart lighting kit',
+    desce: 'Day 3 Quiz winner: a Navrel gold coin',
     winnerDate: '20 Feb 2027',
     image: 'winner-3.jpg',
     name: 'Sachin Deshmukh',
@@ -336,7 +342,7 @@ const WINNERS: DemoWinner[] = [
     stateName: 'Maharashtra',
   },
   {
-    desce: 'Best photo of the meet: a weekend for two at the resort',
+    desce: 'Best photo of the meet: a smartwatch',
     winnerDate: '20 Feb 2027',
     image: 'winner-4.jpg',
     name: 'Ananya Mukherjee',
@@ -359,44 +365,44 @@ const GALLERY: DemoPhoto[] = [
   {
     source: 'photo-1.jpg',
     uploader: '9876543210',
-    title: 'Welcome to Goa',
-    desce: 'Garlands and coconut water at the resort gate. What a start!',
-    takenAt: '2027-02-18T11:20:00+05:30',
+    title: 'Registration desk',
+    desce: 'Badges, welcome kits and a big hello at the lobby help desk. What a start!',
+    takenAt: '2027-02-18T12:50:00+05:30',
   },
   {
     source: 'photo-2.jpg',
     uploader: '9845012345',
     title: 'Opening session',
-    desce: 'The new Breeze Eco range unveiled on stage.',
+    desce: 'The year in review on the big screen, just before the new range was launched.',
     takenAt: '2027-02-18T16:05:00+05:30',
-  },
-  {
-    source: 'photo-3.jpg',
-    uploader: '9812345678',
-    title: 'Sunset on the beach',
-    desce: 'Our whole Punjab team, just before the bonfire.',
-    takenAt: '2027-02-18T18:30:00+05:30',
   },
   {
     source: 'photo-4.jpg',
     uploader: '9900112233',
-    title: 'Spice farm visit',
-    desce: 'Fresh pepper vines, and the best lunch on a banana leaf.',
-    takenAt: '2027-02-19T13:10:00+05:30',
+    title: 'Sunset on the beach',
+    desce: 'Dealers from four states, one group photo and one big Goan sunset.',
+    takenAt: '2027-02-18T18:30:00+05:30',
+  },
+  {
+    source: 'photo-3.jpg',
+    uploader: '9812345678',
+    title: 'Welcome dinner',
+    desce: 'Fairy lights, palm trees and a seafood barbecue on the beach.',
+    takenAt: '2027-02-18T20:40:00+05:30',
   },
   {
     source: 'photo-5.jpg',
     uploader: '9765432109',
-    title: 'Gala night',
-    desce: 'Music, prizes and a lot of dancing.',
-    takenAt: '2027-02-19T21:45:00+05:30',
+    title: 'Dealer Awards',
+    desce: 'Trophies, confetti and a lot of cheering on stage at the gala night.',
+    takenAt: '2027-02-19T20:50:00+05:30',
   },
   {
     source: 'photo-6.jpg',
     uploader: '9876543210',
-    title: 'River cruise',
-    desce: 'Lights of Panaji from the deck on the last evening.',
-    takenAt: '2027-02-20T19:00:00+05:30',
+    title: 'After-party',
+    desce: 'Disco lights and dancing on the poolside deck after the gala.',
+    takenAt: '2027-02-19T22:15:00+05:30',
   },
 ];
 

@@ -43,10 +43,10 @@ describe('gallery', () => {
     assert.equal(body.data.length, 6);
     assert.deepEqual(body.data[0], {
       photopath: body.data[0].photopath,
-      date: '20 Feb 2027',
+      date: '19 Feb 2027',
       Name: 'Rajesh Kulkarni',
-      title: 'River cruise',
-      desce: 'Lights of Panaji from the deck on the last evening.',
+      title: 'After-party',
+      desce: 'Disco lights and dancing on the poolside deck after the gala.',
     });
     for (const photo of body.data) {
       assert.match(photo.photopath, PHOTO_URL);

@@ -2,7 +2,7 @@
 export const CUISINE = {
   title: 'GOAN CUISINE',
   picture: 'assets/goa/card-cuisine.jpg',
-  alt: 'A Goan fish curry with rice and coconut',
+  alt: 'A Goan thali of fish curry, rice and fried fish on a banana leaf, with a poi bread',
   paragraphs: [
     'Goan food is a delicious meeting of the Konkan coast and four centuries of Portuguese influence. Rice, fish and coconut are at the heart of almost every meal, flavoured with red chillies, tamarind, kokum and the local palm vinegar, and cooked in both Hindu and Catholic kitchens, each with its own treasured recipes.',
     'The everyday favourite is fish curry rice: a tangy, coconut-based curry, often made with kingfish, pomfret or mackerel, served with boiled rice, a piece of fried fish and a pickle on the side. Goans are proud of their seafood, and prawns, crabs, mussels, clams and squid appear as curries, fries and the spicy “recheado” masala that is stuffed into whole fish before frying.',

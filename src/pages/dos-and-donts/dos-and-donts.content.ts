@@ -1,6 +1,6 @@
 /** The rules of conduct for attendees, under a heading of two lines naming the meet. */
 export const DOS_AND_DONTS = {
-  heading: ['NAVREL DEALERS MEET', 'GOA · FEBRUARY 2027'],
+  heading: ['NAVREL DEALERS MEET', 'CANDOLIM, GOA · 18–20 FEB 2027'],
   dosHeading: 'Do’s',
   dos: [
     'Wear your event badge at all times in the resort; it is your pass to sessions, meals and transfers.',
@@ -20,6 +20,6 @@ export const DOS_AND_DONTS = {
     'Don’t wear swimwear in churches, temples or town markets, and ask before photographing local people.',
     'Don’t deal with touts for taxis, tours or exchanges; book through the help desk.',
     'Don’t bring outside guests into the session halls or the meal areas.',
-    'Don’t miss your departure transfer: share your return tickets with the help desk by the second day.',
+    'Don’t miss your departure transfer: share your return tickets with the help desk by the evening of the second day.',
   ],
 } as const;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { dateLabel } from './schedule.content';
+import { MEET_DAYS, type ScheduleItem } from '../../models/meet-schedule';
+import { SCHEDULE, dateLabel } from './schedule.content';
 import { SchedulePage } from './schedule.page';
 
 describe('SchedulePage', () => {
@@ -45,6 +46,25 @@ describe('SchedulePage', () => {
       expect(line.querySelector('ion-icon')?.getAttribute('name')).toBe('person');
       expect(line.textContent?.trim()).toMatch(/^Dress code: \S/);
     }
+  });
+
+  it("tells the meet's timeline: the same days, programmes and items, each time written from its start and end", () => {
+    /** "2027-02-18T19:30:00+05:30" reads "07:30 PM", the time in Goa. */
+    const clock = (iso: string) => {
+      const [hour, minute] = /T(\d\d):(\d\d):\d\d\+05:30$/.exec(iso)!.slice(1).map(Number);
+      return `${String(((hour + 11) % 12) + 1).padStart(2, '0')}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+    };
+    const written = (item: ScheduleItem) =>
+      item.shown === 'range'
+        ? `${clock(item.start)} - ${clock(item.end)}`
+        : item.shown === 'onwards'
+          ? `${clock(item.start)} Onwards`
+          : `By ${clock(item.end)}`;
+    expect(SCHEDULE.map((day) => [day.date, day.programme, day.items.map((item) => item.time)])).toEqual(
+      MEET_DAYS.map((day) => [day.date, day.programme, day.items.map(written)]),
+    );
+    expect(clock('2027-02-18T00:05:00+05:30')).toBe('12:05 AM');
+    expect(clock('2027-02-18T12:30:00+05:30')).toBe('12:30 PM');
   });
 
   it.each([

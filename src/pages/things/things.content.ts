@@ -30,7 +30,7 @@ export interface ThingsArticle {
 export const THINGS: ThingsArticle = {
   title: 'TO DO IN GOA',
   picture: 'assets/goa/card-todo.jpg',
-  alt: 'A boat, a parasail and a church by the sea',
+  alt: 'A parasail, a speedboat and beach volleyball by the sea',
   sections: [
     {
       heading: 'WATER SPORTS',
@@ -55,7 +55,7 @@ export const THINGS: ThingsArticle = {
     {
       heading: 'BEACHES',
       paragraphs: [
-        'Goa has more than forty beaches, each with its own mood. Calangute, once called the queen of beaches, is the largest and busiest in the north, and neighbouring Baga is famous for its shacks, music and nightlife along Tito’s Lane.',
+        'Goa has dozens of beaches, each with its own mood. Calangute, once called the queen of beaches, is the largest and busiest in the north, and neighbouring Baga is famous for its shacks, music and nightlife along Tito’s Lane.',
         'Anjuna, with its rocky headland and its Wednesday flea market, still keeps a touch of its hippie past, while Palolem in the far south is a calm crescent of sand fringed with coconut palms, perfect for a swim, a kayak or a quiet sunset.',
       ],
       extra: {
@@ -64,7 +64,7 @@ export const THINGS: ThingsArticle = {
           {
             src: 'assets/todos/beach/calangute.jpg',
             caption: 'Calangute Beach',
-            alt: 'Calangute beach with its shacks',
+            alt: 'Calangute beach crowded with umbrellas',
           },
           { src: 'assets/todos/beach/baga.jpg', caption: 'Baga Beach', alt: 'Baga beach at dusk' },
           {
@@ -95,7 +95,7 @@ export const THINGS: ThingsArticle = {
     {
       heading: 'RIVER CRUISES',
       paragraphs: [
-        'An evening cruise on the Mandovi river is one of the most relaxing ways to see Goa. Boats leave the Panaji jetty around sunset for an hour on the water, with live music and performers who dance the fugdi, the dekhni and other Goan folk dances on deck while the lights of the city come on along the banks.',
+        'An evening cruise on the Mandovi river is one of the most relaxing ways to see Goa. Boats leave the Panaji jetty around sunset for an hour on the water, with live music and performers who dance the fugdi, the dekhni and other Goan folk dances on deck while the lights of the city come on along the banks. Our own farewell cruise on the last evening of the meet is one of them.',
         'By day, boat trips head up the river past mangroves and island villages such as Chorao, home to a bird sanctuary, or out to the river mouth to look for dolphins playing near Aguada Fort. Dinner cruises and backwater tours can be booked through the resort’s travel desk.',
       ],
       extra: { kind: 'none' },
