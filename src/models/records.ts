@@ -182,6 +182,18 @@ export function galleryOf(reply: ApiResponse): Gallery {
   };
 }
 
+/** The reply to a saved answer. */
+export interface SaveReply {
+  /** The server's `success` was the text "true". */
+  readonly saved: boolean;
+  /** The sentence for the attendee in `data[0].message`; "" when the reply has none. */
+  readonly message: string;
+}
+
+export function saveReplyOf(reply: ApiResponse): SaveReply {
+  return { saved: reply.success === 'true', message: dataMessage(reply) };
+}
+
 /** The sentence for the attendee in `data[0].message` of a save or upload reply; "" for none. */
 export function dataMessage(reply: ApiResponse): string {
   return asText(firstRecord(reply.data)?.['message']);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 
-import { loadHome } from '../../app/screens';
+import { SCREENS } from '../../app/screens';
 import { DEMO_LOGIN, type DemoLogin } from '../../app/settings';
 import { DeviceChrome } from '../../platform/device-chrome';
 import { LocalStore } from '../../platform/local-store';
@@ -11,7 +11,7 @@ import { PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
 import { BadReplyError } from '../../providers/event-server';
 import { TimeoutError } from 'rxjs';
-import { FakeChrome, FakeFeedback, FakeMenu, FakeNav, FakeStore, fakeClient, settle } from '../../testing/fakes';
+import { FakeChrome, fakeClient, FakeFeedback, FakeMenu, FakeNav, FakeStore, NAVIGATION, settle } from '../../testing/fakes';
 import { HomePage } from '../home/home.page';
 import { LOGIN_PAUSE_MS, LOGIN_REFUSED, LoginPage } from './login.page';
 
@@ -25,7 +25,7 @@ function loginReply(otp: unknown, user: object = USER) {
 describe('LoginPage', () => {
   // The home screen loads apart; once loaded, opening it takes no more than a few promise steps.
   beforeAll(async () => {
-    await loadHome();
+    await SCREENS.home.load();
   });
 
   let store: FakeStore;
@@ -49,6 +49,7 @@ describe('LoginPage', () => {
         { provide: LocalStore, useValue: store },
         { provide: ApiProvider, useValue: api },
         { provide: IonNav, useValue: nav },
+        NAVIGATION,
         { provide: MenuController, useValue: menu },
         { provide: DeviceChrome, useValue: new FakeChrome() },
         { provide: DEMO_LOGIN, useValue: demo },
@@ -94,6 +95,7 @@ describe('LoginPage', () => {
           { provide: LocalStore, useValue: pending },
           { provide: ApiProvider, useValue: api },
           { provide: IonNav, useValue: nav },
+          NAVIGATION,
           { provide: MenuController, useValue: new FakeMenu() },
           { provide: DeviceChrome, useValue: new FakeChrome() },
         ],

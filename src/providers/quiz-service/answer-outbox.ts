@@ -3,11 +3,11 @@ import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { type PendingAnswer, enqueue, readQueue, withoutSent } from '../../models/pending-answers';
-import type { ServerId } from '../../models/records';
+import type { SaveReply, ServerId } from '../../models/records';
 import { LocalStore } from '../../platform/local-store';
 import { isNoReply } from '../event-server';
 import { QuizDays } from './quiz-days';
-import { QuizServiceProvider, type SaveReply } from './quiz-service';
+import { QuizServiceProvider } from './quiz-service';
 
 /** How one save ended. */
 export type SaveOutcome =

@@ -5,24 +5,18 @@ import {
   type Activity,
   type Gallery,
   type Question,
+  type SaveReply,
   type ServerId,
   type Winner,
   activitiesOf,
   galleryOf,
   questionsOf,
+  saveReplyOf,
   dataMessage,
   winnersOf,
 } from '../../models/records';
-import { asText, isSuccess } from '../../models/rules';
+import { asText } from '../../models/rules';
 import { EventServer, segment } from '../event-server';
-
-/** The reply to a saved answer. */
-export interface SaveReply {
-  /** The server's `success` was the text "true". */
-  readonly saved: boolean;
-  /** The sentence for the attendee; "" when the reply has none. */
-  readonly message: string;
-}
 
 /** What a photo upload reports while it runs: progress in bytes, then the server's sentence. */
 export type PhotoUploadEvent =
@@ -56,7 +50,7 @@ export class QuizServiceProvider {
   saveQuestion(questionId: string, answerId: string, userId: ServerId): Observable<SaveReply> {
     return this.server
       .post('savequestion', { quizId: String(questionId), ansId: String(answerId), userId: userId })
-      .pipe(map((reply) => ({ saved: isSuccess(reply), message: dataMessage(reply) })));
+      .pipe(map(saveReplyOf));
   }
 
   /** The gallery as this attendee sees it, with the upload permission. */
@@ -73,13 +67,7 @@ export class QuizServiceProvider {
   saveGalleryImage(userId: ServerId, title: string, desc: string, imageStr: string): Observable<PhotoUploadEvent> {
     return this.server
       .upload('gallery', { desce: desc, title: title, userid: userId, imgStr: stripDataPrefix(imageStr) })
-      .pipe(
-        map((event) =>
-          event.kind === 'reply'
-            ? { kind: 'reply', message: dataMessage(event.reply) || asText(event.reply.message) }
-            : event,
-        ),
-      );
+      .pipe(map((event): PhotoUploadEvent => (event.kind === 'reply' ? { kind: 'reply', message: dataMessage(event.reply) || asText(event.reply.message) } : event)));
   }
 }
 
