@@ -36,7 +36,12 @@ describe('login replies taken in', () => {
       kind: 'accepted',
       records: { user: { id: 3, Name: 'Asha', extra: { kept: true } }, distributor: distributor[0] },
       code: 4821,
-      logged: { success: 'true', message: 'ok', data: [{ id: 3, Name: 'Asha', extra: { kept: true } }, 'odd'], distributor },
+      logged: {
+        success: 'true',
+        message: 'ok',
+        data: [{ id: 3, Name: 'Asha', extra: { kept: true } }, 'odd'],
+        distributor,
+      },
     });
     expect(user.otp).toBe(4821);
   });
@@ -51,8 +56,14 @@ describe('login replies taken in', () => {
 
 describe('stored records read', () => {
   it.each([
-    [{ id: 7, Name: 'Asha', mobile: '9876543210' }, { id: 7, name: 'Asha', mobile: '9876543210' }],
-    [{ id: 'u/7', Name: 12345 }, { id: 'u/7', name: '12345', mobile: '' }],
+    [
+      { id: 7, Name: 'Asha', mobile: '9876543210' },
+      { id: 7, name: 'Asha', mobile: '9876543210' },
+    ],
+    [
+      { id: 'u/7', Name: 12345 },
+      { id: 'u/7', name: '12345', mobile: '' },
+    ],
     [{ id: '' }, null],
     [{ Name: 'No id' }, null],
     [null, null],

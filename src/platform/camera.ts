@@ -134,4 +134,3 @@ export function pickFile(capture: 'environment' | null): Promise<File> {
     input.click();
   });
 }
-

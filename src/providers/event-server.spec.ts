@@ -29,23 +29,32 @@ describe('EventServer', () => {
   const member = { desce: 'On the beach', title: 'Sunset', userid: 17, imgStr: 'AAAA' };
   const calls: [string, (e: EventServer) => Observable<unknown>, 'GET' | 'POST', string, object | null][] = [
     ['a GET', (e) => e.get('login/98%2F76'), 'GET', 'login/98%2F76', null],
-    ['a POST', (e) => e.post('savequestion', { quizId: '31', ansId: '4' }), 'POST', 'savequestion', { quizId: '31', ansId: '4' }],
+    [
+      'a POST',
+      (e) => e.post('savequestion', { quizId: '31', ansId: '4' }),
+      'POST',
+      'savequestion',
+      { quizId: '31', ansId: '4' },
+    ],
     ['an upload', (e) => e.upload('gallery', member), 'POST', 'gallery', member],
   ];
-  it.each(calls)('%s carries the JSON content type alone, no credentials, and its members in order', async (_, call, method, path, body) => {
-    call(server).subscribe();
-    await settle(); // an upload's body is written before it goes
-    const request = http.expectOne(BASE_URL + path);
-    expect(request.request.method).toBe(method);
-    expect(request.request.headers.keys()).toEqual(['Content-Type']);
-    expect(request.request.headers.get('Content-Type')).toBe('application/json');
-    expect(request.request.withCredentials).toBe(false);
-    const sent = await sentJson(request.request.body);
-    expect(sent).toEqual(body);
-    if (body) expect(Object.keys(sent as object)).toEqual(Object.keys(body));
-    expect(log).toHaveBeenCalledWith('URL:', BASE_URL + path);
-    request.flush({ success: 'true' });
-  });
+  it.each(calls)(
+    '%s carries the JSON content type alone, no credentials, and its members in order',
+    async (_, call, method, path, body) => {
+      call(server).subscribe();
+      await settle(); // an upload's body is written before it goes
+      const request = http.expectOne(BASE_URL + path);
+      expect(request.request.method).toBe(method);
+      expect(request.request.headers.keys()).toEqual(['Content-Type']);
+      expect(request.request.headers.get('Content-Type')).toBe('application/json');
+      expect(request.request.withCredentials).toBe(false);
+      const sent = await sentJson(request.request.body);
+      expect(sent).toEqual(body);
+      if (body) expect(Object.keys(sent as object)).toEqual(Object.keys(body));
+      expect(log).toHaveBeenCalledWith('URL:', BASE_URL + path);
+      request.flush({ success: 'true' });
+    },
+  );
 
   describe('a JSON body as a Blob', () => {
     const photo = '/9j/' + 'AbC+/09z'.repeat(SLICE_CHARS / 4) + 'Q==';

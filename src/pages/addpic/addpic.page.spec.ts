@@ -9,7 +9,15 @@ import { Camera, type Picture } from '../../platform/camera';
 import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
 import { SCREENS } from '../../app/screens';
-import { FakeFeedback, FakeNav, FakeStore, NAVIGATION, sentJson, settle, TIMERS_BUT_IMMEDIATE } from '../../testing/fakes';
+import {
+  FakeFeedback,
+  FakeNav,
+  FakeStore,
+  NAVIGATION,
+  sentJson,
+  settle,
+  TIMERS_BUT_IMMEDIATE,
+} from '../../testing/fakes';
 import { LoginPage } from '../login/login.page';
 import { ADDPIC_TEXTS, AddpicPage, GOBACK_DELAY_MS } from './addpic.page';
 

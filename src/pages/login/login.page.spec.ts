@@ -11,7 +11,16 @@ import { PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
 import { BadReplyError } from '../../providers/event-server';
 import { TimeoutError } from 'rxjs';
-import { FakeChrome, fakeClient, FakeFeedback, FakeMenu, FakeNav, FakeStore, NAVIGATION, settle } from '../../testing/fakes';
+import {
+  FakeChrome,
+  fakeClient,
+  FakeFeedback,
+  FakeMenu,
+  FakeNav,
+  FakeStore,
+  NAVIGATION,
+  settle,
+} from '../../testing/fakes';
 import { HomePage } from '../home/home.page';
 import { LOGIN_PAUSE_MS, LOGIN_REFUSED, LoginPage } from './login.page';
 

@@ -22,11 +22,7 @@ describe('QuizListPage', () => {
     feedback = new FakeFeedback();
     service = fakeClient('quizlist');
     TestBed.configureTestingModule({
-      providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: QuizServiceProvider, useValue: service },
-        NAVIGATION,
-      ],
+      providers: [{ provide: IonNav, useValue: nav }, { provide: QuizServiceProvider, useValue: service }, NAVIGATION],
     });
     TestBed.overrideComponent(QuizListPage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
     const fixture = TestBed.createComponent(QuizListPage);
@@ -75,7 +71,9 @@ describe('QuizListPage', () => {
   it('opens the day’s quiz on this tab’s stack for type "1" or 1, and the gallery for anything else', async () => {
     const fixture = open();
     const types = ['1', 1, '2', '', undefined, ' 1'];
-    service.calls.quizlist[0].answer({ data: types.map((actionType, n) => ({ actionType, dayid: n ? String(n) : 0 })) });
+    service.calls.quizlist[0].answer({
+      data: types.map((actionType, n) => ({ actionType, dayid: n ? String(n) : 0 })),
+    });
     fixture.detectChanges();
     const buttons = [...fixture.nativeElement.querySelectorAll('ion-card ion-button')] as HTMLElement[];
     for (const button of buttons) {

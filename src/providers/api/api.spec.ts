@@ -31,7 +31,11 @@ describe('ApiProvider', () => {
     const request = http.expectOne(BASE_URL + path);
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
-    request.flush({ success: 'true', data: [{ id: 7, mobile: '9876543210', otp: '4821' }], distributor: [{ name: 'D' }] });
+    request.flush({
+      success: 'true',
+      data: [{ id: 7, mobile: '9876543210', otp: '4821' }],
+      distributor: [{ name: 'D' }],
+    });
     expect(replies).toEqual([
       expect.objectContaining({
         kind: 'accepted',

@@ -7,7 +7,7 @@ import { AnswerOutbox, type SaveOutcome } from './answer-outbox';
 import { QuizServiceProvider } from './quiz-service';
 
 const OFFLINE = new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' });
-const SAVED = { saved: true, message: 'Answer saved' };
+const SAVED = { success: 'true', data: [{ message: 'Answer saved' }] };
 
 describe('AnswerOutbox', () => {
   let store: FakeStore;

@@ -103,16 +103,19 @@ describe('QuizServiceProvider', () => {
     expect(console.log).toHaveBeenCalledWith('Hello QuizServiceProvider Provider');
   });
 
-  it.each(CASES)('$name: its request form, and its reply taken in', async ({ call, method, path, body, reply, receives }) => {
-    const received: unknown[] = [];
-    call(quiz).subscribe((value) => received.push(value));
-    await settle(); // an upload's body is written before it goes
-    const request = http.expectOne(BASE_URL + path);
-    expect(request.request.method).toBe(method);
-    const sent = await sentJson(request.request.body);
-    expect(sent).toEqual(body);
-    if (body) expect(Object.keys(sent as object)).toEqual(Object.keys(body as object));
-    request.flush(reply);
-    expect(received.at(-1)).toEqual(receives);
-  });
+  it.each(CASES)(
+    '$name: its request form, and its reply taken in',
+    async ({ call, method, path, body, reply, receives }) => {
+      const received: unknown[] = [];
+      call(quiz).subscribe((value) => received.push(value));
+      await settle(); // an upload's body is written before it goes
+      const request = http.expectOne(BASE_URL + path);
+      expect(request.request.method).toBe(method);
+      const sent = await sentJson(request.request.body);
+      expect(sent).toEqual(body);
+      if (body) expect(Object.keys(sent as object)).toEqual(Object.keys(body as object));
+      request.flush(reply);
+      expect(received.at(-1)).toEqual(receives);
+    },
+  );
 });

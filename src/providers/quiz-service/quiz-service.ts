@@ -67,7 +67,13 @@ export class QuizServiceProvider {
   saveGalleryImage(userId: ServerId, title: string, desc: string, imageStr: string): Observable<PhotoUploadEvent> {
     return this.server
       .upload('gallery', { desce: desc, title: title, userid: userId, imgStr: stripDataPrefix(imageStr) })
-      .pipe(map((event): PhotoUploadEvent => (event.kind === 'reply' ? { kind: 'reply', message: dataMessage(event.reply) || asText(event.reply.message) } : event)));
+      .pipe(
+        map((event): PhotoUploadEvent =>
+          event.kind === 'reply'
+            ? { kind: 'reply', message: dataMessage(event.reply) || asText(event.reply.message) }
+            : event,
+        ),
+      );
   }
 }
 
