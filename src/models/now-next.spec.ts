@@ -1,35 +1,40 @@
+import { MEET_DAYS } from './meet-schedule';
 import { type TimelineDay, clockLabel, kolkataDate, kolkataInstant, meetMoment, timeline } from './now-next';
 
 interface Item {
   readonly title: string;
   readonly start: string;
-  readonly end?: string;
+  readonly end: string;
 }
 
+const at = (date: string, time: string) => `${date}T${time}:00+05:30`;
+const item = (title: string, date: string, start: string, end: string): Item => ({
+  title,
+  start: at(date, start),
+  end: at(date, end),
+});
+
+/** A small meet: an evening item that runs to midnight, two items that overlap, and a gap of a day. */
 const DAYS: readonly TimelineDay<Item>[] = [
   {
     date: '2027-02-18',
     items: [
-      { title: 'Arrival', start: '08:00', end: '12:00' },
-      { title: 'Welcome session', start: '17:30', end: '19:00' },
-      { title: 'Welcome dinner', start: '20:00' },
+      item('Arrival', '2027-02-18', '08:00', '12:00'),
+      item('Welcome session', '2027-02-18', '17:30', '19:00'),
+      { title: 'Welcome dinner', start: at('2027-02-18', '20:00'), end: at('2027-02-19', '00:00') },
     ],
   },
   {
     date: '2027-02-19',
     items: [
-      { title: 'Breakfast', start: '07:00', end: '09:00' },
-      { title: 'Business session', start: '09:30', end: '11:00' },
-      { title: 'Dealer awards', start: '10:30', end: '12:00' },
+      item('Breakfast', '2027-02-19', '07:00', '09:00'),
+      item('Business session', '2027-02-19', '09:30', '11:00'),
+      item('Dealer awards', '2027-02-19', '10:30', '12:00'),
     ],
   },
-  { date: '2027-02-20', items: [{ title: 'Check-out', start: '09:00', end: '09:30' }] },
+  { date: '2027-02-21', items: [item('Check-out', '2027-02-21', '09:00', '09:30')] },
 ];
-const ITEMS = timeline(
-  DAYS,
-  (item) => item.start,
-  (item) => item.end,
-);
+const ITEMS = timeline(DAYS);
 
 /** An instant given as Goa's wall-clock time. */
 const goa = (date: string, time: string) => kolkataInstant(date, time);
@@ -60,8 +65,9 @@ describe('meetMoment', () => {
       'Check-out',
       1,
     ],
-    ['the last item', goa('2027-02-20', '09:10'), 'during', 'Check-out', null, 2],
-    ['after the last item', goa('2027-02-20', '09:30'), 'after', null, null, null],
+    ['the day between two meet days', goa('2027-02-20', '12:00'), 'during', null, 'Check-out', null],
+    ['the last item', goa('2027-02-21', '09:10'), 'during', 'Check-out', null, 2],
+    ['after the last item', goa('2027-02-21', '09:30'), 'after', null, null, null],
     ['months later', goa('2027-06-01', '12:00'), 'after', null, null, null],
   ] as const)('%s', (_, now, kind, current, next, today) => {
     const moment = meetMoment(DAYS, ITEMS, now);
@@ -76,10 +82,28 @@ describe('meetMoment', () => {
     expect(moment.today).toBe(today);
   });
 
-  it('tells which day an item belongs to and ends an open item at its midnight', () => {
-    const dinner = ITEMS.find((entry) => entry.item.title === 'Welcome dinner');
-    expect(dinner?.day).toBe(0);
-    expect(dinner?.endsAt).toBe(goa('2027-02-19', '00:00'));
+  it('keeps every item with its day, in order of start', () => {
+    expect(ITEMS.map((entry) => [entry.day, entry.item.title])).toEqual([
+      [0, 'Arrival'],
+      [0, 'Welcome session'],
+      [0, 'Welcome dinner'],
+      [1, 'Breakfast'],
+      [1, 'Business session'],
+      [1, 'Dealer awards'],
+      [2, 'Check-out'],
+    ]);
+  });
+
+  it.each([
+    ['the day before the meet', goa('2027-02-17', '18:00'), 'before', undefined, 'Arrival and pick-up'],
+    ['a morning of day 2', goa('2027-02-19', '10:00'), 'during', 'Dealer workshops', 'Spice farm trip and lunch'],
+    ['late on day 3', goa('2027-02-20', '21:00'), 'during', 'Departure transfers', undefined],
+    ['the day after', goa('2027-02-21', '10:00'), 'after', undefined, undefined],
+  ])("reads the meet's own timeline: %s", (_, now, kind, current, next) => {
+    const moment = meetMoment(MEET_DAYS, timeline(MEET_DAYS), now);
+    expect(moment.kind).toBe(kind);
+    expect(moment.kind === 'during' ? moment.now?.item.title : undefined).toBe(current);
+    expect(moment.kind === 'after' ? undefined : moment.next?.item.title).toBe(next);
   });
 
   it('has nothing to show without days', () => {
@@ -99,7 +123,7 @@ describe('Goa time', () => {
     ['09:30', '09:30 AM'],
     ['12:00', '12:00 PM'],
     ['18:45', '06:45 PM'],
-  ])('writes %s as %s', (time, label) => {
-    expect(clockLabel(time)).toBe(label);
+  ])('writes %s in Goa as %s', (time, label) => {
+    expect(clockLabel(goa('2027-02-19', time))).toBe(label);
   });
 });

@@ -7,7 +7,6 @@
 /** Minutes that India Standard Time is ahead of UTC. */
 export const KOLKATA_OFFSET_MINUTES = 330;
 const MINUTE_MS = 60_000;
-const DAY_MS = 24 * 60 * MINUTE_MS;
 
 /** One item of the timeline with its instants (milliseconds since the epoch). */
 export interface TimedItem<T> {
@@ -15,7 +14,6 @@ export interface TimedItem<T> {
   readonly day: number;
   readonly item: T;
   readonly startsAt: number;
-  /** When the item ends; an open-ended item ("Onwards") ends when its day ends. */
   readonly endsAt: number;
 }
 
@@ -44,43 +42,39 @@ export function kolkataDate(instant: number): string {
   return new Date(instant + KOLKATA_OFFSET_MINUTES * MINUTE_MS).toISOString().slice(0, 10);
 }
 
-/** "18:30" reads "06:30 PM", the way the schedule writes its times. */
-export function clockLabel(time: string): string {
-  const [hours, minutes] = time.split(':').map(Number);
-  const half = hours < 12 ? 'AM' : 'PM';
+/** The wall-clock time in Goa of `instant` the way the schedule writes times: "06:30 PM". */
+export function clockLabel(instant: number): string {
+  const goa = new Date(instant + KOLKATA_OFFSET_MINUTES * MINUTE_MS);
+  const hours = goa.getUTCHours();
   const twelve = hours % 12 === 0 ? 12 : hours % 12;
-  return `${String(twelve).padStart(2, '0')}:${String(minutes).padStart(2, '0')} ${half}`;
+  return `${String(twelve).padStart(2, '0')}:${String(goa.getUTCMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The shape of a day that `timeline` reads: its date and its items with their wall-clock times. */
-export interface TimelineDay<T> {
+/** The shape of a day that `timeline` reads: its date in Goa and its items with their start and end. */
+export interface TimelineDay<T extends TimelineItem> {
   /** YYYY-MM-DD in Goa. */
   readonly date: string;
   readonly items: readonly T[];
 }
 
-/**
- * The items of all days in order of their start, each with its instants. `start` and `end` read an
- * item's HH:MM times; an item without an end lasts until its day ends.
- */
-export function timeline<T>(
-  days: readonly TimelineDay<T>[],
-  start: (item: T) => string,
-  end: (item: T) => string | null | undefined,
-): TimedItem<T>[] {
-  const all = days.flatMap((day, index) => {
-    const dayEnds = kolkataInstant(day.date) + DAY_MS;
-    return day.items.map((item): TimedItem<T> => {
-      const endTime = end(item);
-      return {
+/** An item's start and end as ISO 8601 instants with their offset ("2027-02-18T08:00:00+05:30"). */
+export interface TimelineItem {
+  readonly start: string;
+  readonly end: string;
+}
+
+/** The items of all days in order of their start, each with its instants and its day. */
+export function timeline<T extends TimelineItem>(days: readonly TimelineDay<T>[]): TimedItem<T>[] {
+  return days
+    .flatMap((day, index) =>
+      day.items.map((item): TimedItem<T> => ({
         day: index,
         item,
-        startsAt: kolkataInstant(day.date, start(item)),
-        endsAt: endTime ? kolkataInstant(day.date, endTime) : dayEnds,
-      };
-    });
-  });
-  return all.sort((a, b) => a.startsAt - b.startsAt);
+        startsAt: Date.parse(item.start),
+        endsAt: Date.parse(item.end),
+      })),
+    )
+    .sort((a, b) => a.startsAt - b.startsAt);
 }
 
 /**
@@ -90,7 +84,7 @@ export function timeline<T>(
  * starts later, and `today` the meet day whose date it is in Goa (null on a date between two meet
  * days that do not follow each other).
  */
-export function meetMoment<T>(
+export function meetMoment<T extends TimelineItem>(
   days: readonly TimelineDay<T>[],
   items: readonly TimedItem<T>[],
   now: number,
