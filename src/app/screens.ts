@@ -20,7 +20,9 @@ export const SCREENS = {
   cuisine: screen('cuisine', () => import('./screen-groups/guide').then((m) => m.CuisinePage)),
   things: screen('things', () => import('./screen-groups/guide').then((m) => m.ThingsPage)),
   about: screen('about', () => import('./screen-groups/guide').then((m) => m.AboutPage)),
-  schedule: screen('schedule', () => import('./screen-groups/guide').then((m) => m.SchedulePage)),
+  schedule: screen<{ atToday?: boolean }>('schedule', () =>
+    import('./screen-groups/guide').then((m) => m.SchedulePage),
+  ),
   dosAndDonts: screen('dos-and-donts', () => import('./screen-groups/guide').then((m) => m.DosAndDontsPage)),
   quiz: screen<{ quizId?: ServerId | null }>('quiz', () =>
     import('./screen-groups/activities').then((m) => m.QuizPage),

@@ -16,6 +16,7 @@ import { PageFeedback } from '../../platform/page-feedback';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AnswerOutbox } from '../../providers/quiz-service/answer-outbox';
 import { WELCOME_LETTER } from './home.content';
+import { NowNextComponent } from './now-next.component';
 
 /** How long the welcome toast stays. */
 export const WELCOME_TOAST_MS = 8000;
@@ -30,7 +31,7 @@ export const OFFLINE_NOTICE =
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [PageFeedback, Navigator],
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, NowNextComponent],
 })
 export class HomePage implements OnInit {
   private readonly navigator = inject(Navigator);
@@ -66,6 +67,11 @@ export class HomePage implements OnInit {
 
   initializeApp(): void {
     void this.chrome.ready().then(() => this.chrome.setStatusBarColor(STATUS_BAR_COLOR));
+  }
+
+  /** The schedule, scrolled to today, with what is on now marked. */
+  protected openSchedule(): void {
+    void this.navigator.push('schedule', { atToday: true });
   }
 
   openURL(url: string, target = '_system', options = 'location=yes'): void {
