@@ -83,8 +83,12 @@ export class SchedulePage implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     const today = this.today();
     if (!this.atToday() || today === null) return;
-    // Once the screen is laid out: its scrolling area exists when the first frame is drawn.
-    requestAnimationFrame(() => this.host.querySelector(`#day-${today}`)?.scrollIntoView({ block: 'start' }));
+    // Once the screen is laid out: what is on now in the middle, else today's card at the top.
+    requestAnimationFrame(() => {
+      const current = this.host.querySelector('li.item.current');
+      if (current) current.scrollIntoView({ block: 'center' });
+      else this.host.querySelector(`#day-${today}`)?.scrollIntoView({ block: 'start' });
+    });
   }
 
   protected isCurrent(day: number, item: number): boolean {
