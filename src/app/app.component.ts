@@ -18,8 +18,8 @@ import { LoginPage } from '../pages/login/login.page';
 import { DeviceChrome } from '../platform/device-chrome';
 import { AttendeeSession } from './attendee-session';
 import { DeepLinks } from './deep-links';
-import { SCREEN_TABLE, StackNavigator } from './navigator';
-import { type AfterStart, MENU_PAGES, type MenuEntry, afterStartArrived } from './screens';
+import { type MenuEntry, SCREEN_TABLE, StackNavigator } from './navigator';
+import { type AfterStart, MENU_PAGES, afterStartArrived } from './screens';
 
 /**
  * A screen's scrolling area takes the keyboard focus, so it can be scrolled without touch even when

@@ -13,7 +13,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { OVERLAYS } from '../platform/page-feedback';
 import { AppErrorHandler } from './error-handler';
-import { SCREEN_TABLE } from './navigator';
+import { SCREEN_TABLE, type ScreenTable } from './navigator';
 import { SCREENS, loadAfterStart } from './screens';
 
 /** The app-wide services: Ionic, the HTTP client and the error handler; the rest are root services. */
@@ -26,7 +26,7 @@ export const AppModule: ApplicationConfig = {
     // Failures outside Angular's own handlers (a rejected promise, an error in a timer) reach it too.
     provideBrowserGlobalErrorListeners(),
     provideAppInitializer(() => registerAppWorker(inject(ApplicationRef))),
-    { provide: SCREEN_TABLE, useValue: SCREENS },
+    { provide: SCREEN_TABLE, useValue: SCREENS satisfies ScreenTable },
     {
       provide: OVERLAYS,
       useValue: {

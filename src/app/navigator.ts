@@ -33,6 +33,13 @@ export type ScreenTable = { readonly [K in ScreenKey]: Screen<ScreenParams[K]> }
 /** The parameters of a table of screens, by key. */
 export type ParamsOf<T> = { [K in keyof T]: T[K] extends Screen<infer P> ? P : never };
 
+/** One entry of the side menu: its text, the screen it opens and its icon's name. */
+export interface MenuEntry {
+  readonly title: string;
+  readonly screen: ScreenKey;
+  readonly icon: string;
+}
+
 /** The app's screen table, provided once for the whole app. */
 export const SCREEN_TABLE = new InjectionToken<ScreenTable>('screen table');
 

@@ -1,5 +1,5 @@
 import type { ServerId } from '../models/records';
-import { type ParamsOf, type ScreenTable, screen } from './navigator';
+import { type MenuEntry, type ParamsOf, screen } from './navigator';
 
 /**
  * The screen table: every screen once, by key, with the segment that opens it from an address
@@ -32,21 +32,12 @@ export const SCREENS = {
   quizList: screen('quiz-list', () => import('./screen-groups/activities').then((m) => m.QuizListPage)),
   winners: screen('winners', () => import('./screen-groups/activities').then((m) => m.WinnersPage)),
   contacts: screen('contacts', () => import('./screen-groups/guide').then((m) => m.ContactsPage)),
-} satisfies Record<string, unknown>;
+};
 
 declare module './navigator' {
   // The keys and parameters pages navigate by come from the table above.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ScreenParams extends ParamsOf<typeof SCREENS> {}
-}
-
-/** The table as the navigator reads it; the check fails when a row's loader or segment is off. */
-export const SCREEN_ROWS: ScreenTable = SCREENS;
-
-/** One entry of the side menu. */
-export interface MenuEntry {
-  readonly title: string;
-  readonly screen: keyof typeof SCREENS;
-  readonly icon: string;
 }
 
 /** The side menu, in its order: Home makes a new home screen the root, every other entry pushes. */

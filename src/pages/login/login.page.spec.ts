@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 
@@ -29,6 +29,12 @@ const DISTRIBUTOR = { distributorName: 'Coastal Power', name: 'Vikram Shetty', m
 
 function loginReply(otp: unknown, user: object = USER) {
   return { success: 'true', message: 'Code sent', data: [{ ...user, otp }], distributor: [DISTRIBUTOR] };
+}
+
+/** Whether the screen shows the code dialog. */
+function codeDialogShown(fixture: ComponentFixture<LoginPage>): boolean {
+  fixture.detectChanges();
+  return fixture.nativeElement.querySelector('.otp-panel') !== null;
 }
 
 describe('LoginPage', () => {
@@ -229,14 +235,14 @@ describe('LoginPage', () => {
     it('shows the code dialog 1000 ms after the reply, and logs the records without the code', async () => {
       vi.useFakeTimers();
       fixture = await open();
-      const page = await askForCode('4821');
+      await askForCode('4821');
       expect(feedback.openLoaders).toEqual(['Authenticating...']);
       vi.advanceTimersByTime(LOGIN_PAUSE_MS - 1);
       expect(feedback.openLoaders).toEqual(['Authenticating...']);
-      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(codeDialogShown(fixture)).toBe(false);
       vi.advanceTimersByTime(1);
       expect(feedback.openLoaders).toEqual([]);
-      expect(page['toggoleShowHide']()).toBe('visible');
+      expect(codeDialogShown(fixture)).toBe(true);
       fixture.detectChanges();
       expect(fixture.nativeElement.querySelector('.otp-panel h2')?.textContent).toBe('Vaildate Mobile No.');
       expect(logged.find((l) => l.startsWith('User:'))).toBe('User:' + JSON.stringify(USER));
@@ -266,11 +272,11 @@ describe('LoginPage', () => {
         expect(store.data.get('user')).toEqual(USER);
         expect(store.data.get('distributor')).toEqual(DISTRIBUTOR);
         expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
-        expect(page['toggoleShowHide']()).toBe('hidden');
+        expect(codeDialogShown(fixture)).toBe(false);
       } else {
         expect(feedback.alerts).toEqual(['Invalid OTP. Please try again.']);
         expect(store.data.size).toBe(0);
-        expect(page['toggoleShowHide']()).toBe('visible');
+        expect(codeDialogShown(fixture)).toBe(true);
       }
       expect(JSON.stringify([...store.data.values()])).not.toContain('otp');
     });
@@ -287,7 +293,7 @@ describe('LoginPage', () => {
       page.onOtpSubmit(page.otpForm.getRawValue());
       expect(feedback.alerts).toEqual([alert]);
       expect(feedback.loaders.map((l) => l.msg)).toEqual(['Authenticating...']);
-      expect(page['toggoleShowHide']()).toBe('visible');
+      expect(codeDialogShown(fixture)).toBe(true);
     });
 
     it('compares the code with the second reply after CANCEL and a new LOGIN', async () => {
@@ -296,7 +302,7 @@ describe('LoginPage', () => {
       let page = await askForCode('1111');
       vi.advanceTimersByTime(LOGIN_PAUSE_MS);
       page.onOtpCancel();
-      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(codeDialogShown(fixture)).toBe(false);
       expect(store.data.size).toBe(0);
       page = await askForCode('2222', '9000000001');
       vi.advanceTimersByTime(LOGIN_PAUSE_MS);
@@ -324,7 +330,7 @@ describe('LoginPage', () => {
       api.calls.login[0].answer(reply);
       vi.advanceTimersByTime(LOGIN_PAUSE_MS);
       expect(feedback.alerts).toEqual([alert]);
-      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(codeDialogShown(fixture)).toBe(false);
       expect(feedback.openLoaders).toEqual([]);
     });
 
@@ -342,7 +348,7 @@ describe('LoginPage', () => {
       vi.advanceTimersByTime(LOGIN_PAUSE_MS);
       expect(feedback.serverErrors).toBe(1);
       expect(feedback.alerts).toEqual([]);
-      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(codeDialogShown(fixture)).toBe(false);
       expect(feedback.openLoaders).toEqual([]);
       page.onLoginSubmit(page.loginForm.getRawValue());
       expect(api.calls.login).toHaveLength(2);
@@ -365,10 +371,10 @@ describe('LoginPage', () => {
     it('ignores a reply that arrives after the screen is gone', async () => {
       vi.useFakeTimers();
       fixture = await open();
-      const page = await askForCode('4821');
+      await askForCode('4821');
       fixture.destroy();
       vi.advanceTimersByTime(LOGIN_PAUSE_MS);
-      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(codeDialogShown(fixture)).toBe(false);
       expect(feedback.alerts).toEqual([]);
     });
   });
