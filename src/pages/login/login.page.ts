@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  Injector,
+  type OnInit,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -40,6 +51,8 @@ export class LoginPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly demo = inject(DEMO_LOGIN);
   private readonly links = inject(DeepLinks);
+  private readonly injector = inject(Injector);
+  private readonly otpField = viewChild<ElementRef<HTMLInputElement>>('otpField');
 
   /** Visibility of the code dialog. */
   protected readonly toggoleShowHide = signal<'hidden' | 'visible'>('hidden');
@@ -143,6 +156,8 @@ export class LoginPage implements OnInit {
           this.code = reply.code;
           this.otpForm.reset();
           this.toggoleShowHide.set('visible');
+          // The code goes straight in: the field has the focus (and the keyboard opens) with the dialog.
+          afterNextRender(() => this.otpField()?.nativeElement.focus(), { injector: this.injector });
           console.log('User:' + JSON.stringify(withoutOtp(records.user)));
           console.log('Distributor:' + JSON.stringify(records.distributor));
         },
