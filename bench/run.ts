@@ -529,7 +529,7 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
 // ---------------------------------------------------------------------------------------------
 // The server under load
 
-async function quizQuestions(baseUrl: string, userId: number): Promise<{ dayIds: string[]; questions: Question[] }> {
+async function quizQuestions(baseUrl: string, userId: string): Promise<{ dayIds: string[]; questions: Question[] }> {
   const list = (await (await fetch(new URL('api/quizlist', baseUrl))).json()) as {
     data: Array<{ actionType: string; dayid: unknown }>;
   };

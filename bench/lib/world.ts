@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { EventStore } from '../../server/src/db.js';
+import { newAttendeeId } from '../../server/src/ids.js';
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SEED_MEDIA_DIR = path.join(REPO_ROOT, 'server', 'seed', 'media');
@@ -16,7 +17,7 @@ export interface World {
   dbFile: string;
   photoDir: string;
   /** The attendees added for the benchmark, by server id and mobile number. */
-  attendees: Array<{ id: number; mobile: string }>;
+  attendees: Array<{ id: string; mobile: string }>;
 }
 
 /** Mobile numbers of the bench's attendees: 7000000000, 7000000001, ... */
@@ -40,16 +41,22 @@ export function prepareWorld(dir: string, opts: { attendees: number; photos: num
   try {
     const distributor = db.prepare('SELECT id FROM distributors ORDER BY id LIMIT 1').pluck().get() as number;
     const insert = db.prepare(
-      `INSERT INTO users (name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
-       VALUES (?, ?, ?, ?, ?, ?, NULL)`,
+      `INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
+       VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
     );
     const attendees: World['attendees'] = [];
     db.transaction(() => {
       for (let n = 0; n < opts.attendees; n++) {
         const mobile = benchMobile(n);
-        const id = Number(
-          insert.run(`Bench Dealer ${n + 1}`, mobile, `Bench Electricals ${n + 1}`, 'Pune', 'Maharashtra', distributor)
-            .lastInsertRowid,
+        const id = newAttendeeId();
+        insert.run(
+          id,
+          `Bench Dealer ${n + 1}`,
+          mobile,
+          `Bench Electricals ${n + 1}`,
+          'Pune',
+          'Maharashtra',
+          distributor,
         );
         attendees.push({ id, mobile });
       }

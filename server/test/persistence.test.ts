@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { DEMO_NUMBERS } from '../src/seed.js';
-import { call, RAJESH, startServer, tinyJpeg } from './helpers.js';
+import { call, makeJpeg, pictureOf, RAJESH, startServer, tinyJpeg } from './helpers.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -26,7 +26,7 @@ test('answers and photos are still there after a restart on the same database fi
     const photos = (await call(s.app, 'GET', `/api/gallery/${RAJESH.id}`)).body.data;
     assert.equal(photos.length, 7, 'the seed photos are not added twice');
     assert.equal(photos[0].title, 'Gala');
-    const file = await s.app.inject({ method: 'GET', url: new URL(photos[0].photopath).pathname });
+    const file = await s.app.inject({ method: 'GET', url: photos[0].photopath });
     assert.equal(file.statusCode, 200);
   } finally {
     await s.close();
@@ -86,8 +86,12 @@ test('an answer the server acknowledged survives a killed server process', async
     const first = await startProcess(env);
     children.push(first.child);
     assert.match(first.output(), /9876543210/, 'the demo numbers are printed');
-    const [q] = (await post(`${first.url}api/quizlist`, { dayId: 2, userId: RAJESH.id })).data;
-    const saved = await post(`${first.url}api/savequestion`, { quizId: String(q!.id), ansId: '2', userId: RAJESH.id });
+    const login = (await (await fetch(`${first.url}api/WithoutOTP/${RAJESH.mobile}`)).json()) as {
+      data: [{ id: string }];
+    };
+    const userId = login.data[0].id;
+    const [q] = (await post(`${first.url}api/quizlist`, { dayId: 2, userId })).data;
+    const saved = await post(`${first.url}api/savequestion`, { quizId: String(q!.id), ansId: '2', userId });
     assert.equal(saved.success, 'true');
     const killed = exited(first.child);
     first.child.kill('SIGKILL');
@@ -95,7 +99,7 @@ test('an answer the server acknowledged survives a killed server process', async
 
     const second = await startProcess(env);
     children.push(second.child);
-    const questions = (await post(`${second.url}api/quizlist`, { dayId: 2, userId: RAJESH.id })).data;
+    const questions = (await post(`${second.url}api/quizlist`, { dayId: 2, userId })).data;
     assert.equal(questions[0]!.ansId, '2');
     const stopped = exited(second.child);
     second.child.kill('SIGTERM');
@@ -106,21 +110,9 @@ test('an answer the server acknowledged survives a killed server process', async
   }
 });
 
-/** A distinct JPEG of about 200 KB: the title in a comment segment, then padding. */
-function photoBytes(title: string): Buffer {
-  const jpeg = tinyJpeg();
-  const comment = Buffer.from(title);
-  const com = Buffer.concat([
-    Buffer.from([0xff, 0xfe, (comment.length + 2) >> 8, (comment.length + 2) & 0xff]),
-    comment,
-  ]);
-  return Buffer.concat([
-    jpeg.subarray(0, 2),
-    com,
-    jpeg.subarray(2, -2),
-    Buffer.alloc(200 * 1024, 0x55),
-    jpeg.subarray(-2),
-  ]);
+/** A distinct JPEG of about 200 KB: its width tells which one it is. */
+function photoBytes(n: number): Promise<Buffer> {
+  return makeJpeg(300 + n, 260, { noise: true, quality: 90 });
 }
 
 test('every answer and photo acknowledged before the process is killed mid-burst is there after a restart', async () => {
@@ -146,10 +138,10 @@ test('every answer and photo acknowledged before the process is killed mid-burst
     children.push(first.child);
     const api = `${first.url}api/`;
 
-    const userIds: number[] = [];
+    const userIds: string[] = [];
     for (const { mobile } of DEMO_NUMBERS) {
       const res = await fetch(`${api}WithoutOTP/${mobile}`);
-      userIds.push(((await res.json()) as { data: Array<{ id: number }> }).data[0]!.id);
+      userIds.push(((await res.json()) as { data: Array<{ id: string }> }).data[0]!.id);
     }
     const questionIds: number[] = [];
     for (const dayId of [1, 2, 3]) {
@@ -165,7 +157,7 @@ test('every answer and photo acknowledged before the process is killed mid-burst
     let answersAcked = 0;
     let photosAcked = 0;
     let unanswered = 0;
-    const ackedPhotos: Array<{ title: string; bytes: Buffer }> = [];
+    const ackedPhotos: Array<{ title: string; width: number }> = [];
     // Acknowledged writes when SIGKILL was sent; the burst goes on until the process is gone.
     const killedAt = { answers: 0, photos: 0, sent: false };
     const killed = exited(first.child);
@@ -203,7 +195,8 @@ test('every answer and photo acknowledged before the process is killed mid-burst
     const photoWorker = async (w: number) => {
       for (let n = 0; n < 40; n++) {
         const title = `Burst photo ${w}-${n}`;
-        const bytes = photoBytes(title);
+        const width = 300 + w * 40 + n;
+        const bytes = await photoBytes(width - 300);
         let reply: Reply;
         try {
           reply = await post(`${api}gallery`, {
@@ -217,7 +210,7 @@ test('every answer and photo acknowledged before the process is killed mid-burst
           return;
         }
         assert.equal(reply.success, 'true', JSON.stringify(reply));
-        ackedPhotos.push({ title, bytes });
+        ackedPhotos.push({ title, width });
         photosAcked++;
       }
     };
@@ -260,17 +253,14 @@ test('every answer and photo acknowledged before the process is killed mid-burst
       data: Array<{ title: string; photopath: string }>;
     };
     const byTitle = new Map(gallery.data.map((p) => [p.title, p.photopath]));
-    const missing = ackedPhotos.filter(({ title, bytes }) => {
+    const missing: string[] = [];
+    for (const { title, width } of ackedPhotos) {
       const photopath = byTitle.get(title);
-      if (!photopath) return true;
-      const file = path.join(env.PHOTO_DIR, path.basename(new URL(photopath).pathname));
-      return !existsSync(file) || !readFileSync(file).equals(bytes);
-    });
-    assert.deepEqual(
-      missing.map((p) => p.title),
-      [],
-      `${missing.length} of ${ackedPhotos.length} acknowledged photos lost or changed`,
-    );
+      const file = photopath && path.join(env.PHOTO_DIR, path.basename(photopath));
+      // The gallery copy of the photo sent, with nothing left half written.
+      if (!file || !existsSync(file) || (await pictureOf(file)).width !== width) missing.push(title);
+    }
+    assert.deepEqual(missing, [], `${missing.length} of ${ackedPhotos.length} acknowledged photos lost or changed`);
     assert.ok(ackedPhotos.length >= 3 && lastAcked.size > 0, 'the check covered answers and photos');
 
     const stopped = exited(second.child);
