@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, checkbox, football, home, images, informationCircle, map } from 'ionicons/icons';
 
+import { AttendeeSession } from './attendee-session';
 import type { MenuEntry } from './navigator';
 
 /**
@@ -28,6 +29,8 @@ import type { MenuEntry } from './navigator';
 })
 export class SideMenuComponent {
   private readonly menu = inject(MenuController);
+  /** Who is logged in, shown under the menu's title. */
+  protected readonly attendee = inject(AttendeeSession).user;
   readonly pages = input.required<readonly MenuEntry[]>();
   readonly entry = output<MenuEntry>();
   readonly logout = output<void>();
