@@ -1,15 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  type ElementRef,
-  Injector,
-  type OnInit,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -51,8 +40,7 @@ export class LoginPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly demo = inject(DEMO_LOGIN);
   private readonly links = inject(DeepLinks);
-  private readonly injector = inject(Injector);
-  private readonly otpField = viewChild<ElementRef<HTMLInputElement>>('otpField');
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** Visibility of the code dialog. */
   protected readonly toggoleShowHide = signal<'hidden' | 'visible'>('hidden');
@@ -157,7 +145,9 @@ export class LoginPage implements OnInit {
           this.otpForm.reset();
           this.toggoleShowHide.set('visible');
           // The code goes straight in: the field has the focus (and the keyboard opens) with the dialog.
-          afterNextRender(() => this.otpField()?.nativeElement.focus(), { injector: this.injector });
+          setTimeout(() =>
+            requestAnimationFrame(() => this.host.querySelector<HTMLInputElement>('.otp-panel input')?.focus()),
+          );
           console.log('User:' + JSON.stringify(withoutOtp(records.user)));
           console.log('Distributor:' + JSON.stringify(records.distributor));
         },
