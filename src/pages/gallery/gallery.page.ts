@@ -12,6 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
@@ -24,6 +25,7 @@ import { serverLoad } from '../../app/server-load';
 import type { Gallery, ServerId } from '../../models/records';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
+import { PhotoViewerComponent } from './photo-viewer.component';
 
 @Component({
   selector: 'page-gallery',
@@ -55,6 +57,7 @@ export class GalleryPage implements OnInit {
   private readonly session = inject(AttendeeSession);
   private readonly quizService = inject(QuizServiceProvider);
   private readonly feedback = inject(PageFeedback);
+  private readonly modals = inject(ModalController);
 
   /** The attendee's id on the server. */
   private user: ServerId | null = null;
@@ -78,6 +81,25 @@ export class GalleryPage implements OnInit {
   /** Asks for the photos and the upload permission; a failure leaves what is shown as it was. */
   getGallery(): void {
     if (this.user !== null) this.gallery.load();
+  }
+
+  /** The photo full screen, in the viewer, with the others a swipe away. */
+  async openPhoto(index: number): Promise<void> {
+    const photos = this.gallery.value()?.photos ?? [];
+    if (!photos[index]) return;
+    const viewer = await this.modals.create({
+      component: PhotoViewerComponent,
+      componentProps: { photos, start: index },
+      htmlAttributes: { 'aria-label': 'Photo viewer' },
+    });
+    // Full screen on a tablet too, where a modal is otherwise a centred box.
+    for (const [name, value] of [
+      ['--width', '100%'],
+      ['--height', '100%'],
+      ['--border-radius', '0'],
+    ])
+      viewer.style.setProperty(name, value);
+    await viewer.present();
   }
 
   /** The add button: the add-photo screen when the server allows it, its sentence otherwise. */
