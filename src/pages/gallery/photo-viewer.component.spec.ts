@@ -78,8 +78,8 @@ describe('PhotoViewerComponent', () => {
     button('Next photo').click();
     expect(shown()).toMatchObject({ src: 'p/3.jpg', alt: 'A photo of the meet', caption: 'Photo 3 of 3' });
     expect(button('Next photo').disabled).toBe(true);
-    element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
-    element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
     expect(shown().src).toBe('p/1.jpg');
     expect(button('Previous photo').disabled).toBe(true);
     button('Close the photo').click();

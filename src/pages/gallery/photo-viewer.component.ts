@@ -38,7 +38,7 @@ interface Point {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [PageFeedback],
   imports: [IonIcon],
-  host: { '(keydown)': 'onKey($event)' },
+  host: { '(document:keydown)': 'onKey($event)' },
 })
 export class PhotoViewerComponent {
   private readonly modals = inject(ModalController);
@@ -96,6 +96,8 @@ export class PhotoViewerComponent {
   }
 
   protected onPointerDown(event: PointerEvent): void {
+    // The arrows over the photo take their own taps.
+    if (event.target instanceof Element && event.target.closest('button')) return;
     (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
     this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
     this.begin();
