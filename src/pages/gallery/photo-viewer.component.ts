@@ -2,10 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  type OnInit,
   computed,
   inject,
   input,
-  linkedSignal,
   signal,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -40,7 +40,7 @@ interface Point {
   imports: [IonIcon],
   host: { '(document:keydown)': 'onKey($event)' },
 })
-export class PhotoViewerComponent {
+export class PhotoViewerComponent implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly keeper = inject(PhotoKeeper);
   private readonly feedback = inject(PageFeedback);
@@ -50,7 +50,7 @@ export class PhotoViewerComponent {
   /** The photo shown first. */
   readonly start = input(0);
 
-  protected readonly index = linkedSignal(() => Math.min(Math.max(this.start(), 0), this.photos().length - 1));
+  protected readonly index = signal(0);
   protected readonly photo = computed(() => this.photos()[this.index()]);
   protected readonly scale = signal(MIN_ZOOM);
   /** The zoomed photo's pan, or the drag of an unzoomed one while the finger is down. */
@@ -66,6 +66,10 @@ export class PhotoViewerComponent {
 
   constructor() {
     addIcons({ chevronBack, chevronForward, close, download, shareSocial });
+  }
+
+  ngOnInit(): void {
+    this.index.set(Math.min(Math.max(this.start(), 0), this.photos().length - 1));
   }
 
   next(): void {
