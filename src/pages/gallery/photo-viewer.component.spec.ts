@@ -69,7 +69,7 @@ describe('PhotoViewerComponent', () => {
   }
 
   it('shows the photo it was opened at with its title, description, uploader and date, and steps with the arrows and keys', () => {
-    const { element, shown, button } = open(1);
+    const { shown, button } = open(1);
     expect(shown()).toMatchObject({
       src: 'p/2.jpg',
       alt: 'Gala',
