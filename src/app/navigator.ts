@@ -82,14 +82,6 @@ export class StackNavigator {
   prefetch(key: ScreenKey): void {
     void this.table[key].load().catch(() => undefined);
   }
-
-  /** The screen an address segment names, if any. */
-  keyForSegment(segment: string): ScreenKey | null {
-    for (const key of Object.keys(this.table) as ScreenKey[]) {
-      if (this.table[key].segment === segment) return key;
-    }
-    return null;
-  }
 }
 
 /**

@@ -3,15 +3,8 @@ import { Subject } from 'rxjs';
 
 import { Navigator, SCREEN_TABLE } from '../app/navigator';
 import { SCREENS } from '../app/screens';
-import {
-  type ApiResponse,
-  activitiesOf,
-  galleryOf,
-  loginReplyOf,
-  questionsOf,
-  saveReplyOf,
-  winnersOf,
-} from '../models/records';
+import { activitiesOf, galleryOf, questionsOf, saveReplyOf, winnersOf } from '../models/lists';
+import { type ApiResponse, loginReplyOf } from '../models/records';
 import type { Loader, ToastPosition } from '../platform/page-feedback';
 
 /** An in-memory store. In manual mode reads wait until `release(key)`, so tests choose the order. */

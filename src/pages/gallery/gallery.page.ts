@@ -62,7 +62,7 @@ export class GalleryPage implements OnInit {
   /** The attendee's id on the server. */
   private user: ServerId | null = null;
   /** The photos and the upload permission; the permission is unset (null) until the reply arrives. */
-  protected readonly gallery = serverLoad<Gallery | null>(null, () => this.quizService.getGallery(this.user ?? ''));
+  protected readonly gallery = serverLoad<Gallery | null, [ServerId]>(null, (id) => this.quizService.getGallery(id));
   private opening = false;
 
   constructor() {
@@ -80,7 +80,7 @@ export class GalleryPage implements OnInit {
 
   /** Asks for the photos and the upload permission; a failure leaves what is shown as it was. */
   getGallery(): void {
-    if (this.user !== null) this.gallery.load();
+    if (this.user !== null) this.gallery.load(this.user);
   }
 
   /** The photo full screen, in the viewer, with the others a swipe away. */

@@ -205,6 +205,16 @@ describe('LoginPage', () => {
       expect(store.data.get('user')).toEqual(USER);
       expect(store.data.get('distributor')).toEqual(DISTRIBUTOR);
     });
+
+    it('without a connection and without a usable stored attendee stays on the login form', async () => {
+      // The home screen would send the attendee straight back here, and round again.
+      await open({ user: { ...USER, id: ' ' }, distributor: DISTRIBUTOR });
+      api.calls.withoutOTP[0].fail(new HttpErrorResponse({ status: 0 }));
+      await settle();
+      expect(nav.roots).toEqual([]);
+      expect(feedback.serverErrors).toBe(1);
+      expect(feedback.openLoaders).toEqual([]);
+    });
   });
 
   describe('login with a code', () => {

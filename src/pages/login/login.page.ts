@@ -9,7 +9,13 @@ import { DeepLinks } from '../../app/deep-links';
 import { Navigator } from '../../app/navigator';
 import { TextField, TextForm } from '../../app/text-form';
 import { DEMO_LOGIN, STATUS_BAR_COLOR } from '../../app/settings';
-import type { DistributorRecord, LoginRecords, LoginReply, UserRecord } from '../../models/records';
+import {
+  type DistributorRecord,
+  type LoginRecords,
+  type LoginReply,
+  type UserRecord,
+  attendeeOf,
+} from '../../models/records';
 import { otpMatches, withoutOtp } from '../../models/rules';
 import { DeviceChrome } from '../../platform/device-chrome';
 import { type Loader, PageFeedback } from '../../platform/page-feedback';
@@ -106,8 +112,9 @@ export class LoginPage implements OnInit {
           if (records) this.onSuccessLogin(records);
         },
         error: (error: unknown) => {
-          if (isNoReply(error)) {
-            // No connection at all: the stored records still hold, so the attendee goes on offline.
+          // No connection at all: stored records with a usable attendee still hold, so the attendee
+          // goes on offline. (Without one, the home screen would send the attendee straight back.)
+          if (isNoReply(error) && this.storedUser && attendeeOf(this.storedUser)) {
             console.log('Login result: no reply, going on offline');
             loading.dismiss();
             this.busy = false;

@@ -81,17 +81,17 @@ export class QuizPage implements OnInit {
   /** The day's id, as the activity list passes it. */
   readonly quizId = input<ServerId | null | undefined>(undefined);
 
-  protected readonly questions = serverLoad<readonly Question[]>(
+  protected readonly questions = serverLoad<readonly Question[], [ServerId]>(
     [],
-    () =>
-      this.quizService.quiz(this.day, this.userId ?? '').pipe(
+    (userId) =>
+      this.quizService.quiz(this.day, userId).pipe(
         tap((list) => {
           this.fromPhone.set(false);
-          if (this.userId !== null) void this.days.remember(this.userId, this.day, list);
+          void this.days.remember(userId, this.day, list);
         }),
         // Without a connection, the questions as last loaded, if this phone has them.
         catchError((error: unknown) => {
-          const known = this.userId === null ? null : this.days.questions(this.userId, this.day);
+          const known = this.days.questions(userId, this.day);
           if (!known) return throwError(() => error);
           this.fromPhone.set(true);
           return of(known);
@@ -129,7 +129,7 @@ export class QuizPage implements OnInit {
   }
 
   getQuizList(): void {
-    if (this.userId !== null) this.questions.load();
+    if (this.userId !== null) this.questions.load(this.userId);
   }
 
   /** Called with the value of the row the attendee selected. */

@@ -3,7 +3,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { type PendingAnswer, enqueue, readQueue, withoutSent } from '../../models/pending-answers';
-import type { SaveReply, ServerId } from '../../models/records';
+import type { SaveReply } from '../../models/lists';
+import type { ServerId } from '../../models/records';
 import { LocalStore } from '../../platform/local-store';
 import { isNoReply } from '../event-server';
 import { QuizDays } from './quiz-days';

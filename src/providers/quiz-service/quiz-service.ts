@@ -2,19 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { type Observable, map } from 'rxjs';
 
 import {
-  type Activity,
-  type Gallery,
-  type Question,
   type SaveReply,
-  type ServerId,
-  type Winner,
   activitiesOf,
+  dataMessage,
   galleryOf,
   questionsOf,
   saveReplyOf,
-  dataMessage,
   winnersOf,
-} from '../../models/records';
+} from '../../models/lists';
+import type { Activity, Gallery, Question, ServerId, Winner } from '../../models/records';
 import { asText } from '../../models/rules';
 import { EventServer, segment } from '../event-server';
 
