@@ -104,6 +104,16 @@ export async function startServer(
       APP_DIR: appDir,
       SEED_PHOTOS: '500',
       LOG: '0',
+      // Every run logs the same attendees in again from loopback.
+      LOGIN_LIMIT_PER_NUMBER: '100000',
+      LOGIN_LIMIT_PER_NUMBER_ALL: '100000',
+      LOGIN_LIMIT_PER_ADDRESS: '100000',
+      AUTO_LOGIN_LIMIT_PER_NUMBER: '100000',
+      AUTO_LOGIN_LIMIT_PER_ADDRESS: '100000',
+      UPLOAD_LIMIT_PER_ATTENDEE: '100000',
+      UPLOAD_LIMIT_PER_ADDRESS: '100000',
+      // The load test's 300 attendees all connect from loopback at once.
+      CONNECTIONS_PER_ADDRESS: '2000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

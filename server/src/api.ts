@@ -87,7 +87,7 @@ export function dateLabel(iso: string): string {
 }
 
 /** A refusal the app shows from data[0].message: HTTP 200 with success "false". */
-function refuse(message: string) {
+export function refuse(message: string) {
   return { success: 'false', message, data: [{ message }] };
 }
 
@@ -175,7 +175,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
-  app.get('/quizlist', (req) => ({
+  app.get('/quizlist', () => ({
     success: 'true',
     data: store.activities().map((a) => ({
       title: a.title,
@@ -244,7 +244,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
-  app.get('/getwinner', (req) => ({
+  app.get('/getwinner', () => ({
     success: 'true',
     data: store.winners().map((w) => ({
       desce: w.desce,
@@ -273,13 +273,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const permission = store.uploadPermission(userId);
       return {
         success: 'true',
-        data: store.photos(ctx.galleryLimit).map((p) => ({
-          photopath: ctx.siteUrl(`photos/${galleryCopyName(p.file)}`),
-          date: dateLabel(p.createdAt),
-          Name: p.uploader,
-          title: p.title,
-          desce: p.desce,
-        })),
+        data: store
+          .photos(ctx.galleryLimit)
+          .filter((p) => !ctx.photos.withoutCopy.has(p.file))
+          .map((p) => ({
+            photopath: ctx.siteUrl(`photos/${galleryCopyName(p.file)}`),
+            date: dateLabel(p.createdAt),
+            Name: p.uploader,
+            title: p.title,
+            desce: p.desce,
+          })),
         upload: [{ canUpload: permission.allowed ? '1' : '0', canUploadMsg: permission.message }],
       };
     },
@@ -302,6 +305,10 @@ function registerUpload(app: FastifyInstance, ctx: ApiContext): void {
   app.addContentTypeParser('application/json', async (req: FastifyRequest, payload: Readable) => {
     const declared = Number(req.headers['content-length']);
     if (declared > UPLOAD_BODY_LIMIT) throw new UploadBodyError(413, MESSAGES.photoTooLarge);
+    // Unfinished uploads must not fill the disk the answers are written to.
+    if (!(await photos.diskHasRoomFor(Number.isFinite(declared) ? declared : UPLOAD_BODY_LIMIT))) {
+      throw new UploadBodyError(507, MESSAGES.galleryFull);
+    }
     const body = await readUploadBody(payload, {
       fileMember: 'imgStr',
       tempDir: photos.dir,
@@ -377,7 +384,7 @@ function registerUpload(app: FastifyInstance, ctx: ApiContext): void {
       }
       if (isDiskFull(err)) {
         req.log.error({ err }, 'a photo could not be written');
-        return refuse(MESSAGES.notStored);
+        return reply.code(507).send(refuse(MESSAGES.notStored));
       }
       throw err;
     }
@@ -401,7 +408,13 @@ interface UploadRequest {
 
 const uploadedFiles = new WeakMap<FastifyRequest, string>();
 
-function isDiskFull(err: unknown): boolean {
+/** A write that failed for want of room (a full disk, a quota, a file size limit). */
+export function isDiskFull(err: unknown): boolean {
   const code = (err as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOSPC' || code === 'EFBIG' || code === 'EDQUOT' || /No space|too large|write/i.test(String(err));
+  return (
+    code === 'ENOSPC' ||
+    code === 'EFBIG' ||
+    code === 'EDQUOT' ||
+    /No space left|File too large|Disk quota/i.test(String(err))
+  );
 }

@@ -7,7 +7,7 @@ import helmet from '@fastify/helmet';
 import proxyAddr from '@fastify/proxy-addr';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
-import { MESSAGES, registerApi } from './api.js';
+import { isDiskFull, MESSAGES, refuse, registerApi } from './api.js';
 import { EventStore } from './db.js';
 import { type Limits, type LoginLimits, registerLimiter } from './limits.js';
 import { PhotoStorage } from './photo-storage.js';
@@ -59,7 +59,7 @@ export interface ServerOptions {
   photoQuotaBytes?: number;
   /** Free disk space below which uploads are refused (default 256 MiB). */
   minFreeBytes?: number;
-  /** Open connections one client address may hold (default 64). */
+  /** Open connections one client address may hold (default 256: phones behind one Wi-Fi address share it). */
   connectionsPerAddress?: number;
   /** Time limits in milliseconds; see `DEFAULT_TIMEOUTS`. */
   timeouts?: Partial<typeof DEFAULT_TIMEOUTS>;
@@ -185,7 +185,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   app.server.headersTimeout = timeouts.headersMs;
-  limitConnectionsPerAddress(app.server, opts.connectionsPerAddress ?? 64, trustProxy);
+  limitConnectionsPerAddress(app.server, opts.connectionsPerAddress ?? 256, trustProxy);
   app.addHook('onRoute', requireInputSchemas);
 
   // The app sends the JSON content type on every request, GET included. An empty
@@ -226,6 +226,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const status = err.statusCode ?? 500;
     if (status === 413 && req.routeOptions.url === '/api/gallery') {
       return sendError(reply, 413, 'This photo is too large. Please choose a smaller picture.');
+    }
+    if (isDiskFull(err) && req.routeOptions.url === '/api/gallery') {
+      req.log.error({ err }, 'a photo could not be written');
+      return reply.code(507).type('application/json; charset=utf-8').send(refuse(MESSAGES.notStored));
+    }
+    if (err instanceof UploadBodyError && status === 507) {
+      return reply.code(507).type('application/json; charset=utf-8').send(refuse(err.message));
     }
     if (err instanceof UploadBodyError) {
       return sendError(reply, status, err.notBase64 ? MESSAGES.notJpeg : err.message);

@@ -7,9 +7,29 @@ import { rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 
-// One picture at a time per libvips thread is plenty on a small event server; the decoded-image
-// cache only helps when the same file is read many times, which never happens here.
+// The decoded-image cache only helps when the same file is read many times, which never happens
+// here; without it, memory goes back once a picture is done.
 sharp.cache(false);
+
+/**
+ * Pictures being decoded at once. A large photo turned by its orientation is held whole while it is
+ * written again (up to 40 megapixels, about 120 MB), so a burst of uploads waits its turn here
+ * instead of taking the server's memory; libvips uses several threads for each picture anyway.
+ */
+const PICTURES_AT_ONCE = 2;
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= PICTURES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
+  try {
+    return await work();
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
 
 export type PictureFormat = 'jpeg' | 'png' | 'webp';
 
@@ -107,8 +127,11 @@ async function header(input: PictureInput, limits: Required<PictureLimits>): Pro
  * it (at a reduced scale where the format allows, so a large photo costs little memory).
  * Throws `PictureRefused` when it is not.
  */
-export async function checkPicture(input: PictureInput, limits?: PictureLimits): Promise<PictureInfo> {
-  const all = limitsOf(limits);
+export function checkPicture(input: PictureInput, limits?: PictureLimits): Promise<PictureInfo> {
+  return inTurn(() => decodeAll(input, limitsOf(limits)));
+}
+
+async function decodeAll(input: PictureInput, all: Required<PictureLimits>): Promise<PictureInfo> {
   const info = await header(input, all);
   try {
     await decoder(input, all).resize(256, 256, { fit: 'inside' }).raw().toBuffer();
@@ -153,10 +176,14 @@ async function removeQuietly(file: string): Promise<void> {
  * so a failed write (a full disk) leaves no file behind. Throws `PictureRefused` for a picture that
  * is not taken; nothing is written then.
  */
-export async function storePicture(input: PictureInput, opts: StoreOptions): Promise<StoredPicture> {
+export function storePicture(input: PictureInput, opts: StoreOptions): Promise<StoredPicture> {
+  return inTurn(() => store(input, opts));
+}
+
+async function store(input: PictureInput, opts: StoreOptions): Promise<StoredPicture> {
   const limits = limitsOf(opts.limits);
   // Refusals come from the check; a failure after it is the server's (a full disk), never the picture's.
-  const info = await checkPicture(input, limits);
+  const info = await decodeAll(input, limits);
   const name = opts.name ?? randomUUID();
   const file = `${name}.jpg`;
   const galleryFile = galleryCopyName(file);
@@ -189,14 +216,22 @@ export async function storePicture(input: PictureInput, opts: StoreOptions): Pro
  * were made), under a temporary name first. Throws `PictureRefused` when the stored file does not
  * decode within the limits.
  */
-export async function makeGalleryCopy(
+export function makeGalleryCopy(
   dir: string,
   file: string,
   opts: { galleryWidth?: number; limits?: PictureLimits } = {},
 ): Promise<string> {
+  return inTurn(() => copyOf(dir, file, opts));
+}
+
+async function copyOf(
+  dir: string,
+  file: string,
+  opts: { galleryWidth?: number; limits?: PictureLimits },
+): Promise<string> {
   const limits = limitsOf({ maxBytes: Number.MAX_SAFE_INTEGER, ...opts.limits });
   const source = path.join(dir, file);
-  await checkPicture(source, limits);
+  await decodeAll(source, limits);
   const galleryFile = galleryCopyName(file);
   const copy = tempName(dir, galleryFile);
   try {

@@ -45,7 +45,7 @@ const app = await buildServer({
   logger: process.env.LOG !== '0',
   galleryLimit: wholeNumber('GALLERY_LIMIT', 1000),
   photoQuotaBytes: wholeNumber('PHOTO_QUOTA_MB', 5120) * 1024 * 1024,
-  connectionsPerAddress: wholeNumber('CONNECTIONS_PER_ADDRESS', 64),
+  connectionsPerAddress: wholeNumber('CONNECTIONS_PER_ADDRESS', 256),
   limits: {
     login: {
       perNumber: wholeNumber('LOGIN_LIMIT_PER_NUMBER', 5),

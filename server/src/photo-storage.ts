@@ -24,6 +24,8 @@ export class PhotoStorage {
   readonly minFreeBytes: number;
   private used = 0;
   private reserved = 0;
+  /** Stored photos that have no gallery copy (they did not decode within the limits): not listed. */
+  readonly withoutCopy = new Set<string>();
 
   constructor(opts: PhotoStorageOptions) {
     this.dir = opts.dir;
@@ -59,6 +61,15 @@ export class PhotoStorage {
       if (held) this.reserved -= needed;
       held = false;
     };
+  }
+
+  /**
+   * Whether the disk keeps its free reserve once `bytes` more are written (an upload's body, before
+   * it is read into its temporary file).
+   */
+  async diskHasRoomFor(bytes: number): Promise<boolean> {
+    const disk = await statfs(this.dir).catch(() => null);
+    return !disk || Number(disk.bavail) * Number(disk.bsize) - this.reserved - bytes >= this.minFreeBytes;
   }
 
   async added(picture: StoredPicture): Promise<void> {
@@ -98,7 +109,8 @@ export class PhotoStorage {
           this.used += statSync(path.join(this.dir, copy)).size;
         } catch (err) {
           failed++;
-          log(`No gallery copy of ${file}: ${(err as Error).message}`);
+          this.withoutCopy.add(file);
+          log(`No gallery copy of ${file}, so the gallery leaves it out: ${(err as Error).message}`);
         }
         if (++done % step === 0 || done === missing.length) {
           log(`Gallery copies: ${done} of ${missing.length} done${failed ? `, ${failed} failed` : ''}`);

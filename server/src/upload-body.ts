@@ -5,7 +5,6 @@
 
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
-import { once } from 'node:events';
 import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -40,11 +39,11 @@ export interface UploadBodyOptions {
   maxMembers?: number;
 }
 
-/** A body that is not taken: 400 (not the JSON form expected) or 413 (too large). */
+/** A body that is not taken: 400 (not the JSON form expected), 413 (too large) or 507 (no room for it). */
 export class UploadBodyError extends Error {
   readonly code = 'UPLOAD_BODY';
   constructor(
-    readonly statusCode: 400 | 413,
+    readonly statusCode: 400 | 413 | 507,
     message: string,
     /** Set when the streamed member is not base64 text. */
     readonly notBase64 = false,
@@ -116,7 +115,7 @@ class Base64Sink {
     if (rest.length % 4 === 1) throw notJpegText();
     if (rest.length > 0) await this.write(Buffer.from(rest, 'base64'));
     this.out.end();
-    await once(this.out, 'close');
+    await this.closed();
     if (this.failure) throw this.failure;
   }
 
@@ -125,14 +124,27 @@ class Base64Sink {
     this.bytes += bytes.length;
     if (this.bytes > this.maxBytes) throw new UploadBodyError(413, 'The photo is too large.');
     if (!this.out.write(bytes)) {
-      await Promise.race([once(this.out, 'drain'), once(this.out, 'error')]);
+      // Until the file takes more, or the write failed (a full disk).
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          this.out.off('drain', done);
+          this.out.off('close', done);
+          resolve();
+        };
+        this.out.on('drain', done);
+        this.out.on('close', done);
+      });
       if (this.failure) throw this.failure;
     }
   }
 
+  private closed(): Promise<void> {
+    return this.out.closed ? Promise.resolve() : new Promise((resolve) => this.out.once('close', () => resolve()));
+  }
+
   async discard(): Promise<void> {
     this.out.destroy();
-    await once(this.out, 'close').catch(() => undefined);
+    await this.closed();
     await unlink(this.file).catch(() => undefined);
   }
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -273,6 +273,57 @@ describe('generated gallery photos', () => {
       await s.restart({ seedPhotos: 30 });
       assert.equal((await gallery(s)).data.length, 36);
       assert.equal(readdirSync(s.photoDir).length, 12, 'the six seed pictures and their gallery copies');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('photos stored before gallery copies were made', () => {
+  test('get their copies once at start-up, with the progress in the log; one that does not decode is left out', async () => {
+    const s = await startServer({ captureLog: true });
+    try {
+      const whole = '0b6f1c2e-1111-4a4a-9c9c-000000000001';
+      const bomb = '0b6f1c2e-2222-4a4a-9c9c-000000000002';
+      writeFileSync(path.join(s.photoDir, `${whole}.jpg`), await makeJpeg(2400, 1600));
+      // A header that claims 16000 × 16000 pixels, as an earlier server stored it.
+      const small = await makeJpeg(16, 16);
+      const sof = small.indexOf(Buffer.from([0xff, 0xc0]));
+      small.writeUInt16BE(16000, sof + 5);
+      small.writeUInt16BE(16000, sof + 7);
+      writeFileSync(path.join(s.photoDir, `${bomb}.jpg`), small);
+      const db = new Database(s.dbFile);
+      const insert = db.prepare(
+        `INSERT INTO photos (user_id, file, title, desce, created_at) VALUES (?, ?, ?, '', '2027-02-21T10:00:00.000Z')`,
+      );
+      insert.run(RAJESH.id, `${whole}.jpg`, 'Old whole photo');
+      insert.run(RAJESH.id, `${bomb}.jpg`, 'Old bomb');
+      db.close();
+
+      s.log.length = 0;
+      await s.restart();
+      const log = s.log.join('');
+      assert.match(log, /Making gallery copies of 2 stored photos/);
+      assert.match(log, /Gallery copies: 2 of 2 done, 1 failed/);
+      assert.match(log, new RegExp(`No gallery copy of ${bomb}\\.jpg`));
+      const listed = (await gallery(s)).data.map((p: { title: string }) => p.title);
+      assert.ok(listed.includes('Old whole photo'));
+      assert.ok(!listed.includes('Old bomb'), 'a photo without a copy is not listed');
+      assert.deepEqual(await pictureOf(path.join(s.photoDir, `${whole}.gallery.jpg`)), {
+        format: 'jpeg',
+        width: 1080,
+        height: 720,
+        exif: false,
+      });
+
+      s.log.length = 0;
+      await s.restart();
+      assert.match(
+        s.log.join(''),
+        /Making gallery copies of 1 stored photos/,
+        'only the one that failed is tried again',
+      );
+      assert.doesNotMatch(s.log.join(''), new RegExp(`No gallery copy of ${whole}`));
     } finally {
       await s.close();
     }

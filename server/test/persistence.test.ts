@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
+import { MESSAGES } from '../src/api.js';
 import { DEMO_NUMBERS } from '../src/seed.js';
 import { call, makeJpeg, pictureOf, RAJESH, startServer, tinyJpeg } from './helpers.js';
 
@@ -36,12 +37,23 @@ test('answers and photos are still there after a restart on the same database fi
 /** Starts `server/src/main.ts` and resolves with its address once it listens. */
 function startProcess(
   env: Record<string, string>,
+  opts: { fileSizeLimitKb?: number } = {},
 ): Promise<{ child: ChildProcess; url: string; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const args = ['--import', 'tsx', 'server/src/main.ts'];
+  const options = {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+    stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'],
+  };
+  // A disk that fills up, as the process sees it: no file it writes may grow past the limit
+  // (a write past it fails with EFBIG instead of ending the process).
+  const child = opts.fileSizeLimitKb
+    ? spawn(
+        'bash',
+        ['-c', `trap '' XFSZ; ulimit -f ${opts.fileSizeLimitKb}; exec "$0" "$@"`, process.execPath, ...args],
+        options,
+      )
+    : spawn(process.execPath, args, options);
   let out = '';
   return new Promise((resolve, reject) => {
     const guard = setTimeout(() => {
@@ -280,6 +292,50 @@ test('every answer and photo acknowledged before the process is killed mid-burst
     );
   } finally {
     for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a photo that cannot be written whole (the disk is full) leaves no file behind, and the server carries on', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'event-server-full-'));
+  const env = {
+    DB_FILE: path.join(dir, 'event.db'),
+    PHOTO_DIR: path.join(dir, 'photos'),
+    APP_DIR: path.join(dir, 'no-app'),
+  };
+  const server = await startProcess(env, { fileSizeLimitKb: 1500 });
+  try {
+    const api = `${server.url}api/`;
+    const login = (await (await fetch(`${api}WithoutOTP/${RAJESH.mobile}`)).json()) as { data: [{ id: string }] };
+    const send = async (imgStr: string, title: string) => {
+      const res = await fetch(`${api}gallery`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ desce: 'x', title, userid: login.data[0].id, imgStr }),
+      });
+      return (await res.json()) as { success: string; message?: string; data?: Array<{ message: string }> };
+    };
+    const files = () => readdirSync(env.PHOTO_DIR).sort();
+    const before = files();
+    // Too large for the temporary file; then small enough to arrive but too large once written again.
+    for (const [label, photo] of [
+      ['the upload itself', await makeJpeg(2000, 1500, { noise: true, quality: 100 })],
+      ['the stored picture', await makeJpeg(2400, 1800, { noise: true, quality: 30 })],
+    ] as const) {
+      const reply = await send(photo.toString('base64'), label);
+      assert.equal(reply.success, 'false', label);
+      assert.equal(reply.message, MESSAGES.notStored, label);
+      assert.deepEqual(files(), before, `${label}: no file, whole or partial, is left`);
+    }
+    const taken = await send((await makeJpeg(64, 48)).toString('base64'), 'Small');
+    assert.equal(taken.success, 'true', 'the server carries on');
+    const gallery = (await (await fetch(`${api}gallery/${login.data[0].id}`)).json()) as {
+      data: Array<{ title: string }>;
+    };
+    assert.equal(gallery.data[0]!.title, 'Small');
+    assert.equal(gallery.data.filter((p) => p.title.startsWith('the ')).length, 0, 'no failed photo is listed');
+  } finally {
+    server.child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
   }
 });
