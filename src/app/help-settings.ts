@@ -1,14 +1,11 @@
 /*
- * Build-time settings of the contacts screen: the meet's help desk and the resort. Like those in
+ * Build-time settings of the contacts screen: the meet's help desk and the resort's front desk. Like those in
  * settings.ts, each value comes from the `define` block of angular.json and can be replaced per
  * build. They live apart so that the first screen does not carry them.
  */
 declare const NG_HELP_DESK_PHONE: string | undefined;
 declare const NG_HELP_DESK_WHATSAPP: string | undefined;
 declare const NG_FRONT_DESK_PHONE: string | undefined;
-declare const NG_RESORT_NAME: string | undefined;
-declare const NG_RESORT_ADDRESS: string | undefined;
-declare const NG_RESORT_MAP_QUERY: string | undefined;
 
 export interface HelpContacts {
   /** The meet's help desk, for calls; written as the attendee reads it. */
@@ -17,10 +14,6 @@ export interface HelpContacts {
   readonly helpDeskWhatsApp: string;
   /** The resort's front desk. */
   readonly frontDeskPhone: string;
-  readonly resortName: string;
-  readonly resortAddress: string;
-  /** What a maps service is asked to find: coordinates ("15.5170,73.7620") or an address. */
-  readonly resortMapQuery: string;
 }
 
 /** The demo values below are placeholders: a real build sets the meet's own. */
@@ -28,12 +21,6 @@ export const HELP_CONTACTS: HelpContacts = {
   helpDeskPhone: typeof NG_HELP_DESK_PHONE === 'string' ? NG_HELP_DESK_PHONE : '+91 90000 00101',
   helpDeskWhatsApp: typeof NG_HELP_DESK_WHATSAPP === 'string' ? NG_HELP_DESK_WHATSAPP : '+91 90000 00101',
   frontDeskPhone: typeof NG_FRONT_DESK_PHONE === 'string' ? NG_FRONT_DESK_PHONE : '+91 832 000 0102',
-  resortName: typeof NG_RESORT_NAME === 'string' ? NG_RESORT_NAME : 'Sea Breeze Beach Resort',
-  resortAddress:
-    typeof NG_RESORT_ADDRESS === 'string'
-      ? NG_RESORT_ADDRESS
-      : 'Candolim Beach Road, Candolim, Bardez, North Goa, Goa 403515',
-  resortMapQuery: typeof NG_RESORT_MAP_QUERY === 'string' ? NG_RESORT_MAP_QUERY : '15.5170,73.7620',
 };
 
 /** A call address for a number as people write it ("+91 832 000 0102"), or null with no digits. */

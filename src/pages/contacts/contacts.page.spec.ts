@@ -3,6 +3,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { LocalStore } from '../../platform/local-store';
 import { FakeNav, FakeStore, settle } from '../../testing/fakes';
+import { MEET_VENUE } from '../../models/meet-schedule';
 import { ContactsPage, HELP } from './contacts.page';
 
 describe('ContactsPage', () => {
@@ -12,9 +13,6 @@ describe('ContactsPage', () => {
     helpDeskPhone: '+91 90000 00101',
     helpDeskWhatsApp: '+91 90000-00109',
     frontDeskPhone: '0832 240 0102',
-    resortName: 'Sea Breeze Beach Resort',
-    resortAddress: 'Candolim Beach Road, Goa 403515',
-    resortMapQuery: 'Sea Breeze Beach Resort, Candolim',
   };
 
   async function open(stored: Record<string, unknown>, store: unknown = new FakeStore(stored), help = HELP_DESKS) {
@@ -108,13 +106,15 @@ describe('ContactsPage', () => {
     ]);
     expect(links('front-desk')).toEqual([['call', 'tel:08322400102']]);
     const resort = element.querySelector('.resort-card')!;
-    expect(resort.querySelector('ion-card-title')?.textContent).toBe('Sea Breeze Beach Resort');
-    expect(resort.querySelector('address')?.textContent).toBe('Candolim Beach Road, Goa 403515');
+    expect(resort.querySelector('ion-card-title')?.textContent).toBe(MEET_VENUE.name);
+    expect([...resort.querySelectorAll('address span')].map((line) => line.textContent)).toEqual(
+      MEET_VENUE.address.slice(1),
+    );
     expect(resort.querySelector('img.map')?.getAttribute('alt')).toMatch(/map/i);
     const maps = resort.querySelector<HTMLIonButtonElement>('ion-button.maps')!;
     expect(maps.textContent?.trim()).toBe('Open in Maps');
     expect(maps.href).toBe(
-      'https://www.google.com/maps/search/?api=1&query=Sea%20Breeze%20Beach%20Resort%2C%20Candolim',
+      'https://www.google.com/maps/search/?api=1&query=' + encodeURIComponent(`${MEET_VENUE.name}, ${MEET_VENUE.area}`),
     );
     expect(maps.target).toBe('_blank');
   });

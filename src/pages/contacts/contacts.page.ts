@@ -28,6 +28,7 @@ import { BackButtonComponent } from '../../app/elements/back-button';
 import { TextInputComponent } from '../../app/elements/text-fields';
 import { AttendeeSession } from '../../app/attendee-session';
 import { HELP_CONTACTS, mapsHref, telHref, whatsAppHref } from '../../app/help-settings';
+import { MEET_VENUE } from '../../models/meet-schedule';
 import { CONTACTS } from './contacts.content';
 
 /** The meet's help desk and the resort, as this build sets them; tests provide their own. */
@@ -72,7 +73,9 @@ export class ContactsPage implements OnInit {
   protected readonly helpDeskCall = telHref(this.help.helpDeskPhone);
   protected readonly helpDeskChat = whatsAppHref(this.help.helpDeskWhatsApp);
   protected readonly frontDeskCall = telHref(this.help.frontDeskPhone);
-  protected readonly mapsHref = mapsHref(this.help.resortMapQuery);
+  /** The resort, as the meet's timeline names and places it. */
+  protected readonly venue = MEET_VENUE;
+  protected readonly mapsHref = mapsHref(`${MEET_VENUE.name}, ${MEET_VENUE.area}`);
 
   constructor() {
     addIcons({ call, logoWhatsapp, navigate });
