@@ -2,8 +2,11 @@ import { type Page, expect, test } from '@playwright/test';
 
 import { chooseMenuEntry, loginAs, topPage } from './support/app';
 
-/** The browser's back gesture; resolves once the app has acted on it. */
+/** The browser's back gesture, once the app has put its step in front of the page; resolves once it has acted. */
 async function back(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { meetBack?: boolean } | null)?.meetBack ?? false))
+    .toBe(true);
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
   await page.waitForTimeout(450);
 }
@@ -56,7 +59,7 @@ test.describe('back means back', () => {
     await page.locator('page-gallery ion-back-button').click();
     await expect(topPage(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
     await page.waitForTimeout(300);
-    await back(page);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 

@@ -3,7 +3,8 @@ import { type Page, expect, test } from '@playwright/test';
 
 import { chooseMenuEntry, loginAs } from './support/app';
 
-const viewer = (page: Page) => page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'Photo viewer' }) });
+const viewer = (page: Page) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'Photo viewer' }) });
 
 async function openGallery(page: Page): Promise<string[]> {
   await loginAs(page, '9845012345');
