@@ -104,16 +104,16 @@ describe('MyApp', () => {
     expect(element.querySelector('ion-menu ion-title')?.textContent).toBe('Menu');
   });
 
-  it("shows who is logged in, name and firm, under the menu's title, outside the logout zone's toolbar", async () => {
+  it("shows who is logged in, name and firm, under the menu's title, outside the header with the logout zone", async () => {
     const element = await openWithMenu();
     expect(element.querySelector('ion-menu .attendee')).toBeNull();
     store.data.set('user', { id: 1, Name: 'Asha Rao', firmName: 'Rao Electricals' });
     const session = TestBed.inject(AttendeeSession);
     await session.readUser();
     TestBed.inject(ApplicationRef).tick();
-    const shown = element.querySelector('ion-menu ion-header .attendee');
+    const shown = element.querySelector('ion-menu ion-content .attendee');
     expect([...shown!.children].map((line) => line.textContent)).toEqual(['Asha Rao', 'Rao Electricals']);
-    expect(shown!.closest('ion-toolbar')).toBeNull();
+    expect(shown!.closest('ion-header')).toBeNull();
     await session.clear();
     TestBed.inject(ApplicationRef).tick();
     expect(element.querySelector('ion-menu .attendee')).toBeNull();
