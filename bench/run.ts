@@ -140,7 +140,8 @@ const FIRST_BUNDLE_SCREENS = ['login', 'home'];
 /** The answers come from several processes, so the load generator is not what limits the figure. */
 const LOAD = {
   attendees: 300,
-  answersEach: 20,
+  /** Enough for a run of seconds, not one dominated by 300 connections opening. */
+  answersEach: 100,
   deadlineMs: 120_000,
   processes: Math.max(2, Math.min(4, Math.floor(os.cpus().length / 3))),
 };
