@@ -5,6 +5,7 @@ import { Observable, TimeoutError, defer, filter, map, switchMap, timeout } from
 import { BASE_URL } from '../app/settings';
 import type { ApiResponse } from '../models/records';
 import { isRecord } from '../models/rules';
+import { takeEarlyReply } from './early-login';
 
 /** How long a request may go unanswered before it counts as failed. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -52,6 +53,9 @@ export class EventServer {
   get(path: string): Observable<ApiResponse> {
     const url = BASE_URL + path;
     return defer(() => {
+      // A returning attendee's login may already be on its way (sent before the app started).
+      const early = takeEarlyReply(url);
+      if (early) return early;
       console.log('URL:', url);
       return this.http.get<unknown>(url, { headers: this.headers });
     }).pipe(timeout({ first: REQUEST_TIMEOUT_MS }), map(asReply));
