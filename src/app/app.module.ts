@@ -9,15 +9,15 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppErrorHandler } from './error-handler';
+import { provideIonic } from './ionic';
 
 /** The app-wide services: Ionic, the HTTP client and the error handler; the rest are root services. */
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideHttpClient(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // Failures outside Angular's own handlers (a rejected promise, an error in a timer) reach it too.
