@@ -19,6 +19,37 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The layers: pages open screens by key through Navigator and never import the screen table
+    // (which imports them); Ionic's bare elements are defined in src/app/elements/ only.
+    files: ['src/pages/**/*.ts', 'src/providers/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/screens', '**/app/screen-groups/*', '**/app/after-start', '**/app/app.*'],
+              message: 'Open screens through Navigator by key; the screen table imports the pages.',
+            },
+            { group: ['@ionic/core/components/*'], message: 'Use the element wrappers in src/app/elements/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The device and the records are below the app: they never import from src/app/.
+    files: ['src/platform/**/*.ts', 'src/models/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/*', '**/app/**'], message: 'A lower layer never imports from src/app/.' }] },
+      ],
+    },
+  },
+  {
     // Wrappers of Ionic elements take the elements' own names.
     files: ['src/app/elements/*.ts'],
     rules: { '@angular-eslint/component-selector': 'off' },
@@ -34,7 +65,8 @@ module.exports = tseslint.config(
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
-    rules: {},
+    // Templates bind values of known types: no `$any`.
+    rules: { '@angular-eslint/template/no-any': 'error' },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'playwright.config.ts', 'capacitor.config.ts'],

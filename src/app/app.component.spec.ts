@@ -3,13 +3,22 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 
+import { AboutPage } from '../pages/about/about.page';
+import { ActivityPage } from '../pages/activity/activity.page';
+import { ContactsPage } from '../pages/contacts/contacts.page';
+import { DosAndDontsPage } from '../pages/dos-and-donts/dos-and-donts.page';
+import { GalleryPage } from '../pages/gallery/gallery.page';
 import { HomePage } from '../pages/home/home.page';
 import { LoginPage } from '../pages/login/login.page';
+import { SchedulePage } from '../pages/schedule/schedule.page';
+import { WinnersPage } from '../pages/winners/winners.page';
 import { DeviceChrome } from '../platform/device-chrome';
 import { LocalStore } from '../platform/local-store';
 import { FakeChrome, FakeMenu, FakeNav, FakeStore, settle } from '../testing/fakes';
-import { MENU_PAGES, MyApp, SPLASH_DELAY_MS } from './app.component';
-import { SCREENS, loadAfterStart, loadScreen } from './screens';
+import { MyApp, SPLASH_DELAY_MS } from './app.component';
+import { screenForHash } from './deep-links';
+import { SCREEN_TABLE, type ScreenKey } from './navigator';
+import { SCREENS, loadAfterStart } from './screens';
 
 const nav = new FakeNav();
 
@@ -27,6 +36,9 @@ class NavStub {
 }
 
 describe('MyApp', () => {
+  // The screens' code loads apart; once loaded, opening one takes no more than a few promise steps.
+  beforeAll(() => Promise.all([SCREENS.login.load(), SCREENS.schedule.load()]));
+
   let store: FakeStore;
   let menu: FakeMenu;
   let chrome: FakeChrome;
@@ -42,6 +54,7 @@ describe('MyApp', () => {
         { provide: LocalStore, useValue: store },
         { provide: MenuController, useValue: menu },
         { provide: DeviceChrome, useValue: chrome },
+        { provide: SCREEN_TABLE, useValue: SCREENS },
       ],
     });
     TestBed.overrideComponent(MyApp, { remove: { imports: [IonNav] }, add: { imports: [NavStub] } });
@@ -61,11 +74,11 @@ describe('MyApp', () => {
     const element: HTMLElement = open().nativeElement;
     expect(element.querySelector('ion-menu')).toBeNull();
     void loadAfterStart();
-    await vi.waitFor(() => expect(element.querySelectorAll('ion-menu ion-item')).toHaveLength(MENU_PAGES.length));
+    await vi.waitFor(() => expect(element.querySelectorAll('ion-menu ion-item')).toHaveLength(7));
     return element;
   }
 
-  it('lists the seven menu entries in order, with their icons, once the code after the first screen is in', async () => {
+  it('lists the seven menu entries in order, each with an icon that is there to draw', async () => {
     const element = await openWithMenu();
     const menuElement = element.querySelector('ion-menu') as HTMLIonMenuElement;
     expect(menuElement.parentElement?.nextElementSibling?.tagName).toBe('ION-NAV');
@@ -81,50 +94,53 @@ describe('MyApp', () => {
       "Dos And Don'ts",
       'Contact Us',
     ]);
-    expect(MENU_PAGES.map((page) => page.icon)).toEqual([
-      'home',
-      'information-circle',
-      'football',
-      'images',
-      'md-map',
-      'checkbox',
-      'call',
-    ]);
+    // An icon name nobody registered draws nothing.
+    const registered = (globalThis as { Ionicons?: { map: Map<string, string> } }).Ionicons?.map;
+    for (const item of items) {
+      const name = item.querySelector('ion-icon')?.getAttribute('name') ?? '';
+      expect(registered?.has(name), `icon of ${item.textContent?.trim()}`).toBe(true);
+    }
     expect(element.querySelector('ion-menu ion-title')?.textContent).toBe('Menu');
   });
 
-  it('registers the fourteen screens with their segments, Home and Activities not among them', () => {
-    expect(SCREENS.map((s) => `${s.name}:${s.segment}`)).toEqual([
-      'LoginPage:login',
-      'AboutGoaPage:about-goa',
-      'WeatherPage:weather',
-      'CuisinePage:cuisine',
-      'ThingsPage:things',
-      'AboutPage:about',
-      'SchedulePage:schedule',
-      'DosAndDontsPage:dos-and-donts',
-      'QuizPage:quiz',
-      'AddpicPage:addpic',
-      'GalleryPage:gallery',
-      'QuizListPage:quiz-list',
-      'WinnersPage:winners',
-      'ContactsPage:contacts',
+  it('makes a new home screen the root for Home, and pushes the screen of every other entry', async () => {
+    const element = await openWithMenu();
+    const items = [...element.querySelectorAll<HTMLElement>('ion-menu ion-item')];
+    for (const item of items) {
+      const before = nav.roots.length + nav.pushed.length;
+      item.click();
+      await vi.waitFor(() => expect(nav.roots.length + nav.pushed.length).toBe(before + 1));
+    }
+    expect(menu.closes).toBe(7);
+    expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
+    expect(nav.pushed.map((p) => p.component)).toEqual([
+      SchedulePage,
+      ActivityPage,
+      GalleryPage,
+      AboutPage,
+      DosAndDontsPage,
+      ContactsPage,
     ]);
   });
 
-  it('makes a new home screen the root for Home, and pushes every other built screen', async () => {
-    const fixture = open();
-    const app = fixture.componentInstance;
-    await app.openPage(MENU_PAGES[0]);
-    expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
-    for (const page of MENU_PAGES.slice(1)) {
-      await app.openPage(page);
-      const screen = page.component === 'HomePage' ? null : await loadScreen(page.component);
-      expect(screen).not.toBeNull();
-      expect(nav.pushed.at(-1)?.component).toBe(screen);
+  it('has a screen of its own for every row of the table, and every segment opens its own row', async () => {
+    const keys = Object.keys(SCREENS) as ScreenKey[];
+    const components = await Promise.all(keys.map((key) => SCREENS[key].load()));
+    expect(new Set(components).size).toBe(keys.length);
+    for (const key of keys) {
+      const segment = SCREENS[key].segment;
+      if (segment !== null) expect(screenForHash('#/' + segment, SCREENS)).toBe(key);
     }
-    expect(nav.pushed).toHaveLength(6);
-    expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
+  });
+
+  it('opens a linked screen as the root once someone is stored, and never before', async () => {
+    const app = open().componentInstance;
+    await app.onHashChange('#/winners');
+    expect(nav.roots.map((r) => r.component)).toEqual([WinnersPage]);
+    store.data.clear();
+    await app.onHashChange('#/schedule');
+    await app.onHashChange('#/nowhere');
+    expect(nav.roots).toHaveLength(1);
   });
 
   it('closes the menu on a tap, and the hidden logout clears the whole store and roots a new login screen', async () => {
@@ -135,7 +151,7 @@ describe('MyApp', () => {
     await settle();
     expect(menu.closes).toBe(1);
     expect(store.data.size).toBe(0);
-    expect(nav.roots.map((r) => r.component)).toEqual([LoginPage]);
+    await vi.waitFor(() => expect(nav.roots.map((r) => r.component)).toEqual([LoginPage]));
   });
 
   it('hides the splash screen 500 ms after the platform is ready, never before', async () => {

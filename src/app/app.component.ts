@@ -16,26 +16,10 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { LoginPage } from '../pages/login/login.page';
 import { DeviceChrome } from '../platform/device-chrome';
-import { LocalStore } from '../platform/local-store';
+import { AttendeeSession } from './attendee-session';
 import { DeepLinks } from './deep-links';
-import { type AfterStart, type ScreenName, afterStartArrived, loadHome, loadScreen } from './screens';
-
-/** One entry of the side menu. */
-export interface MenuEntry {
-  readonly title: string;
-  readonly component: 'HomePage' | 'ActivityPage' | ScreenName;
-  readonly icon: string;
-}
-
-export const MENU_PAGES: readonly MenuEntry[] = [
-  { title: 'Home', component: 'HomePage', icon: 'home' },
-  { title: 'Schedule', component: 'SchedulePage', icon: 'information-circle' },
-  { title: 'Activities', component: 'ActivityPage', icon: 'football' },
-  { title: 'Gallery', component: 'GalleryPage', icon: 'images' },
-  { title: 'About Goa', component: 'AboutPage', icon: 'md-map' },
-  { title: "Dos And Don'ts", component: 'DosAndDontsPage', icon: 'checkbox' },
-  { title: 'Contact Us', component: 'ContactsPage', icon: 'call' },
-];
+import { type MenuEntry, SCREEN_TABLE, StackNavigator } from './navigator';
+import { type AfterStart, MENU_PAGES, afterStartArrived } from './screens';
 
 /**
  * A screen's scrolling area takes the keyboard focus, so it can be scrolled without touch even when
@@ -59,7 +43,7 @@ export const SPLASH_DELAY_MS = 500;
   imports: [IonApp, IonNav],
 })
 export class MyApp implements AfterViewInit {
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(AttendeeSession);
   private readonly chrome = inject(DeviceChrome);
   private readonly links = inject(DeepLinks);
   private readonly nav = viewChild.required(IonNav);
@@ -67,6 +51,8 @@ export class MyApp implements AfterViewInit {
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
+  /** Navigation on the main stack. */
+  private readonly navigator = new StackNavigator(inject(SCREEN_TABLE), () => this.nav());
 
   protected readonly rootPage: Type<unknown> = LoginPage;
   protected readonly pages = MENU_PAGES;
@@ -114,27 +100,23 @@ export class MyApp implements AfterViewInit {
   }
 
   async openPage(page: MenuEntry): Promise<void> {
-    const isHome = page.component === 'HomePage';
-    console.log('Open page', page.component, 'home:', isHome);
-    if (isHome) {
-      await this.nav().setRoot(await loadHome());
-      return;
-    }
-    const screen = await loadScreen(page.component);
-    if (screen) await this.nav().push(screen);
+    const isHome = page.screen === 'home';
+    console.log('Open page', page.screen, 'home:', isHome);
+    if (isHome) await this.navigator.setRoot('home');
+    else await this.navigator.push(page.screen);
   }
 
   /** An address with a screen's segment opens that screen as the root, once the attendee is logged in. */
   async onHashChange(hash: string): Promise<void> {
     if (!this.links.follow(hash)) return;
-    if (!(await this.store.get('user'))) return;
+    if (!(await this.session.hasStoredUser())) return;
     const target = this.links.take();
-    if (target?.load) await this.nav().setRoot(await target.load());
+    if (target) await this.navigator.setRoot(target);
   }
 
   async clearStorage(): Promise<void> {
     console.log('Item Clicked');
-    await this.store.clear();
-    await this.nav().setRoot(LoginPage);
+    await this.session.clear();
+    await this.navigator.toLogin();
   }
 }

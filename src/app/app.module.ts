@@ -10,8 +10,11 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 
+import { OVERLAYS } from '../platform/page-feedback';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic';
+import { SCREEN_TABLE, type ScreenTable } from './navigator';
+import { SCREENS, loadAfterStart } from './screens';
 
 /** The app-wide services: Ionic, the HTTP client and the error handler; the rest are root services. */
 export const AppModule: ApplicationConfig = {
@@ -23,6 +26,15 @@ export const AppModule: ApplicationConfig = {
     // Failures outside Angular's own handlers (a rejected promise, an error in a timer) reach it too.
     provideBrowserGlobalErrorListeners(),
     provideAppInitializer(() => registerAppWorker(inject(ApplicationRef))),
+    { provide: SCREEN_TABLE, useValue: SCREENS satisfies ScreenTable },
+    {
+      provide: OVERLAYS,
+      useValue: {
+        alert: () => loadAfterStart().then((code) => code.AlertController),
+        toast: () => loadAfterStart().then((code) => code.ToastController),
+        loading: () => loadAfterStart().then((code) => code.LoadingController),
+      },
+    },
   ],
 };
 

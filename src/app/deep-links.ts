@@ -1,12 +1,18 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
-import { type ScreenEntry, screenBySegment } from './screens';
+import { SCREEN_TABLE, type ScreenKey, type ScreenTable } from './navigator';
 
-/** The registry entry a location hash such as "#/schedule" names, if any. */
-export function screenForHash(hash: string): ScreenEntry | null {
+/** The screen a location hash such as "#/schedule" names by its segment, if any. */
+export function screenForHash(hash: string, table: ScreenTable): ScreenKey | null {
   const segment = hash.replace(/^#\/?/, '').split(/[/?#]/)[0];
-  const entry = segment ? screenBySegment(decodeURIComponent(segment)) : undefined;
-  return entry?.load ? entry : null;
+  if (!segment) return null;
+  let name: string;
+  try {
+    name = decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+  return (Object.keys(table) as ScreenKey[]).find((key) => table[key].segment === name) ?? null;
 }
 
 /**
@@ -15,21 +21,22 @@ export function screenForHash(hash: string): ScreenEntry | null {
  */
 @Injectable({ providedIn: 'root' })
 export class DeepLinks {
-  private pending: ScreenEntry | null = screenForHash(globalThis.location?.hash ?? '');
+  private readonly table = inject(SCREEN_TABLE);
+  private pending: ScreenKey | null = screenForHash(globalThis.location?.hash ?? '', this.table);
 
   /** Remembers the screen of a new hash, for the next time the attendee is logged in. */
-  follow(hash: string): ScreenEntry | null {
-    this.pending = screenForHash(hash);
+  follow(hash: string): ScreenKey | null {
+    this.pending = screenForHash(hash, this.table);
     return this.pending;
   }
 
   /** The screen to show instead of the home screen, taken once; the address loses its hash. */
-  take(): ScreenEntry | null {
+  take(): ScreenKey | null {
     const target = this.pending;
     this.pending = null;
     if (target && globalThis.location?.hash) {
       history.replaceState(history.state, '', location.pathname + location.search);
     }
-    return target?.name === 'LoginPage' ? null : target;
+    return target === 'login' ? null : target;
   }
 }

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
-/** Where a screen's list stands: still on its way, failed, or shown. */
-export type LoadState = 'loading' | 'failed' | 'ready';
+/** Where a screen's list stands: not asked for yet, on its way, failed, or shown. */
+export type LoadState = 'idle' | 'loading' | 'failed' | 'ready';
 
 /** The line a server screen shows while its list loads, or after it failed, with a way to try again. */
 @Component({

@@ -1,93 +1,52 @@
-import type { Type } from '@angular/core';
-
-/** Every screen that can be opened by name, with the segment that names its location. */
-export type ScreenName =
-  | 'LoginPage'
-  | 'AboutGoaPage'
-  | 'WeatherPage'
-  | 'CuisinePage'
-  | 'ThingsPage'
-  | 'AboutPage'
-  | 'SchedulePage'
-  | 'DosAndDontsPage'
-  | 'QuizPage'
-  | 'AddpicPage'
-  | 'GalleryPage'
-  | 'QuizListPage'
-  | 'WinnersPage'
-  | 'ContactsPage';
-
-export interface ScreenEntry {
-  readonly name: ScreenName;
-  readonly segment: string;
-  /** Loads the screen's code when it is first needed; absent while the screen is not built yet. */
-  readonly load?: () => Promise<Type<unknown>>;
-}
+import type { ServerId } from '../models/records';
+import { type MenuEntry, type ParamsOf, screen } from './navigator';
 
 /**
- * The screen registry. A screen opened through its segment has no screens beneath it.
- * The login screen is part of the first bundle; all others, home included, load on first use,
- * in groups (the guide, the activities, the gallery) that are downloaded together.
+ * The screen table: every screen once, by key, with the segment that opens it from an address
+ * ("…/#/schedule", null where a screen has none) and the loader of its code. A screen opened through
+ * its segment has no screens beneath it. The login screen is part of the first bundle; every other
+ * screen loads on first use. A loader that goes through `screen-groups/` downloads its screen with the
+ * others of its group; one that imports its page directly gets a download of its own.
+ *
+ * A new screen: its folder under `src/pages/`, and one row here (a type argument for its parameters,
+ * when it takes any). Pages open it by its key: `inject(Navigator).push('key', params)`.
  */
-export const SCREENS: readonly ScreenEntry[] = [
-  { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  {
-    name: 'AboutGoaPage',
-    segment: 'about-goa',
-    load: () => import('./screen-groups/guide').then((m) => m.AboutGoaPage),
-  },
-  {
-    name: 'WeatherPage',
-    segment: 'weather',
-    load: () => import('./screen-groups/guide').then((m) => m.WeatherPage),
-  },
-  {
-    name: 'CuisinePage',
-    segment: 'cuisine',
-    load: () => import('./screen-groups/guide').then((m) => m.CuisinePage),
-  },
-  {
-    name: 'ThingsPage',
-    segment: 'things',
-    load: () => import('./screen-groups/guide').then((m) => m.ThingsPage),
-  },
-  { name: 'AboutPage', segment: 'about', load: () => import('./screen-groups/guide').then((m) => m.AboutPage) },
-  {
-    name: 'SchedulePage',
-    segment: 'schedule',
-    load: () => import('./screen-groups/guide').then((m) => m.SchedulePage),
-  },
-  {
-    name: 'DosAndDontsPage',
-    segment: 'dos-and-donts',
-    load: () => import('./screen-groups/guide').then((m) => m.DosAndDontsPage),
-  },
-  { name: 'QuizPage', segment: 'quiz', load: () => import('./screen-groups/activities').then((m) => m.QuizPage) },
-  {
-    name: 'AddpicPage',
-    segment: 'addpic',
-    load: () => import('./screen-groups/gallery').then((m) => m.AddpicPage),
-  },
-  {
-    name: 'GalleryPage',
-    segment: 'gallery',
-    load: () => import('./screen-groups/gallery').then((m) => m.GalleryPage),
-  },
-  {
-    name: 'QuizListPage',
-    segment: 'quiz-list',
-    load: () => import('./screen-groups/activities').then((m) => m.QuizListPage),
-  },
-  {
-    name: 'WinnersPage',
-    segment: 'winners',
-    load: () => import('./screen-groups/activities').then((m) => m.WinnersPage),
-  },
-  {
-    name: 'ContactsPage',
-    segment: 'contacts',
-    load: () => import('./screen-groups/guide').then((m) => m.ContactsPage),
-  },
+export const SCREENS = {
+  login: screen('login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
+  home: screen<{ offline?: boolean }>(null, () => loadAfterStart().then((m) => m.HomePage)),
+  activity: screen(null, () => import('./screen-groups/activities').then((m) => m.ActivityPage)),
+  aboutGoa: screen('about-goa', () => import('./screen-groups/guide').then((m) => m.AboutGoaPage)),
+  weather: screen('weather', () => import('./screen-groups/guide').then((m) => m.WeatherPage)),
+  cuisine: screen('cuisine', () => import('./screen-groups/guide').then((m) => m.CuisinePage)),
+  things: screen('things', () => import('./screen-groups/guide').then((m) => m.ThingsPage)),
+  about: screen('about', () => import('./screen-groups/guide').then((m) => m.AboutPage)),
+  schedule: screen('schedule', () => import('./screen-groups/guide').then((m) => m.SchedulePage)),
+  dosAndDonts: screen('dos-and-donts', () => import('./screen-groups/guide').then((m) => m.DosAndDontsPage)),
+  quiz: screen<{ quizId?: ServerId | null }>('quiz', () =>
+    import('./screen-groups/activities').then((m) => m.QuizPage),
+  ),
+  addpic: screen('addpic', () => import('./screen-groups/gallery').then((m) => m.AddpicPage)),
+  gallery: screen('gallery', () => import('./screen-groups/gallery').then((m) => m.GalleryPage)),
+  quizList: screen('quiz-list', () => import('./screen-groups/activities').then((m) => m.QuizListPage)),
+  winners: screen('winners', () => import('./screen-groups/activities').then((m) => m.WinnersPage)),
+  contacts: screen('contacts', () => import('./screen-groups/guide').then((m) => m.ContactsPage)),
+};
+
+declare module './navigator' {
+  // The keys and parameters pages navigate by come from the table above.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ScreenParams extends ParamsOf<typeof SCREENS> {}
+}
+
+/** The side menu, in its order: Home makes a new home screen the root, every other entry pushes. */
+export const MENU_PAGES: readonly MenuEntry[] = [
+  { title: 'Home', screen: 'home', icon: 'home' },
+  { title: 'Schedule', screen: 'schedule', icon: 'information-circle' },
+  { title: 'Activities', screen: 'activity', icon: 'football' },
+  { title: 'Gallery', screen: 'gallery', icon: 'images' },
+  { title: 'About Goa', screen: 'about', icon: 'md-map' },
+  { title: "Dos And Don'ts", screen: 'dosAndDonts', icon: 'checkbox' },
+  { title: 'Contact Us', screen: 'contacts', icon: 'call' },
 ];
 
 export type AfterStart = typeof import('./after-start');
@@ -116,22 +75,4 @@ export function loadAfterStart(): Promise<AfterStart> {
     },
   );
   return afterStart;
-}
-
-export function loadHome(): Promise<Type<unknown>> {
-  return loadAfterStart().then((code) => code.HomePage);
-}
-
-/** The activities screen is opened from the menu only, so it has no segment. */
-const loadActivityPage = () => import('./screen-groups/activities').then((m) => m.ActivityPage);
-
-/** The screen's component, or null when it does not exist (yet). */
-export async function loadScreen(name: ScreenName | 'ActivityPage'): Promise<Type<unknown> | null> {
-  const load: (() => Promise<Type<unknown>>) | undefined =
-    name === 'ActivityPage' ? loadActivityPage : SCREENS.find((screen) => screen.name === name)?.load;
-  return load ? load() : null;
-}
-
-export function screenBySegment(segment: string): ScreenEntry | undefined {
-  return SCREENS.find((screen) => screen.segment === segment);
 }

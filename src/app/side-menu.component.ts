@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, checkbox, football, home, images, informationCircle, map } from 'ionicons/icons';
 
-import type { MenuEntry } from './app.component';
+import type { MenuEntry } from './navigator';
 
 /**
  * The side menu of the main stack. The shell adds it once the first screen is up, so its code

@@ -1,11 +1,11 @@
-import { hasPicture, opensQuiz, optionValue, savedOption, splitOptionValue } from './quiz';
+import { hasPicture, optionValue, savedOption, splitOptionValue } from './quiz';
 
 describe('quiz rules', () => {
   it.each([
-    [3, 17, '3_17', '3', '17'],
+    [3, '17', '3_17', '3', '17'],
     [1, '42', '1_42', '1', '42'],
     [4, 'q_7_b', '4_q_7_b', '4', 'q_7_b'],
-    [2, undefined, '2_', '2', ''],
+    [2, '', '2_', '2', ''],
   ] as const)('option %s of question %j reads %s and splits back', (option, id, value, splitOption, splitId) => {
     expect(optionValue(option, id)).toBe(value);
     expect(splitOptionValue(value)).toEqual({ option: splitOption, questionId: splitId });
@@ -37,19 +37,5 @@ describe('quiz rules', () => {
     [undefined, false],
   ])('question type %j has a picture: %s', (type, expected) => {
     expect(hasPicture(type)).toBe(expected);
-  });
-
-  it.each([
-    ['1', true],
-    [1, true],
-    ['2', false],
-    [2, false],
-    ['', false],
-    [undefined, false],
-    [null, false],
-    [' 1', false],
-    [true, false],
-  ])('activity type %j opens the quiz: %s', (type, expected) => {
-    expect(opensQuiz(type)).toBe(expected);
   });
 });

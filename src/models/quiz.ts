@@ -1,11 +1,9 @@
-import type { ServerId } from './records';
-
 export type OptionNumber = 1 | 2 | 3 | 4;
 export const OPTION_NUMBERS: readonly OptionNumber[] = [1, 2, 3, 4];
 
 /** The value of one option row: its number, an underscore, and the question's id. */
-export function optionValue(option: OptionNumber, questionId: ServerId | undefined): string {
-  return `${option}_${questionId ?? ''}`;
+export function optionValue(option: OptionNumber, questionId: string): string {
+  return `${option}_${questionId}`;
 }
 
 /**
@@ -28,9 +26,4 @@ export function savedOption(ansId: unknown): OptionNumber | null {
 /** A question shows its picture only when its type is "2" or 2. */
 export function hasPicture(type: unknown): boolean {
   return type === 2 || type === '2';
-}
-
-/** An activity entry opens the day's quiz for "1" or 1; anything else leads to the gallery. */
-export function opensQuiz(actionType: unknown): boolean {
-  return actionType === 1 || actionType === '1';
 }

@@ -1,13 +1,4 @@
-import {
-  firstRecord,
-  isSuccess,
-  loginRecords,
-  otpMatches,
-  readsAsOne,
-  recordList,
-  replyWithoutOtp,
-  withoutOtp,
-} from './rules';
+import { firstRecord, isSuccess, otpMatches, readsAsOne, recordList, withoutOtp } from './rules';
 
 describe('reply rules', () => {
   it.each([
@@ -51,41 +42,11 @@ describe('reply rules', () => {
   });
 });
 
-describe('login records', () => {
-  const distributor = [{ name: 'Vikram' }];
-
-  it.each([
-    ['a text id', { data: [{ id: 'u-1' }], distributor }, true],
-    ['a number id', { data: [{ id: 0 }], distributor }, true],
-    ['no id', { data: [{ Name: 'Asha' }], distributor }, false],
-    ['a null id', { data: [{ id: null }], distributor }, false],
-    ['a blank id', { data: [{ id: '  ' }], distributor }, false],
-    ['an id that is no text or number', { data: [{ id: { n: 1 } }], distributor }, false],
-    ['a non-finite id', { data: [{ id: Number.NaN }], distributor }, false],
-    ['no distributor', { data: [{ id: 1 }] }, false],
-    ['a distributor that is no record', { data: [{ id: 1 }], distributor: ['x'] }, false],
-    ['data that is no list', { data: { id: 1 }, distributor }, false],
-    ['an empty data list', { data: [], distributor }, false],
-  ])('a reply with %s can be logged in with: %s', (_, reply, usable) => {
-    const records = loginRecords(reply);
-    expect(records !== null).toBe(usable);
-    if (records) expect(records).toEqual({ user: (reply.data as object[])[0], distributor: distributor[0] });
-  });
-});
-
 describe('one-time code', () => {
   it('is removed from a record without touching the original', () => {
     const user = { id: 3, Name: 'Asha', otp: '4821', extra: { kept: true } };
     expect(withoutOtp(user)).toEqual({ id: 3, Name: 'Asha', extra: { kept: true } });
     expect(user.otp).toBe('4821');
-  });
-
-  it('is removed from every record of a login reply', () => {
-    const reply = { success: 'true', data: [{ id: 1, otp: 99 }, 'odd'], distributor: [{ name: 'D' }] };
-    const logged = replyWithoutOtp(reply);
-    expect(JSON.stringify(logged)).not.toContain('otp');
-    expect(logged['distributor']).toEqual([{ name: 'D' }]);
-    expect(reply.data[0]).toEqual({ id: 1, otp: 99 });
   });
 
   it.each([

@@ -1,7 +1,5 @@
-import type { ApiResponse, DistributorRecord, UserRecord } from './records';
-
 /** A reply counts as accepted only when `success` is exactly the text "true". */
-export function isSuccess(reply: ApiResponse | null | undefined): boolean {
+export function isSuccess(reply: { success?: unknown } | null | undefined): boolean {
   return reply?.success === 'true';
 }
 
@@ -13,19 +11,10 @@ export function readsAsOne(value: unknown): boolean {
 }
 
 /** The record without its one-time code; the input is left untouched. */
-export function withoutOtp<T extends UserRecord>(user: T): Omit<T, 'otp'> {
-  const copy: Record<string, unknown> = { ...user };
+export function withoutOtp<T extends object>(user: T): Omit<T, 'otp'> {
+  const copy = { ...user } as Record<string, unknown>;
   delete copy['otp'];
   return copy as Omit<T, 'otp'>;
-}
-
-/** A login reply fit for the log: every record in `data` loses its one-time code. */
-export function replyWithoutOtp(reply: ApiResponse): ApiResponse {
-  if (!Array.isArray(reply.data)) return reply;
-  return {
-    ...reply,
-    data: reply.data.map((record: unknown) => (isRecord(record) ? withoutOtp(record) : record)),
-  };
 }
 
 /**
@@ -47,34 +36,16 @@ export function isUsableId(id: unknown): boolean {
   return (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
 }
 
-/**
- * The records an accepted login reply carries: the attendee in `data[0]`, with a usable id, and
- * the distributor in `distributor[0]`. Null when either is missing, so a reply that claims
- * success without them logs nobody in (a stored attendee without an id would be sent back to
- * the login screen, and logged in again, for ever).
- */
-/** The two records a login hands over. */
-export interface LoginRecords {
-  user: UserRecord;
-  distributor: DistributorRecord;
-}
-
-export function loginRecords(reply: ApiResponse): LoginRecords | null {
-  const user = firstRecord<UserRecord>(reply.data);
-  const distributor = firstRecord<DistributorRecord>(reply.distributor);
-  return user && distributor && isUsableId(user.id) ? { user, distributor } : null;
-}
-
 /** The first element of a reply's list when it is a record, else null. */
-export function firstRecord<T extends object>(list: unknown): T | null {
+export function firstRecord<T extends object = Record<string, unknown>>(list: unknown): T | null {
   if (!Array.isArray(list) || list.length === 0) return null;
   const first: unknown = list[0];
   return isRecord(first) ? (first as T) : null;
 }
 
 /** The reply's list of records; anything that is not an array reads as an empty list. */
-export function recordList<T extends object>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+export function recordList(list: unknown): Record<string, unknown>[] {
+  return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

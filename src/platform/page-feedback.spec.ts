@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { PageFeedback } from './page-feedback';
+import { OVERLAYS, PageFeedback } from './page-feedback';
 
 /** An overlay element as the controllers hand it out, recording what happens to it. */
 class FakeOverlay {
@@ -88,6 +88,14 @@ describe('PageFeedback', () => {
         { provide: ToastController, useValue: toasts },
         { provide: LoadingController, useValue: loadings },
         { provide: AlertController, useValue: alerts },
+        {
+          provide: OVERLAYS,
+          useValue: {
+            alert: async () => AlertController,
+            toast: async () => ToastController,
+            loading: async () => LoadingController,
+          },
+        },
       ],
     });
     return TestBed.createComponent(HostPage);

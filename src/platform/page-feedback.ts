@@ -1,20 +1,25 @@
-import { DestroyRef, ElementRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, ElementRef, Injectable, InjectionToken, Injector, type Type, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
-import { loadAfterStart } from '../app/screens';
 import { asText } from '../models/rules';
 
 /** What the attendee is told when a request to the event server fails. */
 export const SERVER_UNREACHABLE = 'The event server could not be reached. Please check your connection and try again.';
 
+/** Where the overlay controllers' code comes from. */
+export interface OverlayLoaders {
+  alert(): Promise<Type<AlertController>>;
+  toast(): Promise<Type<ToastController>>;
+  loading(): Promise<Type<LoadingController>>;
+}
+
 /**
- * The overlay controllers load on first use, or earlier (`loadAfterStart`), so the first screen
- * does not carry their code.
+ * The overlay controllers load on first use, or earlier, so the first screen does not carry their
+ * code. The app provides the loaders (they come with the code that follows the first screen).
  */
-export const OVERLAYS = {
-  alert: () => loadAfterStart().then((code) => code.AlertController),
-  toast: () => loadAfterStart().then((code) => code.ToastController),
-  loading: () => loadAfterStart().then((code) => code.LoadingController),
-} as const;
+export const OVERLAYS = new InjectionToken<OverlayLoaders>('overlay loaders');
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -33,6 +38,7 @@ export interface Loader {
 @Injectable()
 export class PageFeedback {
   private readonly injector = inject(Injector);
+  private readonly overlays = inject(OVERLAYS);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly openToasts = new Set<HTMLIonToastElement>();
   private readonly openLoaders = new Set<Loader>();
@@ -60,7 +66,7 @@ export class PageFeedback {
 
   /** A modal alert with `msg` as its sub-title and one "OK" button. */
   async showAlert(msg: unknown): Promise<void> {
-    const alerts = this.injector.get(await OVERLAYS.alert());
+    const alerts = this.injector.get(await this.overlays.alert());
     const alert = await alerts.create({ subHeader: asText(msg), buttons: ['OK'] });
     await alert.present();
   }
@@ -76,7 +82,7 @@ export class PageFeedback {
         : position === 'bottom'
           ? this.host.closest('ion-tabs')?.querySelector('ion-tab-bar')
           : null;
-    const toasts = this.injector.get(await OVERLAYS.toast());
+    const toasts = this.injector.get(await this.overlays.toast());
     if (this.gone) return;
     const toast = await toasts.create({
       message: asText(msg),
@@ -123,7 +129,8 @@ export class PageFeedback {
       },
     };
     this.openLoaders.add(loader);
-    void OVERLAYS.loading()
+    void this.overlays
+      .loading()
       .then((controller) =>
         // Dismissed while the overlay code was still loading: nothing to show.
         dismissed || this.gone ? null : this.injector.get(controller).create({ message: msg, backdropDismiss: false }),

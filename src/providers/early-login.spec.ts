@@ -49,14 +49,17 @@ describe('the automatic login sent before the app starts', () => {
 
     const api = TestBed.inject(ApiProvider);
     const http = TestBed.inject(HttpTestingController);
-    await expect(firstValueFrom(api.withoutOTP(USER.mobile))).resolves.toMatchObject(REPLY);
+    await expect(firstValueFrom(api.withoutOTP(USER.mobile))).resolves.toMatchObject({
+      kind: 'accepted',
+      logged: REPLY,
+    });
     http.expectNone(() => true);
     expect(logged).toHaveLength(1);
 
     // Taken once: a later automatic login asks the server again.
     const again = firstValueFrom(api.withoutOTP(USER.mobile));
     http.expectOne(url).flush(REPLY);
-    await expect(again).resolves.toMatchObject(REPLY);
+    await expect(again).resolves.toMatchObject({ kind: 'accepted', logged: REPLY });
     http.verify();
   });
 

@@ -1,7 +1,10 @@
-import { type Type } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
 import { Subject } from 'rxjs';
 
-import type { ApiResponse } from '../models/records';
+import { Navigator, SCREEN_TABLE } from '../app/navigator';
+import { SCREENS } from '../app/screens';
+import { activitiesOf, galleryOf, questionsOf, saveReplyOf, winnersOf } from '../models/lists';
+import { type ApiResponse, loginReplyOf } from '../models/records';
 import type { Loader, ToastPosition } from '../platform/page-feedback';
 
 /** An in-memory store. In manual mode reads wait until `release(key)`, so tests choose the order. */
@@ -104,14 +107,30 @@ export class FakeNav {
   }
 }
 
-/** A server call whose reply the test sends when it likes. */
-export class PendingCall {
-  readonly reply = new Subject<ApiResponse>();
+/** How the server clients take each operation's reply in. */
+const TAKE_IN = {
+  login: loginReplyOf,
+  withoutOTP: loginReplyOf,
+  quizlist: activitiesOf,
+  quiz: questionsOf,
+  saveQuestion: saveReplyOf,
+  getGallery: galleryOf,
+  getWinnerList: winnersOf,
+} as const;
 
-  constructor(readonly args: unknown[]) {}
+type Operation = keyof typeof TAKE_IN;
+
+/** A server call whose reply the test sends when it likes, as the server would send it. */
+export class PendingCall {
+  readonly reply = new Subject<unknown>();
+
+  constructor(
+    readonly args: unknown[],
+    private readonly takeIn: (reply: ApiResponse) => unknown,
+  ) {}
 
   answer(body: ApiResponse): void {
-    this.reply.next(body);
+    this.reply.next(this.takeIn(body));
     this.reply.complete();
   }
 
@@ -120,23 +139,24 @@ export class PendingCall {
   }
 }
 
-/** Fakes one server client: every call is recorded under its name and answered by the test. */
-export function fakeClient<T extends string>(
+/**
+ * Fakes one server client: every call is recorded under its name and answered by the test with a
+ * server reply, which reaches the screen taken in as the real client takes it in.
+ */
+export function fakeClient<T extends Operation>(
   ...operations: T[]
-): Record<T, (...args: unknown[]) => Subject<ApiResponse>> & {
-  calls: Record<T, PendingCall[]>;
-} {
+): Record<T, (...args: unknown[]) => Subject<unknown>> & { calls: Record<T, PendingCall[]> } {
   const calls = {} as Record<T, PendingCall[]>;
-  const methods: Record<string, (...args: unknown[]) => Subject<ApiResponse>> = {};
+  const methods: Record<string, (...args: unknown[]) => Subject<unknown>> = {};
   for (const operation of operations) {
     calls[operation] = [];
     methods[operation] = (...args: unknown[]) => {
-      const call = new PendingCall(args);
+      const call = new PendingCall(args, TAKE_IN[operation] as (reply: ApiResponse) => unknown);
       calls[operation].push(call);
       return call.reply;
     };
   }
-  return Object.assign(methods, { calls }) as Record<T, (...args: unknown[]) => Subject<ApiResponse>> & {
+  return Object.assign(methods, { calls }) as Record<T, (...args: unknown[]) => Subject<unknown>> & {
     calls: Record<T, PendingCall[]>;
   };
 }
@@ -216,3 +236,6 @@ export async function sentJson(body: unknown): Promise<unknown> {
   }
   return typeof body === 'string' ? JSON.parse(body) : body;
 }
+
+/** Navigation by key as the app has it, for a test module that provides the page's stack (`IonNav`). */
+export const NAVIGATION: Provider[] = [Navigator, { provide: SCREEN_TABLE, useValue: SCREENS }];

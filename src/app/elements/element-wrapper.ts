@@ -1,9 +1,9 @@
 import { Directive, ElementRef, type OnChanges, type SimpleChanges, inject } from '@angular/core';
 
 /**
- * The base of a wrapper that uses an Ionic element as the element itself: every input the template
- * binds goes to the element's property of the same name; inputs never bound keep the element's own
- * defaults. Ionic's own wrappers of the few elements wrapped this way pull code the bundler would put
+ * The base of a wrapper that uses an Ionic element as the element itself: every (signal) input the
+ * template binds goes to the element's property of the same name, typed as Ionic's element declares
+ * it (`HTMLIonInputElement['label']`); inputs never bound keep the element's own defaults. Ionic's own wrappers of the few elements wrapped this way pull code the bundler would put
  * into the first bundle (Angular's forms, Ionic's router outlet).
  *
  * A wrapper declares the element's events as outputs only to give `$event` its type in templates;

@@ -1,18 +1,16 @@
-import { ChangeDetectionStrategy, Component, Input, output } from '@angular/core';
-import type { TextareaInputEventDetail } from '@ionic/core/components';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import type { InputInputEventDetail, TextareaInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
 import { ElementWrapper } from './element-wrapper';
 
-/** What `ionInput` carries: the field's text as the attendee has typed it so far. */
-export type TextInputEvent = CustomEvent<TextareaInputEventDetail>;
-
-type LabelPlacement = 'start' | 'end' | 'floating' | 'stacked' | 'fixed';
+type Input = HTMLIonInputElement;
+type Textarea = HTMLIonTextareaElement;
 
 /**
- * Ionic's text field with the properties this app sets. The screens keep their own form state: they
- * bind `value` and listen to `ionInput`.
+ * Ionic's text field with the properties this app sets, each typed as Ionic's own element declares
+ * it. The screens keep their own form state: they bind `value` and listen to `ionInput`.
  */
 @Component({
   selector: 'ion-input',
@@ -20,17 +18,17 @@ type LabelPlacement = 'start' | 'end' | 'floating' | 'stacked' | 'fixed';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TextInputComponent extends ElementWrapper {
-  @Input() value?: string | null;
-  @Input() label?: string;
-  @Input() labelPlacement?: LabelPlacement;
-  @Input() type?: string;
-  @Input() fill?: 'outline' | 'solid';
-  @Input() readonly?: boolean;
-  @Input() autocapitalize?: string;
-  @Input() maxlength?: number;
-  @Input() counter?: boolean;
+  readonly value = input<Input['value']>();
+  readonly label = input<Input['label']>();
+  readonly labelPlacement = input<Input['labelPlacement']>();
+  readonly type = input<Input['type']>();
+  readonly fill = input<Input['fill']>();
+  readonly readonly = input<Input['readonly']>();
+  readonly autocapitalize = input<Input['autocapitalize']>();
+  readonly maxlength = input<Input['maxlength']>();
+  readonly counter = input<Input['counter']>();
   /** The element's own event (see `ElementWrapper`). */
-  readonly ionInput = output<TextInputEvent>();
+  readonly ionInput = output<CustomEvent<InputInputEventDetail>>();
 
   constructor() {
     super();
@@ -45,17 +43,17 @@ export class TextInputComponent extends ElementWrapper {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TextAreaComponent extends ElementWrapper {
-  @Input() value?: string | null;
-  @Input() label?: string;
-  @Input() labelPlacement?: LabelPlacement;
-  @Input() fill?: 'outline' | 'solid';
-  @Input() autocapitalize?: string;
-  @Input() maxlength?: number;
-  @Input() counter?: boolean;
-  @Input() autoGrow?: boolean;
-  @Input() rows?: number;
+  readonly value = input<Textarea['value']>();
+  readonly label = input<Textarea['label']>();
+  readonly labelPlacement = input<Textarea['labelPlacement']>();
+  readonly fill = input<Textarea['fill']>();
+  readonly autocapitalize = input<Textarea['autocapitalize']>();
+  readonly maxlength = input<Textarea['maxlength']>();
+  readonly counter = input<Textarea['counter']>();
+  readonly autoGrow = input<Textarea['autoGrow']>();
+  readonly rows = input<Textarea['rows']>();
   /** The element's own event (see `ElementWrapper`). */
-  readonly ionInput = output<TextInputEvent>();
+  readonly ionInput = output<CustomEvent<TextareaInputEventDetail>>();
 
   constructor() {
     super();

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 
-import { FakeNav, settle } from '../../testing/fakes';
+import { SCREENS } from '../../app/screens';
+import { FakeNav, NAVIGATION, settle } from '../../testing/fakes';
 import { AboutGoaPage } from '../about-goa/about-goa.page';
 import { ABOUT_GOA } from '../about-goa/about-goa.content';
 import { CuisinePage } from '../cuisine/cuisine.page';
@@ -13,11 +14,14 @@ import { WEATHER } from '../weather/weather.content';
 import { AboutPage } from './about.page';
 
 describe('AboutPage', () => {
+  // The screens' code loads apart; once loaded, opening one takes no more than a few promise steps.
+  beforeAll(() => Promise.all([SCREENS.aboutGoa.load()]));
+
   let nav: FakeNav;
 
   function open() {
     nav = new FakeNav();
-    TestBed.configureTestingModule({ providers: [{ provide: IonNav, useValue: nav }] });
+    TestBed.configureTestingModule({ providers: [{ provide: IonNav, useValue: nav }, NAVIGATION] });
     const fixture = TestBed.createComponent(AboutPage);
     fixture.detectChanges();
     return fixture;

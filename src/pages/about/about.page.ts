@@ -8,13 +8,20 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BackButtonComponent } from '../../app/elements/back-button';
-import { loadScreen } from '../../app/screens';
-import { ARTICLE_PAGES, GUIDE_CARDS } from './about.content';
+import { Navigator } from '../../app/navigator';
+import { ARTICLE_PAGES, type ArticlePage, GUIDE_CARDS } from './about.content';
+
+/** The screen each article name opens. */
+const ARTICLE_SCREENS = {
+  AboutGoaPage: 'aboutGoa',
+  WeatherPage: 'weather',
+  CuisinePage: 'cuisine',
+  ThingsPage: 'things',
+} as const satisfies Record<ArticlePage, string>;
 
 /** The venue guide's hub: four teaser cards, each leading to its article. */
 @Component({
@@ -22,6 +29,7 @@ import { ARTICLE_PAGES, GUIDE_CARDS } from './about.content';
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [Navigator],
   imports: [
     IonHeader,
     IonToolbar,
@@ -38,7 +46,7 @@ import { ARTICLE_PAGES, GUIDE_CARDS } from './about.content';
   ],
 })
 export class AboutPage implements OnInit {
-  private readonly nav = inject(IonNav);
+  private readonly navigator = inject(Navigator);
 
   protected readonly cards = GUIDE_CARDS;
 
@@ -49,8 +57,6 @@ export class AboutPage implements OnInit {
   /** Pushes a new instance of the named article onto this stack; any other name opens nothing. */
   async loadPage(page: string): Promise<void> {
     const article = ARTICLE_PAGES.find((name) => name === page);
-    if (!article) return;
-    const screen = await loadScreen(article);
-    if (screen) await this.nav.push(screen);
+    if (article) await this.navigator.push(ARTICLE_SCREENS[article]);
   }
 }

@@ -8,7 +8,16 @@ import { BASE_URL } from '../../app/settings';
 import { Camera, type Picture } from '../../platform/camera';
 import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
-import { FakeFeedback, FakeNav, FakeStore, TIMERS_BUT_IMMEDIATE, sentJson, settle } from '../../testing/fakes';
+import { SCREENS } from '../../app/screens';
+import {
+  FakeFeedback,
+  FakeNav,
+  FakeStore,
+  NAVIGATION,
+  sentJson,
+  settle,
+  TIMERS_BUT_IMMEDIATE,
+} from '../../testing/fakes';
 import { LoginPage } from '../login/login.page';
 import { ADDPIC_TEXTS, AddpicPage, GOBACK_DELAY_MS } from './addpic.page';
 
@@ -33,6 +42,9 @@ const TITLE = 'Sunset';
 const DESC = 'Baga beach at dusk';
 
 describe('AddpicPage', () => {
+  // The screens' code loads apart; once loaded, opening one takes no more than a few promise steps.
+  beforeAll(() => Promise.all([SCREENS.login.load()]));
+
   let nav: FakeNav;
   let feedback: FakeFeedback;
   let camera: FakeCamera;
@@ -50,6 +62,7 @@ describe('AddpicPage', () => {
         provideHttpClientTesting(),
         { provide: LocalStore, useValue: new FakeStore(stored) },
         { provide: IonNav, useValue: nav },
+        NAVIGATION,
         { provide: Camera, useValue: camera },
       ],
     });

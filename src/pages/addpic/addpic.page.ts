@@ -11,21 +11,20 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
 
+import { AttendeeSession } from '../../app/attendee-session';
 import { BackButtonComponent } from '../../app/elements/back-button';
 import { TextAreaComponent, TextInputComponent } from '../../app/elements/text-fields';
-import { loadScreen } from '../../app/screens';
+import { Navigator } from '../../app/navigator';
 import { TextField, TextForm } from '../../app/text-form';
-import type { ServerId, UserRecord } from '../../models/records';
-import { asText, firstRecord, isRecord } from '../../models/rules';
+import type { ServerId } from '../../models/records';
+import { asText, isRecord } from '../../models/rules';
 import { Camera, type Picture, failureText } from '../../platform/camera';
-import { LocalStore } from '../../platform/local-store';
 import { type Loader, PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 
@@ -56,7 +55,7 @@ export interface ImageFormValues {
   templateUrl: './addpic.page.html',
   styleUrl: './addpic.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [PageFeedback],
+  providers: [PageFeedback, Navigator],
   imports: [
     IonHeader,
     IonToolbar,
@@ -77,8 +76,8 @@ export interface ImageFormValues {
   ],
 })
 export class AddpicPage implements OnInit {
-  private readonly nav = inject(IonNav);
-  private readonly store = inject(LocalStore);
+  private readonly navigator = inject(Navigator);
+  private readonly session = inject(AttendeeSession);
   private readonly quizService = inject(QuizServiceProvider);
   private readonly camera = inject(Camera);
   private readonly feedback = inject(PageFeedback);
@@ -155,14 +154,14 @@ export class AddpicPage implements OnInit {
     }
     this.sending = true;
     const photo = this.base64Image1();
-    void this.store.get<UserRecord>('user').then((user) => {
+    void this.session.readUser().then((user) => {
       if (this.gone) return;
       if (!user) {
         this.sending = false;
-        void this.backToLogin();
+        void this.navigator.toLogin();
         return;
       }
-      this.saveGalleryImage(user.id ?? '', form.title, form.desc, photo);
+      this.saveGalleryImage(user.id, form.title, form.desc, photo);
     });
   }
 
@@ -196,9 +195,7 @@ export class AddpicPage implements OnInit {
           }
           loading.dismiss();
           this.uploading.set(false);
-          const record = firstRecord<{ message?: unknown }>(event.reply.data);
-          const message = asText(record?.message) || asText(event.reply.message) || ADDPIC_TEXTS.replyWithoutMessage;
-          void this.feedback.showAlert(message);
+          void this.feedback.showAlert(event.message || ADDPIC_TEXTS.replyWithoutMessage);
           this.goback();
         },
         error: (error: unknown) => {
@@ -217,7 +214,7 @@ export class AddpicPage implements OnInit {
   goback(): void {
     console.log('Click on button');
     clearTimeout(this.closeTimer);
-    this.closeTimer = setTimeout(() => void this.nav.pop(), GOBACK_DELAY_MS);
+    this.closeTimer = setTimeout(() => void this.navigator.pop(), GOBACK_DELAY_MS);
   }
 
   private keepPicture(picture: Picture): void {
@@ -237,11 +234,6 @@ export class AddpicPage implements OnInit {
   private refuse(msg: string): false {
     void this.feedback.showAlert(msg);
     return false;
-  }
-
-  private async backToLogin(): Promise<void> {
-    const login = await loadScreen('LoginPage');
-    if (login) await this.nav.setRoot(login);
   }
 }
 

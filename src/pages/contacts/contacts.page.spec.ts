@@ -47,7 +47,7 @@ describe('ContactsPage', () => {
     expect([name.readonly, mobile.readonly]).toEqual([true, true]);
     expect(call).toBe('tel:9822012345');
     expect(console.log).toHaveBeenCalledWith('ContactsPage');
-    expect(console.log).toHaveBeenCalledWith(record);
+    expect(console.log).toHaveBeenCalledWith({ name: record.name, mobile: record.mobile });
   });
 
   it.each([

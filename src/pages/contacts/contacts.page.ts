@@ -18,9 +18,7 @@ import { call } from 'ionicons/icons';
 
 import { BackButtonComponent } from '../../app/elements/back-button';
 import { TextInputComponent } from '../../app/elements/text-fields';
-import type { DistributorRecord } from '../../models/records';
-import { asText } from '../../models/rules';
-import { LocalStore } from '../../platform/local-store';
+import { AttendeeSession } from '../../app/attendee-session';
 import { CONTACTS } from './contacts.content';
 
 /** The attendee's own distributor contact, from the record stored at login. */
@@ -49,7 +47,7 @@ import { CONTACTS } from './contacts.content';
   ],
 })
 export class ContactsPage implements OnInit {
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(AttendeeSession);
 
   protected readonly texts = CONTACTS;
   /** The contact person's name. */
@@ -68,11 +66,11 @@ export class ContactsPage implements OnInit {
 
   ngOnInit(): void {
     console.log('ContactsPage');
-    this.store.get<DistributorRecord>('distributor').then(
+    this.session.readDistributor().then(
       (distributor) => {
         if (!distributor) return;
-        this.contact.set(asText(distributor.name));
-        this.mobile.set(asText(distributor.mobile));
+        this.contact.set(distributor.name);
+        this.mobile.set(distributor.mobile);
         console.log(distributor);
       },
       // An unreadable store leaves the two fields empty.

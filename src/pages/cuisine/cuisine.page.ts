@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -9,13 +7,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BackButtonComponent } from '../../app/elements/back-button';
+import { ArticleFrameComponent } from '../about/article-frame.component';
 import { CUISINE } from './cuisine.content';
 
 /** The guide article about Goan food. */
 @Component({
   selector: 'page-cuisine',
   templateUrl: './cuisine.page.html',
-  styleUrl: './cuisine.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -25,8 +23,7 @@ import { CUISINE } from './cuisine.content';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonCard,
-    IonCardContent,
+    ArticleFrameComponent,
   ],
 })
 export class CuisinePage implements OnInit {

@@ -4,7 +4,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
-import { FakeFeedback, FakeNav, FakeStore, fakeClient, settle } from '../../testing/fakes';
+import { SCREENS } from '../../app/screens';
+import { fakeClient, FakeFeedback, FakeNav, FakeStore, NAVIGATION, settle } from '../../testing/fakes';
 import { AddpicPage } from '../addpic/addpic.page';
 import { LoginPage } from '../login/login.page';
 import { GalleryPage } from './gallery.page';
@@ -27,6 +28,9 @@ const PHOTOS = [
 ];
 
 describe('GalleryPage', () => {
+  // The screens' code loads apart; once loaded, opening one takes no more than a few promise steps.
+  beforeAll(() => Promise.all([SCREENS.login.load(), SCREENS.addpic.load()]));
+
   let nav: FakeNav;
   let feedback: FakeFeedback;
   let quiz: ReturnType<typeof fakeClient<'getGallery'>>;
@@ -39,6 +43,7 @@ describe('GalleryPage', () => {
       providers: [
         { provide: LocalStore, useValue: new FakeStore(stored) },
         { provide: IonNav, useValue: nav },
+        NAVIGATION,
         { provide: QuizServiceProvider, useValue: quiz },
       ],
     });
@@ -68,7 +73,7 @@ describe('GalleryPage', () => {
 
     quiz.calls.getGallery[0].answer({ success: 'true', data: PHOTOS, upload: [{ canUpload: '1', canUploadMsg: '' }] });
     const element = await show(fixture);
-    expect(element.querySelector('app-load-status')).toBeNull();
+    expect(element.querySelector('app-load-status div')).toBeNull();
     const cards = [...element.querySelectorAll('ion-card')];
     await vi.waitFor(() => expect(cards.every((card) => card.querySelector('img')?.getAttribute('src'))).toBe(true));
     expect(
@@ -110,7 +115,7 @@ describe('GalleryPage', () => {
     await settle();
     if (outcome === 'opens the add-photo screen') {
       // A second tap while the screen is being pushed opens no second one.
-      expect(nav.pushed.map((entry) => entry.component)).toEqual([AddpicPage]);
+      await vi.waitFor(() => expect(nav.pushed.map((entry) => entry.component)).toEqual([AddpicPage]));
       expect(feedback.alerts).toEqual([]);
     } else {
       expect(nav.pushed).toEqual([]);
@@ -150,7 +155,7 @@ describe('GalleryPage', () => {
     quiz.calls.getGallery[1].answer({ success: 'true', data: PHOTOS, upload: [{ canUpload: 1 }] });
     element = await show(fixture);
     expect(element.querySelectorAll('ion-card')).toHaveLength(2);
-    expect(element.querySelector('app-load-status')).toBeNull();
+    expect(element.querySelector('app-load-status div')).toBeNull();
   });
 
   it('drops a reply that comes after the screen has closed', async () => {

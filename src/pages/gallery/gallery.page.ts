@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -11,29 +10,27 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
+import { AttendeeSession } from '../../app/attendee-session';
 import { BackButtonComponent } from '../../app/elements/back-button';
 import { LazySrcDirective } from '../../app/lazy-src.directive';
-import { type LoadState, LoadStatusComponent } from '../../app/load-status.component';
-import { loadScreen } from '../../app/screens';
-import type { GalleryPhoto, ServerId, UploadPermission, UserRecord } from '../../models/records';
-import { asText, firstRecord, readsAsOne, recordList } from '../../models/rules';
-import { LocalStore } from '../../platform/local-store';
+import { LoadStatusComponent } from '../../app/load-status.component';
+import { Navigator } from '../../app/navigator';
+import { serverLoad } from '../../app/server-load';
+import type { Gallery, ServerId } from '../../models/records';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
-import { AddpicPage } from '../addpic/addpic.page';
 
 @Component({
   selector: 'page-gallery',
   templateUrl: './gallery.page.html',
   styleUrl: './gallery.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [PageFeedback],
+  providers: [PageFeedback, Navigator],
   imports: [
     IonHeader,
     IonToolbar,
@@ -54,20 +51,15 @@ import { AddpicPage } from '../addpic/addpic.page';
   ],
 })
 export class GalleryPage implements OnInit {
-  private readonly nav = inject(IonNav);
-  private readonly store = inject(LocalStore);
+  private readonly navigator = inject(Navigator);
+  private readonly session = inject(AttendeeSession);
   private readonly quizService = inject(QuizServiceProvider);
   private readonly feedback = inject(PageFeedback);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** The attendee's id on the server. */
   private user: ServerId | null = null;
-  protected readonly galleries = signal<GalleryPhoto[]>([]);
-  /** Both unset until the gallery reply arrives. */
-  protected readonly canUpload = signal<unknown>(undefined);
-  protected readonly canUploadMsg = signal<unknown>(undefined);
-  protected readonly state = signal<LoadState | 'idle'>('idle');
-  protected readonly text = asText;
+  /** The photos and the upload permission; the permission is unset (null) until the reply arrives. */
+  protected readonly gallery = serverLoad<Gallery | null, [ServerId]>(null, (id) => this.quizService.getGallery(id));
   private opening = false;
 
   constructor() {
@@ -76,51 +68,27 @@ export class GalleryPage implements OnInit {
 
   ngOnInit(): void {
     console.log('GalleryPage');
-    void this.store.get<UserRecord>('user').then((user) => {
-      if (!user) {
-        void this.backToLogin();
-        return;
-      }
-      this.user = user.id ?? '';
+    void this.session.requireUser(this.navigator).then((user) => {
+      if (!user) return;
+      this.user = user.id;
       this.getGallery();
     });
   }
 
   /** Asks for the photos and the upload permission; a failure leaves what is shown as it was. */
   getGallery(): void {
-    if (this.user === null) return;
-    this.state.set('loading');
-    this.quizService
-      .getGallery(this.user)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          this.galleries.set(recordList<GalleryPhoto>(reply.data));
-          const permission = firstRecord<UploadPermission>(reply.upload);
-          this.canUpload.set(permission?.canUpload);
-          this.canUploadMsg.set(permission?.canUploadMsg);
-          this.state.set('ready');
-        },
-        error: () => {
-          this.state.set('failed');
-          void this.feedback.showServerError();
-        },
-      });
+    if (this.user !== null) this.gallery.load(this.user);
   }
 
   /** The add button: the add-photo screen when the server allows it, its sentence otherwise. */
   loadPage(): void {
-    if (!readsAsOne(this.canUpload())) {
-      void this.feedback.showAlert(this.canUploadMsg());
+    const permission = this.gallery.value()?.permission;
+    if (!permission?.canUpload) {
+      void this.feedback.showAlert(permission?.refusal ?? '');
       return;
     }
     if (this.opening) return;
     this.opening = true;
-    void this.nav.push(AddpicPage).finally(() => (this.opening = false));
-  }
-
-  private async backToLogin(): Promise<void> {
-    const login = await loadScreen('LoginPage');
-    if (login) await this.nav.setRoot(login);
+    void this.navigator.push('addpic').finally(() => (this.opening = false));
   }
 }

@@ -6,11 +6,15 @@ import { DeviceChrome } from '../../platform/device-chrome';
 import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
 import { SystemBrowser } from '../../platform/system-browser';
-import { FakeChrome, FakeFeedback, FakeNav, FakeStore, settle } from '../../testing/fakes';
+import { SCREENS } from '../../app/screens';
+import { FakeChrome, FakeFeedback, FakeNav, FakeStore, NAVIGATION, settle } from '../../testing/fakes';
 import { LoginPage } from '../login/login.page';
 import { HomePage, OFFLINE_NOTICE } from './home.page';
 
 describe('HomePage', () => {
+  // The screens' code loads apart; once loaded, opening one takes no more than a few promise steps.
+  beforeAll(() => Promise.all([SCREENS.login.load()]));
+
   let nav: FakeNav;
   let feedback: FakeFeedback;
   let chrome: FakeChrome;
@@ -25,6 +29,7 @@ describe('HomePage', () => {
       providers: [
         { provide: LocalStore, useValue: new FakeStore(stored) },
         { provide: IonNav, useValue: nav },
+        NAVIGATION,
         { provide: DeviceChrome, useValue: chrome },
         { provide: SystemBrowser, useValue: { open: (...args: unknown[]) => opened.push(args) } },
       ],

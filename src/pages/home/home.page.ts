@@ -1,20 +1,17 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, input } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { loadScreen } from '../../app/screens';
+import { AttendeeSession } from '../../app/attendee-session';
+import { Navigator } from '../../app/navigator';
 import { SOCIAL_PAGE_URL, STATUS_BAR_COLOR, VIDEO_CHANNEL_URL, WELCOME_VIDEO_URL } from '../../app/settings';
-import type { UserRecord } from '../../models/records';
-import { asText } from '../../models/rules';
 import { DeviceChrome } from '../../platform/device-chrome';
-import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
 import { SystemBrowser } from '../../platform/system-browser';
 import { WELCOME_LETTER } from './home.content';
@@ -31,12 +28,12 @@ export const OFFLINE_NOTICE =
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [PageFeedback],
+  providers: [PageFeedback, Navigator],
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent],
 })
 export class HomePage implements OnInit {
-  private readonly nav = inject(IonNav);
-  private readonly store = inject(LocalStore);
+  private readonly navigator = inject(Navigator);
+  private readonly session = inject(AttendeeSession);
   private readonly chrome = inject(DeviceChrome);
   private readonly browser = inject(SystemBrowser);
   private readonly feedback = inject(PageFeedback);
@@ -44,7 +41,6 @@ export class HomePage implements OnInit {
   /** Set when the login screen could not reach the event server and went on with the stored records. */
   readonly offline = input(false);
 
-  protected readonly user = signal<UserRecord | null>(null);
   protected readonly letter = WELCOME_LETTER;
   /** Only the build-time video address is trusted as a frame source. */
   protected readonly videoUrl: SafeResourceUrl = inject(DomSanitizer).bypassSecurityTrustResourceUrl(WELCOME_VIDEO_URL);
@@ -55,17 +51,9 @@ export class HomePage implements OnInit {
     console.log('HomePage');
     this.initializeApp();
     console.log('Home initialized.');
-    void this.store.get<UserRecord>('user').then((user) => {
-      if (!user) {
-        void this.backToLogin();
-        return;
-      }
-      this.user.set(user);
-      if (user.id === undefined || user.id === null) {
-        void this.backToLogin();
-        return;
-      }
-      void this.feedback.showToast('Welcome ' + asText(user.Name) + '!', WELCOME_TOAST_MS, 'bottom');
+    void this.session.requireUser(this.navigator).then((user) => {
+      if (!user) return;
+      void this.feedback.showToast('Welcome ' + user.name + '!', WELCOME_TOAST_MS, 'bottom');
       if (this.offline()) void this.feedback.showToast(OFFLINE_NOTICE, WELCOME_TOAST_MS, 'top');
     });
   }
@@ -76,10 +64,5 @@ export class HomePage implements OnInit {
 
   openURL(url: string, target = '_system', options = 'location=yes'): void {
     void this.browser.open(url, target, options);
-  }
-
-  private async backToLogin(): Promise<void> {
-    const login = await loadScreen('LoginPage');
-    if (login) await this.nav.setRoot(login);
   }
 }

@@ -1,9 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 
-import { loadHome } from '../../app/screens';
+import { SCREENS } from '../../app/screens';
 import { DEMO_LOGIN, type DemoLogin } from '../../app/settings';
 import { DeviceChrome } from '../../platform/device-chrome';
 import { LocalStore } from '../../platform/local-store';
@@ -11,7 +11,16 @@ import { PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
 import { BadReplyError } from '../../providers/event-server';
 import { TimeoutError } from 'rxjs';
-import { FakeChrome, FakeFeedback, FakeMenu, FakeNav, FakeStore, fakeClient, settle } from '../../testing/fakes';
+import {
+  FakeChrome,
+  fakeClient,
+  FakeFeedback,
+  FakeMenu,
+  FakeNav,
+  FakeStore,
+  NAVIGATION,
+  settle,
+} from '../../testing/fakes';
 import { HomePage } from '../home/home.page';
 import { LOGIN_PAUSE_MS, LOGIN_REFUSED, LoginPage } from './login.page';
 
@@ -22,10 +31,16 @@ function loginReply(otp: unknown, user: object = USER) {
   return { success: 'true', message: 'Code sent', data: [{ ...user, otp }], distributor: [DISTRIBUTOR] };
 }
 
+/** Whether the screen shows the code dialog. */
+function codeDialogShown(fixture: ComponentFixture<LoginPage>): boolean {
+  fixture.detectChanges();
+  return fixture.nativeElement.querySelector('.otp-panel') !== null;
+}
+
 describe('LoginPage', () => {
   // The home screen loads apart; once loaded, opening it takes no more than a few promise steps.
   beforeAll(async () => {
-    await loadHome();
+    await SCREENS.home.load();
   });
 
   let store: FakeStore;
@@ -49,6 +64,7 @@ describe('LoginPage', () => {
         { provide: LocalStore, useValue: store },
         { provide: ApiProvider, useValue: api },
         { provide: IonNav, useValue: nav },
+        NAVIGATION,
         { provide: MenuController, useValue: menu },
         { provide: DeviceChrome, useValue: new FakeChrome() },
         { provide: DEMO_LOGIN, useValue: demo },
@@ -94,6 +110,7 @@ describe('LoginPage', () => {
           { provide: LocalStore, useValue: pending },
           { provide: ApiProvider, useValue: api },
           { provide: IonNav, useValue: nav },
+          NAVIGATION,
           { provide: MenuController, useValue: new FakeMenu() },
           { provide: DeviceChrome, useValue: new FakeChrome() },
         ],
@@ -188,6 +205,16 @@ describe('LoginPage', () => {
       expect(store.data.get('user')).toEqual(USER);
       expect(store.data.get('distributor')).toEqual(DISTRIBUTOR);
     });
+
+    it('without a connection and without a usable stored attendee stays on the login form', async () => {
+      // The home screen would send the attendee straight back here, and round again.
+      await open({ user: { ...USER, id: ' ' }, distributor: DISTRIBUTOR });
+      api.calls.withoutOTP[0].fail(new HttpErrorResponse({ status: 0 }));
+      await settle();
+      expect(nav.roots).toEqual([]);
+      expect(feedback.serverErrors).toBe(1);
+      expect(feedback.openLoaders).toEqual([]);
+    });
   });
 
   describe('login with a code', () => {
@@ -218,14 +245,14 @@ describe('LoginPage', () => {
     it('shows the code dialog 1000 ms after the reply, and logs the records without the code', async () => {
       vi.useFakeTimers();
       fixture = await open();
-      const page = await askForCode('4821');
+      await askForCode('4821');
       expect(feedback.openLoaders).toEqual(['Authenticating...']);
       vi.advanceTimersByTime(LOGIN_PAUSE_MS - 1);
       expect(feedback.openLoaders).toEqual(['Authenticating...']);
-      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(codeDialogShown(fixture)).toBe(false);
       vi.advanceTimersByTime(1);
       expect(feedback.openLoaders).toEqual([]);
-      expect(page['toggoleShowHide']()).toBe('visible');
+      expect(codeDialogShown(fixture)).toBe(true);
       fixture.detectChanges();
       expect(fixture.nativeElement.querySelector('.otp-panel h2')?.textContent).toBe('Vaildate Mobile No.');
       expect(logged.find((l) => l.startsWith('User:'))).toBe('User:' + JSON.stringify(USER));
@@ -255,11 +282,11 @@ describe('LoginPage', () => {
         expect(store.data.get('user')).toEqual(USER);
         expect(store.data.get('distributor')).toEqual(DISTRIBUTOR);
         expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
-        expect(page['toggoleShowHide']()).toBe('hidden');
+        expect(codeDialogShown(fixture)).toBe(false);
       } else {
         expect(feedback.alerts).toEqual(['Invalid OTP. Please try again.']);
         expect(store.data.size).toBe(0);
-        expect(page['toggoleShowHide']()).toBe('visible');
+        expect(codeDialogShown(fixture)).toBe(true);
       }
       expect(JSON.stringify([...store.data.values()])).not.toContain('otp');
     });
@@ -276,7 +303,7 @@ describe('LoginPage', () => {
       page.onOtpSubmit(page.otpForm.getRawValue());
       expect(feedback.alerts).toEqual([alert]);
       expect(feedback.loaders.map((l) => l.msg)).toEqual(['Authenticating...']);
-      expect(page['toggoleShowHide']()).toBe('visible');
+      expect(codeDialogShown(fixture)).toBe(true);
     });
 
     it('compares the code with the second reply after CANCEL and a new LOGIN', async () => {
@@ -285,7 +312,7 @@ describe('LoginPage', () => {
       let page = await askForCode('1111');
       vi.advanceTimersByTime(LOGIN_PAUSE_MS);
       page.onOtpCancel();
-      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(codeDialogShown(fixture)).toBe(false);
       expect(store.data.size).toBe(0);
       page = await askForCode('2222', '9000000001');
       vi.advanceTimersByTime(LOGIN_PAUSE_MS);
@@ -313,7 +340,7 @@ describe('LoginPage', () => {
       api.calls.login[0].answer(reply);
       vi.advanceTimersByTime(LOGIN_PAUSE_MS);
       expect(feedback.alerts).toEqual([alert]);
-      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(codeDialogShown(fixture)).toBe(false);
       expect(feedback.openLoaders).toEqual([]);
     });
 
@@ -331,7 +358,7 @@ describe('LoginPage', () => {
       vi.advanceTimersByTime(LOGIN_PAUSE_MS);
       expect(feedback.serverErrors).toBe(1);
       expect(feedback.alerts).toEqual([]);
-      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(codeDialogShown(fixture)).toBe(false);
       expect(feedback.openLoaders).toEqual([]);
       page.onLoginSubmit(page.loginForm.getRawValue());
       expect(api.calls.login).toHaveLength(2);
@@ -354,10 +381,10 @@ describe('LoginPage', () => {
     it('ignores a reply that arrives after the screen is gone', async () => {
       vi.useFakeTimers();
       fixture = await open();
-      const page = await askForCode('4821');
+      await askForCode('4821');
       fixture.destroy();
       vi.advanceTimersByTime(LOGIN_PAUSE_MS);
-      expect(page['toggoleShowHide']()).toBe('hidden');
+      expect(codeDialogShown(fixture)).toBe(false);
       expect(feedback.alerts).toEqual([]);
     });
   });

@@ -1,26 +1,23 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { delay } from 'rxjs';
 
+import { AttendeeSession } from '../../app/attendee-session';
 import { DeepLinks } from '../../app/deep-links';
-import { loadAfterStart, loadHome } from '../../app/screens';
+import { Navigator } from '../../app/navigator';
 import { TextField, TextForm } from '../../app/text-form';
 import { DEMO_LOGIN, STATUS_BAR_COLOR } from '../../app/settings';
-import type { ApiResponse, DistributorRecord, UserRecord } from '../../models/records';
 import {
+  type DistributorRecord,
   type LoginRecords,
-  asText,
-  isSuccess,
-  loginRecords,
-  otpMatches,
-  replyWithoutOtp,
-  withoutOtp,
-} from '../../models/rules';
+  type LoginReply,
+  type UserRecord,
+  attendeeOf,
+} from '../../models/records';
+import { otpMatches, withoutOtp } from '../../models/rules';
 import { DeviceChrome } from '../../platform/device-chrome';
-import { LocalStore } from '../../platform/local-store';
 import { type Loader, PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
 import { isNoReply } from '../../providers/event-server';
@@ -36,13 +33,13 @@ export const LOGIN_REFUSED = 'This login was not accepted. Please check your mob
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [PageFeedback],
+  providers: [PageFeedback, Navigator],
   imports: [IonContent],
 })
 export class LoginPage implements OnInit {
-  private readonly nav = inject(IonNav);
+  private readonly navigator = inject(Navigator);
   private readonly menu = inject(MenuController);
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(AttendeeSession);
   private readonly api = inject(ApiProvider);
   private readonly chrome = inject(DeviceChrome);
   private readonly feedback = inject(PageFeedback);
@@ -53,11 +50,15 @@ export class LoginPage implements OnInit {
   /** Visibility of the code dialog. */
   protected readonly toggoleShowHide = signal<'hidden' | 'visible'>('hidden');
 
-  user: UserRecord | null = null;
-  distributor: DistributorRecord | null = null;
+  /** The stored records, for the automatic login. */
+  private storedUser: UserRecord | null = null;
+  private storedDistributor: DistributorRecord | null = null;
+  /** The records of the latest accepted login reply, until they are stored or replaced. */
+  private received: LoginRecords | null = null;
+  /** The one-time code of the latest login reply: held only while the code dialog is open. */
+  private code: unknown = null;
   /** The number last submitted. */
   mobile = '';
-  response: ApiResponse | null = null;
   /** True while a request or a code check is open, so a second tap does nothing. */
   private busy = false;
 
@@ -78,17 +79,17 @@ export class LoginPage implements OnInit {
   initializeApp(): void {
     void this.chrome.ready().then(() => this.chrome.setStatusBarColor(STATUS_BAR_COLOR));
     console.log('Home initialized.');
-    void this.store.get<DistributorRecord>('distributor').then((distributor) => {
+    void this.session.storedDistributor().then((distributor) => {
       console.log('Stored distributor:', distributor);
       if (distributor) {
-        this.distributor = distributor;
+        this.storedDistributor = distributor;
         this.tryLoginWithoutOtp();
       }
     });
-    void this.store.get<UserRecord>('user').then((user) => {
+    void this.session.storedUser().then((user) => {
       console.log('Stored user:', user ? withoutOtp(user) : user);
       if (user) {
-        this.user = user;
+        this.storedUser = user;
         this.tryLoginWithoutOtp();
       }
     });
@@ -96,21 +97,23 @@ export class LoginPage implements OnInit {
 
   /** Logs in again with the stored records; does nothing until both are held. */
   tryLoginWithoutOtp(): void {
-    if (!this.user || !this.distributor || this.busy) return;
+    if (!this.storedUser || !this.storedDistributor || this.busy) return;
     this.busy = true;
-    console.log(this.user.mobile);
+    console.log(this.storedUser.mobile);
     const loading = this.feedback.showLoader('Authenticating...');
     this.api
-      .withoutOTP(String(this.user.mobile ?? ''))
+      .withoutOTP(String(this.storedUser.mobile ?? ''))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
-          console.log('Login result', replyWithoutOtp(reply));
-          if (this.acceptedRecords(reply, loading)) this.onSuccessLogin();
+          console.log('Login result', reply.logged);
+          const records = this.acceptedRecords(reply, loading);
+          if (records) this.onSuccessLogin(records);
         },
         error: (error: unknown) => {
-          if (isNoReply(error)) {
-            // No connection at all: the stored records still hold, so the attendee goes on offline.
+          // No connection at all: stored records with a usable attendee still hold, so the attendee
+          // goes on offline. (Without one, the home screen would send the attendee straight back.)
+          if (isNoReply(error) && this.storedUser && attendeeOf(this.storedUser)) {
             console.log('Login result: no reply, going on offline');
             loading.dismiss();
             this.busy = false;
@@ -126,9 +129,8 @@ export class LoginPage implements OnInit {
     if (this.busy || !this.validateMobileNo()) return;
     this.mobile = form.mobile;
     if (this.demo.mobile !== '' && form.mobile === this.demo.mobile) {
-      this.user = this.demo.user;
-      this.distributor = this.demo.distributor;
-      this.onSuccessLogin();
+      const { user, distributor } = this.demo;
+      if (user && distributor) this.onSuccessLogin({ user: withoutOtp(user), distributor });
       return;
     }
     this.tryLogin();
@@ -143,7 +145,9 @@ export class LoginPage implements OnInit {
       .subscribe({
         next: (reply) => {
           const records = this.acceptedRecords(reply, loading);
-          if (!records) return;
+          if (!records || reply.kind !== 'accepted') return;
+          this.received = records;
+          this.code = reply.code;
           this.otpForm.reset();
           this.toggoleShowHide.set('visible');
           console.log('User:' + JSON.stringify(withoutOtp(records.user)));
@@ -160,8 +164,8 @@ export class LoginPage implements OnInit {
     const timer = setTimeout(() => {
       loading.dismiss();
       this.busy = false;
-      if (otpMatches(form.otp, this.user?.otp)) {
-        this.onSuccessLogin();
+      if (this.received && otpMatches(form.otp, this.code)) {
+        this.onSuccessLogin(this.received);
       } else {
         void this.feedback.showAlert('Invalid OTP. Please try again.');
       }
@@ -170,62 +174,59 @@ export class LoginPage implements OnInit {
   }
 
   onOtpCancel(): void {
-    this.toggoleShowHide.set('hidden');
+    this.closeDialog();
   }
 
-  onInvalidUser(msg: unknown): void {
-    this.toggoleShowHide.set('hidden');
-    void this.feedback.showAlert(asText(msg).trim() === '' ? LOGIN_REFUSED : msg);
+  onInvalidUser(msg: string): void {
+    this.closeDialog();
+    void this.feedback.showAlert(msg.trim() === '' ? LOGIN_REFUSED : msg);
   }
 
-  /** A reply that claims success without the records to log in with counts as a failed request. */
   /**
-   * Takes a login reply in: the overlay goes and the page is free again. A successful reply with
-   * usable records makes them the page's own and hands them back; otherwise the attendee is told
-   * why, and null comes back.
+   * Takes a login reply in: the overlay goes and the page is free again. An accepted reply hands
+   * its records back; otherwise the attendee is told why, and null comes back. A reply that claims
+   * success without the records to log in with counts as a failed request.
    */
-  private acceptedRecords(reply: ApiResponse, loading: Loader): LoginRecords | null {
+  private acceptedRecords(reply: LoginReply, loading: Loader): LoginRecords | null {
     loading.dismiss();
     this.busy = false;
-    this.response = reply;
-    if (!isSuccess(reply)) {
+    if (reply.kind === 'refused') {
       this.onInvalidUser(reply.message);
       return null;
     }
-    const records = loginRecords(reply);
-    if (!records) {
-      this.onUnusableReply();
+    if (reply.kind === 'unusable') {
+      console.log('Login result: the reply lacks the records to log in with');
+      this.closeDialog();
+      void this.feedback.showServerError();
       return null;
     }
-    this.user = records.user;
-    this.distributor = records.distributor;
-    return records;
+    return reply.records;
   }
 
-  private onUnusableReply(): void {
-    console.log('Login result: the reply lacks the records to log in with');
+  /** Hides the code dialog; the code it was for goes with it. */
+  private closeDialog(): void {
+    this.code = null;
     this.toggoleShowHide.set('hidden');
-    void this.feedback.showServerError();
   }
 
-  onSuccessLogin(): void {
-    if (!this.user || !this.distributor) return;
-    void this.store.set('user', withoutOtp(this.user));
-    void this.store.set('distributor', this.distributor);
-    this.toggoleShowHide.set('hidden');
+  /** Stores the records (never the code) and opens the first screen. */
+  onSuccessLogin(records: LoginRecords): void {
+    void this.session.save(records);
+    this.received = null;
+    this.closeDialog();
     void this.openFirstScreen();
   }
 
   /** The home screen, or the screen the app was opened at through its address. */
   private async openFirstScreen(params?: { offline: true }): Promise<void> {
     const target = this.links.take();
-    if (target?.load) await this.nav.setRoot(await target.load());
-    else await this.nav.setRoot(await loadHome(), params);
+    if (target) await this.navigator.setRoot(target);
+    else await this.navigator.setRoot('home', params);
   }
 
-  /** Fetches what follows this screen; a failure only means it comes when it is needed. */
+  /** Fetches what follows this screen (the home screen comes with it). */
   protected fetchAfterStart(): void {
-    void loadAfterStart().catch(() => undefined);
+    this.navigator.prefetch('home');
   }
 
   validateMobileNo(): boolean {
@@ -247,7 +248,7 @@ export class LoginPage implements OnInit {
     return false;
   }
 
-  private onRequestFailed(loading: { dismiss(): void }, error: unknown): void {
+  private onRequestFailed(loading: Loader, error: unknown): void {
     console.log('Login request failed:', error instanceof Error ? error.message : error);
     loading.dismiss();
     this.busy = false;

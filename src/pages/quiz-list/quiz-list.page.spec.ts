@@ -1,14 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 
-import { loadScreen } from '../../app/screens';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
-import { FakeFeedback, FakeNav, fakeClient } from '../../testing/fakes';
+import { SCREENS } from '../../app/screens';
+import { FakeFeedback, FakeNav, NAVIGATION, fakeClient } from '../../testing/fakes';
+import { GalleryPage } from '../gallery/gallery.page';
 import { QuizPage } from '../quiz/quiz.page';
 import { QuizListPage } from './quiz-list.page';
 
 describe('QuizListPage', () => {
+  // The screens' code loads apart; once loaded, opening one takes no more than a few promise steps.
+  beforeAll(() => Promise.all([SCREENS.quiz.load(), SCREENS.gallery.load()]));
+
   let nav: FakeNav;
   let feedback: FakeFeedback;
   let service: ReturnType<typeof fakeClient<'quizlist'>>;
@@ -18,10 +22,7 @@ describe('QuizListPage', () => {
     feedback = new FakeFeedback();
     service = fakeClient('quizlist');
     TestBed.configureTestingModule({
-      providers: [
-        { provide: IonNav, useValue: nav },
-        { provide: QuizServiceProvider, useValue: service },
-      ],
+      providers: [{ provide: IonNav, useValue: nav }, { provide: QuizServiceProvider, useValue: service }, NAVIGATION],
     });
     TestBed.overrideComponent(QuizListPage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
     const fixture = TestBed.createComponent(QuizListPage);
@@ -67,23 +68,24 @@ describe('QuizListPage', () => {
     expect(empty.nativeElement.querySelector('app-load-status div')).toBeNull();
   });
 
-  it.each([
-    ['1', 4, true],
-    [1, '4', true],
-    ['2', 4, false],
-    ['', 4, false],
-    [undefined, 4, false],
-    [' 1', 4, false],
-  ])('actionType %j with dayid %j opens the quiz: %s', async (actionType, dayid, quiz) => {
-    const page = open().componentInstance;
-    page.onButtonClick({ actionType, dayid });
-    const gallery = await loadScreen('GalleryPage');
-    await vi.waitFor(() => expect(nav.pushed.length).toBe(quiz || gallery ? 1 : 0));
-    if (quiz) {
-      expect(nav.pushed).toEqual([{ component: QuizPage, params: { quizId: dayid } }]);
-    } else if (gallery) {
-      expect(nav.pushed).toEqual([{ component: gallery, params: undefined }]);
+  it('opens the day’s quiz on this tab’s stack for type "1" or 1, and the gallery for anything else', async () => {
+    const fixture = open();
+    const types = ['1', 1, '2', '', undefined, ' 1'];
+    service.calls.quizlist[0].answer({
+      data: types.map((actionType, n) => ({ actionType, dayid: n ? String(n) : 0 })),
+    });
+    fixture.detectChanges();
+    const buttons = [...fixture.nativeElement.querySelectorAll('ion-card ion-button')] as HTMLElement[];
+    for (const button of buttons) {
+      const before = nav.pushed.length;
+      button.click();
+      await vi.waitFor(() => expect(nav.pushed).toHaveLength(before + 1));
     }
+    expect(nav.pushed).toEqual([
+      { component: QuizPage, params: { quizId: 0 } },
+      { component: QuizPage, params: { quizId: '1' } },
+      ...[2, 3, 4, 5].map(() => ({ component: GalleryPage, params: undefined })),
+    ]);
   });
 
   it('keeps the list as it was and says so when the request fails', () => {

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,15 +6,13 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { type LoadState, LoadStatusComponent } from '../../app/load-status.component';
-import { loadScreen } from '../../app/screens';
-import { opensQuiz } from '../../models/quiz';
-import type { ActivityEntry, ServerId } from '../../models/records';
-import { asText, recordList } from '../../models/rules';
+import { LoadStatusComponent } from '../../app/load-status.component';
+import { Navigator } from '../../app/navigator';
+import { serverLoad } from '../../app/server-load';
+import type { Activity, ServerId } from '../../models/records';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 
@@ -25,7 +22,7 @@ import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
   templateUrl: './quiz-list.page.html',
   styleUrl: './quiz-list.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [PageFeedback],
+  providers: [PageFeedback, Navigator],
   imports: [
     IonHeader,
     IonToolbar,
@@ -40,14 +37,14 @@ import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
   ],
 })
 export class QuizListPage implements OnInit {
-  private readonly nav = inject(IonNav);
+  private readonly navigator = inject(Navigator);
   private readonly quizService = inject(QuizServiceProvider);
-  private readonly feedback = inject(PageFeedback);
-  private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly entries = signal<ActivityEntry[]>([]);
-  protected readonly state = signal<LoadState>('loading');
-  protected readonly text = asText;
+  protected readonly entries = serverLoad<readonly Activity[]>(
+    [],
+    () => this.quizService.quizlist(),
+    (list) => console.log('Activity list', list),
+  );
 
   ngOnInit(): void {
     console.log('QuizListPage');
@@ -55,38 +52,16 @@ export class QuizListPage implements OnInit {
   }
 
   quizlist(): void {
-    this.state.set('loading');
-    this.quizService
-      .quizlist()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          this.entries.set(recordList<ActivityEntry>(reply.data));
-          this.state.set('ready');
-          console.log('Activity list', reply.data);
-        },
-        error: () => {
-          this.state.set('failed');
-          void this.feedback.showServerError();
-        },
-      });
+    this.entries.load();
   }
 
-  onButtonClick(entry: ActivityEntry): void {
-    if (opensQuiz(entry.actionType)) {
-      void this.getQuestionID(entry.dayid);
-      return;
-    }
-    void this.push('GalleryPage');
+  onButtonClick(entry: Activity): void {
+    if (entry.opensQuiz) void this.getQuestionID(entry.dayId);
+    else void this.navigator.push('gallery');
   }
 
-  async getQuestionID(id: ServerId | null | undefined): Promise<void> {
+  async getQuestionID(id: ServerId | null): Promise<void> {
     console.log(id);
-    await this.push('QuizPage', { quizId: id });
-  }
-
-  private async push(name: 'QuizPage' | 'GalleryPage', params?: Record<string, unknown>): Promise<void> {
-    const screen = await loadScreen(name);
-    if (screen) await this.nav.push(screen, params);
+    await this.navigator.push('quiz', { quizId: id });
   }
 }

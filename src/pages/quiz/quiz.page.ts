@@ -15,20 +15,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 
+import { AttendeeSession } from '../../app/attendee-session';
 import { BackButtonComponent } from '../../app/elements/back-button';
 import { RadioGroupComponent } from '../../app/elements/radio-group';
-import { type LoadState, LoadStatusComponent } from '../../app/load-status.component';
-import {
-  OPTION_NUMBERS,
-  type OptionNumber,
-  hasPicture,
-  optionValue,
-  savedOption,
-  splitOptionValue,
-} from '../../models/quiz';
-import type { QuizQuestion, ServerId, UserRecord } from '../../models/records';
-import { asText, firstRecord, isSuccess, recordList } from '../../models/rules';
-import { LocalStore } from '../../platform/local-store';
+import { LoadStatusComponent } from '../../app/load-status.component';
+import { serverLoad } from '../../app/server-load';
+import { splitOptionValue } from '../../models/quiz';
+import type { Question, ServerId } from '../../models/records';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 
@@ -68,7 +61,7 @@ interface SaveStatus {
   ],
 })
 export class QuizPage implements OnInit {
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(AttendeeSession);
   private readonly quizService = inject(QuizServiceProvider);
   private readonly feedback = inject(PageFeedback);
   private readonly destroyRef = inject(DestroyRef);
@@ -76,13 +69,14 @@ export class QuizPage implements OnInit {
   /** The day's id, as the activity list passes it. */
   readonly quizId = input<ServerId | null | undefined>(undefined);
 
-  protected readonly questions = signal<QuizQuestion[]>([]);
-  protected readonly state = signal<LoadState | 'idle'>('idle');
+  protected readonly questions = serverLoad<readonly Question[], [ServerId]>(
+    [],
+    (userId) => this.quizService.quiz(this.day, userId),
+    (list) => console.log('Questions', list),
+  );
   protected readonly saves = signal<Readonly<Record<string, SaveStatus>>>({});
-  protected readonly options = OPTION_NUMBERS;
-  protected readonly text = asText;
-  protected readonly hasPicture = hasPicture;
-  private user: UserRecord | null = null;
+  /** The attendee's id on the server, once read. */
+  private userId: ServerId | null = null;
   private seq = 0;
 
   constructor() {
@@ -97,36 +91,22 @@ export class QuizPage implements OnInit {
   ngOnInit(): void {
     console.log('Hello:', this.quizId());
     console.log('QuizPage');
-    void this.store.get<UserRecord>('user').then((user) => {
-      this.user = user;
-      if (user) this.getQuizList();
+    // Without a usable stored attendee the screen asks for nothing.
+    void this.session.readUser().then((user) => {
+      this.userId = user?.id ?? null;
+      this.getQuizList();
     });
   }
 
   getQuizList(): void {
-    if (!this.user) return;
-    this.state.set('loading');
-    this.quizService
-      .quiz(this.day, this.user.id ?? '')
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          this.questions.set(recordList<QuizQuestion>(reply.data));
-          this.state.set('ready');
-          console.log('Questions', reply.data);
-        },
-        error: () => {
-          this.state.set('failed');
-          void this.feedback.showServerError();
-        },
-      });
+    if (this.userId !== null) this.questions.load(this.userId);
   }
 
   /** Called with the value of the row the attendee selected. */
   mcqAnswer(value: unknown): void {
-    if (typeof value !== 'string' || !this.user) return;
+    if (typeof value !== 'string' || this.userId === null) return;
     const { option, questionId } = splitOptionValue(value);
-    this.saveQuestion(questionId, option, this.user.id ?? '');
+    this.saveQuestion(questionId, option, this.userId);
     console.log(option);
   }
 
@@ -138,11 +118,10 @@ export class QuizPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
-          console.log('Api Success:', reply.success, reply.data);
-          this.settle(questionId, seq, isSuccess(reply) ? 'saved' : 'failed');
+          console.log('Api Success:', reply.saved, reply.message);
+          this.settle(questionId, seq, reply.saved ? 'saved' : 'failed');
           // A reply without a sentence for the attendee shows no toast rather than an empty one.
-          const message = asText(firstRecord<{ message?: unknown }>(reply.data)?.message);
-          if (message.trim() !== '') void this.feedback.showToast(message);
+          if (reply.message.trim() !== '') void this.feedback.showToast(reply.message);
         },
         error: () => {
           this.settle(questionId, seq, 'failed');
@@ -154,24 +133,7 @@ export class QuizPage implements OnInit {
   /** Sends the question's latest choice again after a failed save. */
   protected retry(questionId: string): void {
     const status = this.saves()[questionId];
-    if (status && this.user) this.saveQuestion(questionId, status.option, this.user.id ?? '');
-  }
-
-  protected groupValue(question: QuizQuestion): string | null {
-    const option = savedOption(question.ansId);
-    return option ? optionValue(option, question.id) : null;
-  }
-
-  protected rowValue(option: OptionNumber, question: QuizQuestion): string {
-    return optionValue(option, question.id);
-  }
-
-  protected optionText(option: OptionNumber, question: QuizQuestion): string {
-    return asText(question[`option${option}`]);
-  }
-
-  protected saveOf(question: QuizQuestion): SaveStatus | undefined {
-    return this.saves()[String(question.id ?? '')];
+    if (status && this.userId !== null) this.saveQuestion(questionId, status.option, this.userId);
   }
 
   private setSave(questionId: string, status: SaveStatus): void {

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -9,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BackButtonComponent } from '../../app/elements/back-button';
+import { ArticleFrameComponent } from '../about/article-frame.component';
 import { THINGS } from './things.content';
 
 /** The guide article on things to do: five numbered sections. */
@@ -25,8 +24,7 @@ import { THINGS } from './things.content';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonCard,
-    IonCardContent,
+    ArticleFrameComponent,
   ],
 })
 export class ThingsPage implements OnInit {

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -9,13 +7,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BackButtonComponent } from '../../app/elements/back-button';
+import { ArticleFrameComponent } from '../about/article-frame.component';
 import { WEATHER } from './weather.content';
 
 /** The guide article about the weather and the best time to visit. */
 @Component({
   selector: 'page-weather',
   templateUrl: './weather.page.html',
-  styleUrl: './weather.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -25,8 +23,7 @@ import { WEATHER } from './weather.content';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonCard,
-    IonCardContent,
+    ArticleFrameComponent,
   ],
 })
 export class WeatherPage implements OnInit {

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,9 +13,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 
-import { type LoadState, LoadStatusComponent } from '../../app/load-status.component';
-import type { WinnerEntry } from '../../models/records';
-import { asText, recordList } from '../../models/rules';
+import { LoadStatusComponent } from '../../app/load-status.component';
+import { serverLoad } from '../../app/server-load';
+import type { Winner } from '../../models/records';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 
@@ -44,12 +43,12 @@ import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 })
 export class WinnersPage implements OnInit {
   private readonly quizService = inject(QuizServiceProvider);
-  private readonly feedback = inject(PageFeedback);
-  private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly winners = signal<WinnerEntry[]>([]);
-  protected readonly state = signal<LoadState>('loading');
-  protected readonly text = asText;
+  protected readonly winners = serverLoad<readonly Winner[]>(
+    [],
+    () => this.quizService.getWinnerList(),
+    (list) => console.log('Winners', list),
+  );
 
   constructor() {
     addIcons({ menu });
@@ -61,24 +60,6 @@ export class WinnersPage implements OnInit {
   }
 
   getWinnerList(): void {
-    this.state.set('loading');
-    this.quizService
-      .getWinnerList()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          this.winners.set(recordList<WinnerEntry>(reply.data));
-          this.state.set('ready');
-          console.log('Winners', reply.data);
-        },
-        error: () => {
-          this.state.set('failed');
-          void this.feedback.showServerError();
-        },
-      });
-  }
-
-  protected location(winner: WinnerEntry): string {
-    return asText(winner.districtName) + ', ' + asText(winner.stateName);
+    this.winners.load();
   }
 }

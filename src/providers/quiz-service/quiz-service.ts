@@ -1,10 +1,29 @@
 import { Injectable, inject } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { type Observable, map } from 'rxjs';
 
-import type { ApiResponse, ServerId } from '../../models/records';
-import { EventServer, segment, type UploadEvent } from '../event-server';
+import {
+  type SaveReply,
+  activitiesOf,
+  dataMessage,
+  galleryOf,
+  questionsOf,
+  saveReplyOf,
+  winnersOf,
+} from '../../models/lists';
+import type { Activity, Gallery, Question, ServerId, Winner } from '../../models/records';
+import { asText } from '../../models/rules';
+import { EventServer, segment } from '../event-server';
 
-/** The event server's operations after login: activities, quiz, winners and gallery. */
+/** What a photo upload reports while it runs: progress in bytes, then the server's sentence. */
+export type PhotoUploadEvent =
+  | { readonly kind: 'progress'; readonly loaded: number; readonly total: number | null }
+  /** The server's sentence: `data[0].message`, else the reply's own `message`; "" for none. */
+  | { readonly kind: 'reply'; readonly message: string };
+
+/**
+ * The event server's operations after login: activities, quiz, winners and gallery. Each reply is
+ * taken in once, here, into what the screens show (see `models/records.ts`).
+ */
 @Injectable({ providedIn: 'root' })
 export class QuizServiceProvider {
   private readonly server = inject(EventServer);
@@ -14,38 +33,43 @@ export class QuizServiceProvider {
   }
 
   /** The activity list. */
-  quizlist(): Observable<ApiResponse> {
-    return this.server.get('quizlist');
+  quizlist(): Observable<Activity[]> {
+    return this.server.get('quizlist').pipe(map(activitiesOf));
   }
 
   /** A day's questions, with this attendee's saved answers. */
-  quiz(id: ServerId, userId: ServerId): Observable<ApiResponse> {
-    return this.server.post('quizlist', { dayId: id, userId: userId });
+  quiz(id: ServerId, userId: ServerId): Observable<Question[]> {
+    return this.server.post('quizlist', { dayId: id, userId: userId }).pipe(map(questionsOf));
   }
 
   /** Saves one answer: the question's id as text, the option's number as text. */
-  saveQuestion(questionId: string, answerId: string, userId: ServerId): Observable<ApiResponse> {
-    return this.server.post('savequestion', { quizId: String(questionId), ansId: String(answerId), userId: userId });
+  saveQuestion(questionId: string, answerId: string, userId: ServerId): Observable<SaveReply> {
+    return this.server
+      .post('savequestion', { quizId: String(questionId), ansId: String(answerId), userId: userId })
+      .pipe(map(saveReplyOf));
   }
 
   /** The gallery as this attendee sees it, with the upload permission. */
-  getGallery(userid: ServerId): Observable<ApiResponse> {
-    return this.server.get('gallery/' + segment(userid));
+  getGallery(userid: ServerId): Observable<Gallery> {
+    return this.server.get('gallery/' + segment(userid)).pipe(map(galleryOf));
   }
 
   /** The published winners. */
-  getWinnerList(): Observable<ApiResponse> {
-    return this.server.get('getwinner');
+  getWinnerList(): Observable<Winner[]> {
+    return this.server.get('getwinner').pipe(map(winnersOf));
   }
 
   /** Uploads a photo; `imageStr` is the JPEG's base64 text alone, without a "data:" prefix. */
-  saveGalleryImage(userId: ServerId, title: string, desc: string, imageStr: string): Observable<UploadEvent> {
-    return this.server.upload('gallery', {
-      desce: desc,
-      title: title,
-      userid: userId,
-      imgStr: stripDataPrefix(imageStr),
-    });
+  saveGalleryImage(userId: ServerId, title: string, desc: string, imageStr: string): Observable<PhotoUploadEvent> {
+    return this.server
+      .upload('gallery', { desce: desc, title: title, userid: userId, imgStr: stripDataPrefix(imageStr) })
+      .pipe(
+        map((event): PhotoUploadEvent =>
+          event.kind === 'reply'
+            ? { kind: 'reply', message: dataMessage(event.reply) || asText(event.reply.message) }
+            : event,
+        ),
+      );
   }
 }
 

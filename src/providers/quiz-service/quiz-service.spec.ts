@@ -1,0 +1,121 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { Observable } from 'rxjs';
+
+import { BASE_URL } from '../../app/settings';
+import { sentJson, settle } from '../../testing/fakes';
+import { QuizServiceProvider } from './quiz-service';
+
+interface Case {
+  name: string;
+  call: (quiz: QuizServiceProvider) => Observable<unknown>;
+  method: 'GET' | 'POST';
+  path: string;
+  body: unknown;
+  reply: object;
+  /** What the caller receives (for an upload: its last event). */
+  receives: unknown;
+}
+
+const CASES: Case[] = [
+  {
+    name: 'quizlist',
+    call: (q) => q.quizlist(),
+    method: 'GET',
+    path: 'quizlist',
+    body: null,
+    reply: { success: 'true', data: [{ title: 'Day 1', actionType: 1, dayid: 2 }] },
+    receives: [expect.objectContaining({ title: 'Day 1', opensQuiz: true, dayId: 2 })],
+  },
+  {
+    name: 'quiz with a number day',
+    call: (q) => q.quiz(2, 17),
+    method: 'POST',
+    path: 'quizlist',
+    body: { dayId: 2, userId: 17 },
+    reply: { data: [{ id: 31, question: 'Q', ansId: 2 }] },
+    receives: [expect.objectContaining({ id: '31', question: 'Q', savedValue: '2_31' })],
+  },
+  {
+    name: 'quiz with a text day',
+    call: (q) => q.quiz('2', 'u-17'),
+    method: 'POST',
+    path: 'quizlist',
+    body: { dayId: '2', userId: 'u-17' },
+    reply: { data: 'nothing' },
+    receives: [],
+  },
+  {
+    name: 'saveQuestion',
+    call: (q) => q.saveQuestion('31', '4', 17),
+    method: 'POST',
+    path: 'savequestion',
+    body: { quizId: '31', ansId: '4', userId: 17 },
+    reply: { success: 'true', data: [{ message: 'Saved' }] },
+    receives: { saved: true, message: 'Saved' },
+  },
+  {
+    name: 'getWinnerList',
+    call: (q) => q.getWinnerList(),
+    method: 'GET',
+    path: 'getwinner',
+    body: null,
+    reply: { data: [{ Name: 'Asha' }] },
+    receives: [expect.objectContaining({ name: 'Asha', place: ', ' })],
+  },
+  {
+    name: 'getGallery with a slash in the id',
+    call: (q) => q.getGallery('a/b'),
+    method: 'GET',
+    path: 'gallery/a%2Fb',
+    body: null,
+    reply: { data: [], upload: [{ canUpload: '1' }] },
+    receives: { photos: [], permission: { canUpload: true, refusal: '' } },
+  },
+  {
+    name: 'saveGalleryImage, which drops a data: prefix',
+    call: (q) => q.saveGalleryImage(17, 'Sunset', 'On the beach at six', 'data:image/jpeg;base64,/9j/AAAA'),
+    method: 'POST',
+    path: 'gallery',
+    body: { desce: 'On the beach at six', title: 'Sunset', userid: 17, imgStr: '/9j/AAAA' },
+    reply: { success: 'true', message: 'Thanks', data: [] },
+    receives: { kind: 'reply', message: 'Thanks' },
+  },
+];
+
+describe('QuizServiceProvider', () => {
+  let http: HttpTestingController;
+  let quiz: QuizServiceProvider;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    http = TestBed.inject(HttpTestingController);
+    quiz = TestBed.inject(QuizServiceProvider);
+  });
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('logs that it was created', () => {
+    expect(console.log).toHaveBeenCalledWith('Hello QuizServiceProvider Provider');
+  });
+
+  it.each(CASES)(
+    '$name: its request form, and its reply taken in',
+    async ({ call, method, path, body, reply, receives }) => {
+      const received: unknown[] = [];
+      call(quiz).subscribe((value) => received.push(value));
+      await settle(); // an upload's body is written before it goes
+      const request = http.expectOne(BASE_URL + path);
+      expect(request.request.method).toBe(method);
+      const sent = await sentJson(request.request.body);
+      expect(sent).toEqual(body);
+      if (body) expect(Object.keys(sent as object)).toEqual(Object.keys(body as object));
+      request.flush(reply);
+      expect(received.at(-1)).toEqual(receives);
+    },
+  );
+});
