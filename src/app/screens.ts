@@ -1,4 +1,8 @@
+import type { Injector } from '@angular/core';
+
 import type { ServerId } from '../models/records';
+import { EventServer, segment } from '../providers/event-server';
+import { AttendeeSession } from './attendee-session';
 import { type MenuEntry, type ParamsOf, screen } from './navigator';
 
 /**
@@ -26,11 +30,20 @@ export const SCREENS = {
     import('./screen-groups/activities').then((m) => m.QuizPage),
   ),
   addpic: screen('addpic', () => import('./screen-groups/gallery').then((m) => m.AddpicPage)),
-  gallery: screen('gallery', () => import('./screen-groups/gallery').then((m) => m.GalleryPage)),
+  gallery: screen('gallery', () => import('./screen-groups/gallery').then((m) => m.GalleryPage), askForGallery),
   quizList: screen('quiz-list', () => import('./screen-groups/activities').then((m) => m.QuizListPage)),
   winners: screen('winners', () => import('./screen-groups/activities').then((m) => m.WinnersPage)),
   contacts: screen('contacts', () => import('./screen-groups/guide').then((m) => m.ContactsPage)),
 };
+
+/**
+ * The gallery's list (GET "gallery/<id>", as QuizServiceProvider.getGallery asks for it) leaves
+ * with the tap, not once the gallery's code has arrived; the screen takes the reply when it asks.
+ */
+function askForGallery(injector: Injector): void {
+  const user = injector.get(AttendeeSession).userId();
+  if (user !== null) injector.get(EventServer).prefetch('gallery/' + segment(user));
+}
 
 declare module './navigator' {
   // The keys and parameters pages navigate by come from the table above.
