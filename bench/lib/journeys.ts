@@ -382,9 +382,11 @@ export async function measureGallery(phone: Phone, opts: { scroll: boolean }): P
     // Scrolling is about memory, not the network: the CPU stays slowed, the network is let go.
     await throttle(cdp, true, false);
     const scrolled = await page.evaluate(async (maxScreens: number) => {
+      // Whatever scrolls the list: a list that scrolls itself inside the content, or the content.
+      const host = document.querySelector<HTMLElement>('page-gallery .ion-content-scroll-host');
       const content = document.querySelector('page-gallery ion-content') as IonContentLike | null;
-      if (!content) return { end: false, screens: 0 };
-      const scroller = await content.getScrollElement();
+      if (!content && !host) return { end: false, screens: 0 };
+      const scroller = host ?? (await content!.getScrollElement());
       const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
       const pause = () => new Promise((resolve) => setTimeout(resolve, 60));
       let screens = 0;

@@ -3,7 +3,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 
 /**
  * Gives a picture its address only once it comes within a screen's height of being seen, in the
- * screen's own scrolling area. The browser's own lazy loading looks much further ahead on slow
+ * screen's own scrolling area (the content, or the list inside it that scrolls itself). The browser's own lazy loading looks much further ahead on slow
  * links, which on a long gallery means many full-size photos fetched that nobody looks at.
  * The address goes through Angular's URL sanitizer, as a bound `src` would.
  */
@@ -33,7 +33,9 @@ export class LazySrcDirective implements OnInit {
       this.load();
       return;
     }
-    const root = await content.getScrollElement();
+    // A list that scrolls itself (a virtual scroll viewport) is the area to watch; else the content's.
+    const host = this.img.closest<HTMLElement>('.ion-content-scroll-host');
+    const root = host ?? (await content.getScrollElement());
     if (this.gone) return;
     this.observer = new IntersectionObserver(
       (entries) => {
