@@ -376,7 +376,7 @@ async function galleryRows(browser: Browser, appUrl: string, login: Records, wor
   const first = timed[0]!;
   const firstCard = timed.map((r) => r.firstCardMs);
   rows.push({
-    measurement: `Gallery of ${first.cards} photos: tap → first card (median of ${timed.length})`,
+    measurement: `Gallery of ${first.photos} photos: tap → first card (median of ${timed.length})`,
     app: ms(median(firstCard)),
     goal: `≤ ${ms(FIRST_CARD_GOAL_MS)}`,
     status: goalStatus(median(firstCard) <= FIRST_CARD_GOAL_MS),
@@ -385,7 +385,7 @@ async function galleryRows(browser: Browser, appUrl: string, login: Records, wor
   for (const [photos, runs] of sizes) {
     if (photos === GALLERY_TIMED_AT) continue;
     rows.push({
-      measurement: `Gallery of ${runs[0]!.cards} photos: tap → first card`,
+      measurement: `Gallery of ${runs[0]!.photos} photos: tap → first card`,
       app: ms(median(runs.map((r) => r.firstCardMs))),
       notes: `${runs.length} run(s); the gallery reply ${kB(runs[0]!.replyBytes)} (${runs[0]!.replyEncoding})`,
     });
@@ -400,7 +400,7 @@ async function galleryRows(browser: Browser, appUrl: string, login: Records, wor
   });
   const scrolled = [...sizes.entries()].map(([photos, runs]) => ({ photos, run: runs[runs.length - 1]! }));
   const list = (pick: (r: GalleryFigures) => string) => scrolled.map(({ run }) => pick(run)).join(' / ');
-  const sizesText = scrolled.map(({ photos }) => photos.toLocaleString('en-US')).join(' / ');
+  const sizesText = scrolled.map(({ run }) => run.photos.toLocaleString('en-US')).join(' / ');
   const domAfter = scrolled.map(({ run }) => run.domElementsAfterScroll);
   const heapAfter = scrolled.map(({ run }) => run.heapAfterScrollBytes);
   // Flat: the largest gallery holds at most 1.5 times the smallest's elements and heap.

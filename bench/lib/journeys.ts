@@ -265,6 +265,9 @@ export async function measureQuizTap(phone: Phone): Promise<number> {
 export interface GalleryFigures {
   /** Tap on "Gallery" in the menu → the first photo card on screen. */
   firstCardMs: number;
+  /** Photos in the gallery's reply. */
+  photos: number;
+  /** Cards in the page once the gallery has settled (all of them, unless the list draws only those near). */
   cards: number;
   /** Photos requested once the first screen of the gallery has settled (no scrolling). */
   imagesRequested: number;
@@ -354,6 +357,8 @@ export async function measureGallery(phone: Phone, opts: { scroll: boolean }): P
   const galleryReply = await reply;
   const replySizes = await galleryReply.request().sizes();
   const replyEncoding = (await galleryReply.headerValue('content-encoding')) ?? 'identity';
+  const replyBody = (await galleryReply.json()) as { data?: unknown[] };
+  const photos = Array.isArray(replyBody.data) ? replyBody.data.length : 0;
   await photosSettled(requests, 3_000, 60_000);
   const photoBytesBeforeScroll = requests.bytes();
   const layout = await page.evaluate(() => {
@@ -412,6 +417,7 @@ export async function measureGallery(phone: Phone, opts: { scroll: boolean }): P
   }
   return {
     firstCardMs: firstCard - tap,
+    photos,
     cards: layout.cards,
     imagesRequested,
     cardsInViewport: layout.inViewport,
