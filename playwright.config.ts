@@ -41,8 +41,14 @@ export default defineConfig({
       PHOTO_DIR: join(dataDir, 'photos'),
       APP_DIR: process.env['E2E_APP_DIR'] ?? 'dist/app/browser',
       LOG: '0',
+      // The journeys log the demo attendees in again and again from one address.
       LOGIN_LIMIT_PER_NUMBER: '1000',
+      LOGIN_LIMIT_PER_NUMBER_ALL: '10000',
       LOGIN_LIMIT_PER_ADDRESS: '10000',
+      AUTO_LOGIN_LIMIT_PER_NUMBER: '10000',
+      AUTO_LOGIN_LIMIT_PER_ADDRESS: '10000',
+      UPLOAD_LIMIT_PER_ATTENDEE: '10000',
+      UPLOAD_LIMIT_PER_ADDRESS: '10000',
     },
   },
 });

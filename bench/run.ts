@@ -61,7 +61,7 @@ import {
   serviceWorkerPrefetch,
 } from './lib/sizes.js';
 import { kB, mb, median, ms } from './lib/stats.js';
-import { REPO_ROOT, type RunningServer, type World, prepareWorld, startServer } from './lib/world.js';
+import { REPO_ROOT, type RunningServer, type World, asStored, prepareWorld, startServer } from './lib/world.js';
 
 // ---------------------------------------------------------------------------------------------
 // Settings
@@ -646,7 +646,7 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
 // ---------------------------------------------------------------------------------------------
 // The server under load
 
-async function quizQuestions(baseUrl: string, userId: number): Promise<{ dayIds: string[]; questions: Question[] }> {
+async function quizQuestions(baseUrl: string, userId: string): Promise<{ dayIds: string[]; questions: Question[] }> {
   const list = (await (await fetch(new URL('api/quizlist', baseUrl))).json()) as {
     data: Array<{ actionType: string; dayid: unknown }>;
   };
@@ -757,9 +757,12 @@ async function measureOnServers(): Promise<void> {
     // The gallery's photos are of real upload size (drawn once by Chromium, kept between runs).
     const photoFiles: string[] = [];
     if (browser && (wanted('gallery') || wanted('upload'))) {
+      const uploads: string[] = [];
       for (let seed = 1; seed <= DISTINCT_PHOTOS; seed++) {
-        photoFiles.push(await photoFile(browser, PHOTO_CACHE, uploadedPhoto(seed)));
+        uploads.push(await photoFile(browser, PHOTO_CACHE, uploadedPhoto(seed)));
       }
+      // Stored as the event server stores an upload: the whole photo and its gallery copy.
+      photoFiles.push(...(await asStored(uploads, path.join(PHOTO_CACHE, 'stored'))));
     }
     const world = prepareWorld(path.join(WORK, 'data'), {
       attendees: LOAD.attendees + QUIZ_ATTENDEES,

@@ -139,7 +139,8 @@ test.describe('photo gallery', () => {
     await expect(newest.locator('.photo-desc')).toHaveText('The last light over the pool deck');
     const me = JSON.parse((await storedKeys(page))['CapacitorStorage.user']) as { Name: string };
     await expect(newest.locator('ion-card-title')).toHaveText(me.Name);
-    await expect(newest.locator('img')).toHaveJSProperty('naturalWidth', 1600);
+    // The gallery shows the server's copy, 1080 wide at most, of the 1600-wide photo sent.
+    await expect(newest.locator('img')).toHaveJSProperty('naturalWidth', 1080);
   });
 
   test('a PNG from the library goes up as a JPEG within 2000 × 2000 that the server takes', async ({ page }) => {

@@ -17,7 +17,7 @@ export interface Question {
 export interface LoadOptions {
   /** The server, e.g. "http://127.0.0.1:8123/"; must be a loopback address. */
   baseUrl: string;
-  userIds: readonly number[];
+  userIds: readonly string[];
   questions: readonly Question[];
   answersEach: number;
   /** The whole run stops by then, whatever is left. */
@@ -49,7 +49,7 @@ export interface LoadFigures {
 }
 
 export interface Plan {
-  userId: number;
+  userId: string;
   answers: Array<{ quizId: string; ansId: string }>;
 }
 
@@ -58,7 +58,7 @@ export interface Plan {
  * answered again, often with another choice, so "the latest choice wins" is exercised.
  */
 export function planAnswers(
-  userIds: readonly number[],
+  userIds: readonly string[],
   questions: readonly Question[],
   each: number,
   seed = 7,
@@ -76,8 +76,8 @@ export function planAnswers(
 }
 
 /** What the server should hold after the plan: each attendee's latest choice per question. */
-export function expectedChoices(plans: readonly Plan[]): Map<number, Map<string, string>> {
-  const expected = new Map<number, Map<string, string>>();
+export function expectedChoices(plans: readonly Plan[]): Map<string, Map<string, string>> {
+  const expected = new Map<string, Map<string, string>>();
   for (const plan of plans) {
     const latest = new Map<string, string>();
     for (const answer of plan.answers) latest.set(answer.quizId, answer.ansId);
@@ -87,7 +87,7 @@ export function expectedChoices(plans: readonly Plan[]): Map<number, Map<string,
 }
 
 export interface Mismatch {
-  userId: number;
+  userId: string;
   quizId: string;
   expected: string;
   stored: string | undefined;
@@ -95,8 +95,8 @@ export interface Mismatch {
 
 /** Every expected choice that the server's lists do not show as the attendee's ansId. */
 export function compareChoices(
-  expected: Map<number, Map<string, string>>,
-  stored: Map<number, Map<string, string>>,
+  expected: Map<string, Map<string, string>>,
+  stored: Map<string, Map<string, string>>,
 ): Mismatch[] {
   const mismatches: Mismatch[] = [];
   for (const [userId, choices] of expected) {
@@ -310,12 +310,12 @@ export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures
 /** Reads back what the server holds: POST /api/quizlist for every attendee and quiz day. */
 export async function storedChoices(
   baseUrl: string,
-  userIds: readonly number[],
+  userIds: readonly string[],
   dayIds: readonly string[],
-): Promise<Map<number, Map<string, string>>> {
+): Promise<Map<string, Map<string, string>>> {
   const url = assertLoopback(baseUrl);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
-  const stored = new Map<number, Map<string, string>>();
+  const stored = new Map<string, Map<string, string>>();
   try {
     const queue = [...userIds];
     const worker = async () => {

@@ -4,9 +4,11 @@
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { EventStore } from '../../server/src/db.js';
+import { galleryCopyName, storePicture } from '../../server/src/images.js';
+import { newAttendeeId } from '../../server/src/ids.js';
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SEED_MEDIA_DIR = path.join(REPO_ROOT, 'server', 'seed', 'media');
@@ -16,7 +18,7 @@ export interface World {
   dbFile: string;
   photoDir: string;
   /** The attendees added for the benchmark, by server id and mobile number. */
-  attendees: Array<{ id: number; mobile: string }>;
+  attendees: Array<{ id: string; mobile: string }>;
   /** Generated gallery photos (the demo's own few come on top). */
   photos: number;
   /** Bytes of each photo file the gallery lists, smallest first. */
@@ -51,16 +53,22 @@ export function prepareWorld(
   try {
     const distributor = db.prepare('SELECT id FROM distributors ORDER BY id LIMIT 1').pluck().get() as number;
     const insert = db.prepare(
-      `INSERT INTO users (name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
-       VALUES (?, ?, ?, ?, ?, ?, NULL)`,
+      `INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
+       VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
     );
     const attendees: World['attendees'] = [];
     db.transaction(() => {
       for (let n = 0; n < opts.attendees; n++) {
         const mobile = benchMobile(n);
-        const id = Number(
-          insert.run(`Bench Dealer ${n + 1}`, mobile, `Bench Electricals ${n + 1}`, 'Pune', 'Maharashtra', distributor)
-            .lastInsertRowid,
+        const id = newAttendeeId();
+        insert.run(
+          id,
+          `Bench Dealer ${n + 1}`,
+          mobile,
+          `Bench Electricals ${n + 1}`,
+          'Pune',
+          'Maharashtra',
+          distributor,
         );
         attendees.push({ id, mobile });
       }
@@ -76,6 +84,11 @@ export function prepareWorld(
           ? opts.photoFiles[n % opts.photoFiles.length]!
           : path.join(photoDir, photo.file);
         placeFile(source, file);
+        // The gallery copy, when the photo has one, beside it under the server's name for it.
+        const copy = path.join(path.dirname(source), galleryCopyName(path.basename(source)));
+        if (opts.photoFiles?.length && existsSync(copy)) {
+          placeFile(copy, path.join(photoDir, galleryCopyName(path.basename(file))));
+        }
         photoBytes.push(statSync(file).size);
         rename.run(path.basename(file), photo.id);
       }
@@ -92,6 +105,24 @@ export function prepareWorld(
   } finally {
     store.close();
   }
+}
+
+/**
+ * The photos as the event server stores an upload of each (its own image module: the whole picture
+ * written again, and the gallery copy beside it), kept in `cacheDir` between runs.
+ */
+export async function asStored(photos: readonly string[], cacheDir: string): Promise<string[]> {
+  mkdirSync(cacheDir, { recursive: true });
+  const stored: string[] = [];
+  for (const photo of photos) {
+    const name = `stored-${path.basename(photo, '.jpg')}`;
+    const whole = path.join(cacheDir, `${name}.jpg`);
+    if (!existsSync(whole) || !existsSync(path.join(cacheDir, galleryCopyName(`${name}.jpg`)))) {
+      await storePicture(photo, { dir: cacheDir, name });
+    }
+    stored.push(whole);
+  }
+  return stored;
 }
 
 /** A hard link where the file system allows it (thousands of photos cost no disk), else a copy. */
@@ -127,6 +158,16 @@ export async function startServer(
       APP_DIR: appDir,
       SEED_PHOTOS: String(world.photos),
       LOG: '0',
+      // Every run logs the same attendees in again from loopback.
+      LOGIN_LIMIT_PER_NUMBER: '100000',
+      LOGIN_LIMIT_PER_NUMBER_ALL: '100000',
+      LOGIN_LIMIT_PER_ADDRESS: '100000',
+      AUTO_LOGIN_LIMIT_PER_NUMBER: '100000',
+      AUTO_LOGIN_LIMIT_PER_ADDRESS: '100000',
+      UPLOAD_LIMIT_PER_ATTENDEE: '100000',
+      UPLOAD_LIMIT_PER_ADDRESS: '100000',
+      // The load test's 300 attendees all connect from loopback at once.
+      CONNECTIONS_PER_ADDRESS: '2000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

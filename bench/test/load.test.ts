@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/app.js';
+import { DEMO_NUMBERS } from '../../server/src/seed.js';
 import { type BareServer, startBareServer } from '../lib/bare-server.js';
 import {
   type Question,
@@ -26,7 +27,7 @@ const QUESTIONS: Question[] = [
 
 describe('the answer plan', () => {
   test('each attendee gets its count of answers, on known questions and options, the same every time', () => {
-    const plans = planAnswers([10, 11], QUESTIONS, 20);
+    const plans = planAnswers(['a10', 'a11'], QUESTIONS, 20);
     assert.equal(plans.length, 2);
     for (const plan of plans) {
       assert.equal(plan.answers.length, 20);
@@ -35,14 +36,14 @@ describe('the answer plan', () => {
         assert.match(a.ansId, /^[1-4]$/);
       }
     }
-    assert.deepEqual(planAnswers([10, 11], QUESTIONS, 20), plans);
-    assert.notDeepEqual(planAnswers([10, 11], QUESTIONS, 20, 99), plans);
+    assert.deepEqual(planAnswers(['a10', 'a11'], QUESTIONS, 20), plans);
+    assert.notDeepEqual(planAnswers(['a10', 'a11'], QUESTIONS, 20, 99), plans);
   });
 
   test('more answers than questions answer some again; the expectation is the latest choice', () => {
     const expected = expectedChoices([
       {
-        userId: 5,
+        userId: 'a5',
         answers: [
           { quizId: '1', ansId: '2' },
           { quizId: '2', ansId: '1' },
@@ -50,7 +51,7 @@ describe('the answer plan', () => {
         ],
       },
     ]);
-    assert.deepEqual([...expected.get(5)!.entries()].sort(), [
+    assert.deepEqual([...expected.get('a5')!.entries()].sort(), [
       ['1', '4'],
       ['2', '1'],
     ]);
@@ -59,17 +60,17 @@ describe('the answer plan', () => {
   test('a choice stored wrongly, missing, or an attendee missing altogether is reported', () => {
     const expected = new Map([
       [
-        1,
+        'a1',
         new Map([
           ['1', '2'],
           ['2', '3'],
         ]),
       ],
-      [2, new Map([['1', '1']])],
+      ['a2', new Map([['1', '1']])],
     ]);
     const stored = new Map([
       [
-        1,
+        'a1',
         new Map([
           ['1', '2'],
           ['2', '4'],
@@ -77,8 +78,8 @@ describe('the answer plan', () => {
       ],
     ]);
     assert.deepEqual(compareChoices(expected, stored), [
-      { userId: 1, quizId: '2', expected: '3', stored: '4' },
-      { userId: 2, quizId: '1', expected: '1', stored: undefined },
+      { userId: 'a1', quizId: '2', expected: '3', stored: '4' },
+      { userId: 'a2', quizId: '1', expected: '1', stored: undefined },
     ]);
     assert.deepEqual(compareChoices(expected, new Map([...expected])), []);
   });
@@ -103,7 +104,7 @@ describe('the answer plan', () => {
     await assert.rejects(
       runLoad({
         baseUrl: 'http://10.1.2.3:8100/',
-        userIds: [1],
+        userIds: ['a1'],
         questions: QUESTIONS,
         answersEach: 1,
         deadlineMs: 1000,
@@ -129,16 +130,20 @@ describe('against the reference event server', () => {
   });
 
   test('every answer is sent and timed, and what the server holds reads back as the latest choices', async () => {
-    // The demo attendees 1 to 3 and the first day's questions.
+    // Three demo attendees and the first day's questions.
+    const userIds: string[] = [];
+    for (const { mobile } of DEMO_NUMBERS.slice(0, 3)) {
+      const login = await fetch(new URL(`api/WithoutOTP/${mobile}`, baseUrl));
+      userIds.push(((await login.json()) as { data: [{ id: string }] }).data[0].id);
+    }
     const reply = await fetch(new URL('api/quizlist', baseUrl), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ dayId: '1', userId: '1' }),
+      body: JSON.stringify({ dayId: '1', userId: userIds[0] }),
     });
     const ids = ((await reply.json()) as { data: Array<{ id: number }> }).data.map((q) => String(q.id));
     assert.ok(ids.length >= 3);
     const questions = ids.map((id) => ({ id, dayId: '1' }));
-    const userIds = [1, 2, 3];
     const { figures, plans } = await runLoad({ baseUrl, userIds, questions, answersEach: 15, deadlineMs: 30_000 });
     assert.equal(figures.answersPlanned, 45);
     assert.equal(figures.answersSaved, 45);
@@ -154,7 +159,7 @@ describe('against the reference event server', () => {
   test('refusals by the server count as failures, not as saved answers', async () => {
     const { figures } = await runLoad({
       baseUrl,
-      userIds: [999_999],
+      userIds: ['not-a-registered-attendee'],
       questions: QUESTIONS,
       answersEach: 3,
       deadlineMs: 10_000,
@@ -186,14 +191,14 @@ describe('against a server that loses answers', () => {
   test('the read-back finds every lost choice', async () => {
     const { figures, plans } = await runLoad({
       baseUrl,
-      userIds: [1, 2],
+      userIds: ['a1', 'a2'],
       questions: QUESTIONS,
       answersEach: 5,
       deadlineMs: 10_000,
     });
     assert.equal(figures.answersSaved, 10);
     const expected = expectedChoices(plans);
-    const lost = compareChoices(expected, await storedChoices(baseUrl, [1, 2], ['1', '2']));
+    const lost = compareChoices(expected, await storedChoices(baseUrl, ['a1', 'a2'], ['1', '2']));
     const total = [...expected.values()].reduce((sum, m) => sum + m.size, 0);
     assert.equal(lost.length, total);
   });
@@ -207,7 +212,7 @@ describe('from several load processes, against the bare server in its own proces
   after(() => bare.stop());
 
   test('every answer is sent once, from every process, and timed', async () => {
-    const userIds = [1, 2, 3, 4, 5, 6, 7];
+    const userIds = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7'];
     const { figures } = await runLoad({
       baseUrl: bare.url,
       userIds,

@@ -245,7 +245,11 @@ export class PageWatch {
     page.on('console', (message) => {
       const text = message.text();
       this.lines.push(text);
-      const loadFailure = text.startsWith('Failed to load resource');
+      // A picture address the app's sanitizer already disarmed ("unsafe:javascript:...") is also
+      // refused by the page's Content-Security-Policy, which says so on the console.
+      const loadFailure =
+        text.startsWith('Failed to load resource') ||
+        /^Loading the image 'unsafe:[^']*' violates the following Content Security Policy directive/.test(text);
       if (text.startsWith('Uncaught error') || (message.type() === 'error' && !loadFailure)) this.errors.push(text);
       if (full) this.full.push(fullText(message));
     });

@@ -1,16 +1,21 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import proxyAddr from '@fastify/proxy-addr';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
-import { registerApi } from './api.js';
+import { isDiskFull, MESSAGES, refuse, registerApi } from './api.js';
 import { EventStore } from './db.js';
-import { LoginLimiter, type LoginLimits } from './limits.js';
+import { type Limits, type LoginLimits, registerLimiter } from './limits.js';
+import { PhotoStorage } from './photo-storage.js';
 import { precompressHashedFiles } from './precompress.js';
 import { DevSmsGateway, type SmsGateway } from './sms.js';
+import { UploadBodyError } from './upload-body.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -34,17 +39,69 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Top the gallery up with this many generated demo photos. */
   seedPhotos?: number;
+  /** Code requests (same as `limits.login`). */
   loginLimits?: LoginLimits;
+  limits?: Limits;
   /** When set, this origin may call the API from a browser page served elsewhere ("*" for any). */
   corsOrigin?: string;
-  /** Take the client address and protocol from X-Forwarded-* headers (behind a reverse proxy). */
-  trustProxy?: boolean;
+  /**
+   * The reverse proxies in front of the server: a hop count (1: the one proxy the server sees), or
+   * their addresses or CIDR ranges. The client address is then the rightmost untrusted address of
+   * X-Forwarded-For. Unset: the server is reached directly and X-Forwarded-* is ignored.
+   */
+  trustProxy?: number | string | readonly string[];
+  /**
+   * The address clients reach the server under, ending in "/" (e.g. "https://meet.example.com/"):
+   * picture addresses in replies are built from it. Unset: they are paths on this site ("/photos/...").
+   */
+  publicUrl?: string;
+  /** Photos the gallery lists, the newest (default 1000). */
+  galleryLimit?: number;
+  /** Everything in the photo folder together (default 5 GiB). */
+  photoQuotaBytes?: number;
+  /** Free disk space below which uploads are refused (default 256 MiB). */
+  minFreeBytes?: number;
+  /** Open connections one client address may hold (default 256: phones behind one Wi-Fi address share it). */
+  connectionsPerAddress?: number;
+  /** Time limits in milliseconds; see `DEFAULT_TIMEOUTS`. */
+  timeouts?: Partial<typeof DEFAULT_TIMEOUTS>;
+  /** Origins the app may show in a frame (the welcome video's player). */
+  frameSources?: readonly string[];
   now?: () => Date;
 }
 
-const PHOTO_FILE = /^[0-9a-f-]{36}\.jpg$/;
+/**
+ * Time limits for phones on a weak link. A request body may take its time (a 6 MB upload on slow
+ * 4G takes about two minutes), but it must keep arriving: a connection that sends nothing for
+ * `idleMs` is closed, whether it is between requests, in its headers or in a body.
+ */
+export const DEFAULT_TIMEOUTS = {
+  /** Nothing received (or sent) for this long closes the connection. */
+  idleMs: 20_000,
+  /** The request's headers must be complete within this. */
+  headersMs: 20_000,
+  /** The whole request, body included, must be in within this. */
+  requestMs: 180_000,
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: 10_000,
+};
+
+/** Origins of the welcome video's player (the app's NG_WELCOME_VIDEO_URL). */
+export const DEFAULT_FRAME_SOURCES = ['https://www.youtube-nocookie.com', 'https://www.youtube.com'];
+
+/**
+ * The one inline script of the built app: the stylesheet link that Angular's critical-CSS step
+ * writes into index.html switches itself on with `onload="this.media='all'"`. Allowed by its hash;
+ * no other inline script runs.
+ */
+const INLINE_HANDLER_HASHES = ["'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"];
+
+/** Gallery copies are served; the whole pictures beside them stay for the organisers. */
+const PHOTO_FILE = /^[0-9a-f-]{36}\.gallery\.jpg$/;
 /** Bundles whose name carries a content hash: "main-7R73W4RD.js", "chunk-CABKDh6b.js", "styles-UXBKEC7B.css". */
 const HASHED_FILE = /^(main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8}\.(js|css)$/;
+/** The same, with the Brotli or gzip copy's extension. */
+const HASHED_OR_COMPRESSED = /^(main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/;
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ success: 'false', message });
@@ -104,10 +161,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const mediaDir = path.resolve(opts.mediaDir ?? SEED_MEDIA_DIR);
   const now = opts.now ?? (() => new Date());
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const trustProxy = checkedTrustProxy(opts.trustProxy);
+  const publicUrl = checkedPublicUrl(opts.publicUrl);
   const app = Fastify({
     logger: opts.logStream ? { stream: opts.logStream } : (opts.logger ?? false),
     bodyLimit: 64 * 1024,
-    trustProxy: opts.trustProxy ?? false,
+    // A hop count trusts that many proxies nearest the server, whatever their address.
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : (trustProxy ?? false),
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks the header and request time limits this often (30 s by default).
+    http: { connectionsCheckingInterval: Math.min(2_000, timeouts.headersMs) },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     // Addresses the router refuses (broken percent-encoding, overlong segments) get the
     // same JSON refusal as every other bad request, without echoing the address.
@@ -119,6 +186,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     },
   });
 
+  app.server.headersTimeout = timeouts.headersMs;
+  limitConnectionsPerAddress(app.server, opts.connectionsPerAddress ?? 256, trustProxy);
   app.addHook('onRoute', requireInputSchemas);
 
   // Replies of 1 kB or more (the gallery's JSON, the quiz lists, index.html) go out Brotli- or
@@ -150,14 +219,38 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     seedPhotos: opts.seedPhotos,
   });
   app.addHook('onClose', async () => store.close());
+  const photos = new PhotoStorage({ dir: photoDir, quotaBytes: opts.photoQuotaBytes, minFreeBytes: opts.minFreeBytes });
+  await photos.makeMissingGalleryCopies(store.photoFiles(), (line) => app.log.info(line));
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(publicUrl, opts.frameSources ?? DEFAULT_FRAME_SOURCES),
+    },
+    // Pictures are also shown by the installed app, whose pages come from another origin.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    // The welcome video's player needs to know which site embeds it.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       return sendError(reply, 400, `The request was not understood: ${err.message}.`);
     }
     const status = err.statusCode ?? 500;
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && req.routeOptions.url === '/api/gallery') {
+    if (status === 413 && req.routeOptions.url === '/api/gallery') {
       return sendError(reply, 413, 'This photo is too large. Please choose a smaller picture.');
+    }
+    if (isDiskFull(err) && req.routeOptions.url === '/api/gallery') {
+      req.log.error({ err }, 'a photo could not be written');
+      return reply.code(507).type('application/json; charset=utf-8').send(refuse(MESSAGES.notStored));
+    }
+    if (err instanceof UploadBodyError && status === 507) {
+      return reply.code(507).type('application/json; charset=utf-8').send(refuse(err.message));
+    }
+    if (err instanceof UploadBodyError) {
+      return sendError(reply, status, err.notBase64 ? MESSAGES.notJpeg : err.message);
     }
     if (status >= 400 && status < 500) return sendError(reply, status, clientErrorMessage(err));
     req.log.error({ err }, 'request failed');
@@ -198,14 +291,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     );
   }
 
+  const limiter = await registerLimiter(app, () => now().getTime());
   await app.register(
     async (api) =>
       registerApi(api, {
         store,
         sms: opts.sms ?? new DevSmsGateway(),
-        photoDir,
+        photos,
         now,
-        limiter: new LoginLimiter(opts.loginLimits),
+        limiter,
+        limits: { ...opts.limits, login: { ...opts.limits?.login, ...opts.loginLimits } },
+        galleryLimit: opts.galleryLimit ?? 1000,
+        siteUrl: (relative) => (publicUrl ? new URL(relative, publicUrl).href : `/${relative}`),
       }),
     { prefix: '/api' },
   );
@@ -227,7 +324,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         .type('image/jpeg')
         .header('content-length', info.size)
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
+        .header('cross-origin-resource-policy', 'cross-origin')
         .send(createReadStream(full));
     },
   );
@@ -241,6 +338,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     dotfiles: 'ignore',
     cacheControl: true,
     maxAge: '1d',
+    setHeaders(res) {
+      res.setHeader('cross-origin-resource-policy', 'cross-origin');
+    },
   });
 
   if (appIndex) {
@@ -254,10 +354,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       prefix: '/',
       // The Brotli or gzip copy written beside a hashed file goes out when the browser takes it.
       preCompressed: true,
+      // ".env", ".git/..." and the like left in the folder are never served.
+      dotfiles: 'deny',
       cacheControl: false,
       setHeaders(res, filePath) {
-        // A compressed copy ("chunk-….js.br") is as immutable as the bundle it was written from.
-        const hashed = HASHED_FILE.test(path.basename(filePath).replace(/\.(br|gz)$/, ''));
+        // The Brotli or gzip copy of a hashed bundle is as immutable as the bundle.
+        const hashed = HASHED_OR_COMPRESSED.test(path.basename(filePath));
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
@@ -266,4 +368,88 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   return app;
+}
+
+/** The page's Content-Security-Policy: the app's own files only, plus what `frameSources` lists in frames. */
+function contentSecurityPolicy(publicUrl: string | null, frameSources: readonly string[]) {
+  const own = publicUrl ? ["'self'", new URL(publicUrl).origin] : ["'self'"];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'unsafe-hashes'", ...INLINE_HANDLER_HASHES],
+    // Ionic and Angular set styles on elements and write style elements of their components.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // The photo being added is shown from its own bytes (blob:); Ionic draws some icons as data: SVG.
+    imgSrc: [...own, 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: [...own],
+    frameSrc: [...frameSources],
+    mediaSrc: ["'self'", 'blob:'],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+function checkedPublicUrl(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`The public address "${value}" is not an address.`);
+  }
+  if (!/^https?:$/.test(url.protocol) || !value.endsWith('/') || url.search || url.hash) {
+    throw new Error(`The public address "${value}" must be an http(s) address ending in "/".`);
+  }
+  return url.href;
+}
+
+function checkedTrustProxy(value: ServerOptions['trustProxy']): number | string | string[] | null {
+  if (value === undefined || value === '' || (Array.isArray(value) && value.length === 0)) return null;
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value) || value < 1) throw new Error('The proxy hop count must be a whole number from 1.');
+    return value;
+  }
+  const list = typeof value === 'string' ? value.split(',').map((v) => v.trim()) : [...value];
+  // Fails here, at start, on an address that is not one.
+  proxyAddr.compile(list);
+  return list;
+}
+
+function clientAddress(socket: Socket): string {
+  const address = socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+/**
+ * Closes a new connection at once when its address already holds `max` open connections. Behind
+ * proxies given by address, their connections are not counted (they carry many clients); behind a
+ * hop count every peer is a proxy, and the proxy has to do this itself.
+ */
+function limitConnectionsPerAddress(
+  server: FastifyInstance['server'],
+  max: number,
+  trustProxy: number | string | string[] | null,
+): void {
+  if (typeof trustProxy === 'number') return;
+  const trusted = trustProxy ? proxyAddr.compile(trustProxy) : () => false;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = clientAddress(socket);
+    if (trusted(address, 0)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }

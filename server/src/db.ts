@@ -5,7 +5,7 @@ import { migrate } from './migrations/index.js';
 import { addGeneratedPhotos, copySeedPhotos, seedDemoContent } from './seed.js';
 
 export interface UserRow {
-  id: number;
+  id: string;
   name: string;
   mobile: string;
   firmName: string;
@@ -127,7 +127,7 @@ export class EventStore {
       photos: db.prepare(
         `SELECT p.file, p.title, p.desce, p.created_at AS createdAt, u.name AS uploader
          FROM photos p JOIN users u ON u.id = p.user_id
-         ORDER BY p.id DESC`,
+         ORDER BY p.id DESC LIMIT ?`,
       ),
       addPhoto: db.prepare('INSERT INTO photos (user_id, file, title, desce, created_at) VALUES (?, ?, ?, ?, ?)'),
     };
@@ -137,7 +137,7 @@ export class EventStore {
     return this.stmt.userByMobile.get(mobile) as UserRow | undefined;
   }
 
-  userExists(id: number): boolean {
+  userExists(id: string): boolean {
     return this.stmt.userExists.get(id) !== undefined;
   }
 
@@ -150,7 +150,7 @@ export class EventStore {
   }
 
   /** A day's questions in their fixed order, with this attendee's saved choice. */
-  questions(dayId: number, userId: number): QuestionRow[] {
+  questions(dayId: number, userId: string): QuestionRow[] {
     return this.stmt.questions.all(userId, dayId) as QuestionRow[];
   }
 
@@ -159,7 +159,7 @@ export class EventStore {
   }
 
   /** Stores the attendee's choice; a later choice for the same question replaces it. */
-  saveAnswer(userId: number, questionId: number, option: number, at: Date): void {
+  saveAnswer(userId: string, questionId: number, option: number, at: Date): void {
     this.stmt.saveAnswer.run(userId, questionId, option, at.toISOString());
   }
 
@@ -167,17 +167,22 @@ export class EventStore {
     return this.stmt.winners.all() as WinnerRow[];
   }
 
-  /** Gallery photos, the most recently added first. */
-  photos(): PhotoRow[] {
-    return this.stmt.photos.all() as PhotoRow[];
+  /** The `limit` most recently added gallery photos, newest first. */
+  photos(limit: number): PhotoRow[] {
+    return this.stmt.photos.all(limit) as PhotoRow[];
   }
 
-  addPhoto(userId: number, file: string, title: string, desce: string, at: Date): void {
+  /** The file of every stored photo. */
+  photoFiles(): string[] {
+    return this.db.prepare('SELECT DISTINCT file FROM photos').pluck().all() as string[];
+  }
+
+  addPhoto(userId: string, file: string, title: string, desce: string, at: Date): void {
     this.stmt.addPhoto.run(userId, file, title, desce, at.toISOString());
   }
 
   /** The attendee's own setting if there is one, else the event-wide one. */
-  uploadPermission(userId: number): UploadPermission {
+  uploadPermission(userId: string): UploadPermission {
     const own = this.stmt.userCanUpload.get(userId) as number | null | undefined;
     const allowed = own === null || own === undefined ? this.setting('can_upload') === '1' : own === 1;
     const message = allowed

@@ -1,7 +1,7 @@
 // Starts the event server: `npx tsx server/src/main.ts`.
 // Environment: PORT (8100), HOST (127.0.0.1), DB_FILE, PHOTO_DIR, APP_DIR, SEED_PHOTOS,
-// CORS_ORIGIN, TRUST_PROXY=1, LOG=0 (no request log), LOGIN_LIMIT_PER_NUMBER (5) and
-// LOGIN_LIMIT_PER_ADDRESS (300): codes a number or a client address may ask for in 10 minutes.
+// CORS_ORIGIN, PUBLIC_URL, TRUST_PROXY (a hop count or proxy addresses), LOG=0 (no request log),
+// and the limits read below; the README lists them all.
 
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
@@ -17,6 +17,20 @@ function wholeNumber(name: string, fallback: number): number {
   return Number(raw);
 }
 
+/** TRUST_PROXY: a hop count ("1": one proxy in front), or the proxies' addresses or CIDR ranges, comma-separated. */
+function trustProxy(): number | string | undefined {
+  const raw = process.env.TRUST_PROXY?.trim();
+  if (!raw) return undefined;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^(true|yes|all|\*)$/i.test(raw)) {
+    console.error(
+      "TRUST_PROXY must be a hop count or the proxies' addresses: trusting every sender of X-Forwarded-For lets any client choose its address.",
+    );
+    process.exit(2);
+  }
+  return raw;
+}
+
 const port = wholeNumber('PORT', 8100);
 const host = process.env.HOST || '127.0.0.1';
 
@@ -26,13 +40,31 @@ const app = await buildServer({
   appDir: process.env.APP_DIR || undefined,
   seedPhotos: wholeNumber('SEED_PHOTOS', 0),
   corsOrigin: process.env.CORS_ORIGIN || undefined,
-  trustProxy: process.env.TRUST_PROXY === '1',
+  trustProxy: trustProxy(),
+  publicUrl: process.env.PUBLIC_URL || undefined,
   logger: process.env.LOG !== '0',
-  loginLimits: {
-    perNumber: wholeNumber('LOGIN_LIMIT_PER_NUMBER', 5),
-    // Attendees at the venue share the resort Wi-Fi's one outside address, so this one is generous.
-    perClient: wholeNumber('LOGIN_LIMIT_PER_ADDRESS', 300),
+  galleryLimit: wholeNumber('GALLERY_LIMIT', 1000),
+  photoQuotaBytes: wholeNumber('PHOTO_QUOTA_MB', 5120) * 1024 * 1024,
+  connectionsPerAddress: wholeNumber('CONNECTIONS_PER_ADDRESS', 256),
+  limits: {
+    login: {
+      perNumber: wholeNumber('LOGIN_LIMIT_PER_NUMBER', 5),
+      perNumberAllAddresses: wholeNumber('LOGIN_LIMIT_PER_NUMBER_ALL', 20),
+      // Attendees at the venue may share the resort Wi-Fi's one outside address, so this one is generous.
+      perClient: wholeNumber('LOGIN_LIMIT_PER_ADDRESS', 300),
+    },
+    withoutOtp: {
+      perNumber: wholeNumber('AUTO_LOGIN_LIMIT_PER_NUMBER', 30),
+      perClient: wholeNumber('AUTO_LOGIN_LIMIT_PER_ADDRESS', 300),
+    },
+    upload: {
+      perAttendee: wholeNumber('UPLOAD_LIMIT_PER_ATTENDEE', 30),
+      perClient: wholeNumber('UPLOAD_LIMIT_PER_ADDRESS', 300),
+    },
   },
+}).catch((err: Error) => {
+  console.error(`The event server could not start: ${err.message}`);
+  process.exit(2);
 });
 
 let closing = false;

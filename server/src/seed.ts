@@ -6,6 +6,7 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { newAttendeeId } from './ids.js';
 
 export const EVENT_NAME = 'Navrel Dealers Meet';
 
@@ -407,8 +408,8 @@ export function seedDemoContent(db: Database.Database): void {
      VALUES (?, ?, ?, ?, ?)`,
   );
   const insertUser = db.prepare(
-    `INSERT INTO users (name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
   const insertActivity = db.prepare(
@@ -437,6 +438,7 @@ export function seedDemoContent(db: Database.Database): void {
     for (const a of ATTENDEES) {
       const canUpload = a.canUpload === undefined ? null : a.canUpload ? 1 : 0;
       insertUser.run(
+        newAttendeeId(),
         a.name,
         a.mobile,
         a.firmName,
@@ -515,8 +517,8 @@ export function addGeneratedPhotos(db: Database.Database, count: number): void {
   if (have >= count) return;
   const seeds = db
     .prepare('SELECT file, user_id AS userId FROM photos WHERE seed_source IS NOT NULL ORDER BY id')
-    .all() as Array<{ file: string; userId: number }>;
-  const users = db.prepare('SELECT id FROM users ORDER BY id').all() as Array<{ id: number }>;
+    .all() as Array<{ file: string; userId: string }>;
+  const users = db.prepare('SELECT id FROM users ORDER BY rowid').all() as Array<{ id: string }>;
   if (seeds.length === 0 || users.length === 0) return;
   const insert = db.prepare(
     `INSERT INTO photos (user_id, file, title, desce, created_at, generated) VALUES (?, ?, ?, ?, ?, 1)`,

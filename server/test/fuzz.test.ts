@@ -17,7 +17,7 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 2500);
 /** In files that must never be sent: beside the served folders, and hidden inside one. */
 const SECRET = 'NEVER-SERVED-7f3a';
 const INDEX = '<!doctype html><title>Navrel Dealers Meet</title><app-root></app-root>';
-const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
+const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.gallery)?\.jpg$/;
 
 /** mulberry32: small, fast, and the same sequence for the same seed. */
 function prng(seed: number) {
@@ -491,7 +491,11 @@ describe('fuzzing every route', () => {
   let topLevel: string[] = [];
 
   before(async () => {
-    s = await startServer({ loginLimits: { perNumber: 5, perClient: 30 } });
+    s = await startServer({
+      loginLimits: { perNumber: 5, perClient: 30 },
+      // The fuzzer sends thousands of valid automatic logins and uploads; their limits are tested elsewhere.
+      limits: { withoutOtp: { perNumber: 1e6, perClient: 1e6 }, upload: { perAttendee: 1e6, perClient: 1e6 } },
+    });
     const appDir = path.join(s.dir, 'app');
     mkdirSync(path.join(appDir, 'assets'), { recursive: true });
     writeFileSync(path.join(appDir, 'index.html'), INDEX);

@@ -1,14 +1,25 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { MESSAGES } from '../src/api.js';
 import { UPLOAD_SETTINGS } from '../src/seed.js';
-import { ANANYA, call, manualClock, RAJESH, startServer, tinyJpeg, type TestServer } from './helpers.js';
+import {
+  ANANYA,
+  call,
+  makeJpeg,
+  manualClock,
+  pictureOf,
+  RAJESH,
+  startServer,
+  tinyJpeg,
+  type TestServer,
+} from './helpers.js';
 
-const HOST = { host: '127.0.0.1:8100' };
-const PHOTO_URL = /^http:\/\/127\.0\.0\.1:8100\/photos\/([0-9a-f-]{36}\.jpg)$/;
+// Picture addresses never come from the Host header: without a public address they are paths.
+const HOST = { host: 'attacker.example:8100' };
+const PHOTO_URL = /^\/photos\/([0-9a-f-]{36})\.gallery\.jpg$/;
 
 function upload(s: TestServer, fields: Partial<{ desce: string; title: string; userid: unknown; imgStr: string }>) {
   return call(s.app, 'POST', '/api/gallery', {
@@ -26,7 +37,7 @@ async function gallery(s: TestServer, userid: unknown = RAJESH.id) {
 
 /** Fetches a photo by the address the gallery gave. */
 function fetchPhoto(s: TestServer, photopath: string) {
-  return s.app.inject({ method: 'GET', url: new URL(photopath).pathname });
+  return s.app.inject({ method: 'GET', url: photopath });
 }
 
 describe('gallery', () => {
@@ -52,7 +63,7 @@ describe('gallery', () => {
       assert.match(photo.photopath, PHOTO_URL);
       const res = await fetchPhoto(s, photo.photopath);
       assert.equal(res.statusCode, 200, photo.title);
-      assert.deepEqual(res.rawPayload, tinyJpeg());
+      assert.deepEqual(await pictureOf(res.rawPayload), { format: 'jpeg', width: 1, height: 1, exif: false });
     }
   });
 
@@ -73,15 +84,21 @@ describe('gallery', () => {
         desce: 'Sunrise walk before the first session',
       },
     );
-    const file = PHOTO_URL.exec(newest.photopath)?.[1];
-    assert.ok(file, newest.photopath);
-    assert.deepEqual(readFileSync(path.join(s.photoDir, file)), tinyJpeg());
+    const name = PHOTO_URL.exec(newest.photopath)?.[1];
+    assert.ok(name, newest.photopath);
+    // The whole picture and its gallery copy, both decoded and written again by the server.
+    assert.deepEqual(await pictureOf(path.join(s.photoDir, `${name}.jpg`)), {
+      format: 'jpeg',
+      width: 1,
+      height: 1,
+      exif: false,
+    });
 
     const res = await fetchPhoto(s, newest.photopath);
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-type'], 'image/jpeg');
     assert.match(String(res.headers['cache-control']), /max-age=\d{7,}.*immutable/);
-    assert.deepEqual(res.rawPayload, tinyJpeg());
+    assert.deepEqual(res.rawPayload, readFileSync(path.join(s.photoDir, `${name}.gallery.jpg`)));
   });
 
   const notJpeg: Array<[string, string]> = [
@@ -110,7 +127,6 @@ describe('gallery', () => {
     ['a title with a NUL and another extension', { title: 'evil.php\u0000.jpg' }],
     ['a title with Windows separators', { title: '..\\..\\boot.ini' }],
     ['a description that climbs out', { desce: '../photos/../../secret' }],
-    ['an attendee id with leading zeros', { userid: '0001' }],
   ];
   for (const [label, fields] of crafted) {
     test(`an upload with ${label} is stored under a server-made name inside the photo folder`, async () => {
@@ -118,13 +134,18 @@ describe('gallery', () => {
       const around = readdirSync(s.dir).sort();
       const saved = await upload(s, fields);
       assert.equal(saved.body.success, 'true');
-      const added = readdirSync(s.photoDir).filter((n) => !before.has(n));
-      assert.equal(added.length, 1, added.join(', '));
-      assert.match(added[0]!, /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/);
-      assert.deepEqual(readFileSync(path.join(s.photoDir, added[0]!)), tinyJpeg());
+      const added = readdirSync(s.photoDir)
+        .filter((n) => !before.has(n))
+        .sort();
+      assert.equal(added.length, 2, added.join(', '));
+      const name = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.gallery\.jpg$/.exec(
+        added[0]!,
+      )?.[1];
+      assert.ok(name, added[0]);
+      assert.equal(added[1], `${name}.jpg`);
       assert.deepEqual(readdirSync(s.dir).sort(), around, 'nothing written beside the photo folder');
       const [newest] = (await gallery(s)).data;
-      assert.equal(PHOTO_URL.exec(newest.photopath)?.[1], added[0]);
+      assert.equal(PHOTO_URL.exec(newest.photopath)?.[1], name);
       if (fields.title) assert.equal(newest.title, fields.title, 'the title is kept as text');
     });
   }
@@ -139,16 +160,26 @@ describe('gallery', () => {
     });
   }
 
-  test('a photo of several MB is taken; a body over the upload limit gets 413 JSON', async () => {
+  test('a photo of several MB is taken and listed by its gallery copy; a body over the upload limit gets 413 JSON', async () => {
     // Big enough to exceed the 64 KB limit of the other routes many times over.
-    const big = Buffer.concat([
-      tinyJpeg().subarray(0, -2),
-      Buffer.alloc(7 * 1024 * 1024, 0x55),
-      Buffer.from([0xff, 0xd9]),
-    ]);
+    const big = await makeJpeg(2000, 1500, { noise: true, quality: 100 });
+    assert.ok(big.length > 4_000_000, `${big.length} bytes`);
     const taken = await upload(s, { imgStr: big.toString('base64') });
     assert.equal(taken.status, 200);
     assert.equal(taken.body.success, 'true');
+    const name = PHOTO_URL.exec((await gallery(s)).data[0].photopath)![1]!;
+    assert.deepEqual(await pictureOf(path.join(s.photoDir, `${name}.jpg`)), {
+      format: 'jpeg',
+      width: 2000,
+      height: 1500,
+      exif: false,
+    });
+    assert.deepEqual(await pictureOf(path.join(s.photoDir, `${name}.gallery.jpg`)), {
+      format: 'jpeg',
+      width: 1080,
+      height: 810,
+      exif: false,
+    });
 
     const huge = 'A'.repeat(13 * 1024 * 1024);
     const refused = await upload(s, { imgStr: huge });
@@ -210,16 +241,17 @@ describe('gallery', () => {
     assert.equal((await upload(s, { userid: ANANYA.id })).body.success, 'false');
   });
 
-  test('the photo route serves only names the server makes', async () => {
-    const stored = PHOTO_URL.exec((await gallery(s)).data[0].photopath)![1]!;
+  test('the photo route serves only the gallery copies, by the names the server makes', async () => {
+    const stored = `${PHOTO_URL.exec((await gallery(s)).data[0].photopath)![1]!}.gallery.jpg`;
     for (const name of [
+      stored.replace('.gallery.jpg', '.jpg'), // the whole picture stays for the organisers
       '..%2Fevent.db',
       '..%2F..%2Fetc%2Fpasswd',
       encodeURIComponent(`../photos/${stored}`),
       stored.toUpperCase(),
       stored.replace('.jpg', '.png'),
       `${stored}%00.jpg`,
-      '00000000-0000-0000-0000-000000000000.jpg',
+      '00000000-0000-0000-0000-000000000000.gallery.jpg',
     ]) {
       const res = await s.app.inject({ method: 'GET', url: `/photos/${name}` });
       assert.equal(res.statusCode, 404, name);
@@ -240,7 +272,58 @@ describe('generated gallery photos', () => {
       assert.equal((await gallery(s)).data.length, 26, 'not added again');
       await s.restart({ seedPhotos: 30 });
       assert.equal((await gallery(s)).data.length, 36);
-      assert.equal(readdirSync(s.photoDir).length, 6);
+      assert.equal(readdirSync(s.photoDir).length, 12, 'the six seed pictures and their gallery copies');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('photos stored before gallery copies were made', () => {
+  test('get their copies once at start-up, with the progress in the log; one that does not decode is left out', async () => {
+    const s = await startServer({ captureLog: true });
+    try {
+      const whole = '0b6f1c2e-1111-4a4a-9c9c-000000000001';
+      const bomb = '0b6f1c2e-2222-4a4a-9c9c-000000000002';
+      writeFileSync(path.join(s.photoDir, `${whole}.jpg`), await makeJpeg(2400, 1600));
+      // A header that claims 16000 × 16000 pixels, as an earlier server stored it.
+      const small = await makeJpeg(16, 16);
+      const sof = small.indexOf(Buffer.from([0xff, 0xc0]));
+      small.writeUInt16BE(16000, sof + 5);
+      small.writeUInt16BE(16000, sof + 7);
+      writeFileSync(path.join(s.photoDir, `${bomb}.jpg`), small);
+      const db = new Database(s.dbFile);
+      const insert = db.prepare(
+        `INSERT INTO photos (user_id, file, title, desce, created_at) VALUES (?, ?, ?, '', '2027-02-21T10:00:00.000Z')`,
+      );
+      insert.run(RAJESH.id, `${whole}.jpg`, 'Old whole photo');
+      insert.run(RAJESH.id, `${bomb}.jpg`, 'Old bomb');
+      db.close();
+
+      s.log.length = 0;
+      await s.restart();
+      const log = s.log.join('');
+      assert.match(log, /Making gallery copies of 2 stored photos/);
+      assert.match(log, /Gallery copies: 2 of 2 done, 1 failed/);
+      assert.match(log, new RegExp(`No gallery copy of ${bomb}\\.jpg`));
+      const listed = (await gallery(s)).data.map((p: { title: string }) => p.title);
+      assert.ok(listed.includes('Old whole photo'));
+      assert.ok(!listed.includes('Old bomb'), 'a photo without a copy is not listed');
+      assert.deepEqual(await pictureOf(path.join(s.photoDir, `${whole}.gallery.jpg`)), {
+        format: 'jpeg',
+        width: 1080,
+        height: 720,
+        exif: false,
+      });
+
+      s.log.length = 0;
+      await s.restart();
+      assert.match(
+        s.log.join(''),
+        /Making gallery copies of 1 stored photos/,
+        'only the one that failed is tried again',
+      );
+      assert.doesNotMatch(s.log.join(''), new RegExp(`No gallery copy of ${whole}`));
     } finally {
       await s.close();
     }

@@ -1,9 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { buildServer, type ServerOptions } from '../src/app.js';
+import { EventStore } from '../src/db.js';
 import type { SmsGateway } from '../src/sms.js';
 
 export class RecordingSms implements SmsGateway {
@@ -66,7 +70,7 @@ export interface TestServer {
 
 /** A server on a fresh SQLite file in a temp folder, with tiny seed pictures. */
 export async function startServer(
-  options: Partial<ServerOptions> & { captureLog?: boolean } = {},
+  options: Partial<ServerOptions> & { captureLog?: boolean; randomIds?: boolean } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'event-server-'));
   const mediaDir = path.join(dir, 'media');
@@ -74,7 +78,7 @@ export async function startServer(
   for (const name of SEED_MEDIA) writeFileSync(path.join(mediaDir, name), tinyJpeg());
 
   const log: string[] = [];
-  const { captureLog, ...rest } = options;
+  const { captureLog, randomIds, ...rest } = options;
   const logStream = captureLog
     ? new Writable({
         write(chunk, _enc, done) {
@@ -93,6 +97,7 @@ export async function startServer(
     logStream,
     ...rest,
   };
+  if (!randomIds) prepareDatabase(base);
   const server: TestServer = {
     app: await buildServer(base),
     dir,
@@ -154,6 +159,72 @@ export function manualClock(start: string) {
   };
 }
 
-export const RAJESH = { id: 1, mobile: '9876543210' };
+/**
+ * Two demo attendees with ids fixed by `startServer` (the server itself gives every attendee a random
+ * one), so tests can name them in tables. Both have the form of a real id.
+ */
+export const RAJESH = { id: 'rajesh-kulkarni-test01', mobile: '9876543210' };
 /** The demo attendee whose uploads are closed individually. */
-export const ANANYA = { id: 4, mobile: '9900112233' };
+export const ANANYA = { id: 'ananya-mukherjee-test1', mobile: '9900112233' };
+
+/**
+ * Creates and seeds the database file as the server would, then gives RAJESH and ANANYA their fixed
+ * ids (their photos follow them).
+ */
+export function prepareDatabase(opts: Pick<ServerOptions, 'dbFile' | 'photoDir' | 'mediaDir'>): void {
+  new EventStore({ dbFile: opts.dbFile!, photoDir: opts.photoDir!, mediaDir: opts.mediaDir! }).close();
+  const db = new Database(opts.dbFile!);
+  try {
+    db.pragma('foreign_keys = OFF');
+    db.transaction(() => {
+      for (const { id, mobile } of [RAJESH, ANANYA]) {
+        const old = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile);
+        db.prepare('UPDATE users SET id = ? WHERE id = ?').run(id, old);
+        db.prepare('UPDATE photos SET user_id = ? WHERE user_id = ?').run(id, old);
+        db.prepare('UPDATE answers SET user_id = ? WHERE user_id = ?').run(id, old);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A real JPEG made by the same library the server decodes with: `noise` makes it hard to compress
+ * (a large file), `exif` carries a camera orientation and a GPS position.
+ */
+export async function makeJpeg(
+  width: number,
+  height: number,
+  opts: { noise?: boolean; quality?: number; orientation?: number; gps?: boolean } = {},
+): Promise<Buffer> {
+  const pixels = opts.noise
+    ? sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    : sharp({ create: { width, height, channels: 3, background: { r: 40, g: 120, b: 200 } } });
+  let image = pixels.jpeg({ quality: opts.quality ?? 85 });
+  if (opts.orientation || opts.gps) {
+    image = image.withExif({
+      IFD0: { Make: 'TestCam' },
+      ...(opts.gps
+        ? {
+            IFD3: {
+              GPSLatitudeRef: 'N',
+              GPSLatitude: '15/1 29/1 0/1',
+              GPSLongitudeRef: 'E',
+              GPSLongitude: '73/1 49/1 0/1',
+            },
+          }
+        : {}),
+    });
+  }
+  if (opts.orientation) image = image.withMetadata({ orientation: opts.orientation });
+  return image.toBuffer();
+}
+
+/** Format and size of a stored or served picture, read by decoding it. */
+export async function pictureOf(
+  input: Buffer | string,
+): Promise<{ format?: string; width?: number; height?: number; exif: boolean }> {
+  const meta = await sharp(input).metadata();
+  return { format: meta.format, width: meta.width, height: meta.height, exif: meta.exif !== undefined };
+}

@@ -5,7 +5,7 @@ import { MESSAGES } from '../src/api.js';
 import { call, manualClock, RAJESH, startServer, type TestServer } from './helpers.js';
 
 const RAJESH_RECORD = {
-  id: 1,
+  id: RAJESH.id,
   Name: 'Rajesh Kulkarni',
   mobile: '9876543210',
   firmName: 'Kulkarni Electricals',
@@ -135,23 +135,35 @@ describe('login rate limits', () => {
   let s: TestServer;
   const clock = manualClock('2027-02-18T04:00:00Z');
   before(async () => {
-    s = await startServer({ now: clock.now, loginLimits: { perNumber: 2, perClient: 4, windowMs: 60_000 } });
+    s = await startServer({
+      now: clock.now,
+      loginLimits: { perNumber: 2, perNumberAllAddresses: 4, perClient: 4, windowMs: 60_000, numberWindowMs: 600_000 },
+    });
   });
   after(() => s.close());
 
   const login = (mobile: string, remoteAddress = '10.1.1.1') =>
     call(s.app, 'GET', `/api/login/${mobile}`, undefined, { remoteAddress });
 
-  test('a number gets a few codes per window, then 429 with no SMS, until the window has passed', async () => {
+  test('a number gets a few codes per window from one address, then 429 with no SMS, until the window has passed', async () => {
     assert.equal((await login(RAJESH.mobile)).status, 200);
-    assert.equal((await login(RAJESH.mobile, '10.1.1.2')).status, 200);
+    assert.equal((await login(RAJESH.mobile)).status, 200);
     const sent = s.sms.sent.length;
-    const refused = await login(RAJESH.mobile, '10.1.1.3');
+    const refused = await login(RAJESH.mobile);
     assert.equal(refused.status, 429);
     assert.deepEqual(refused.body, { success: 'false', message: MESSAGES.tooManyAttempts });
+    assert.ok(Number(refused.headers['retry-after']) > 0 && Number(refused.headers['retry-after']) <= 60);
     assert.equal(s.sms.sent.length, sent);
 
+    // The owner's way in: a stranger who spent the number's budget at one address has not spent it
+    // at another (the owner's phone), but all addresses together get only a few codes per longer window.
+    assert.equal((await login(RAJESH.mobile, '10.1.1.2')).status, 200, 'the owner, elsewhere');
+    assert.equal((await login(RAJESH.mobile, '10.1.1.3')).status, 200);
+    assert.equal((await login(RAJESH.mobile, '10.1.1.4')).status, 429, 'no flood of messages to one number');
+
     clock.advance(60_001);
+    assert.equal((await login(RAJESH.mobile)).status, 429, 'the longer window still holds');
+    clock.advance(600_000);
     const again = await login(RAJESH.mobile);
     assert.equal(again.status, 200);
     assert.equal(again.body.success, 'true');
@@ -180,6 +192,7 @@ describe('login rate limits', () => {
   });
 
   test('automatic login is not limited by code requests', async () => {
+    clock.advance(600_001);
     for (let i = 0; i < 5; i++) assert.equal((await login(RAJESH.mobile, '10.4.4.4')).status, i < 2 ? 200 : 429);
     const { status, body } = await call(s.app, 'GET', `/api/WithoutOTP/${RAJESH.mobile}`, undefined, {
       remoteAddress: '10.4.4.4',
@@ -191,7 +204,7 @@ describe('login rate limits', () => {
 
 describe('login rate limits behind a trusted proxy', () => {
   test('count per forwarded client address, and still per number', async () => {
-    const s = await startServer({ trustProxy: true, loginLimits: { perNumber: 2, perClient: 2, windowMs: 60_000 } });
+    const s = await startServer({ trustProxy: 1, loginLimits: { perNumber: 2, perClient: 3, windowMs: 60_000 } });
     try {
       const login = (mobile: string, forwardedFor: string) =>
         call(s.app, 'GET', `/api/login/${mobile}`, undefined, {
@@ -201,10 +214,14 @@ describe('login rate limits behind a trusted proxy', () => {
       const results: Array<[string, string, number]> = [
         ['9000000201', '198.51.100.1', 200],
         ['9000000202', '198.51.100.1', 200],
-        ['9000000203', '198.51.100.1', 429], // this client's budget is spent
-        ['9000000203', '198.51.100.2', 200], // another client behind the same proxy
-        ['9000000203', '198.51.100.3', 200],
-        ['9000000203', '198.51.100.4', 429], // this number's budget is spent
+        ['9000000203', '198.51.100.1', 200],
+        ['9000000204', '198.51.100.1', 429], // this client's budget is spent
+        ['9000000204', '198.51.100.2', 200], // another client behind the same proxy
+        ['9000000204', '198.51.100.2', 200],
+        ['9000000204', '198.51.100.2', 429], // this number's budget from this client is spent
+        // A client cannot pick its address: what it writes on the left of the header is not taken.
+        ['9000000205', '203.0.113.9, 198.51.100.2', 429],
+        ['9000000205', '198.51.100.3', 200],
       ];
       for (const [mobile, client, status] of results) {
         assert.equal((await login(mobile, client)).status, status, `${mobile} from ${client}`);

@@ -61,3 +61,94 @@ describe('schema steps', () => {
     assert.throws(() => migrate(db), /schema version/);
   });
 });
+
+describe('attendee ids become random text (step 2)', () => {
+  /** A file as the first version of the server left it: numbered attendees with answers and photos. */
+  function versionOneFile(): Database.Database {
+    const db = openFile();
+    migrate(db, MIGRATIONS.slice(0, 1));
+    db.exec(`
+INSERT INTO distributors (id, firm_name, contact_name, mobile, state_name, district_name)
+  VALUES (1, 'Doaba Trading Company', 'Gurpreet Kaur', '9815027340', 'Punjab', 'Jalandhar');
+INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id, can_upload) VALUES
+  (1, 'First Dealer', '9000000001', 'First Firm', 'Pune', 'Maharashtra', 1, NULL),
+  (2, 'Second Dealer', '9000000002', 'Second Firm', 'Pune', 'Maharashtra', 1, 0),
+  (7, 'Third Dealer', '9000000007', 'Third Firm', 'Pune', 'Maharashtra', 1, 1);
+INSERT INTO questions (id, day_id, sort, question, type, option1, option2, option3, option4) VALUES
+  (10, 1, 10, 'Q1', '1', 'a', 'b', 'c', 'd'), (11, 1, 20, 'Q2', '1', 'a', 'b', 'c', 'd');
+INSERT INTO answers (user_id, question_id, option, answered_at) VALUES
+  (1, 10, 3, '2027-02-18T10:00:00.000Z'), (1, 11, 1, '2027-02-18T10:01:00.000Z'), (7, 10, 4, '2027-02-18T10:02:00.000Z');
+INSERT INTO photos (id, user_id, file, title, desce, created_at, seed_source, generated) VALUES
+  (5, 2, 'a.jpg', 'Beach', 'Morning', '2027-02-18T08:00:00.000Z', NULL, 0),
+  (6, 7, 'b.jpg', 'Stage', 'Night', '2027-02-18T20:00:00.000Z', 'photo-1.jpg', 1);
+`);
+    return db;
+  }
+
+  test('every attendee gets a new random id; answers, photos and settings follow their attendee', () => {
+    const db = versionOneFile();
+    migrate(db);
+    assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+    const ids = new Map(
+      (
+        db.prepare('SELECT mobile, id, can_upload AS canUpload FROM users').all() as Array<{
+          mobile: string;
+          id: string;
+          canUpload: number | null;
+        }>
+      ).map((u) => [u.mobile, u]),
+    );
+    assert.equal(ids.size, 3);
+    for (const { id } of ids.values()) assert.match(id, /^[A-Za-z0-9_-]{22}$/, 'base64url of 16 random bytes');
+    assert.equal(new Set([...ids.values()].map((u) => u.id)).size, 3, 'ids are distinct');
+    assert.deepEqual(
+      [...ids.values()].map((u) => [u.mobile, u.canUpload]),
+      [
+        ['9000000001', null],
+        ['9000000002', 0],
+        ['9000000007', 1],
+      ],
+    );
+    const first = ids.get('9000000001')!.id;
+    const second = ids.get('9000000002')!.id;
+    const third = ids.get('9000000007')!.id;
+    assert.deepEqual(db.prepare('SELECT user_id, question_id, option FROM answers ORDER BY answered_at').all(), [
+      { user_id: first, question_id: 10, option: 3 },
+      { user_id: first, question_id: 11, option: 1 },
+      { user_id: third, question_id: 10, option: 4 },
+    ]);
+    assert.deepEqual(db.prepare('SELECT id, user_id, file, seed_source, generated FROM photos ORDER BY id').all(), [
+      { id: 5, user_id: second, file: 'a.jpg', seed_source: null, generated: 0 },
+      { id: 6, user_id: third, file: 'b.jpg', seed_source: 'photo-1.jpg', generated: 1 },
+    ]);
+    assert.deepEqual(db.pragma('foreign_key_check'), []);
+    // The old numbers are gone: nothing can be found, or stored, under them.
+    assert.equal(db.prepare('SELECT COUNT(*) FROM users WHERE id IN (1, 2, 7, ?, ?, ?)').pluck().get('1', '2', '7'), 0);
+    db.pragma('foreign_keys = ON');
+    assert.throws(
+      () => db.prepare(`INSERT INTO answers VALUES ('1', 10, 2, '2027-02-18T11:00:00.000Z')`).run(),
+      /FOREIGN KEY/,
+    );
+    assert.throws(
+      () =>
+        db
+          .prepare(
+            `INSERT INTO users (name, mobile, firm_name, district_name, state_name, distributor_id)
+                    VALUES ('No Id', '9000000099', 'f', 'd', 's', 1)`,
+          )
+          .run(),
+      /NOT NULL/,
+      'an attendee is never stored without an id',
+    );
+  });
+
+  test('two files of the same attendees get different ids', () => {
+    const a = versionOneFile();
+    const b = versionOneFile();
+    migrate(a);
+    migrate(b);
+    const idsOf = (db: Database.Database) => db.prepare('SELECT id FROM users').pluck().all() as string[];
+    const shared = idsOf(a).filter((id) => idsOf(b).includes(id));
+    assert.deepEqual(shared, []);
+  });
+});

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
+import { MESSAGES } from '../src/api.js';
 import { DEMO_NUMBERS } from '../src/seed.js';
-import { call, RAJESH, startServer, tinyJpeg } from './helpers.js';
+import { call, makeJpeg, pictureOf, RAJESH, startServer, tinyJpeg } from './helpers.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -26,7 +27,7 @@ test('answers and photos are still there after a restart on the same database fi
     const photos = (await call(s.app, 'GET', `/api/gallery/${RAJESH.id}`)).body.data;
     assert.equal(photos.length, 7, 'the seed photos are not added twice');
     assert.equal(photos[0].title, 'Gala');
-    const file = await s.app.inject({ method: 'GET', url: new URL(photos[0].photopath).pathname });
+    const file = await s.app.inject({ method: 'GET', url: photos[0].photopath });
     assert.equal(file.statusCode, 200);
   } finally {
     await s.close();
@@ -36,12 +37,23 @@ test('answers and photos are still there after a restart on the same database fi
 /** Starts `server/src/main.ts` and resolves with its address once it listens. */
 function startProcess(
   env: Record<string, string>,
+  opts: { fileSizeLimitKb?: number } = {},
 ): Promise<{ child: ChildProcess; url: string; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const args = ['--import', 'tsx', 'server/src/main.ts'];
+  const options = {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+    stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'],
+  };
+  // A disk that fills up, as the process sees it: no file it writes may grow past the limit
+  // (a write past it fails with EFBIG instead of ending the process).
+  const child = opts.fileSizeLimitKb
+    ? spawn(
+        'bash',
+        ['-c', `trap '' XFSZ; ulimit -f ${opts.fileSizeLimitKb}; exec "$0" "$@"`, process.execPath, ...args],
+        options,
+      )
+    : spawn(process.execPath, args, options);
   let out = '';
   return new Promise((resolve, reject) => {
     const guard = setTimeout(() => {
@@ -86,8 +98,12 @@ test('an answer the server acknowledged survives a killed server process', async
     const first = await startProcess(env);
     children.push(first.child);
     assert.match(first.output(), /9876543210/, 'the demo numbers are printed');
-    const [q] = (await post(`${first.url}api/quizlist`, { dayId: 2, userId: RAJESH.id })).data;
-    const saved = await post(`${first.url}api/savequestion`, { quizId: String(q!.id), ansId: '2', userId: RAJESH.id });
+    const login = (await (await fetch(`${first.url}api/WithoutOTP/${RAJESH.mobile}`)).json()) as {
+      data: [{ id: string }];
+    };
+    const userId = login.data[0].id;
+    const [q] = (await post(`${first.url}api/quizlist`, { dayId: 2, userId })).data;
+    const saved = await post(`${first.url}api/savequestion`, { quizId: String(q!.id), ansId: '2', userId });
     assert.equal(saved.success, 'true');
     const killed = exited(first.child);
     first.child.kill('SIGKILL');
@@ -95,7 +111,7 @@ test('an answer the server acknowledged survives a killed server process', async
 
     const second = await startProcess(env);
     children.push(second.child);
-    const questions = (await post(`${second.url}api/quizlist`, { dayId: 2, userId: RAJESH.id })).data;
+    const questions = (await post(`${second.url}api/quizlist`, { dayId: 2, userId })).data;
     assert.equal(questions[0]!.ansId, '2');
     const stopped = exited(second.child);
     second.child.kill('SIGTERM');
@@ -106,21 +122,9 @@ test('an answer the server acknowledged survives a killed server process', async
   }
 });
 
-/** A distinct JPEG of about 200 KB: the title in a comment segment, then padding. */
-function photoBytes(title: string): Buffer {
-  const jpeg = tinyJpeg();
-  const comment = Buffer.from(title);
-  const com = Buffer.concat([
-    Buffer.from([0xff, 0xfe, (comment.length + 2) >> 8, (comment.length + 2) & 0xff]),
-    comment,
-  ]);
-  return Buffer.concat([
-    jpeg.subarray(0, 2),
-    com,
-    jpeg.subarray(2, -2),
-    Buffer.alloc(200 * 1024, 0x55),
-    jpeg.subarray(-2),
-  ]);
+/** A distinct JPEG of about 200 KB: its width tells which one it is. */
+function photoBytes(n: number): Promise<Buffer> {
+  return makeJpeg(300 + n, 260, { noise: true, quality: 90 });
 }
 
 test('every answer and photo acknowledged before the process is killed mid-burst is there after a restart', async () => {
@@ -146,10 +150,10 @@ test('every answer and photo acknowledged before the process is killed mid-burst
     children.push(first.child);
     const api = `${first.url}api/`;
 
-    const userIds: number[] = [];
+    const userIds: string[] = [];
     for (const { mobile } of DEMO_NUMBERS) {
       const res = await fetch(`${api}WithoutOTP/${mobile}`);
-      userIds.push(((await res.json()) as { data: Array<{ id: number }> }).data[0]!.id);
+      userIds.push(((await res.json()) as { data: Array<{ id: string }> }).data[0]!.id);
     }
     const questionIds: number[] = [];
     for (const dayId of [1, 2, 3]) {
@@ -165,7 +169,7 @@ test('every answer and photo acknowledged before the process is killed mid-burst
     let answersAcked = 0;
     let photosAcked = 0;
     let unanswered = 0;
-    const ackedPhotos: Array<{ title: string; bytes: Buffer }> = [];
+    const ackedPhotos: Array<{ title: string; width: number }> = [];
     // Acknowledged writes when SIGKILL was sent; the burst goes on until the process is gone.
     const killedAt = { answers: 0, photos: 0, sent: false };
     const killed = exited(first.child);
@@ -203,7 +207,8 @@ test('every answer and photo acknowledged before the process is killed mid-burst
     const photoWorker = async (w: number) => {
       for (let n = 0; n < 40; n++) {
         const title = `Burst photo ${w}-${n}`;
-        const bytes = photoBytes(title);
+        const width = 300 + w * 40 + n;
+        const bytes = await photoBytes(width - 300);
         let reply: Reply;
         try {
           reply = await post(`${api}gallery`, {
@@ -217,7 +222,7 @@ test('every answer and photo acknowledged before the process is killed mid-burst
           return;
         }
         assert.equal(reply.success, 'true', JSON.stringify(reply));
-        ackedPhotos.push({ title, bytes });
+        ackedPhotos.push({ title, width });
         photosAcked++;
       }
     };
@@ -260,17 +265,14 @@ test('every answer and photo acknowledged before the process is killed mid-burst
       data: Array<{ title: string; photopath: string }>;
     };
     const byTitle = new Map(gallery.data.map((p) => [p.title, p.photopath]));
-    const missing = ackedPhotos.filter(({ title, bytes }) => {
+    const missing: string[] = [];
+    for (const { title, width } of ackedPhotos) {
       const photopath = byTitle.get(title);
-      if (!photopath) return true;
-      const file = path.join(env.PHOTO_DIR, path.basename(new URL(photopath).pathname));
-      return !existsSync(file) || !readFileSync(file).equals(bytes);
-    });
-    assert.deepEqual(
-      missing.map((p) => p.title),
-      [],
-      `${missing.length} of ${ackedPhotos.length} acknowledged photos lost or changed`,
-    );
+      const file = photopath && path.join(env.PHOTO_DIR, path.basename(photopath));
+      // The gallery copy of the photo sent, with nothing left half written.
+      if (!file || !existsSync(file) || (await pictureOf(file)).width !== width) missing.push(title);
+    }
+    assert.deepEqual(missing, [], `${missing.length} of ${ackedPhotos.length} acknowledged photos lost or changed`);
     assert.ok(ackedPhotos.length >= 3 && lastAcked.size > 0, 'the check covered answers and photos');
 
     const stopped = exited(second.child);
@@ -290,6 +292,50 @@ test('every answer and photo acknowledged before the process is killed mid-burst
     );
   } finally {
     for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a photo that cannot be written whole (the disk is full) leaves no file behind, and the server carries on', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'event-server-full-'));
+  const env = {
+    DB_FILE: path.join(dir, 'event.db'),
+    PHOTO_DIR: path.join(dir, 'photos'),
+    APP_DIR: path.join(dir, 'no-app'),
+  };
+  const server = await startProcess(env, { fileSizeLimitKb: 1500 });
+  try {
+    const api = `${server.url}api/`;
+    const login = (await (await fetch(`${api}WithoutOTP/${RAJESH.mobile}`)).json()) as { data: [{ id: string }] };
+    const send = async (imgStr: string, title: string) => {
+      const res = await fetch(`${api}gallery`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ desce: 'x', title, userid: login.data[0].id, imgStr }),
+      });
+      return (await res.json()) as { success: string; message?: string; data?: Array<{ message: string }> };
+    };
+    const files = () => readdirSync(env.PHOTO_DIR).sort();
+    const before = files();
+    // Too large for the temporary file; then small enough to arrive but too large once written again.
+    for (const [label, photo] of [
+      ['the upload itself', await makeJpeg(2000, 1500, { noise: true, quality: 100 })],
+      ['the stored picture', await makeJpeg(2400, 1800, { noise: true, quality: 30 })],
+    ] as const) {
+      const reply = await send(photo.toString('base64'), label);
+      assert.equal(reply.success, 'false', label);
+      assert.equal(reply.message, MESSAGES.notStored, label);
+      assert.deepEqual(files(), before, `${label}: no file, whole or partial, is left`);
+    }
+    const taken = await send((await makeJpeg(64, 48)).toString('base64'), 'Small');
+    assert.equal(taken.success, 'true', 'the server carries on');
+    const gallery = (await (await fetch(`${api}gallery/${login.data[0].id}`)).json()) as {
+      data: Array<{ title: string }>;
+    };
+    assert.equal(gallery.data[0]!.title, 'Small');
+    assert.equal(gallery.data.filter((p) => p.title.startsWith('the ')).length, 0, 'no failed photo is listed');
+  } finally {
+    server.child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -2,14 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { MESSAGES } from '../src/api.js';
-import { call, RAJESH, startServer, type TestServer } from './helpers.js';
+import { ANANYA, call, RAJESH, startServer, type TestServer } from './helpers.js';
 
-const HOST = { host: '127.0.0.1:8100' };
+// Addresses come from the configured public address, never from the Host header the client sends.
+const HOST = { host: 'attacker.example:8100' };
 
 describe('activities, quiz and winners', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer();
+    s = await startServer({ publicUrl: 'http://127.0.0.1:8100/' });
   });
   after(() => s.close());
 
@@ -90,7 +91,7 @@ describe('activities, quiz and winners', () => {
     const mine = (await questions(3, RAJESH.id)).data;
     assert.equal(mine[0].ansId, '4');
     assert.equal('ansId' in mine[1], false, `no answer yet for question ${second.id}`);
-    const theirs = (await questions(3, 2)).data;
+    const theirs = (await questions(3, ANANYA.id)).data;
     assert.equal('ansId' in theirs[0], false, 'another attendee has not answered');
   });
 

@@ -55,6 +55,18 @@ describe('the built app and the seed pictures', () => {
       assert.ok(res.rawPayload.length < bundle.length / 4, `${encoding} copy is small`);
       assert.equal(decode(res.rawPayload).toString(), bundle);
     }
+    for (const accept of ['br', 'gzip']) {
+      const res = await s.app.inject({
+        method: 'GET',
+        url: '/chunk-QW12ER34.js',
+        headers: { 'accept-encoding': accept },
+      });
+      assert.match(
+        String(res.headers['cache-control']),
+        /max-age=\d{7,}.*immutable/,
+        `the ${accept} copy is cached for good`,
+      );
+    }
     const plain = await s.app.inject({
       method: 'GET',
       url: '/chunk-QW12ER34.js',
@@ -89,6 +101,53 @@ describe('the built app and the seed pictures', () => {
     const hidden = await get('/media/.env');
     assert.equal(hidden.statusCode, 404, 'hidden files in the media folder are not served');
     assert.doesNotMatch(hidden.body, /SMS_KEY/);
+  });
+});
+
+describe('headers and hidden files', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+    const appDir = path.join(s.dir, 'app');
+    mkdirSync(path.join(appDir, '.git'), { recursive: true });
+    mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+    writeFileSync(path.join(appDir, 'index.html'), INDEX);
+    writeFileSync(path.join(appDir, '.env'), 'SMS_KEY=not-for-the-web');
+    writeFileSync(path.join(appDir, '.git', 'config'), '[remote] url = SMS_KEY');
+    writeFileSync(path.join(appDir, 'assets', '.secret.json'), '{"SMS_KEY":1}');
+    await s.restart({ appDir });
+  });
+  after(() => s.close());
+
+  test('every reply carries the policy: own files only, no framing, no sniffing, the referrer kept to the origin', async () => {
+    for (const url of ['/', '/gallery', '/api/quizlist', '/media/activity-day1.jpg', '/nothing.js', '/console/']) {
+      const res = await s.app.inject({ method: 'GET', url });
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /frame-ancestors 'none'/, url);
+      assert.match(
+        csp,
+        /(^|;)script-src 'self' 'unsafe-hashes' 'sha256-[^']+'(;|$)/,
+        `${url}: one inline handler by hash, nothing else`,
+      );
+      assert.match(csp, /object-src 'none'/, url);
+      assert.match(csp, /frame-src https:\/\/www\.youtube-nocookie\.com/, url);
+      assert.doesNotMatch(
+        csp,
+        /upgrade-insecure-requests/,
+        `${url}: the server speaks plain HTTP on the venue network`,
+      );
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+    }
+  });
+
+  test('hidden files in the app folder are never served', async () => {
+    for (const url of ['/.env', '/.git/config', '/assets/.secret.json', '/%2eenv', '/assets/%2esecret.json']) {
+      const res = await s.app.inject({ method: 'GET', url });
+      assert.ok(res.statusCode === 404 || res.statusCode === 403, `${url}: ${res.statusCode}`);
+      assert.doesNotMatch(res.body, /SMS_KEY/, url);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { eventSchema } from './001-event.js';
+import { attendeeIds } from './002-attendee-ids.js';
 
 /**
  * One step of the database's schema. `version` is the `user_version` the file has once the step
@@ -12,7 +13,7 @@ export interface Migration {
 }
 
 /** Every schema step, oldest first. A new step goes at the end with the next version number. */
-export const MIGRATIONS: readonly Migration[] = [eventSchema];
+export const MIGRATIONS: readonly Migration[] = [eventSchema, attendeeIds];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;
 

@@ -1,0 +1,248 @@
+// Every picture the server stores passes through here: it is decoded (not just sniffed), refused
+// over a pixel limit before any pixel is decoded, and written again from its decoded pixels, so
+// nothing but the picture survives (no EXIF, no GPS position, no script or markup riding along).
+
+import { randomUUID } from 'node:crypto';
+import { rename, stat, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import sharp, { type Metadata } from 'sharp';
+
+// The decoded-image cache only helps when the same file is read many times, which never happens
+// here; without it, memory goes back once a picture is done.
+sharp.cache(false);
+
+/**
+ * Pictures being decoded at once. A large photo turned by its orientation is held whole while it is
+ * written again (up to 40 megapixels, about 120 MB), so a burst of uploads waits its turn here
+ * instead of taking the server's memory; libvips uses several threads for each picture anyway.
+ */
+const PICTURES_AT_ONCE = 2;
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= PICTURES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  running++;
+  try {
+    return await work();
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
+
+export type PictureFormat = 'jpeg' | 'png' | 'webp';
+
+export interface PictureLimits {
+  /** Width × height above which a picture is refused unread (a decompression bomb). Default 40 megapixels. */
+  maxPixels?: number;
+  /** Size of the encoded input in bytes. Default 9 MiB. */
+  maxBytes?: number;
+  /** Formats taken. Default JPEG only. */
+  formats?: readonly PictureFormat[];
+}
+
+export const DEFAULT_PICTURE_LIMITS: Required<PictureLimits> = {
+  maxPixels: 40_000_000,
+  maxBytes: 9 * 1024 * 1024,
+  formats: ['jpeg'],
+};
+
+/** Widest gallery copy, in pixels: a phone screen at 3× its width. */
+export const GALLERY_WIDTH = 1080;
+
+export type PictureRefusal = 'too-large' | 'too-many-pixels' | 'format' | 'unreadable';
+
+/** A picture that is not taken, with the reason. Anything else thrown is the server's own failure. */
+export class PictureRefused extends Error {
+  constructor(
+    readonly reason: PictureRefusal,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PictureRefused';
+  }
+}
+
+export interface PictureInfo {
+  format: PictureFormat;
+  /** As shown, once the camera's orientation is applied. */
+  width: number;
+  height: number;
+  /** Size of the encoded input. */
+  bytes: number;
+}
+
+/** A file path or the bytes themselves. */
+export type PictureInput = string | Buffer;
+
+function limitsOf(limits: PictureLimits = {}): Required<PictureLimits> {
+  return { ...DEFAULT_PICTURE_LIMITS, ...limits };
+}
+
+function decoder(input: PictureInput, limits: Required<PictureLimits>) {
+  // failOn "warning": a truncated or damaged picture is refused, not stored half grey.
+  return sharp(input, { limitInputPixels: limits.maxPixels, failOn: 'warning', autoOrient: true });
+}
+
+async function sizeOf(input: PictureInput): Promise<number> {
+  return typeof input === 'string' ? (await stat(input)).size : input.length;
+}
+
+function refusalOf(err: unknown, limits: Required<PictureLimits>): PictureRefused {
+  if (err instanceof PictureRefused) return err;
+  const text = err instanceof Error ? err.message : String(err);
+  if (/pixel limit/i.test(text)) {
+    return new PictureRefused('too-many-pixels', `The picture has more than ${limits.maxPixels} pixels.`);
+  }
+  return new PictureRefused('unreadable', 'The picture could not be decoded.');
+}
+
+/** Reads the header only: format and size, checked against the limits. */
+async function header(input: PictureInput, limits: Required<PictureLimits>): Promise<PictureInfo> {
+  const bytes = await sizeOf(input);
+  if (bytes > limits.maxBytes) throw new PictureRefused('too-large', `The picture is over ${limits.maxBytes} bytes.`);
+  let meta: Metadata;
+  try {
+    meta = await decoder(input, limits).metadata();
+  } catch (err) {
+    throw refusalOf(err, limits);
+  }
+  const format = meta.format as PictureFormat;
+  if (!limits.formats.includes(format)) {
+    throw new PictureRefused('format', `Pictures must be ${limits.formats.join(' or ')}.`);
+  }
+  const { width, height } = meta;
+  if (!width || !height) throw new PictureRefused('unreadable', 'The picture has no size.');
+  if (width * height > limits.maxPixels) {
+    throw new PictureRefused('too-many-pixels', `The picture has more than ${limits.maxPixels} pixels.`);
+  }
+  // Orientations 5 to 8 turn the picture a quarter.
+  const turned = (meta.orientation ?? 1) >= 5;
+  return { format, width: turned ? height : width, height: turned ? width : height, bytes };
+}
+
+/**
+ * Checks that `input` is a whole picture of an allowed format within the limits, by decoding all of
+ * it (at a reduced scale where the format allows, so a large photo costs little memory).
+ * Throws `PictureRefused` when it is not.
+ */
+export function checkPicture(input: PictureInput, limits?: PictureLimits): Promise<PictureInfo> {
+  return inTurn(() => decodeAll(input, limitsOf(limits)));
+}
+
+async function decodeAll(input: PictureInput, all: Required<PictureLimits>): Promise<PictureInfo> {
+  const info = await header(input, all);
+  try {
+    await decoder(input, all).resize(256, 256, { fit: 'inside' }).raw().toBuffer();
+  } catch (err) {
+    throw refusalOf(err, all);
+  }
+  return info;
+}
+
+export interface StoredPicture extends PictureInfo {
+  /** The whole picture, re-encoded as JPEG: "<name>.jpg" in the folder. */
+  file: string;
+  /** The copy at most `GALLERY_WIDTH` wide: "<name>.gallery.jpg" beside it. */
+  galleryFile: string;
+}
+
+export interface StoreOptions {
+  /** Folder to write into. */
+  dir: string;
+  /** Base of the file names; default a random UUID. Never taken from a client. */
+  name?: string;
+  galleryWidth?: number;
+  limits?: PictureLimits;
+}
+
+/** Name of the gallery copy of a stored picture ("x.jpg" → "x.gallery.jpg"). */
+export function galleryCopyName(file: string): string {
+  return file.replace(/\.jpg$/, '') + '.gallery.jpg';
+}
+
+function tempName(dir: string, final: string): string {
+  return path.join(dir, `.${final}.${randomUUID()}.tmp`);
+}
+
+async function removeQuietly(file: string): Promise<void> {
+  await unlink(file).catch(() => undefined);
+}
+
+/**
+ * Decodes `input`, then writes it as two new JPEG files in `dir`: the whole picture and a gallery
+ * copy. Both are written under temporary names and renamed into place only once both are complete,
+ * so a failed write (a full disk) leaves no file behind. Throws `PictureRefused` for a picture that
+ * is not taken; nothing is written then.
+ */
+export function storePicture(input: PictureInput, opts: StoreOptions): Promise<StoredPicture> {
+  return inTurn(() => store(input, opts));
+}
+
+async function store(input: PictureInput, opts: StoreOptions): Promise<StoredPicture> {
+  const limits = limitsOf(opts.limits);
+  // Refusals come from the check; a failure after it is the server's (a full disk), never the picture's.
+  const info = await decodeAll(input, limits);
+  const name = opts.name ?? randomUUID();
+  const file = `${name}.jpg`;
+  const galleryFile = galleryCopyName(file);
+  const whole = tempName(opts.dir, file);
+  const copy = tempName(opts.dir, galleryFile);
+  const placed: string[] = [];
+  try {
+    const decoded = decoder(input, limits);
+    await Promise.all([
+      decoded.clone().jpeg({ quality: 90 }).toFile(whole),
+      decoded
+        .clone()
+        .resize({ width: opts.galleryWidth ?? GALLERY_WIDTH, withoutEnlargement: true })
+        .jpeg({ quality: 80 })
+        .toFile(copy),
+    ]);
+    await rename(whole, path.join(opts.dir, file));
+    placed.push(path.join(opts.dir, file));
+    await rename(copy, path.join(opts.dir, galleryFile));
+    placed.push(path.join(opts.dir, galleryFile));
+  } catch (err) {
+    await Promise.all([whole, copy, ...placed].map(removeQuietly));
+    throw err;
+  }
+  return { ...info, file, galleryFile };
+}
+
+/**
+ * Writes the gallery copy of an already stored picture `dir/file` (for pictures stored before copies
+ * were made), under a temporary name first. Throws `PictureRefused` when the stored file does not
+ * decode within the limits.
+ */
+export function makeGalleryCopy(
+  dir: string,
+  file: string,
+  opts: { galleryWidth?: number; limits?: PictureLimits } = {},
+): Promise<string> {
+  return inTurn(() => copyOf(dir, file, opts));
+}
+
+async function copyOf(
+  dir: string,
+  file: string,
+  opts: { galleryWidth?: number; limits?: PictureLimits },
+): Promise<string> {
+  const limits = limitsOf({ maxBytes: Number.MAX_SAFE_INTEGER, ...opts.limits });
+  const source = path.join(dir, file);
+  await decodeAll(source, limits);
+  const galleryFile = galleryCopyName(file);
+  const copy = tempName(dir, galleryFile);
+  try {
+    await decoder(source, limits)
+      .resize({ width: opts.galleryWidth ?? GALLERY_WIDTH, withoutEnlargement: true })
+      .jpeg({ quality: 80 })
+      .toFile(copy);
+    await rename(copy, path.join(dir, galleryFile));
+  } catch (err) {
+    await removeQuietly(copy);
+    throw err;
+  }
+  return galleryFile;
+}
