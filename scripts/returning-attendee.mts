@@ -31,7 +31,11 @@ export interface Metafile {
 export interface Plan {
   scripts: string[];
   pictures: string[];
+  /** For each group of screens (`src/app/screen-groups/<name>.ts`), its chunk and every chunk that one imports. */
+  screens: Record<string, string[]>;
 }
+
+const SCREEN_GROUP = /^src\/app\/screen-groups\/([\w-]+)\.ts$/;
 
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.\/[^"'\s]+?\.m?js)["']/g;
 const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="([^"]+\.m?js)"[^>]*>/g;
@@ -80,13 +84,27 @@ export function planPreload(read: (file: string) => string | null, metafile: Met
   // browser would find it only once the home screen is drawn. The small pictures are left to be
   // found as they are drawn: on a link of six connections, each file named here holds one.
   const pictures = home.some((file) => read(file)?.includes('page-background')) && index.includes(LCP_PICTURE);
-  return { scripts: home, pictures: pictures ? [LCP_PICTURE] : [] };
+
+  // A group's chunk names what it imports only once it has arrived: another round trip on the tap
+  // that opens one of its screens, unless the app names them all at once (src/app/preloads.ts).
+  const screens: Record<string, string[]> = {};
+  for (const output of Object.keys(metafile.outputs)) {
+    const file = path.posix.basename(output);
+    if (!file.endsWith('.js')) continue;
+    for (const input of inputsOf(file)) {
+      const group = SCREEN_GROUP.exec(input)?.[1];
+      if (group) screens[group] = closure([file], firstBundle);
+    }
+  }
+  return { scripts: home, pictures: pictures ? [LCP_PICTURE] : [], screens };
 }
 
 /** The script itself: plain, tiny, run as soon as it arrives. */
 export function preloadScript(plan: Plan): string {
   return `// Written by scripts/returning-attendee.mts when the app was built. For an attendee whose login is
-// stored, names at once what the home screen needs, so it all comes in one round trip.
+// stored, names at once what the home screen needs, so it all comes in one round trip. For the app,
+// the files of each group of screens (src/app/preloads.ts).
+self.appScreenFiles = ${JSON.stringify(plan.screens)};
 (function () {
   try {
     if (${JSON.stringify(STORED_KEYS)}.some(function (key) { return localStorage.getItem(key) === null; })) return;

@@ -33,7 +33,9 @@ const METAFILE: Metafile = {
   outputs: {
     'dist/app/browser/main-AAAA1111.js': { inputs: { 'src/main.ts': {} } },
     'dist/app/browser/chunk-home.js': { inputs: { [AFTER_START_MODULE]: {}, 'src/pages/home/home.page.ts': {} } },
-    'dist/app/browser/chunk-gallery.js': { inputs: { 'src/pages/gallery/gallery.page.ts': {} } },
+    'dist/app/browser/chunk-gallery.js': {
+      inputs: { 'src/app/screen-groups/gallery.ts': {}, 'src/pages/gallery/gallery.page.ts': {} },
+    },
   },
 };
 const read = (files: Record<string, string>) => (file: string) => files[file] ?? null;
@@ -41,13 +43,20 @@ const read = (files: Record<string, string>) => (file: string) => files[file] ??
 /** Runs the written script as a browser would, with these records stored; returns the links it adds. */
 function linksAdded(script: string, stored: Record<string, string>): Array<Record<string, string>> {
   const links: Array<Record<string, string>> = [];
+  const self: Record<string, unknown> = {};
   vm.runInNewContext(script, {
+    self,
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     document: {
       head: { appendChild: (link: Record<string, string>) => links.push(link) },
       createElement: () => ({}),
     },
   });
+  assert.deepEqual(
+    JSON.parse(JSON.stringify(self['appScreenFiles'])),
+    { gallery: ['chunk-gallery.js'] },
+    'the groups, for every attendee',
+  );
   return links;
 }
 
@@ -56,6 +65,8 @@ describe("the returning attendee's preload", () => {
     const plan = planPreload(read(FILES), METAFILE);
     assert.deepEqual(plan.scripts, ['chunk-home.js', 'chunk-shared.js', 'chunk-deep.js']);
     assert.deepEqual(plan.pictures, ['assets/background.jpg']);
+    // Each group of screens with the chunks it imports, for the tap that opens one of them.
+    assert.deepEqual(plan.screens, { gallery: ['chunk-gallery.js', 'chunk-shared.js', 'chunk-deep.js'] });
   });
 
   test('fails loudly when the build does not say where the home screen is, or a chunk is missing', () => {
@@ -68,6 +79,7 @@ describe("the returning attendee's preload", () => {
     const script = preloadScript({
       scripts: ['chunk-home.js', 'chunk-shared.js'],
       pictures: ['assets/background.jpg'],
+      screens: { gallery: ['chunk-gallery.js'] },
     });
     const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
     assert.deepEqual(linksAdded(script, both), [
