@@ -112,7 +112,10 @@ export class MyApp implements AfterViewInit {
     if (!this.links.follow(hash)) return;
     if (!(await this.session.hasStoredUser())) return;
     const target = this.links.take();
-    if (target) await this.navigator.setRoot(target);
+    if (!target) return;
+    // The side menu comes with the code that follows the first screen; the linked screen needs it.
+    this.navigator.prefetch('home');
+    await this.navigator.setRoot(target);
   }
 
   async clearStorage(): Promise<void> {
