@@ -12,7 +12,9 @@ step "lint"
 npm run lint
 
 step "build"
-npx ng build
+# The build, then the returning attendee's preload list written from it.
+npx ng build --stats-json
+node --import tsx scripts/returning-attendee.mts dist/app
 
 step "unit tests"
 npx ng test --watch=false

@@ -6,6 +6,7 @@ import {
   DestroyRef,
   type ElementRef,
   EnvironmentInjector,
+  Injector,
   type Type,
   createComponent,
   inject,
@@ -52,7 +53,7 @@ export class MyApp implements AfterViewInit {
   private readonly injector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
   /** Navigation on the main stack. */
-  private readonly navigator = new StackNavigator(inject(SCREEN_TABLE), () => this.nav());
+  private readonly navigator = new StackNavigator(inject(SCREEN_TABLE), () => this.nav(), inject(Injector));
 
   protected readonly rootPage: Type<unknown> = LoginPage;
   protected readonly pages = MENU_PAGES;

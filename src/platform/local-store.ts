@@ -43,6 +43,23 @@ export function mayHoldLogin(): boolean {
 }
 
 /**
+ * Both stored records, read at once without going through the store (a browser's local storage
+ * only); null when either is missing or unreadable, or in the installed app. The login screen
+ * logs in again automatically exactly when both are there.
+ */
+export function storedLoginNow(): { user: Record<string, unknown>; distributor: unknown } | null {
+  if (isNativeApp()) return null;
+  try {
+    const user = JSON.parse(localStorage.getItem(PREFIX + 'user') ?? 'null') as unknown;
+    const distributor = JSON.parse(localStorage.getItem(PREFIX + 'distributor') ?? 'null') as unknown;
+    if (!user || !distributor || typeof user !== 'object') return null;
+    return { user: user as Record<string, unknown>, distributor };
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The device's persistent store of structured records. Operations are applied strictly in the
  * order they are issued, so a read issued after a write sees the written record.
  */

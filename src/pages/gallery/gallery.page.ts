@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  type OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -27,6 +39,13 @@ import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 import { PhotoViewerComponent } from './photo-viewer.component';
 
+/** Texts as long as a card can carry them: what the probe card is measured with. */
+const LONGEST = {
+  name: 'W'.repeat(60),
+  title: 'W'.repeat(30),
+  description: 'Wm '.repeat(67),
+};
+
 @Component({
   selector: 'page-gallery',
   templateUrl: './gallery.page.html',
@@ -50,6 +69,9 @@ import { PhotoViewerComponent } from './photo-viewer.component';
     IonIcon,
     LoadStatusComponent,
     LazySrcDirective,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
 })
 export class GalleryPage implements OnInit {
@@ -58,15 +80,51 @@ export class GalleryPage implements OnInit {
   private readonly quizService = inject(QuizServiceProvider);
   private readonly feedback = inject(PageFeedback);
   private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The attendee's id on the server. */
   private user: ServerId | null = null;
   /** The photos and the upload permission; the permission is unset (null) until the reply arrives. */
   protected readonly gallery = serverLoad<Gallery | null, [ServerId]>(null, (id) => this.quizService.getGallery(id));
   private opening = false;
+  /** The photos in reply order. */
+  protected readonly photos = computed(() => this.gallery.value()?.photos ?? []);
+  /** Cards are told apart by their place in the list, as the server gives no photo ids. */
+  protected readonly byPosition = (index: number) => index;
+
+  private readonly list = viewChild(CdkVirtualScrollViewport);
+  private readonly probe = viewChild.required<ElementRef<HTMLElement>>('probe');
+  protected readonly longest = LONGEST;
+  /** How far beyond the screen, in pixels, cards stay drawn. */
+  protected readonly bufferPx = 900;
+  /** The height of every card's slot: the probe card's, in pixels (a guess until it is measured). */
+  protected readonly slotHeight = signal(560);
 
   constructor() {
     addIcons({ add });
+    // The probe is measured again whenever its size changes (a turned phone, a larger text size).
+    afterNextRender(() => {
+      // Measured beside the page rather than in it, so that it is never taken for a photo's card.
+      const probe = this.probe().nativeElement;
+      probe.ownerDocument.body.appendChild(probe);
+      this.destroyRef.onDestroy(() => probe.remove());
+      const measure = () => {
+        const height = Math.ceil(probe.getBoundingClientRect().height);
+        if (height > 0 && height !== this.slotHeight()) this.slotHeight.set(height);
+        this.list()?.checkViewportSize();
+      };
+      measure();
+      if (typeof ResizeObserver === 'function') {
+        const watcher = new ResizeObserver(measure);
+        watcher.observe(probe);
+        this.destroyRef.onDestroy(() => watcher.disconnect());
+      }
+    });
+  }
+
+  /** Ionic's hook once the screen has slid in: its final size is known now. */
+  ionViewDidEnter(): void {
+    this.list()?.checkViewportSize();
   }
 
   ngOnInit(): void {
