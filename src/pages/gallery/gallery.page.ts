@@ -39,6 +39,9 @@ import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 import { PhotoViewerComponent } from './photo-viewer.component';
 
+/** The widest the gallery's column gets on a tablet (the screen's `--readable-width`). */
+const GRID_WIDTH_PX = 1120;
+
 /** Texts as long as a card can carry them: what the probe card is measured with. */
 const LONGEST = {
   name: 'W'.repeat(60),
@@ -51,7 +54,8 @@ const LONGEST = {
   templateUrl: './gallery.page.html',
   styleUrl: './gallery.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [PageFeedback, Navigator],
+  // The viewer is this screen's own dialog: the app provides no modal controller.
+  providers: [PageFeedback, Navigator, ModalController],
   imports: [
     IonHeader,
     IonToolbar,
@@ -89,6 +93,16 @@ export class GalleryPage implements OnInit {
   private opening = false;
   /** The photos in reply order. */
   protected readonly photos = computed(() => this.gallery.value()?.photos ?? []);
+  /** Photos side by side: one on a phone, a row of cards on a tablet. */
+  protected readonly columns = signal(1);
+  /** The list's rows, each as many photos as there are columns. */
+  protected readonly rows = computed(() => {
+    const all = this.photos();
+    const columns = this.columns();
+    return Array.from({ length: Math.ceil(all.length / columns) }, (_, row) =>
+      all.slice(row * columns, (row + 1) * columns),
+    );
+  });
   /** Cards are told apart by their place in the list, as the server gives no photo ids. */
   protected readonly byPosition = (index: number) => index;
 
@@ -109,6 +123,11 @@ export class GalleryPage implements OnInit {
       probe.ownerDocument.body.appendChild(probe);
       this.destroyRef.onDestroy(() => probe.remove());
       const measure = () => {
+        // On a tablet, cards of about 340 px side by side, over the screen's column (1120 px at most).
+        const width = Math.min(probe.ownerDocument.documentElement.clientWidth, GRID_WIDTH_PX);
+        const columns = width >= 768 ? Math.floor(width / 340) : 1;
+        if (columns !== this.columns()) this.columns.set(columns);
+        probe.style.width = columns > 1 ? `${width / columns}px` : '';
         const height = Math.ceil(probe.getBoundingClientRect().height);
         if (height > 0 && height !== this.slotHeight()) this.slotHeight.set(height);
         this.list()?.checkViewportSize();
