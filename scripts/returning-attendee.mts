@@ -137,10 +137,10 @@ self.appScreenFiles = ${JSON.stringify(plan.screens)};
       if (base.slice(-1) !== "/") base += "/";
       var url = base + "WithoutOTP/" + encodeURIComponent(String(user.mobile == null ? "" : user.mobile));
       console.log("URL:", url);
-      self.appEarlyLogin = {
-        url: url,
-        reply: fetch(url, { headers: { "Content-Type": "application/json", Accept: "application/json, text/plain, */*" } }),
-      };
+      var reply = fetch(url, { headers: { "Content-Type": "application/json", Accept: "application/json, text/plain, */*" } });
+      // A failure is the app's to report, when it takes the request over; until then it is not an error of the page.
+      reply.catch(function () {});
+      self.appEarlyLogin = { url: url, reply: reply };
     }
   } catch (e) {
     // Unreadable records: the app decides, as it always does.

@@ -59,7 +59,7 @@ function linksAdded(
     console: { log: (...args: unknown[]) => logged.push(args) },
     fetch: (url: string, init: unknown) => {
       sent.push({ url, init, logged: [...logged] });
-      return Promise.resolve('reply');
+      return Promise.reject(new Error('connection refused'));
     },
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     document: {
