@@ -396,7 +396,7 @@ async function galleryRows(browser: Browser, appUrl: string, login: Records, wor
     app: `${requested}`,
     goal: `≤ cards in the viewport + 1 screen below (${first.cardsNear})`,
     status: budgetStatus(requested <= first.cardsNear),
-    notes: `${first.cardsInViewport} cards in the first ${first.viewportHeight}px viewport; the largest count of ${timed.length} runs; the photo files are of real upload size (median ${mb(medianPhoto)})`,
+    notes: `${first.cardsInViewport} cards in the first ${first.viewportHeight}px viewport; the largest count of ${timed.length} runs; the photos are real uploads as the server stores them (median ${mb(medianPhoto)} each, the gallery copies it lists apart)`,
   });
   const scrolled = [...sizes.entries()].map(([photos, runs]) => ({ photos, run: runs[runs.length - 1]! }));
   const list = (pick: (r: GalleryFigures) => string) => scrolled.map(({ run }) => pick(run)).join(' / ');

@@ -99,8 +99,22 @@ export function planPreload(read: (file: string) => string | null, metafile: Met
   return { scripts: home, pictures: pictures ? [LCP_PICTURE] : [], screens };
 }
 
-/** The script itself: plain, tiny, run as soon as it arrives. */
-export function preloadScript(plan: Plan): string {
+/** The event server's base address the app was built with (angular.json's NG_BASE_URL), or null. */
+export function builtBaseUrl(angularJson: string): string | null {
+  const config = JSON.parse(angularJson) as {
+    projects?: Record<string, { architect?: { build?: { options?: { define?: Record<string, string> } } } }>;
+  };
+  const define = config.projects?.['app']?.architect?.build?.options?.define?.['NG_BASE_URL'];
+  if (typeof define !== 'string') return null;
+  const value = JSON.parse(define.replace(/^'(.*)'$/, (_, inner: string) => JSON.stringify(inner))) as unknown;
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * The script itself: plain, tiny, run as soon as it arrives. With `baseUrl`, it also sends the
+ * automatic login, as the app would (src/providers/early-login.ts takes it over).
+ */
+export function preloadScript(plan: Plan, baseUrl: string | null = null): string {
   return `// Written by scripts/returning-attendee.mts when the app was built. For an attendee whose login is
 // stored, names at once what the home screen needs, so it all comes in one round trip. For the app,
 // the files of each group of screens (src/app/preloads.ts).
@@ -110,6 +124,27 @@ self.appScreenFiles = ${JSON.stringify(plan.screens)};
     if (${JSON.stringify(STORED_KEYS)}.some(function (key) { return localStorage.getItem(key) === null; })) return;
   } catch (e) {
     return;
+  }
+  ${
+    baseUrl === null
+      ? ''
+      : `try {
+    var user = JSON.parse(localStorage.getItem("CapacitorStorage.user"));
+    var distributor = JSON.parse(localStorage.getItem("CapacitorStorage.distributor"));
+    if (user && distributor && typeof user === "object") {
+      // The base address as the app resolves it (src/app/settings.ts), so the two name the same request.
+      var base = new URL(${JSON.stringify(baseUrl)}, document.baseURI).href;
+      if (base.slice(-1) !== "/") base += "/";
+      var url = base + "WithoutOTP/" + encodeURIComponent(String(user.mobile == null ? "" : user.mobile));
+      console.log("URL:", url);
+      var reply = fetch(url, { headers: { "Content-Type": "application/json", Accept: "application/json, text/plain, */*" } });
+      // A failure is the app's to report, when it takes the request over; until then it is not an error of the page.
+      reply.catch(function () {});
+      self.appEarlyLogin = { url: url, reply: reply };
+    }
+  } catch (e) {
+    // Unreadable records: the app decides, as it always does.
+  }`
   }
   var head = document.head;
   function add(rel, href, as, high) {
@@ -136,7 +171,8 @@ export function writePreload(distDir: string): Plan {
     return existsSync(full) ? readFileSync(full, 'utf8') : null;
   };
   const plan = planPreload(read, JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile);
-  const script = preloadScript(plan);
+  const angularJson = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'angular.json');
+  const script = preloadScript(plan, existsSync(angularJson) ? builtBaseUrl(readFileSync(angularJson, 'utf8')) : null);
   writeFileSync(path.join(browserDir, FILE_NAME), script);
   const manifestFile = path.join(browserDir, 'ngsw.json');
   if (existsSync(manifestFile)) {

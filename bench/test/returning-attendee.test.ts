@@ -9,6 +9,7 @@ import {
   AFTER_START_MODULE,
   FILE_NAME,
   type Metafile,
+  builtBaseUrl,
   planPreload,
   preloadScript,
   writePreload,
@@ -40,23 +41,34 @@ const METAFILE: Metafile = {
 };
 const read = (files: Record<string, string>) => (file: string) => files[file] ?? null;
 
+/** What the last run of the script left on its global object. */
+let lastGlobals: Record<string, unknown> = {};
+
 /** Runs the written script as a browser would, with these records stored; returns the links it adds. */
-function linksAdded(script: string, stored: Record<string, string>): Array<Record<string, string>> {
+function linksAdded(
+  script: string,
+  stored: Record<string, string>,
+  sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [],
+): Array<Record<string, string>> {
   const links: Array<Record<string, string>> = [];
   const self: Record<string, unknown> = {};
+  const logged: unknown[] = [];
   vm.runInNewContext(script, {
     self,
+    URL,
+    console: { log: (...args: unknown[]) => logged.push(args) },
+    fetch: (url: string, init: unknown) => {
+      sent.push({ url, init, logged: [...logged] });
+      return Promise.reject(new Error('connection refused'));
+    },
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     document: {
+      baseURI: 'http://127.0.0.1:8100/',
       head: { appendChild: (link: Record<string, string>) => links.push(link) },
       createElement: () => ({}),
     },
   });
-  assert.deepEqual(
-    JSON.parse(JSON.stringify(self['appScreenFiles'])),
-    { gallery: ['chunk-gallery.js'] },
-    'the groups, for every attendee',
-  );
+  lastGlobals = self;
   return links;
 }
 
@@ -87,8 +99,51 @@ describe("the returning attendee's preload", () => {
       { rel: 'modulepreload', href: 'chunk-home.js' },
       { rel: 'modulepreload', href: 'chunk-shared.js' },
     ]);
+    assert.deepEqual(JSON.parse(JSON.stringify(lastGlobals['appScreenFiles'])), { gallery: ['chunk-gallery.js'] });
     assert.deepEqual(linksAdded(script, { 'CapacitorStorage.user': '{"id":1}' }), []);
+    // The groups' files are there for every attendee, returning or not.
+    assert.deepEqual(JSON.parse(JSON.stringify(lastGlobals['appScreenFiles'])), { gallery: ['chunk-gallery.js'] });
     assert.deepEqual(linksAdded(script, {}), []);
+  });
+
+  test('sends the automatic login as the app would, logged first, when both records are readable', () => {
+    const script = preloadScript({ scripts: [], pictures: [], screens: {} }, 'api/');
+    const sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [];
+    const both = { 'CapacitorStorage.user': '{"id":"x1","mobile":"98/76 54"}', 'CapacitorStorage.distributor': '{}' };
+    linksAdded(script, both, sent);
+    const url = 'http://127.0.0.1:8100/api/WithoutOTP/98%2F76%2054';
+    // Made in the script's own realm: compared as data.
+    assert.deepEqual(JSON.parse(JSON.stringify(sent)), [
+      {
+        url,
+        init: { headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' } },
+        logged: [['URL:', url]],
+      },
+    ]);
+    for (const stored of <Array<Record<string, string>>>[
+      { 'CapacitorStorage.user': '{"mobile":"1"}' },
+      { 'CapacitorStorage.user': '{broken', 'CapacitorStorage.distributor': '{}' },
+      { 'CapacitorStorage.user': 'null', 'CapacitorStorage.distributor': '{}' },
+    ]) {
+      const none: typeof sent = [];
+      linksAdded(script, stored, none);
+      assert.deepEqual(none, [], JSON.stringify(stored));
+    }
+    // Built without a base address, it leaves the login to the app.
+    const quiet: typeof sent = [];
+    linksAdded(preloadScript({ scripts: [], pictures: [], screens: {} }), both, quiet);
+    assert.deepEqual(quiet, []);
+  });
+
+  test('the base address comes from the build settings', () => {
+    const angular = (define: Record<string, string>) =>
+      JSON.stringify({ projects: { app: { architect: { build: { options: { define } } } } } });
+    assert.equal(builtBaseUrl(angular({ NG_BASE_URL: "'api/'" })), 'api/');
+    assert.equal(
+      builtBaseUrl(angular({ NG_BASE_URL: "'https://event.example.com/api/'" })),
+      'https://event.example.com/api/',
+    );
+    assert.equal(builtBaseUrl(angular({})), null);
   });
 
   test("is written into the build, and the service worker's manifest gets its hash", () => {

@@ -63,6 +63,32 @@ describe('the automatic login sent before the app starts', () => {
     http.verify();
   });
 
+  it('takes over the request the preload script sent first for the same address, and sends none itself', async () => {
+    store(USER, DISTRIBUTOR);
+    const url = BASE_URL + 'WithoutOTP/98%2F76%2054';
+    const holder = globalThis as { appEarlyLogin?: unknown };
+    holder.appEarlyLogin = { url, reply: Promise.resolve(new Response(JSON.stringify(REPLY), { status: 200 })) };
+    sendEarlyLogin();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(logged).toEqual([]);
+    expect(holder.appEarlyLogin).toBeUndefined();
+    await expect(firstValueFrom(TestBed.inject(ApiProvider).withoutOTP(USER.mobile))).resolves.toMatchObject({
+      kind: 'accepted',
+    });
+    TestBed.inject(HttpTestingController).expectNone(() => true);
+  });
+
+  it('sends its own when the preload script named another address', () => {
+    store(USER, DISTRIBUTOR);
+    (globalThis as { appEarlyLogin?: unknown }).appEarlyLogin = {
+      url: 'http://elsewhere.example/api/WithoutOTP/1',
+      reply: Promise.resolve(new Response('{}')),
+    };
+    sendEarlyLogin();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(logged).toEqual([['URL:', BASE_URL + 'WithoutOTP/98%2F76%2054']]);
+  });
+
   it.each([
     ['no records', undefined, undefined],
     ['the user only', USER, undefined],

@@ -12,20 +12,28 @@ type Outcome = { ok: true; body: unknown } | { ok: false; error: HttpErrorRespon
 let early: { url: string; outcome: Promise<Outcome> } | null = null;
 
 /**
- * A returning attendee's automatic login, sent from the first script, before the app has started
- * (which takes the better part of a second on a mid-range phone): the same request the login
- * screen makes, GET "WithoutOTP/<mobile>", with the same headers and the same "URL:" line. The
- * login screen's request then takes this one's reply instead of asking again. Only in a browser,
- * where the stored records can be read at once, and only when both are stored, as the login
- * screen itself asks.
+ * A returning attendee's automatic login, sent before the app has started (which takes the better
+ * part of a second on a mid-range phone): the same request the login screen makes, GET
+ * "WithoutOTP/<mobile>", with the same headers and the same "URL:" line. `returning-attendee.js`
+ * sends it as soon as it runs, before the first bundle has even arrived; this takes that request
+ * over when it is the same one, and sends it itself otherwise. The login screen's request then
+ * takes this one's reply instead of asking again. Only in a browser, where the stored records can
+ * be read at once, and only when both are stored, as the login screen itself asks.
  */
 export function sendEarlyLogin(): void {
+  const sent = (globalThis as { appEarlyLogin?: { url?: unknown; reply?: unknown } }).appEarlyLogin;
+  delete (globalThis as { appEarlyLogin?: unknown }).appEarlyLogin;
   const stored = storedLoginNow();
   if (!stored) return;
   // As the login screen's request names it (ApiProvider.withoutOTP).
   const url = BASE_URL + 'WithoutOTP/' + encodeURIComponent(String(stored.user['mobile'] ?? ''));
+  // returning-attendee.js, which runs before this script has even arrived, may have sent it already.
+  if (sent?.url === url && sent.reply instanceof Promise) {
+    early = { url, outcome: outcomeOf(sent.reply as Promise<Response>, url) };
+    return;
+  }
   console.log('URL:', url);
-  early = { url, outcome: fetchJson(url) };
+  early = { url, outcome: outcomeOf(fetch(url, { headers: HEADERS }), url) };
 }
 
 /** The early request for `url`, taken once, as the HTTP client would have given it; else null. */
@@ -52,11 +60,11 @@ export function dropEarlyLogin(): void {
 }
 
 /** As the HTTP client reports: no reply is status 0, an error status carries its body, a 2xx must be JSON. */
-async function fetchJson(url: string): Promise<Outcome> {
+async function outcomeOf(reply: Promise<Response>, url: string): Promise<Outcome> {
   let response: Response;
   let text: string;
   try {
-    response = await fetch(url, { headers: HEADERS });
+    response = await reply;
     text = await response.text();
   } catch (error) {
     return { ok: false, error: new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url, error }) };
