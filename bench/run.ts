@@ -11,25 +11,27 @@
 //   --app-dist=DIR --minimal-dist=DIR --app-log=FILE --minimal-log=FILE --app-stats=FILE --minimal-stats=FILE
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from '@playwright/test';
 import {
   type GalleryFigures,
+  type HomeStart,
   type UploadFigures,
   installProbes,
-  makeTestPhoto,
   measureGallery,
   measureHomeStart,
   measureLoginUsable,
   measureMinimalShown,
   measureQuizTap,
+  measureReturnVisit,
   measureUpload,
 } from './lib/journeys.js';
 import { serveCompressed } from './lib/compressed.js';
 import { measureGalleryBytes } from './lib/gallery-bytes.js';
 import { type LighthouseFigures, runLighthouse } from './lib/lighthouse.js';
+import { PHONE_PHOTO, photoFile, uploadedPhoto } from './lib/photos.js';
 import {
   type LoadFigures,
   type Question,
@@ -48,6 +50,8 @@ import {
   openPhone,
   useNetwork,
 } from './lib/phone.js';
+import { startBareServer } from './lib/bare-server.js';
+import { writeReadme } from './lib/readme.js';
 import { type Row, budgetStatus, failedBudgets, formatTable, goalStatus } from './lib/report.js';
 import {
   type InitialTransfer,
@@ -59,7 +63,7 @@ import {
   serviceWorkerPrefetch,
 } from './lib/sizes.js';
 import { kB, mb, median, ms } from './lib/stats.js';
-import { REPO_ROOT, type RunningServer, type World, prepareWorld, startServer } from './lib/world.js';
+import { REPO_ROOT, type RunningServer, type World, asStored, prepareWorld, startServer } from './lib/world.js';
 
 // ---------------------------------------------------------------------------------------------
 // Settings
@@ -119,6 +123,8 @@ function wanted(part: Part): boolean {
   return (ONLY.length === 0 || ONLY.includes(part)) && !(part === 'lighthouse' && SKIP_LIGHTHOUSE);
 }
 const WORK = path.join(REPO_ROOT, 'bench', '.work');
+/** Generated photos, kept between runs (the same seeds give the same bytes). */
+const PHOTO_CACHE = path.join(WORK, 'photos');
 const APP_DIST = path.resolve(REPO_ROOT, option('app-dist', path.join(WORK, 'dist', 'app')));
 const MINIMAL_DIST = path.resolve(REPO_ROOT, option('minimal-dist', path.join('dist', 'bench-minimal')));
 const APP_LOG = option('app-log', path.join(WORK, 'app-build.log'));
@@ -128,14 +134,29 @@ const MINIMAL_LOG = option('minimal-log', path.join(WORK, 'minimal-build.log'));
 const MAX_TRANSFER_RATIO = 1.3;
 const LOGIN_USABLE_GOAL_MS = 2_500;
 const LONG_TASK_GOAL_MS = 200;
+const RETURN_VISIT_GOAL_MS = 1_500;
 const LIGHTHOUSE_GOAL = 95;
 /** Every screen but these two must load lazily. */
 const FIRST_BUNDLE_SCREENS = ['login', 'home'];
 
-const LOAD = { attendees: 300, answersEach: 20, deadlineMs: 120_000 };
+/** The answers come from several processes, so the load generator is not what limits the figure. */
+const LOAD = {
+  attendees: 300,
+  /** Enough for a run of seconds, not one dominated by 300 connections opening. */
+  answersEach: 100,
+  deadlineMs: 120_000,
+  processes: Math.max(2, Math.min(4, Math.floor(os.cpus().length / 3))),
+};
 /** Attendees beyond the load test's, each used once by a browser run that answers the quiz. */
 const QUIZ_ATTENDEES = Math.max(RUNS, 5);
+/** The gallery at the size the app is measured at, and larger ones to show that the list stays flat. */
 const GALLERY_PHOTOS = 500;
+const LARGE_GALLERIES = [2_000, 5_000];
+/** Timed runs happen at this size; the others give one run each (DOM, memory). */
+const GALLERY_TIMED_AT = 2_000;
+const FIRST_CARD_GOAL_MS = 1_500;
+/** Distinct photos of real upload size that the gallery's files link to, in turn. */
+const DISTINCT_PHOTOS = 6;
 /** A demo attendee whose uploads are open (from the server's seed). */
 const DEMO_MOBILE = '9876543210';
 
@@ -323,6 +344,84 @@ async function onPhone<T>(
   }
 }
 
+/** One gallery size: `runs` runs, the last of them scrolling to the end. */
+async function galleryRuns(browser: Browser, url: string, records: Records, runs: number): Promise<GalleryFigures[]> {
+  const result: GalleryFigures[] = [];
+  for (let run = 0; run < runs; run++) {
+    const last = run === runs - 1;
+    result.push(await onPhone(browser, url, records.storage, (phone) => measureGallery(phone, { scroll: last })));
+  }
+  return result;
+}
+
+async function galleryRows(browser: Browser, appUrl: string, login: Records, world: World): Promise<void> {
+  const sizes = new Map<number, GalleryFigures[]>();
+  sizes.set(world.photos, await galleryRuns(browser, appUrl, login, world.photos === GALLERY_TIMED_AT ? RUNS : 1));
+  for (const photos of LARGE_GALLERIES) {
+    const large = prepareWorld(path.join(WORK, `data-gallery-${photos}`), {
+      attendees: 0,
+      photos,
+      photoFiles: world.photoFiles,
+    });
+    const server = await startServer(large, path.join(APP_DIST, 'browser'));
+    try {
+      const records = await recordsOf(server.url, DEMO_MOBILE);
+      sizes.set(photos, await galleryRuns(browser, server.url, records, photos === GALLERY_TIMED_AT ? RUNS : 1));
+    } finally {
+      await server.stop();
+      rmSync(large.dir, { recursive: true, force: true });
+    }
+  }
+  figures['gallery'] = Object.fromEntries(sizes);
+  const medianPhoto = median(world.photoBytes);
+  const timed = sizes.get(GALLERY_TIMED_AT)!;
+  const first = timed[0]!;
+  const firstCard = timed.map((r) => r.firstCardMs);
+  rows.push({
+    measurement: `Gallery of ${first.photos} photos: tap → first card (median of ${timed.length})`,
+    app: ms(median(firstCard)),
+    goal: `≤ ${ms(FIRST_CARD_GOAL_MS)}`,
+    status: goalStatus(median(firstCard) <= FIRST_CARD_GOAL_MS),
+    notes: `${spread(firstCard)}; the gallery reply ${kB(first.replyBytes)} (${first.replyEncoding})`,
+  });
+  for (const [photos, runs] of sizes) {
+    if (photos === GALLERY_TIMED_AT) continue;
+    rows.push({
+      measurement: `Gallery of ${runs[0]!.photos} photos: tap → first card`,
+      app: ms(median(runs.map((r) => r.firstCardMs))),
+      notes: `${runs.length} run(s); the gallery reply ${kB(runs[0]!.replyBytes)} (${runs[0]!.replyEncoding})`,
+    });
+  }
+  const requested = Math.max(...timed.map((r) => r.imagesRequested));
+  rows.push({
+    measurement: 'Gallery: photos requested before any scrolling',
+    app: `${requested}`,
+    goal: `≤ cards in the viewport + 1 screen below (${first.cardsNear})`,
+    status: budgetStatus(requested <= first.cardsNear),
+    notes: `${first.cardsInViewport} cards in the first ${first.viewportHeight}px viewport; the largest count of ${timed.length} runs; the photos are real uploads as the server stores them (median ${mb(medianPhoto)} each, the gallery copies it lists apart)`,
+  });
+  const scrolled = [...sizes.entries()].map(([photos, runs]) => ({ photos, run: runs[runs.length - 1]! }));
+  const list = (pick: (r: GalleryFigures) => string) => scrolled.map(({ run }) => pick(run)).join(' / ');
+  const sizesText = scrolled.map(({ run }) => run.photos.toLocaleString('en-US')).join(' / ');
+  const domAfter = scrolled.map(({ run }) => run.domElementsAfterScroll);
+  const heapAfter = scrolled.map(({ run }) => run.heapAfterScrollBytes);
+  // Flat: the largest gallery holds at most 1.5 times the smallest's elements and heap.
+  const flat =
+    Math.max(...domAfter) <= 1.5 * Math.min(...domAfter) && Math.max(...heapAfter) <= 1.5 * Math.min(...heapAfter);
+  rows.push({
+    measurement: `Gallery of ${sizesText} photos: DOM elements before scrolling; after scrolling`,
+    app: `${list((r) => r.domElements.toLocaleString('en-US'))}; ${list((r) => r.domElementsAfterScroll.toLocaleString('en-US'))}`,
+    goal: 'flat (largest ≤ 1.5× smallest)',
+    status: budgetStatus(flat),
+    notes: `DevTools nodes after scrolling ${list((r) => r.domNodesAfterScroll.toLocaleString('en-US'))}; cards in the DOM ${list((r) => String(r.cards))}`,
+  });
+  rows.push({
+    measurement: `Gallery of ${sizesText} photos: JS heap after scrolling`,
+    app: list((r) => mb(r.heapAfterScrollBytes)),
+    notes: `${list((r) => String(r.screensScrolled))} screens scrolled one by one, then to the end (${list((r) => (r.scrolledToEnd ? 'reached' : 'NOT reached'))}); ${list((r) => String(r.imagesAfterScroll))} photos requested by then; after a GC`,
+  });
+}
+
 async function browserRows(browser: Browser, appUrl: string, minimalUrl: string, world: World): Promise<void> {
   const needsLogin = wanted('home') || wanted('gallery') || wanted('upload');
   const login = needsLogin
@@ -371,12 +470,45 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
 
   if (login && wanted('home')) {
     await step('Start with stored records → home with its toast', async () => {
-      const app = await timesOf(RUNS, () => onPhone(browser, appUrl, login.storage, measureHomeStart));
-      figures['homeStartMs'] = app;
+      const starts: HomeStart[] = [];
+      for (let run = 0; run < RUNS; run++) starts.push(await onPhone(browser, appUrl, login.storage, measureHomeStart));
+      const drawn = starts.map((s) => s.drawnMs);
+      const toast = starts.map((s) => s.toastMs);
+      figures['homeStartMs'] = toast;
+      figures['homeDrawnMs'] = drawn;
       rows.push({
-        measurement: `Start with stored records → home + welcome toast (median of ${RUNS})`,
-        app: ms(median(app)),
-        notes: spread(app),
+        measurement: `Start with stored records, cold (no cache, no service worker) → home drawn; → welcome toast (median of ${RUNS})`,
+        app: `${ms(median(drawn))}; ${ms(median(toast))}`,
+        notes: `drawn ${spread(drawn)}; toast ${spread(toast)}`,
+      });
+    });
+    await step('Return visit (service worker) → home drawn', async () => {
+      const cachedFiles = serviceWorkerPrefetch(path.join(APP_DIST, 'browser'))?.files ?? 1;
+      const starts: HomeStart[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const phone = await openPhone(browser, {
+          baseURL: appUrl,
+          storage: login.storage,
+          throttled: false,
+          serviceWorkers: 'allow',
+        });
+        await installProbes(phone.context);
+        try {
+          starts.push(await measureReturnVisit(phone, cachedFiles));
+        } finally {
+          await phone.close();
+        }
+      }
+      const drawn = starts.map((s) => s.drawnMs);
+      const toast = starts.map((s) => s.toastMs);
+      figures['returnVisitDrawnMs'] = drawn;
+      figures['returnVisitToastMs'] = toast;
+      rows.push({
+        measurement: `Return visit with stored records (the service worker holds the app) → home drawn; → welcome toast (median of ${RUNS})`,
+        app: `${ms(median(drawn))}; ${ms(median(toast))}`,
+        goal: `drawn ≤ ${ms(RETURN_VISIT_GOAL_MS)}`,
+        status: goalStatus(median(drawn) <= RETURN_VISIT_GOAL_MS),
+        notes: `drawn ${spread(drawn)}; the automatic login's reply still crosses the slow network`,
       });
     });
   }
@@ -397,47 +529,12 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
     });
 
   if (login && wanted('gallery')) {
-    await step('Gallery of 500 photos', async () => {
-      const runs: GalleryFigures[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const last = run === RUNS - 1;
-        runs.push(await onPhone(browser, appUrl, login.storage, (phone) => measureGallery(phone, { scroll: last })));
-      }
-      const first = runs[0]!;
-      const scrolled = runs[runs.length - 1]!;
-      figures['gallery'] = runs;
-      const firstCard = runs.map((r) => r.firstCardMs);
-      const requested = Math.max(...runs.map((r) => r.imagesRequested));
-      rows.push({
-        measurement: `Gallery (${first.cards} photos): tap → first card (median of ${RUNS})`,
-        app: ms(median(firstCard)),
-        notes: spread(firstCard),
-      });
-      rows.push({
-        measurement: 'Gallery: images requested before any scrolling',
-        app: `${requested}`,
-        goal: `≤ cards in the viewport + 1 screen below (${first.cardsNear})`,
-        status: budgetStatus(requested <= first.cardsNear),
-        notes: `${first.cardsInViewport} cards in the first ${first.viewportHeight}px viewport; the largest count of ${RUNS} runs`,
-      });
-      rows.push({
-        measurement: 'Gallery: DOM size',
-        app: `${first.domElements} elements`,
-        notes: `${first.domNodes} nodes (DevTools counter), ${first.cards} cards rendered`,
-      });
-      rows.push({
-        measurement: 'Gallery: JS heap after scrolling to the end',
-        app: mb(scrolled.heapAfterScrollBytes),
-        notes: `${scrolled.scrolledToEnd ? 'reached the last card' : 'did NOT reach the last card'}; ${scrolled.imagesAfterScroll} photos requested by then; after a GC`,
-      });
-    });
+    await step('Gallery', () => galleryRows(browser, appUrl, login, world));
   }
 
   if (login && wanted('upload')) {
-    await step('Photo upload (2000 × 2000 JPEG, quality 100)', async () => {
-      const jpeg = await onPhone(browser, appUrl, undefined, (phone) => makeTestPhoto(phone.page));
-      const jpegFile = path.join(WORK, 'photo-2000x2000-q100.jpg');
-      writeFileSync(jpegFile, jpeg);
+    await step(`Photo upload (${PHONE_PHOTO.width} × ${PHONE_PHOTO.height} phone JPEG)`, async () => {
+      const jpegFile = await photoFile(browser, PHOTO_CACHE, PHONE_PHOTO);
       const result: UploadFigures = await onPhone(browser, appUrl, login.storage, (phone) =>
         measureUpload(phone, jpegFile),
       );
@@ -447,7 +544,7 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
       rows.push({
         measurement: 'Photo upload: request size',
         app: mb(result.requestBytes),
-        notes: `JPEG ${mb(result.photoBytes)}, sent as base64 JSON`,
+        notes: `the phone's JPEG: ${PHONE_PHOTO.width} × ${PHONE_PHOTO.height}, ${mb(result.photoBytes)}; sent as base64 JSON`,
       });
       rows.push({
         measurement: "Photo upload: SUBMIT → server's message",
@@ -460,7 +557,7 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
         notes: 'sampled every 25 ms',
       });
       rows.push({
-        measurement: 'Photo upload: longest task, choose → message',
+        measurement: `Photo upload of a ${(PHONE_PHOTO.width * PHONE_PHOTO.height) / 1e6}-megapixel photo: longest task, choose → message`,
         app: ms(result.longestTaskMs),
         goal: `no task > ${LONG_TASK_GOAL_MS} ms`,
         status: goalStatus(result.longestTaskMs <= LONG_TASK_GOAL_MS),
@@ -473,13 +570,19 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
 // ---------------------------------------------------------------------------------------------
 // Lighthouse
 
-function lighthouseRow(screen: string, result: LighthouseFigures, minimal?: LighthouseFigures): Row {
+function lighthouseRow(
+  screen: string,
+  result: LighthouseFigures,
+  minimal?: LighthouseFigures,
+  performanceGoal = LIGHTHOUSE_GOAL,
+): Row {
   const { scores } = result;
-  const low = (Object.keys(scores) as Array<keyof typeof scores>).filter((c) => scores[c] < LIGHTHOUSE_GOAL);
+  const goalOf = (c: keyof typeof scores) => (c === 'performance' ? performanceGoal : LIGHTHOUSE_GOAL);
+  const low = (Object.keys(scores) as Array<keyof typeof scores>).filter((c) => scores[c] < goalOf(c));
   const m = result.metrics;
   const notes = [
     `FCP ${m['first-contentful-paint']}, LCP ${m['largest-contentful-paint']}, TBT ${m['total-blocking-time']}, CLS ${m['cumulative-layout-shift']}`,
-    ...(scores.performance < LIGHTHOUSE_GOAL && result.opportunities.length
+    ...(scores.performance < performanceGoal && result.opportunities.length
       ? [`would help: ${result.opportunities.slice(0, 2).join('; ')}`]
       : []),
     ...low
@@ -492,7 +595,10 @@ function lighthouseRow(screen: string, result: LighthouseFigures, minimal?: Ligh
     minimal: minimal
       ? `${minimal.scores.performance} / ${minimal.scores.accessibility} / ${minimal.scores['best-practices']}`
       : undefined,
-    goal: `each ≥ ${LIGHTHOUSE_GOAL}`,
+    goal:
+      performanceGoal === LIGHTHOUSE_GOAL
+        ? `each ≥ ${LIGHTHOUSE_GOAL}`
+        : `≥ ${performanceGoal} / ${LIGHTHOUSE_GOAL} / ${LIGHTHOUSE_GOAL}`,
     status: goalStatus(low.length === 0),
     notes: `${notes.join('; ')}${result.runs > 1 ? `; median of ${result.runs} runs` : ''}`,
   };
@@ -504,7 +610,7 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
     const minimal = await runLighthouse(minimalUrl, { runs: LIGHTHOUSE_RUNS });
     figures['lighthouseLogin'] = result;
     figures['lighthouseMinimal'] = minimal;
-    rows.push(lighthouseRow('login', result, minimal));
+    rows.push(lighthouseRow('login, cold (no cache, no service worker)', result, minimal));
   });
   await step('Lighthouse: login screen, served compressed', async () => {
     const appStatic = await serveCompressed(path.join(APP_DIST, 'browser'));
@@ -514,17 +620,28 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
       const minimal = await runLighthouse(minimalStatic.url, { runs: LIGHTHOUSE_RUNS });
       figures['lighthouseLoginCompressed'] = result;
       figures['lighthouseMinimalCompressed'] = minimal;
-      rows.push(lighthouseRow('login, build on a gzip static server', result, minimal));
+      rows.push(lighthouseRow('login, cold, build on a gzip static server', result, minimal));
     } finally {
       await appStatic.close();
       await minimalStatic.close();
     }
   });
-  await step('Lighthouse: home screen', async () => {
-    const login = await recordsOf(appUrl, DEMO_MOBILE);
+  const login = await recordsOf(appUrl, DEMO_MOBILE);
+  await step('Lighthouse: home screen, cold', async () => {
     const result = await runLighthouse(appUrl, { runs: LIGHTHOUSE_RUNS, storage: login.storage });
     figures['lighthouseHome'] = result;
-    rows.push(lighthouseRow('home (stored records)', result));
+    rows.push(lighthouseRow('home with stored records, cold (no cache, no service worker)', result, undefined, 90));
+  });
+  await step('Lighthouse: home screen, return visit', async () => {
+    const cachedFiles = serviceWorkerPrefetch(path.join(APP_DIST, 'browser'))?.files ?? 1;
+    const result = await runLighthouse(appUrl, {
+      runs: LIGHTHOUSE_RUNS,
+      storage: login.storage,
+      visit: 'return-visit',
+      cachedFiles,
+    });
+    figures['lighthouseHomeReturnVisit'] = result;
+    rows.push(lighthouseRow('home with stored records, return visit (service worker and cache)', result));
   });
 }
 
@@ -553,13 +670,23 @@ async function loadRows(appUrl: string, world: World): Promise<void> {
   await step('Server under load', async () => {
     const userIds = world.attendees.slice(0, LOAD.attendees).map((a) => a.id);
     const { dayIds, questions } = await quizQuestions(appUrl, userIds[0]!);
-    const { figures: load, plans } = await runLoad({
-      baseUrl: appUrl,
+    const options = {
       userIds,
       questions,
       answersEach: LOAD.answersEach,
       deadlineMs: LOAD.deadlineMs,
-    });
+      processes: LOAD.processes,
+    };
+    const { figures: load, plans } = await runLoad({ baseUrl: appUrl, ...options });
+    // The same load, from the same processes, on a bare Node server: the machine's and the
+    // generator's ceiling in this run.
+    const bareServer = await startBareServer();
+    let bare: LoadFigures;
+    try {
+      bare = (await runLoad({ baseUrl: bareServer.url, ...options })).figures;
+    } finally {
+      await bareServer.stop();
+    }
     const mismatches = compareChoices(expectedChoices(plans), await storedChoices(appUrl, userIds, dayIds));
     const result: LoadFigures & { mismatches: number; questions: number } = {
       ...load,
@@ -567,11 +694,14 @@ async function loadRows(appUrl: string, world: World): Promise<void> {
       questions: questions.length,
     };
     figures['load'] = { ...result, mismatchSamples: mismatches.slice(0, 5) };
+    figures['loadBare'] = bare;
+    const ratio = load.answersPerSecond / bare.answersPerSecond;
     const complete = load.answersSaved === load.answersPlanned && mismatches.length === 0 && !load.timedOut;
     rows.push({
-      measurement: `Server: ${load.attendees} attendees × ${LOAD.answersEach} answers, loopback`,
+      measurement: `Server: ${load.attendees} attendees × ${LOAD.answersEach} answers from ${load.processes} processes, loopback`,
       app: `${Math.round(load.answersPerSecond)} answers/s`,
-      notes: `${load.answersSaved}/${load.answersPlanned} saved in ${load.seconds.toFixed(1)} s over ${questions.length} questions; ${load.failures} failed`,
+      minimal: `${Math.round(bare.answersPerSecond)} answers/s (bare Node server)`,
+      notes: `${(ratio * 100).toFixed(0)} % of a bare Node HTTP server's rate under the same load in this run (p50 ${ms(bare.p50Ms)}, p99 ${ms(bare.p99Ms)} there); ${load.answersSaved}/${load.answersPlanned} saved in ${load.seconds.toFixed(1)} s over ${questions.length} questions; ${load.failures} failed`,
     });
     rows.push({
       measurement: 'Server: answer latency p50 / p99',
@@ -621,14 +751,27 @@ async function sentRow(appUrl: string, minimalUrl: string): Promise<void> {
 
 /** Everything that needs the event server: the browser journeys, Lighthouse and the load. */
 async function measureOnServers(): Promise<void> {
-  const world = prepareWorld(path.join(WORK, 'data'), {
-    attendees: LOAD.attendees + QUIZ_ATTENDEES,
-    photos: GALLERY_PHOTOS,
-  });
-  const minimalWorld = prepareWorld(path.join(WORK, 'data-minimal'), { attendees: 0, photos: 0 });
   const servers: RunningServer[] = [];
   let browser: Browser | undefined;
   try {
+    const needsBrowser = PARTS.slice(1, 6).some(wanted);
+    if (needsBrowser) browser = await launchChromium();
+    // The gallery's photos are of real upload size (drawn once by Chromium, kept between runs).
+    const photoFiles: string[] = [];
+    if (browser && (wanted('gallery') || wanted('upload'))) {
+      const uploads: string[] = [];
+      for (let seed = 1; seed <= DISTINCT_PHOTOS; seed++) {
+        uploads.push(await photoFile(browser, PHOTO_CACHE, uploadedPhoto(seed)));
+      }
+      // Stored as the event server stores an upload: the whole photo and its gallery copy.
+      photoFiles.push(...(await asStored(uploads, path.join(PHOTO_CACHE, 'stored'))));
+    }
+    const world = prepareWorld(path.join(WORK, 'data'), {
+      attendees: LOAD.attendees + QUIZ_ATTENDEES,
+      photos: GALLERY_PHOTOS,
+      photoFiles,
+    });
+    const minimalWorld = prepareWorld(path.join(WORK, 'data-minimal'), { attendees: 0, photos: 0 });
     const app = await startServer(world, path.join(APP_DIST, 'browser'));
     servers.push(app);
     const minimal = await startServer(minimalWorld, path.join(MINIMAL_DIST, 'browser'));
@@ -636,10 +779,7 @@ async function measureOnServers(): Promise<void> {
     log(`event server at ${app.url} (pid ${app.pid}); minimal app at ${minimal.url} (pid ${minimal.pid})`);
     if (wanted('sizes')) await step('First screen as the event server sends it', () => sentRow(app.url, minimal.url));
 
-    if (PARTS.slice(1, 6).some(wanted)) {
-      browser = await launchChromium();
-      await browserRows(browser, app.url, minimal.url, world);
-    }
+    if (browser) await browserRows(browser, app.url, minimal.url, world);
     if (wanted('lighthouse')) await lighthouseRows(app.url, minimal.url);
     if (wanted('load')) await loadRows(app.url, world);
   } finally {
@@ -662,6 +802,7 @@ async function galleryBytesRow(): Promise<void> {
 
 async function main(): Promise<number> {
   const started = new Date();
+  const loadAtStart = os.loadavg()[0]!;
   if (wanted('sizes')) await step('Sizes of the first screen', async () => sizeRows());
   if (wanted('gallery-bytes')) await step('Gallery picture bytes', () => galleryBytesRow());
 
@@ -690,6 +831,12 @@ async function main(): Promise<number> {
           chromium: chromiumVersion(),
           node: process.version,
           cores: os.cpus().length,
+          machine: {
+            cores: os.cpus().length,
+            cpuModel: os.cpus()[0]?.model.trim() ?? 'unknown',
+            memoryBytes: os.totalmem(),
+            loadAverage: [loadAtStart, os.loadavg()[0]!],
+          },
         },
         table: rows,
         figures,
@@ -700,6 +847,15 @@ async function main(): Promise<number> {
     )}\n`,
   );
   process.stdout.write(`Written to ${path.relative(REPO_ROOT, file)}\n`);
+  // The README shows complete runs only: every part measured, nothing failed to be taken.
+  if (ONLY.length === 0 && !SKIP_LIGHTHOUSE && errors.length === 0) {
+    writeReadme(path.join(REPO_ROOT, 'README.md'), file);
+    process.stdout.write("README.md's Performance table now shows this run\n");
+  } else {
+    process.stdout.write(
+      `README.md left as it was (a partial run); \`npm run bench:readme -- ${path.relative(REPO_ROOT, file)}\` would write it\n`,
+    );
+  }
 
   const failed = failedBudgets(rows);
   if (failed.length) {

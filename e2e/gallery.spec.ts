@@ -84,7 +84,14 @@ test.describe('photo gallery', () => {
     const gallery = page.locator('page-gallery');
     const cards = gallery.locator('ion-card');
     expect(before.data.length).toBeGreaterThan(0);
-    await expect(cards).toHaveCount(before.data.length);
+    // The list draws the cards near the screen only; scrolled to its end, it shows the last photo.
+    await expect(cards.first()).toBeVisible();
+    expect(await cards.count()).toBeLessThanOrEqual(before.data.length);
+    await gallery.locator('.ion-content-scroll-host').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    const last = before.data[before.data.length - 1];
+    await expect(cards.last().locator('.photo-title')).toHaveText(last.title);
+    await expect(cards.last().locator('ion-card-title')).toHaveText(last.Name);
+    await gallery.locator('.ion-content-scroll-host').evaluate((list) => list.scrollTo({ top: 0 }));
     await expect(cards.first().locator('ion-card-title')).toHaveText(before.data[0].Name);
     await expect(cards.first().locator('.photo-title')).toHaveText(before.data[0].title);
     await expect(cards.first().locator('.date-plate')).toHaveText(before.data[0].date);

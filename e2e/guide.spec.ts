@@ -153,7 +153,7 @@ test.describe('event guide', () => {
     await chooseMenuEntry(page, 'Contact Us');
     const screen = page.locator('page-contacts');
     await expect(screen.locator('ion-title')).toHaveText('Contact Us');
-    await expect(screen.locator('ion-card-title')).toHaveText('Have any question or Update ?');
+    await expect(screen.locator('ion-card-title').first()).toHaveText('Have any question or Update ?');
     const name = screen.locator('ion-input').nth(0);
     const mobile = screen.locator('ion-input').nth(1);
     await expect(name.locator('.label-text')).toHaveText('Name:');
@@ -164,7 +164,19 @@ test.describe('event guide', () => {
     await expect(mobile.locator('input')).not.toBeEditable();
     await mobile.locator('input').press('Backspace');
     await expect(mobile.locator('input')).toHaveValue(distributor.mobile);
-    await expect(screen.locator('a[href^="tel:"]')).toHaveAttribute('href', `tel:${distributor.mobile}`);
+    await expect(screen.locator('ion-item a[href^="tel:"]')).toHaveAttribute('href', `tel:${distributor.mobile}`);
+
+    // The meet's help desk and the resort's front desk, a tap away; the resort on a map.
+    await expect(screen.getByRole('link', { name: 'Call the help desk' })).toHaveAttribute('href', /^tel:\+91\d{10}$/);
+    await expect(screen.getByRole('link', { name: 'Message the help desk on WhatsApp' })).toHaveAttribute(
+      'href',
+      /^https:\/\/wa\.me\/91\d{10}$/,
+    );
+    await expect(screen.getByRole('link', { name: "Call the resort's front desk" })).toHaveAttribute('href', /^tel:/);
+    const maps = screen.getByRole('link', { name: 'Open in Maps' });
+    await expect(maps).toHaveAttribute('href', /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=/);
+    await expect(maps).toHaveAttribute('target', '_blank');
+    await expect(screen.locator('.resort-card address')).not.toBeEmpty();
     await expectPicturesLoaded(screen);
     await goBack(page);
     await expect(topPage(page)).toHaveJSProperty('tagName', 'PAGE-HOME');

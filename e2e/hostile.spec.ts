@@ -418,8 +418,7 @@ const CASES: readonly HostileCase[] = [
   {
     name: 'status 500 with a JSON message in markup',
     failure: 'bad reply',
-    // Only the add-photo screen reads the body of an error reply.
-    only: ['upload'],
+    // A refusal's own sentence is what the attendee is told.
     reply: () => ({
       kind: 'raw',
       status: 500,
@@ -533,10 +532,14 @@ function expectation(page: Page, op: Operation, hostile: HostileCase, reply: Rep
   if (hostile.failure !== 'none') {
     const inline = op.inline ? [op.inline(page)] : [];
     if (op.name === 'WithoutOTP' && hostile.failure === 'no reply') return { failure: [offline], store: before };
-    if (op.name === 'upload' && hostile.name.includes('JSON message')) {
-      // A refusal with a sentence of its own is shown as that sentence.
-      const alert = page.locator('ion-alert');
-      return { failure: [alert], shown: { where: alert, text: MARKUP }, store: before };
+    if (op.name === 'savequestion' && (hostile.failure === 'no reply' || /^status 5/.test(hostile.name))) {
+      // Worth trying again later: the choice is kept on the phone and the card says so.
+      return { failure: [page.locator('page-quiz').getByText('Will be sent when you are online')], store: before };
+    }
+    if (hostile.name.includes('JSON message')) {
+      // A refusal with a sentence of its own is shown as that sentence (as text).
+      const where = page.locator(op.name === 'upload' ? 'ion-alert' : 'ion-toast');
+      return { failure: [where], shown: { where, text: MARKUP }, store: before };
     }
     return { failure: [serverErrorToast(page), ...inline], store: before };
   }
@@ -719,6 +722,12 @@ const LATE_REPLIES: readonly { name: string; reply: (op: OperationName) => Reply
   { name: 'a 500', reply: () => ({ kind: 'raw', status: 500, contentType: 'text/plain', body: 'late and broken' }) },
 ];
 
+function loginRecordsOf(store: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(store).filter(([key]) => /^CapacitorStorage\.(user|distributor)$/.test(key)),
+  );
+}
+
 test.describe('navigation safety', () => {
   for (const late of LATE) {
     for (const { name, reply } of LATE_REPLIES) {
@@ -742,7 +751,15 @@ test.describe('navigation safety', () => {
         await expect(page.locator('ion-toast').filter({ hasNotText: 'Welcome' })).toHaveCount(0);
         await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
         if (late.line) expect(watch.logged(late.line), 'the reply reached the closed screen').toBe(false);
-        expect(await storedKeys(page)).toEqual(store);
+        if (late.op === 'savequestion') {
+          // The choice outlives its screen: a failed save is kept on the phone, to be sent later.
+          const after = await storedKeys(page);
+          expect(loginRecordsOf(after)).toEqual(loginRecordsOf(store));
+          const kept = JSON.parse(after['CapacitorStorage.pendingAnswers'] ?? '[]') as unknown[];
+          expect(kept).toHaveLength(name === 'a 500' ? 1 : 0);
+        } else {
+          expect(await storedKeys(page)).toEqual(store);
+        }
         expect(watch.errors).toEqual([]);
         await menuOpens(page);
       });

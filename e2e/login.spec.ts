@@ -21,6 +21,8 @@ test.describe('logging in', () => {
     await expect(page.getByText('Login to your account')).toBeVisible();
     const { otp, body } = await requestCode(page, DEMO.mobile);
     expect(otp).toMatch(/^\d{4,}$/);
+    // The code field has the focus as the dialog opens: the code can be typed at once.
+    await expect(page.locator('.otp-panel').getByLabel('One-time code')).toBeFocused();
     await typeCode(page, otp);
     await expect(page.locator('page-home')).toBeVisible();
     const name = (body['data'] as { Name: string }[])[0].Name;

@@ -22,6 +22,7 @@ if ! npx ng build app --configuration production --output-path "$work/dist/app" 
   echo "The production build failed (a failing Angular budget fails it too)." >&2
   exit 1
 fi
+node --import tsx scripts/returning-attendee.mts "$work/dist/app"
 grep -E "Initial total|Warning|budget" "$work/app-build.log" || true
 
 echo "=== building the minimal app (bench/minimal) ==="

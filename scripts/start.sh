@@ -8,7 +8,9 @@ export NG_BUILD_OPTIMIZE_CHUNKS=1
 if [ ! -d node_modules ]; then
   npm ci --no-audit --no-fund
 fi
-npx ng build app
+# The app, then the returning attendee's preload list written from its build, then the console.
+npx ng build app --stats-json
+node --import tsx scripts/returning-attendee.mts dist/app
 npx ng build console
 echo
 echo "Open the address below in a phone-sized browser window and log in with one of the demo numbers."

@@ -12,7 +12,9 @@ step "lint"
 npm run lint
 
 step "build"
-npx ng build app
+# The app, then the returning attendee's preload list written from its build, then the console.
+npx ng build app --stats-json
+node --import tsx scripts/returning-attendee.mts dist/app
 npx ng build console
 
 step "unit tests"

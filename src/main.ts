@@ -4,6 +4,10 @@ import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
 import { loadAfterStart } from './app/screens';
 import { mayHoldLogin } from './platform/local-store';
+import { sendEarlyLogin } from './providers/early-login';
+
+// A returning attendee's automatic login leaves now, not once the app has started.
+sendEarlyLogin();
 
 // A returning attendee goes straight on to the home screen: its code starts downloading now,
 // while the app starts and the server checks the stored login.

@@ -127,26 +127,30 @@ function winners() {
   return svg(W, H, b, defs);
 }
 
-function photoUpload() {
+/** The empty picture area of the add-photo screen; `dark` for phones set to dark mode. */
+function photoUpload(dark = false) {
   const W = 1080, H = 810;
-  const defs = lg('puBg', [[0, '#fefaf1'], [1, '#f6e9cf']]) + lg('puSky', [[0, '#8fd3d8'], [1, '#fde4b5']]);
+  const ink = dark ? '#f2f2f2' : C.navy;
+  const bg = dark ? [[0, '#1f2a36'], [1, '#111820']] : [[0, '#fefaf1'], [1, '#f6e9cf']];
+  const defs = lg('puBg', bg) + lg('puSky', [[0, '#8fd3d8'], [1, '#fde4b5']]);
   let b = rect(0, 0, W, H, 'url(#puBg)');
-  for (let y = 80; y < H; y += 90) b += waveLine(-20, W + 20, y, 8, 120, C.tealMid, 3, 'opacity="0.05"');
-  b += `<rect x="70" y="60" width="940" height="690" rx="48" fill="#ffffff" fill-opacity="0.55" stroke="${C.navy}" stroke-opacity="0.28" stroke-width="6" stroke-dasharray="26 18" stroke-linecap="round"/>`;
+  for (let y = 80; y < H; y += 90) b += waveLine(-20, W + 20, y, 8, 120, dark ? '#ffffff' : C.tealMid, 3, 'opacity="0.05"');
+  b += `<rect x="70" y="60" width="940" height="690" rx="48" fill="${dark ? '#000000' : '#ffffff'}" fill-opacity="${dark ? 0.25 : 0.55}" stroke="${ink}" stroke-opacity="${dark ? 0.4 : 0.28}" stroke-width="6" stroke-dasharray="26 18" stroke-linecap="round"/>`;
   // polaroid with a tiny beach behind the camera
   let pic = `<rect x="-150" y="-130" width="300" height="290" rx="14" fill="#ffffff"/><rect x="-126" y="-106" width="252" height="200" rx="6" fill="url(#puSky)"/>`;
   pic += circle(50, -40, 26, C.yellow) + `<rect x="-126" y="20" width="252" height="40" fill="${C.tealMid}"/><path d="M-126,60 Q0,40 126,58 L126,94 L-126,94 Z" fill="${C.sand}"/>`;
   pic += `<clipPath id="puClip"><rect x="-126" y="-106" width="252" height="200" rx="6"/></clipPath>` + g(palm(-90, 94, 160, 0.3, {}), 'clip-path="url(#puClip)"');
   b += g(pic, 'transform="translate(640,330) rotate(9)" filter="drop-shadow(0 10px 14px rgba(18,48,74,0.18))"');
   // camera
-  let cam = `<rect x="-170" y="-100" width="340" height="220" rx="40" fill="${C.navy}"/><path d="M-70,-100 L-50,-140 L50,-140 L70,-100 Z" fill="${C.navy}"/>`;
+  const body = dark ? '#2f4d6e' : C.navy;
+  let cam = `<rect x="-170" y="-100" width="340" height="220" rx="40" fill="${body}"/><path d="M-70,-100 L-50,-140 L50,-140 L70,-100 Z" fill="${body}"/>`;
   cam += `<rect x="-140" y="-128" width="50" height="24" rx="8" fill="${C.coral}"/>`;
   cam += circle(0, 10, 82, '#ffffff') + circle(0, 10, 66, C.yellow) + circle(0, 10, 44, C.tealDeep) + circle(-16, -6, 14, '#ffffff', 'opacity="0.6"');
   cam += circle(128, -62, 11, C.yellow);
   b += g(cam, 'transform="translate(470,400) rotate(-6)" filter="drop-shadow(0 12px 16px rgba(18,48,74,0.25))"');
   // plus badge
   b += circle(640, 520, 52, C.yellow, `stroke="#ffffff" stroke-width="10"`) + `<path d="M640,494 V546 M614,520 H666" stroke="${C.navy}" stroke-width="12" stroke-linecap="round"/>`;
-  b += text(540, 680, 48, C.navy, 'Tap to add a photo', 'text-anchor="middle" opacity="0.75"');
+  b += text(540, 680, 48, ink, 'Tap to add a photo', `text-anchor="middle" opacity="${dark ? 0.85 : 0.75}"`);
   return svg(W, H, b, defs);
 }
 
@@ -210,7 +214,8 @@ export default [
   { out: 'public/assets/login-main-810.jpg', w: 810, h: 540, svg: () => resized(loginMain(), 810, 540) },
   { out: 'public/assets/quiz.jpg', w: 1080, h: 540, svg: quiz },
   { out: 'public/assets/winners.jpg', w: 1080, h: 540, svg: winners },
-  { out: 'public/assets/photo-upload.jpg', w: 1080, h: 810, svg: photoUpload },
+  { out: 'public/assets/photo-upload.jpg', w: 1080, h: 810, svg: () => photoUpload() },
+  { out: 'public/assets/photo-upload-dark.jpg', w: 1080, h: 810, svg: () => photoUpload(true) },
   { out: 'public/assets/dosndonts.jpg', w: 1080, h: 540, svg: dosDonts },
   { out: 'public/assets/contact-us.jpg', w: 1080, h: 540, svg: contactUs },
 ];

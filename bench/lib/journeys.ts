@@ -4,7 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { type Phone, heapAfterGc, sampleHeap, throttle } from './phone.js';
+import { type Phone, heapAfterGc, sampleHeap, throttle, waitForWorker } from './phone.js';
 
 const WAIT_MS = 60_000;
 /** The app itself gives an upload 120 s; a little more, so its own failure message is seen. */
@@ -200,10 +200,36 @@ export async function measureMinimalShown(phone: Phone): Promise<number> {
   return minimalScreenShown(phone.page);
 }
 
-/** With the records of a login already stored: navigation → home screen with its toast. */
-export async function measureHomeStart(phone: Phone): Promise<number> {
+export interface HomeStart {
+  /** Navigation → the home screen on screen (after the automatic login's reply). */
+  drawnMs: number;
+  /** Navigation → its welcome toast on screen. */
+  toastMs: number;
+}
+
+/** With the records of a login already stored: navigation → home screen drawn, → its toast. */
+export async function measureHomeStart(phone: Phone): Promise<HomeStart> {
   await phone.page.goto('/', { waitUntil: 'commit' });
-  return homeWithToast(phone.page);
+  const drawnMs = await waitShown(phone.page, 'page-home ion-content', 'The home screen');
+  return { drawnMs, toastMs: await homeWithToast(phone.page) };
+}
+
+/**
+ * A return visit: the phone (opened unthrottled, service workers allowed, records stored) visits
+ * once so the worker installs itself and holds the app, then the app is opened again on the slow
+ * phone, as an attendee reopens it the next morning.
+ */
+export async function measureReturnVisit(phone: Phone, cachedFiles: number): Promise<HomeStart> {
+  await phone.page.goto('/');
+  await waitForWorker(phone.page, cachedFiles);
+  await phone.page.close();
+  const page = await phone.context.newPage();
+  const cdp = await phone.context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await throttle(cdp, true, true);
+  await page.goto('/', { waitUntil: 'commit' });
+  const drawnMs = await waitShown(page, 'page-home ion-content', 'The home screen');
+  return { drawnMs, toastMs: await homeWithToast(page) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -239,6 +265,9 @@ export async function measureQuizTap(phone: Phone): Promise<number> {
 export interface GalleryFigures {
   /** Tap on "Gallery" in the menu → the first photo card on screen. */
   firstCardMs: number;
+  /** Photos in the gallery's reply. */
+  photos: number;
+  /** Cards in the page once the gallery has settled (all of them, unless the list draws only those near). */
   cards: number;
   /** Photos requested once the first screen of the gallery has settled (no scrolling). */
   imagesRequested: number;
@@ -255,18 +284,40 @@ export interface GalleryFigures {
   imagesAfterScroll: number;
   heapAfterScrollBytes: number;
   scrolledToEnd: boolean;
+  /** Elements and DevTools' node count after the scroll, once the list has settled. */
+  domElementsAfterScroll: number;
+  domNodesAfterScroll: number;
+  /** Screens scrolled one at a time before the jump to the end. */
+  screensScrolled: number;
+  /** The gallery reply as it came over the network: body bytes and content encoding. */
+  replyBytes: number;
+  replyEncoding: string;
+  /** Photo bytes received before any scrolling (all requests finished by then, or the wait ended). */
+  photoBytesBeforeScroll: number;
 }
 
-function photoRequests(page: Page): { count(): number; lastAt(): number } {
+/** Screens scrolled one at a time before the jump to the end: the same work at every gallery size. */
+const SCROLL_SCREENS = 300;
+
+function photoRequests(page: Page): { count(): number; lastAt(): number; bytes(): number } {
   let count = 0;
+  let bytes = 0;
   let last = Date.now();
+  const isPhoto = (request: Request) => new URL(request.url()).pathname.startsWith('/photos/');
   page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname.startsWith('/photos/')) {
+    if (isPhoto(request)) {
       count++;
       last = Date.now();
     }
   });
-  return { count: () => count, lastAt: () => last };
+  page.on('requestfinished', (request: Request) => {
+    if (!isPhoto(request)) return;
+    request.sizes().then(
+      (sizes) => (bytes += sizes.responseBodySize),
+      () => undefined,
+    );
+  });
+  return { count: () => count, lastAt: () => last, bytes: () => bytes };
 }
 
 /** Waits until no photo has been requested for `quietMs` (at most `maxMs`). */
@@ -295,12 +346,21 @@ export async function measureGallery(phone: Phone, opts: { scroll: boolean }): P
   await page.goto('/', { waitUntil: 'commit' });
   await homeWithToast(page);
   const requests = photoRequests(page);
+  const reply = page.waitForResponse((r) => /\/api\/gallery\//.test(r.url()) && r.request().method() === 'GET', {
+    timeout: WAIT_MS,
+  });
   const tap = await tapMenuEntry(page, 'Gallery');
   const firstCard = await waitShown(page, 'page-gallery ion-card', 'The first photo card');
   await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-animating'), null, {
     timeout: WAIT_MS,
   });
+  const galleryReply = await reply;
+  const replySizes = await galleryReply.request().sizes();
+  const replyEncoding = (await galleryReply.headerValue('content-encoding')) ?? 'identity';
+  const replyBody = (await galleryReply.json()) as { data?: unknown[] };
+  const photos = Array.isArray(replyBody.data) ? replyBody.data.length : 0;
   await photosSettled(requests, 3_000, 60_000);
+  const photoBytesBeforeScroll = requests.bytes();
   const layout = await page.evaluate(() => {
     const cards = [...document.querySelectorAll('page-gallery ion-card')];
     const height = innerHeight;
@@ -320,28 +380,44 @@ export async function measureGallery(phone: Phone, opts: { scroll: boolean }): P
 
   let scrolledToEnd = false;
   let heapAfterScrollBytes = Number.NaN;
+  let domElementsAfterScroll = Number.NaN;
+  let domNodesAfterScroll = Number.NaN;
+  let screensScrolled = 0;
   if (opts.scroll) {
     // Scrolling is about memory, not the network: the CPU stays slowed, the network is let go.
     await throttle(cdp, true, false);
-    scrolledToEnd = await page.evaluate(async () => {
+    const scrolled = await page.evaluate(async (maxScreens: number) => {
+      // Whatever scrolls the list: a list that scrolls itself inside the content, or the content.
+      const host = document.querySelector<HTMLElement>('page-gallery .ion-content-scroll-host');
       const content = document.querySelector('page-gallery ion-content') as IonContentLike | null;
-      if (!content) return false;
-      const scroller = await content.getScrollElement();
-      const deadline = performance.now() + 120_000;
-      while (performance.now() < deadline) {
+      if (!content && !host) return { end: false, screens: 0 };
+      const scroller = host ?? (await content!.getScrollElement());
+      const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      const pause = () => new Promise((resolve) => setTimeout(resolve, 60));
+      let screens = 0;
+      // A screen at a time, as a thumb would, up to a bound; then straight to the end.
+      for (; screens < maxScreens && !atEnd(); screens++) {
         const before = scroller.scrollTop;
         scroller.scrollBy({ top: innerHeight * 0.9 });
-        await new Promise((resolve) => setTimeout(resolve, 60));
-        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return true;
-        if (scroller.scrollTop === before) return false;
+        await pause();
+        if (scroller.scrollTop === before) break;
       }
-      return false;
-    });
+      for (let jump = 0; jump < 20 && !atEnd(); jump++) {
+        scroller.scrollTop = scroller.scrollHeight;
+        await pause();
+      }
+      return { end: atEnd(), screens };
+    }, SCROLL_SCREENS);
+    scrolledToEnd = scrolled.end;
+    screensScrolled = scrolled.screens;
     await photosSettled(requests, 2_000, 60_000);
     heapAfterScrollBytes = await heapAfterGc(cdp);
+    domElementsAfterScroll = await page.evaluate(countElements);
+    domNodesAfterScroll = (await cdp.send('Memory.getDOMCounters')).nodes;
   }
   return {
     firstCardMs: firstCard - tap,
+    photos,
     cards: layout.cards,
     imagesRequested,
     cardsInViewport: layout.inViewport,
@@ -352,6 +428,12 @@ export async function measureGallery(phone: Phone, opts: { scroll: boolean }): P
     imagesAfterScroll: requests.count(),
     heapAfterScrollBytes,
     scrolledToEnd,
+    domElementsAfterScroll,
+    domNodesAfterScroll,
+    screensScrolled,
+    replyBytes: replySizes.responseBodySize,
+    replyEncoding,
+    photoBytesBeforeScroll,
   };
 }
 
@@ -456,38 +538,4 @@ export async function measureUpload(phone: Phone, jpegFile: string): Promise<Upl
     pickToShownMs: shownAt - pickAt,
     pickToSubmitMs: submitAt - pickAt,
   };
-}
-
-/**
- * A 2000 × 2000 JPEG at quality 100, drawn and encoded by Chromium's own canvas: soft colour
- * bands with grain, seeded, so it compresses like a photo rather than like a flat picture.
- */
-export async function makeTestPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const size = 2000;
-    const canvas = new OffscreenCanvas(size, size);
-    const context = canvas.getContext('2d')!;
-    const image = context.createImageData(size, size);
-    let seed = 12345;
-    for (let y = 0; y < size; y++) {
-      for (let x = 0; x < size; x++) {
-        const i = (y * size + x) * 4;
-        seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-        const grain = (seed / 4294967296 - 0.5) * 48;
-        image.data[i] = 128 + 90 * Math.sin(x / 97) + grain;
-        image.data[i + 1] = 128 + 80 * Math.cos(y / 131) + grain;
-        image.data[i + 2] = 128 + 70 * Math.sin((x + y) / 173) + grain;
-        image.data[i + 3] = 255;
-      }
-    }
-    context.putImageData(image, 0, 0);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-  const jpeg = Buffer.from(base64, 'base64');
-  if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8 || jpeg[2] !== 0xff) throw new Error('Chromium did not write a JPEG');
-  return jpeg;
 }

@@ -1,14 +1,17 @@
 // Lighthouse (its default mobile settings: a phone screen and simulated slow 4G with a 4× slower
 // CPU) on the login screen and on the home screen reached with stored records, driving the same
-// Chromium through a DevTools port of our own.
+// Chromium through a DevTools port of our own. A cold start is truly cold: nothing cached and the
+// app's service worker kept from registering (it would otherwise install itself mid-run and fetch
+// the whole app around the throttling). A return visit is measured apart, once the worker has
+// installed itself and holds the app.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
+import { type BrowserContext, chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS, chromiumPath } from './phone.js';
+import { CHROMIUM_ARGS, chromiumPath, waitForWorker } from './phone.js';
 import { median } from './stats.js';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -76,6 +79,17 @@ export function opportunities(lhr: Lhr): string[] {
     .map(({ audit, saving }) => `${audit.title} (about ${Math.round(saving)} ms)`);
 }
 
+/** Service workers registered for the origin of `url`. */
+async function registeredWorkers(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(new URL('api/quizlist', url).href);
+    return await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+  } finally {
+    await page.close();
+  }
+}
+
 const METRICS = [
   'first-contentful-paint',
   'largest-contentful-paint',
@@ -84,21 +98,34 @@ const METRICS = [
   'speed-index',
 ];
 
+export interface LighthouseOptions {
+  runs: number;
+  /** localStorage entries for the app's origin (the records a login stored). */
+  storage?: Record<string, string>;
+  /**
+   * "cold" (default): nothing cached, the service worker blocked. "return-visit": the worker
+   * installed by an earlier visit holds the app, and the browser's cache is kept, as on a phone
+   * that opened the app before; then `cachedFiles` is how many files the worker must hold first.
+   */
+  visit?: 'cold' | 'return-visit';
+  cachedFiles?: number;
+}
+
 /**
  * Runs Lighthouse `runs` times on `url`. With `storage`, those localStorage entries are written
  * for the app's origin first and Lighthouse is told to keep them (cache, service worker and other
- * storage are emptied by hand, so each run still loads cold, as a first start would).
+ * storage are emptied by hand for a cold start).
  */
-export async function runLighthouse(
-  url: string,
-  opts: { runs: number; storage?: Record<string, string> },
-): Promise<LighthouseFigures> {
+export async function runLighthouse(url: string, opts: LighthouseOptions): Promise<LighthouseFigures> {
+  const visit = opts.visit ?? 'cold';
   const port = await freePort();
   const profile = mkdtempSync(path.join(tmpdir(), 'bench-lighthouse-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+    // Blocked by the browser itself for a cold start: no page of the run can register a worker.
+    serviceWorkers: visit === 'cold' ? 'block' : 'allow',
   });
   const results: Lhr[] = [];
   try {
@@ -106,19 +133,23 @@ export async function runLighthouse(
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
+      // Everything of the origin's goes, the service worker and its caches included; the
+      // records are written again below.
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(url).origin,
+        storageTypes: 'service_workers,cache_storage,indexeddb,local_storage,websql,file_systems,shader_cache',
+      });
       if (opts.storage) {
-        // Lighthouse keeps the origin's storage for this run, so empty everything but the
-        // records by hand: the service worker an earlier run installed would otherwise serve
-        // the whole app from its cache.
-        await cdp.send('Storage.clearDataForOrigin', {
-          origin: new URL(url).origin,
-          storageTypes: 'service_workers,cache_storage,indexeddb,local_storage,websql,file_systems,shader_cache',
-        });
         await page.goto(new URL('api/quizlist', url).href);
         await page.evaluate((entries) => {
           localStorage.clear();
           for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         }, opts.storage);
+      }
+      if (visit === 'return-visit') {
+        // The first visit, unthrottled: the app starts and its worker installs itself.
+        await page.goto(url);
+        await waitForWorker(page, opts.cachedFiles ?? 1);
       }
       await page.close();
       const result = await lighthouse(url, {
@@ -126,11 +157,17 @@ export async function runLighthouse(
         output: 'json',
         logLevel: 'error',
         onlyCategories: [...CATEGORIES],
-        disableStorageReset: opts.storage !== undefined,
+        // The records, and on a return visit the worker and the cache, stay for the run.
+        disableStorageReset: opts.storage !== undefined || visit === 'return-visit',
       });
       const lhr = result?.lhr as unknown as Lhr | undefined;
       if (!lhr) throw new Error(`Lighthouse returned nothing for ${url}`);
       if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+      const workers = await registeredWorkers(context, url);
+      if (visit === 'cold' && workers > 0) {
+        throw new Error('The service worker registered during a cold run: the figures would flatter');
+      }
+      if (visit === 'return-visit' && workers === 0) throw new Error('The service worker was gone on the return visit');
       results.push(lhr);
     }
   } finally {

@@ -1,8 +1,12 @@
 // The quiz as everyone answers it at once: simulated attendees, each sending its answers one
 // after the other as fast as the server replies, every answer a request of its own. Bounded in
-// count (attendees × answers) and in time; loopback only.
+// count (attendees × answers) and in time; loopback only. The attendees are shared out over
+// several load processes, so the generator is not what limits the figure; a bare Node server
+// under the same load (bare-server.ts) shows where the generator's own ceiling is.
 
+import { fork } from 'node:child_process';
 import http from 'node:http';
+import path from 'node:path';
 import { percentile, seededRandom } from './stats.js';
 
 export interface Question {
@@ -21,6 +25,8 @@ export interface LoadOptions {
   /** One request gives up after this long. */
   requestTimeoutMs?: number;
   seed?: number;
+  /** Load processes the attendees are shared out over (default 1: this process). */
+  processes?: number;
 }
 
 export interface LoadFigures {
@@ -38,6 +44,8 @@ export interface LoadFigures {
   p99AfterFirstMs: number;
   maxMs: number;
   timedOut: boolean;
+  /** Load processes that sent the answers. */
+  processes: number;
 }
 
 export interface Plan {
@@ -142,28 +150,40 @@ function postJson(agent: http.Agent, url: URL, path: string, body: unknown, time
   });
 }
 
-/** Sends every planned answer and times each; stops at the deadline. */
-export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures; plans: Plan[] }> {
-  const url = assertLoopback(opts.baseUrl);
-  const plans = planAnswers(opts.userIds, opts.questions, opts.answersEach, opts.seed);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: opts.userIds.length });
-  const timeoutMs = opts.requestTimeoutMs ?? 10_000;
-  const latencies: number[] = [];
-  const laterLatencies: number[] = [];
-  const failureSamples: string[] = [];
-  let failures = 0;
-  let answersSaved = 0;
-  let timedOut = false;
-  const started = performance.now();
-  const deadline = started + opts.deadlineMs;
+/** What one load process hands back. */
+export interface SentAnswers {
+  latencies: number[];
+  laterLatencies: number[];
+  answersSaved: number;
+  failures: number;
+  failureSamples: string[];
+  timedOut: boolean;
+}
 
+/** Sends each plan's answers in turn (all plans at once) and times each; stops at `deadline` (performance.now()). */
+export async function sendPlans(
+  baseUrl: string,
+  plans: readonly Plan[],
+  timeoutMs: number,
+  deadline: number,
+): Promise<SentAnswers> {
+  const url = assertLoopback(baseUrl);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(1, plans.length) });
+  const sent: SentAnswers = {
+    latencies: [],
+    laterLatencies: [],
+    answersSaved: 0,
+    failures: 0,
+    failureSamples: [],
+    timedOut: false,
+  };
   const attendee = async (plan: Plan) => {
     for (const [index, answer] of plan.answers.entries()) {
       if (performance.now() > deadline) {
-        timedOut = true;
+        sent.timedOut = true;
         return;
       }
-      const sent = performance.now();
+      const at = performance.now();
       try {
         const reply = await postJson(
           agent,
@@ -172,18 +192,19 @@ export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures
           { quizId: answer.quizId, ansId: answer.ansId, userId: String(plan.userId) },
           timeoutMs,
         );
-        const took = performance.now() - sent;
-        latencies.push(took);
-        if (index > 0) laterLatencies.push(took);
+        const took = performance.now() - at;
+        sent.latencies.push(took);
+        if (index > 0) sent.laterLatencies.push(took);
         const ok = reply.status === 200 && (JSON.parse(reply.body) as { success?: unknown }).success === 'true';
-        if (ok) answersSaved++;
+        if (ok) sent.answersSaved++;
         else {
-          failures++;
-          if (failureSamples.length < 5) failureSamples.push(`HTTP ${reply.status}: ${reply.body.slice(0, 120)}`);
+          sent.failures++;
+          if (sent.failureSamples.length < 5)
+            sent.failureSamples.push(`HTTP ${reply.status}: ${reply.body.slice(0, 120)}`);
         }
       } catch (error) {
-        failures++;
-        if (failureSamples.length < 5) failureSamples.push((error as Error).message);
+        sent.failures++;
+        if (sent.failureSamples.length < 5) sent.failureSamples.push((error as Error).message);
       }
     }
   };
@@ -192,22 +213,96 @@ export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures
   } finally {
     agent.destroy();
   }
-  const seconds = (performance.now() - started) / 1000;
+  return sent;
+}
+
+/** The plans shared out over `n` groups in turn, none empty. */
+export function shareOut<T>(items: readonly T[], n: number): T[][] {
+  const groups: T[][] = Array.from({ length: Math.max(1, Math.min(n, items.length)) }, () => []);
+  items.forEach((item, i) => groups[i % groups.length]!.push(item));
+  return groups;
+}
+
+const CHILD = path.join(import.meta.dirname, 'load-child.ts');
+
+/** A load process: started, then told to go; resolves to what it sent. */
+interface LoadProcess {
+  ready: Promise<void>;
+  go(deadlineMs: number): void;
+  done: Promise<SentAnswers>;
+  kill(): void;
+}
+
+function startLoadProcess(baseUrl: string, plans: readonly Plan[], timeoutMs: number): LoadProcess {
+  const child = fork(CHILD, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  let ready!: () => void;
+  const readyPromise = new Promise<void>((resolve) => (ready = resolve));
+  const done = new Promise<SentAnswers>((resolve, reject) => {
+    child.on('message', (message: { kind: string; result?: SentAnswers; error?: string }) => {
+      if (message.kind === 'ready') ready();
+      else if (message.kind === 'done' && message.result) resolve(message.result);
+      else if (message.kind === 'error') reject(new Error(`A load process failed: ${message.error}`));
+    });
+    child.once('exit', (code) => reject(new Error(`A load process exited (${code}) before it reported`)));
+    child.once('error', reject);
+  });
+  // A failure before "ready" must end the wait for it too.
+  void done.catch(() => ready());
+  child.send({ kind: 'plans', baseUrl, plans, timeoutMs });
+  return {
+    ready: readyPromise,
+    go: (deadlineMs) => child.send({ kind: 'go', deadlineMs }),
+    done,
+    kill: () => {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    },
+  };
+}
+
+/** Sends every planned answer and times each; stops at the deadline. */
+export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures; plans: Plan[] }> {
+  assertLoopback(opts.baseUrl);
+  const plans = planAnswers(opts.userIds, opts.questions, opts.answersEach, opts.seed);
+  const timeoutMs = opts.requestTimeoutMs ?? 10_000;
+  const processes = Math.max(1, opts.processes ?? 1);
+  let results: SentAnswers[];
+  let seconds: number;
+  if (processes === 1) {
+    const started = performance.now();
+    results = [await sendPlans(opts.baseUrl, plans, timeoutMs, started + opts.deadlineMs)];
+    seconds = (performance.now() - started) / 1000;
+  } else {
+    const children = shareOut(plans, processes).map((group) => startLoadProcess(opts.baseUrl, group, timeoutMs));
+    try {
+      // Every process has started and taken its plans before the clock starts.
+      await Promise.all(children.map((c) => c.ready));
+      const started = performance.now();
+      for (const child of children) child.go(opts.deadlineMs);
+      results = await Promise.all(children.map((c) => c.done));
+      seconds = (performance.now() - started) / 1000;
+    } finally {
+      for (const child of children) child.kill();
+    }
+  }
+  const latencies = results.flatMap((r) => r.latencies);
+  const laterLatencies = results.flatMap((r) => r.laterLatencies);
+  const answersSaved = results.reduce((sum, r) => sum + r.answersSaved, 0);
   return {
     plans,
     figures: {
       attendees: plans.length,
       answersPlanned: plans.length * opts.answersEach,
       answersSaved,
-      failures,
-      failureSamples,
+      failures: results.reduce((sum, r) => sum + r.failures, 0),
+      failureSamples: results.flatMap((r) => r.failureSamples).slice(0, 5),
       seconds,
       answersPerSecond: answersSaved / seconds,
       p50Ms: percentile(latencies, 50),
       p99Ms: percentile(latencies, 99),
       p99AfterFirstMs: percentile(laterLatencies, 99),
       maxMs: latencies.reduce((max, l) => Math.max(max, l), 0),
-      timedOut,
+      timedOut: results.some((r) => r.timedOut),
+      processes: results.length,
     },
   };
 }

@@ -82,6 +82,8 @@ export interface PhoneOptions {
   storage?: Record<string, string>;
   /** Slow the CPU and the network (default true). */
   throttled?: boolean;
+  /** Let the app's service worker register (default: blocked, every start cold). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh phone (empty cache and storage) with one page, throttled before anything loads. */
@@ -92,7 +94,7 @@ export async function openPhone(browser: Browser, opts: PhoneOptions): Promise<P
     deviceScaleFactor: PHONE_SCREEN.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   if (opts.storage) {
     const entries = opts.storage;
@@ -122,6 +124,29 @@ export async function openPhone(browser: Browser, opts: PhoneOptions): Promise<P
     cdp,
     close: () => context.close(),
   };
+}
+
+/**
+ * Waits until the app's service worker is active and its caches hold `cachedFiles` files (what
+ * it prefetches at install), then opens the app once more so the worker controls it.
+ */
+export async function waitForWorker(page: Page, cachedFiles: number): Promise<void> {
+  await page.waitForFunction(
+    async (expected: number) => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration?.active) return false;
+      let held = 0;
+      for (const name of await caches.keys()) {
+        if (name.includes(':assets:')) held += (await (await caches.open(name)).keys()).length;
+      }
+      return held >= expected;
+    },
+    cachedFiles,
+    { timeout: 120_000, polling: 250 },
+  );
+  await page.reload();
+  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  if (!controlled) throw new Error('The service worker did not take control of the app');
 }
 
 /** Turns the CPU slowdown and the slow network on or off. */

@@ -29,12 +29,16 @@ function cell(text: string | undefined): string {
   return (text ?? '').replace(/\|/g, '\\|').replace(/\s+/g, ' ').trim();
 }
 
-/** A Markdown table, its columns padded so it also reads well in a terminal. */
-export function formatTable(rows: readonly Row[]): string {
-  const body = rows.map((r) => [r.measurement, r.app, r.minimal, r.goal, r.status, r.notes].map(cell));
-  const widths = HEADERS.map((h, i) => Math.max(h.length, ...body.map((cells) => cells[i]!.length)));
+/** A Markdown table, its columns padded so it also reads well in a terminal; `notes: false` leaves the notes out. */
+export function formatTable(rows: readonly Row[], opts: { notes?: boolean } = {}): string {
+  const withNotes = opts.notes ?? true;
+  const headers = withNotes ? HEADERS : HEADERS.slice(0, -1);
+  const body = rows.map((r) =>
+    [r.measurement, r.app, r.minimal, r.goal, r.status, ...(withNotes ? [r.notes] : [])].map(cell),
+  );
+  const widths = headers.map((h, i) => Math.max(h.length, ...body.map((cells) => cells[i]!.length)));
   const line = (cells: readonly string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
-  return [line(HEADERS), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
+  return [line(headers), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
 
 /** Rows whose size budget failed. */

@@ -4,9 +4,10 @@
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { EventStore } from '../../server/src/db.js';
+import { galleryCopyName, storePicture } from '../../server/src/images.js';
 import { newAttendeeId } from '../../server/src/ids.js';
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -18,6 +19,12 @@ export interface World {
   photoDir: string;
   /** The attendees added for the benchmark, by server id and mobile number. */
   attendees: Array<{ id: string; mobile: string }>;
+  /** Generated gallery photos (the demo's own few come on top). */
+  photos: number;
+  /** Bytes of each photo file the gallery lists, smallest first. */
+  photoBytes: number[];
+  /** The files the gallery's photos link to (none: copies of the seed pictures). */
+  photoFiles: readonly string[];
 }
 
 /** Mobile numbers of the bench's attendees: 7000000000, 7000000001, ... */
@@ -27,11 +34,16 @@ export function benchMobile(n: number): string {
 
 /**
  * Builds the data in `dir` from nothing: the server's own seeding (demo content and `photos`
- * generated gallery photos), then `attendees` more attendees. The generated photos reuse the
- * few seed pictures; each is given a file of its own, so the browser cannot serve one photo
- * from its cache for another and every image the gallery shows is a request of its own.
+ * generated gallery photos), then `attendees` more attendees. Every photo of the gallery, the
+ * demo's own included, is given a file of its own, so the browser cannot serve one photo from its
+ * cache for another and every image the gallery shows is a request of its own. With
+ * `photoFiles`, those files are links to these (photos of real upload size, taken in turn);
+ * without, copies of the small seed pictures.
  */
-export function prepareWorld(dir: string, opts: { attendees: number; photos: number }): World {
+export function prepareWorld(
+  dir: string,
+  opts: { attendees: number; photos: number; photoFiles?: readonly string[] },
+): World {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const dbFile = path.join(dir, 'event.db');
@@ -62,21 +74,63 @@ export function prepareWorld(dir: string, opts: { attendees: number; photos: num
       }
     })();
 
-    const generated = db.prepare('SELECT id, file FROM photos WHERE generated = 1').all() as Array<{
-      id: number;
-      file: string;
-    }>;
+    const photos = db.prepare('SELECT id, file FROM photos ORDER BY id').all() as Array<{ id: number; file: string }>;
     const rename = db.prepare('UPDATE photos SET file = ? WHERE id = ?');
+    const photoBytes: number[] = [];
     db.transaction(() => {
-      for (const photo of generated) {
-        const file = `${randomUUID()}.jpg`;
-        copyFileSync(path.join(photoDir, photo.file), path.join(photoDir, file));
-        rename.run(file, photo.id);
+      for (const [n, photo] of photos.entries()) {
+        const file = path.join(photoDir, `${randomUUID()}.jpg`);
+        const source = opts.photoFiles?.length
+          ? opts.photoFiles[n % opts.photoFiles.length]!
+          : path.join(photoDir, photo.file);
+        placeFile(source, file);
+        // The gallery copy, when the photo has one, beside it under the server's name for it.
+        const copy = path.join(path.dirname(source), galleryCopyName(path.basename(source)));
+        if (opts.photoFiles?.length && existsSync(copy)) {
+          placeFile(copy, path.join(photoDir, galleryCopyName(path.basename(file))));
+        }
+        photoBytes.push(statSync(file).size);
+        rename.run(path.basename(file), photo.id);
       }
     })();
-    return { dir, dbFile, photoDir, attendees };
+    return {
+      dir,
+      dbFile,
+      photoDir,
+      attendees,
+      photos: opts.photos,
+      photoBytes: photoBytes.sort((a, b) => a - b),
+      photoFiles: opts.photoFiles ?? [],
+    };
   } finally {
     store.close();
+  }
+}
+
+/**
+ * The photos as the event server stores an upload of each (its own image module: the whole picture
+ * written again, and the gallery copy beside it), kept in `cacheDir` between runs.
+ */
+export async function asStored(photos: readonly string[], cacheDir: string): Promise<string[]> {
+  mkdirSync(cacheDir, { recursive: true });
+  const stored: string[] = [];
+  for (const photo of photos) {
+    const name = `stored-${path.basename(photo, '.jpg')}`;
+    const whole = path.join(cacheDir, `${name}.jpg`);
+    if (!existsSync(whole) || !existsSync(path.join(cacheDir, galleryCopyName(`${name}.jpg`)))) {
+      await storePicture(photo, { dir: cacheDir, name });
+    }
+    stored.push(whole);
+  }
+  return stored;
+}
+
+/** A hard link where the file system allows it (thousands of photos cost no disk), else a copy. */
+function placeFile(source: string, target: string): void {
+  try {
+    linkSync(source, target);
+  } catch {
+    copyFileSync(source, target);
   }
 }
 
@@ -102,7 +156,7 @@ export async function startServer(
       DB_FILE: world.dbFile,
       PHOTO_DIR: world.photoDir,
       APP_DIR: appDir,
-      SEED_PHOTOS: '500',
+      SEED_PHOTOS: String(world.photos),
       LOG: '0',
       // Every run logs the same attendees in again from loopback.
       LOGIN_LIMIT_PER_NUMBER: '100000',

@@ -8,7 +8,16 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/app.js';
 import { DEMO_NUMBERS } from '../../server/src/seed.js';
-import { type Question, compareChoices, expectedChoices, planAnswers, runLoad, storedChoices } from '../lib/load.js';
+import { type BareServer, startBareServer } from '../lib/bare-server.js';
+import {
+  type Question,
+  compareChoices,
+  expectedChoices,
+  planAnswers,
+  runLoad,
+  shareOut,
+  storedChoices,
+} from '../lib/load.js';
 
 const QUESTIONS: Question[] = [
   { id: '1', dayId: '1' },
@@ -73,6 +82,22 @@ describe('the answer plan', () => {
       { userId: 'a2', quizId: '1', expected: '1', stored: undefined },
     ]);
     assert.deepEqual(compareChoices(expected, new Map([...expected])), []);
+  });
+
+  test('attendees are shared out over the processes in turn, each once, no process left empty', () => {
+    const cases: Array<[number[], number, number[][]]> = [
+      [
+        [1, 2, 3, 4, 5],
+        2,
+        [
+          [1, 3, 5],
+          [2, 4],
+        ],
+      ],
+      [[1, 2], 4, [[1], [2]]],
+      [[1, 2, 3], 1, [[1, 2, 3]]],
+    ];
+    for (const [items, n, groups] of cases) assert.deepEqual(shareOut(items, n), groups);
   });
 
   test('only loopback addresses are ever targeted', async () => {
@@ -176,5 +201,42 @@ describe('against a server that loses answers', () => {
     const lost = compareChoices(expected, await storedChoices(baseUrl, ['a1', 'a2'], ['1', '2']));
     const total = [...expected.values()].reduce((sum, m) => sum + m.size, 0);
     assert.equal(lost.length, total);
+  });
+});
+
+describe('from several load processes, against the bare server in its own process', () => {
+  let bare: BareServer;
+  before(async () => {
+    bare = await startBareServer();
+  });
+  after(() => bare.stop());
+
+  test('every answer is sent once, from every process, and timed', async () => {
+    const userIds = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7'];
+    const { figures } = await runLoad({
+      baseUrl: bare.url,
+      userIds,
+      questions: QUESTIONS,
+      answersEach: 4,
+      deadlineMs: 30_000,
+      processes: 3,
+    });
+    assert.equal(figures.processes, 3);
+    assert.equal(figures.answersPlanned, 28);
+    assert.equal(figures.answersSaved, 28);
+    assert.equal(figures.failures, 0);
+    assert.ok(figures.p50Ms > 0 && figures.maxMs >= figures.p99Ms && figures.answersPerSecond > 0);
+  });
+
+  test('the bare server refuses what the event server refuses: another path, a broken body', async () => {
+    const refused = await Promise.all([
+      fetch(new URL('api/other', bare.url), { method: 'POST', body: '{}' }),
+      fetch(new URL('api/savequestion', bare.url), { method: 'POST', body: '{"quizId":' }),
+      fetch(new URL('api/savequestion', bare.url), { method: 'POST', body: '{"quizId":"1","ansId":"2"}' }),
+    ]);
+    assert.deepEqual(
+      refused.map((r) => r.status),
+      [404, 400, 400],
+    );
   });
 });

@@ -410,9 +410,16 @@ export async function checkScreen(page: Page, watch: PageWatch, server: FakeServ
   expect(await blankMessages(page), 'every message says something').toEqual([]);
   expect(await markupFromServer(page), 'nothing from the server is rendered as markup').toEqual([]);
   expect(await layoutFaults(page), 'every control stays in reach').toEqual([]);
-  expect(parsed(await storedKeys(page)), 'the stored records').toEqual(parsed(expected.store));
+  expect(parsed(loginRecords(await storedKeys(page))), 'the stored records').toEqual(parsed(expected.store));
   expect(server.unexpected, 'requests to unknown addresses').toEqual([]);
   expect(watch.errors, 'uncaught errors').toEqual([]);
+}
+
+/** The two login records of a store; what the quiz keeps for offline use is checked where it is built. */
+function loginRecords(store: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(store).filter(([key]) => /^CapacitorStorage\.(user|distributor)$/.test(key)),
+  );
 }
 
 /** Store entries with their JSON values read, so member order does not matter. */

@@ -2,7 +2,9 @@ import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import proxyAddr from '@fastify/proxy-addr';
 import fastifyStatic from '@fastify/static';
@@ -249,6 +251,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.server.headersTimeout = timeouts.headersMs;
   limitConnectionsPerAddress(app.server, opts.connectionsPerAddress ?? 256, trustProxy);
   app.addHook('onRoute', requireInputSchemas);
+
+  // Replies of 1 kB or more (the gallery's JSON, the quiz lists, index.html) go out Brotli- or
+  // gzip-compressed when the client takes it. The app's hashed bundles already have copies written
+  // once beside them, which the static handler below sends as they are; pictures are left alone.
+  // Request bodies are never inflated: the app sends plain JSON, and an inflated body could be
+  // far larger than the limit it was checked against.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+    // Brotli at a quality that costs about what gzip does per reply.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   // The app sends the JSON content type on every request, GET included. An empty
   // body therefore means "no body" (whatever the method), not broken JSON.

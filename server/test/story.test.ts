@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { BEST_PHOTO_ANNOUNCED_AT, MEET_DAYS } from '../../src/models/meet-schedule.js';
-import { call, RAJESH, startServer, type TestServer } from './helpers.js';
+import { call, startServer, type TestServer } from './helpers.js';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** "2027-02-18" → "18 Feb". */
@@ -22,12 +22,14 @@ describe('the demo content follows the meet timeline', () => {
   test('each quiz is dated on its day and its blurb counts its questions', async () => {
     const { body } = await call(s.app, 'GET', '/api/quizlist');
     const quizzes = body.data.filter((a: { actionType: string }) => a.actionType === '1');
+    // An attendee's own id: the server answers a day's questions for attendees only.
+    const userId = (await call(s.app, 'GET', '/api/WithoutOTP/9876543210')).body.data[0].id;
     assert.equal(quizzes.length, MEET_DAYS.length);
     for (const quiz of quizzes) {
       const day = MEET_DAYS.find((d) => d.day === quiz.dayid);
       assert.ok(day, `day ${quiz.dayid}`);
       assert.equal(quiz.questionDate, `Day ${day.day} · ${shortDate(day.date)}`);
-      const questions = (await call(s.app, 'POST', '/api/quizlist', { dayId: day.day, userId: RAJESH.id })).body.data;
+      const questions = (await call(s.app, 'POST', '/api/quizlist', { dayId: day.day, userId })).body.data;
       const counted = COUNTS.indexOf(/^(\w+)/.exec(quiz.desce)?.[1] ?? '') + 1;
       assert.equal(counted, questions.length, quiz.desce);
     }

@@ -6,3 +6,4 @@ export { LoadingController } from '@ionic/angular/loading-controller';
 export { ToastController } from '@ionic/angular/toast-controller';
 export { HomePage } from '../pages/home/home.page';
 export { SideMenuComponent } from './side-menu.component';
+export { BackNavigation } from './back-navigation';

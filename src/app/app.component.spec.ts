@@ -1,4 +1,4 @@
-import { Component, type Type, forwardRef, input } from '@angular/core';
+import { ApplicationRef, Component, type Type, forwardRef, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -18,6 +18,7 @@ import { DeviceChrome } from '../platform/device-chrome';
 import { LocalStore } from '../platform/local-store';
 import { FakeChrome, FakeMenu, FakeNav, FakeStore, settle } from '../testing/fakes';
 import { MyApp, SPLASH_DELAY_MS } from './app.component';
+import { AttendeeSession } from './attendee-session';
 import { screenForHash } from './deep-links';
 import { SCREEN_TABLE, type ScreenKey } from './navigator';
 import { SCREENS, loadAfterStart } from './screens';
@@ -105,6 +106,21 @@ describe('MyApp', () => {
       expect(registered?.has(name), `icon of ${item.textContent?.trim()}`).toBe(true);
     }
     expect(element.querySelector('ion-menu ion-title')?.textContent).toBe('Menu');
+  });
+
+  it("shows who is logged in, name and firm, under the menu's title, outside the header with the logout zone", async () => {
+    const element = await openWithMenu();
+    expect(element.querySelector('ion-menu .attendee')).toBeNull();
+    store.data.set('user', { id: 1, Name: 'Asha Rao', firmName: 'Rao Electricals' });
+    const session = TestBed.inject(AttendeeSession);
+    await session.readUser();
+    TestBed.inject(ApplicationRef).tick();
+    const shown = element.querySelector('ion-menu ion-content .attendee');
+    expect([...shown!.children].map((line) => line.textContent)).toEqual(['Asha Rao', 'Rao Electricals']);
+    expect(shown!.closest('ion-header')).toBeNull();
+    await session.clear();
+    TestBed.inject(ApplicationRef).tick();
+    expect(element.querySelector('ion-menu .attendee')).toBeNull();
   });
 
   it('makes a new home screen the root for Home, and pushes the screen of every other entry', async () => {

@@ -6,6 +6,7 @@ import {
   DestroyRef,
   type ElementRef,
   EnvironmentInjector,
+  Injector,
   type Type,
   createComponent,
   inject,
@@ -52,7 +53,7 @@ export class MyApp implements AfterViewInit {
   private readonly injector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
   /** Navigation on the main stack. */
-  private readonly navigator = new StackNavigator(inject(SCREEN_TABLE), () => this.nav());
+  private readonly navigator = new StackNavigator(inject(SCREEN_TABLE), () => this.nav(), inject(Injector));
 
   protected readonly rootPage: Type<unknown> = LoginPage;
   protected readonly pages = MENU_PAGES;
@@ -72,7 +73,9 @@ export class MyApp implements AfterViewInit {
    * Puts the side menu beside the main stack; it opens by its button only. It is built right into
    * its place in the page: Ionic's menu looks for the stack it slides over as soon as it is attached.
    */
-  private addMenu({ SideMenuComponent }: AfterStart): void {
+  private addMenu({ SideMenuComponent, BackNavigation }: AfterStart): void {
+    // Android's back button and the browser's back gesture go back inside the app from here on.
+    this.injector.get(BackNavigation).start();
     const menu = createComponent(SideMenuComponent, {
       environmentInjector: this.injector,
       hostElement: this.menuHost().nativeElement,

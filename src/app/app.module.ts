@@ -9,10 +9,10 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { OVERLAYS } from '../platform/page-feedback';
 import { AppErrorHandler } from './error-handler';
+import { provideIonic } from './ionic';
 import { SCREEN_TABLE, type ScreenTable } from './navigator';
 import { SCREENS, loadAfterStart } from './screens';
 
@@ -20,7 +20,8 @@ import { SCREENS, loadAfterStart } from './screens';
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    // Ionic's back-button handling in the browser too: the browser's back gesture is fed to it (BackNavigation).
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: true }),
     provideHttpClient(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // Failures outside Angular's own handlers (a rejected promise, an error in a timer) reach it too.

@@ -17,8 +17,12 @@ describe('AttendeeSession', () => {
     ['no record', {}, null],
     ['a record without an id', { user: { Name: 'Asha' } }, null],
     ['a blank id', { user: { id: ' ', Name: 'Asha' } }, null],
-    ['id 0', { user: { id: 0, Name: 12 } }, { id: 0, name: '12', mobile: '' }],
-    ['a text id', { user: { id: 'u/7', Name: 'Asha', mobile: '98' } }, { id: 'u/7', name: 'Asha', mobile: '98' }],
+    ['id 0', { user: { id: 0, Name: 12 } }, { id: 0, name: '12', mobile: '', firm: '' }],
+    [
+      'a text id',
+      { user: { id: 'u/7', Name: 'Asha', mobile: '98' } },
+      { id: 'u/7', name: 'Asha', mobile: '98', firm: '' },
+    ],
   ])('with %s stored, requireUser gives %j and sends to login only without one', async (_, stored, user) => {
     const { session, logins, navigator } = open(stored);
     expect(await session.requireUser(navigator)).toEqual(user);

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, type Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, type Type, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 /**
@@ -16,6 +16,8 @@ export interface Screen<P extends object = object> {
   /** The location segment ("#/schedule") that opens the screen as the root; null for none. */
   readonly segment: string | null;
   readonly load: () => Promise<Type<unknown>>;
+  /** Sends what the screen will ask the server first, so the reply is on its way while the code loads. */
+  readonly ask?: (injector: Injector) => void;
   /** Only carries the type of the screen's parameters; never set. */
   readonly params?: P;
 }
@@ -24,8 +26,9 @@ export interface Screen<P extends object = object> {
 export function screen<P extends object = object>(
   segment: string | null,
   load: () => Promise<Type<unknown>>,
+  ask?: (injector: Injector) => void,
 ): Screen<P> {
-  return { segment, load };
+  return ask ? { segment, load, ask } : { segment, load };
 }
 
 export type ScreenTable = { readonly [K in ScreenKey]: Screen<ScreenParams[K]> };
@@ -56,16 +59,25 @@ export class StackNavigator {
   constructor(
     private readonly table: ScreenTable,
     private readonly stack: () => Stack,
+    /** Where a screen's first request finds its services; without, screens ask once they are shown. */
+    private readonly injector?: Injector,
   ) {}
 
   /** Puts a new instance of the screen on top of this stack. */
   async push<K extends ScreenKey>(key: K, ...params: ParamsArg<K>): Promise<void> {
-    await this.stack().push(await this.table[key].load(), params[0]);
+    await this.stack().push(await this.opened(key), params[0]);
   }
 
   /** Makes a new instance of the screen the only one on this stack. */
   async setRoot<K extends ScreenKey>(key: K, ...params: ParamsArg<K>): Promise<void> {
-    await this.stack().setRoot(await this.table[key].load(), params[0]);
+    await this.stack().setRoot(await this.opened(key), params[0]);
+  }
+
+  /** The screen's code; its first request leaves at once, beside the download. */
+  private opened(key: ScreenKey): Promise<Type<unknown>> {
+    const screen = this.table[key];
+    if (screen.ask && this.injector) screen.ask(this.injector);
+    return screen.load();
   }
 
   /** Takes this screen off its stack. */
@@ -92,6 +104,6 @@ export class StackNavigator {
 export class Navigator extends StackNavigator {
   constructor() {
     const nav = inject(IonNav);
-    super(inject(SCREEN_TABLE), () => nav);
+    super(inject(SCREEN_TABLE), () => nav, inject(Injector));
   }
 }

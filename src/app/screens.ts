@@ -1,4 +1,9 @@
+import type { Injector } from '@angular/core';
+
 import type { ServerId } from '../models/records';
+import { EventServer, segment } from '../providers/event-server';
+import { AttendeeSession } from './attendee-session';
+import { screenGroup } from './preloads';
 import { type MenuEntry, type ParamsOf, screen } from './navigator';
 
 /**
@@ -11,28 +16,40 @@ import { type MenuEntry, type ParamsOf, screen } from './navigator';
  * A new screen: its folder under `src/pages/`, and one row here (a type argument for its parameters,
  * when it takes any). Pages open it by its key: `inject(Navigator).push('key', params)`.
  */
+// The groups of screens, each one download (with every file it needs named at once).
+const guide = screenGroup('guide', () => import('./screen-groups/guide'));
+const activities = screenGroup('activities', () => import('./screen-groups/activities'));
+const gallery = screenGroup('gallery', () => import('./screen-groups/gallery'));
+
 export const SCREENS = {
   login: screen('login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   home: screen<{ offline?: boolean }>(null, () => loadAfterStart().then((m) => m.HomePage)),
-  activity: screen(null, () => import('./screen-groups/activities').then((m) => m.ActivityPage)),
-  aboutGoa: screen('about-goa', () => import('./screen-groups/guide').then((m) => m.AboutGoaPage)),
-  weather: screen('weather', () => import('./screen-groups/guide').then((m) => m.WeatherPage)),
-  cuisine: screen('cuisine', () => import('./screen-groups/guide').then((m) => m.CuisinePage)),
-  things: screen('things', () => import('./screen-groups/guide').then((m) => m.ThingsPage)),
-  about: screen('about', () => import('./screen-groups/guide').then((m) => m.AboutPage)),
-  schedule: screen('schedule', () => import('./screen-groups/guide').then((m) => m.SchedulePage)),
-  dosAndDonts: screen('dos-and-donts', () => import('./screen-groups/guide').then((m) => m.DosAndDontsPage)),
-  quiz: screen<{ quizId?: ServerId | null }>('quiz', () =>
-    import('./screen-groups/activities').then((m) => m.QuizPage),
-  ),
-  addpic: screen('addpic', () => import('./screen-groups/gallery').then((m) => m.AddpicPage)),
-  gallery: screen('gallery', () => import('./screen-groups/gallery').then((m) => m.GalleryPage)),
-  quizList: screen('quiz-list', () => import('./screen-groups/activities').then((m) => m.QuizListPage)),
-  winners: screen('winners', () => import('./screen-groups/activities').then((m) => m.WinnersPage)),
-  contacts: screen('contacts', () => import('./screen-groups/guide').then((m) => m.ContactsPage)),
-  announcements: screen('announcements', () => import('./screen-groups/guide').then((m) => m.AnnouncementsPage)),
-  privacy: screen('privacy', () => import('./screen-groups/guide').then((m) => m.PrivacyPage)),
+  activity: screen(null, () => activities().then((m) => m.ActivityPage)),
+  aboutGoa: screen('about-goa', () => guide().then((m) => m.AboutGoaPage)),
+  weather: screen('weather', () => guide().then((m) => m.WeatherPage)),
+  cuisine: screen('cuisine', () => guide().then((m) => m.CuisinePage)),
+  things: screen('things', () => guide().then((m) => m.ThingsPage)),
+  about: screen('about', () => guide().then((m) => m.AboutPage)),
+  schedule: screen<{ atToday?: boolean }>('schedule', () => guide().then((m) => m.SchedulePage)),
+  dosAndDonts: screen('dos-and-donts', () => guide().then((m) => m.DosAndDontsPage)),
+  quiz: screen<{ quizId?: ServerId | null }>('quiz', () => activities().then((m) => m.QuizPage)),
+  addpic: screen('addpic', () => gallery().then((m) => m.AddpicPage)),
+  gallery: screen('gallery', () => gallery().then((m) => m.GalleryPage), askForGallery),
+  quizList: screen('quiz-list', () => activities().then((m) => m.QuizListPage)),
+  winners: screen('winners', () => activities().then((m) => m.WinnersPage)),
+  contacts: screen('contacts', () => guide().then((m) => m.ContactsPage)),
+  announcements: screen('announcements', () => guide().then((m) => m.AnnouncementsPage)),
+  privacy: screen('privacy', () => guide().then((m) => m.PrivacyPage)),
 };
+
+/**
+ * The gallery's list (GET "gallery/<id>", as QuizServiceProvider.getGallery asks for it) leaves
+ * with the tap, not once the gallery's code has arrived; the screen takes the reply when it asks.
+ */
+function askForGallery(injector: Injector): void {
+  const user = injector.get(AttendeeSession).userId();
+  if (user !== null) injector.get(EventServer).prefetch('gallery/' + segment(user));
+}
 
 declare module './navigator' {
   // The keys and parameters pages navigate by come from the table above.

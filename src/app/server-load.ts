@@ -42,9 +42,9 @@ export function serverLoad<T, A extends unknown[] = []>(
             state.set('ready');
             onReply?.(reply);
           },
-          error: () => {
+          error: (error: unknown) => {
             state.set('failed');
-            void feedback.showServerError();
+            void feedback.showServerError(error);
           },
         });
     },

@@ -22,6 +22,7 @@ import {
   shieldCheckmark,
 } from 'ionicons/icons';
 
+import { AttendeeSession } from './attendee-session';
 import type { MenuEntry } from './navigator';
 
 /**
@@ -38,6 +39,8 @@ import type { MenuEntry } from './navigator';
 })
 export class SideMenuComponent {
   private readonly menu = inject(MenuController);
+  /** Who is logged in, shown under the menu's title. */
+  protected readonly attendee = inject(AttendeeSession).user;
   readonly pages = input.required<readonly MenuEntry[]>();
   readonly entry = output<MenuEntry>();
   readonly logout = output<void>();

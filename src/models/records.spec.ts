@@ -48,12 +48,12 @@ describe('login replies taken in', () => {
 describe('stored records read', () => {
   it.each([
     [
-      { id: 7, Name: 'Asha', mobile: '9876543210' },
-      { id: 7, name: 'Asha', mobile: '9876543210' },
+      { id: 7, Name: 'Asha', mobile: '9876543210', firmName: 'Rao Electricals' },
+      { id: 7, name: 'Asha', mobile: '9876543210', firm: 'Rao Electricals' },
     ],
     [
       { id: 'u/7', Name: 12345 },
-      { id: 'u/7', name: '12345', mobile: '' },
+      { id: 'u/7', name: '12345', mobile: '', firm: '' },
     ],
     [{ id: '' }, null],
     [{ Name: 'No id' }, null],

@@ -41,6 +41,8 @@ export interface Attendee {
   readonly id: ServerId;
   readonly name: string;
   readonly mobile: string;
+  /** The attendee's firm; "" when the record has none. */
+  readonly firm: string;
 }
 
 /** The attendee's distributor contact. */
@@ -117,7 +119,12 @@ export interface Gallery {
 /** The attendee of a stored or received record; null without a usable id. */
 export function attendeeOf(record: unknown): Attendee | null {
   if (!isRecord(record) || !isUsableId(record['id'])) return null;
-  return { id: record['id'] as ServerId, name: asText(record['Name']), mobile: asText(record['mobile']) };
+  return {
+    id: record['id'] as ServerId,
+    name: asText(record['Name']),
+    mobile: asText(record['mobile']),
+    firm: asText(record['firmName']),
+  };
 }
 
 export function distributorOf(record: unknown): DistributorContact | null {

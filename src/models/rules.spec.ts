@@ -1,4 +1,15 @@
-import { firstRecord, isSuccess, otpMatches, pictureAddress, readsAsOne, recordList, withoutOtp } from './rules';
+import { HttpErrorResponse } from '@angular/common/http';
+
+import {
+  firstRecord,
+  isSuccess,
+  otpMatches,
+  pictureAddress,
+  readsAsOne,
+  recordList,
+  refusalMessage,
+  withoutOtp,
+} from './rules';
 
 describe('reply rules', () => {
   it.each([
@@ -80,5 +91,24 @@ describe('one-time code', () => {
     ['4821', { otp: '4821' }, false],
   ])('typed %j against held %j matches: %s', (typed, held, expected) => {
     expect(otpMatches(typed, held)).toBe(expected);
+  });
+});
+
+describe('refusalMessage', () => {
+  const reply = (status: number, error: unknown) => new HttpErrorResponse({ status, error });
+  it.each([
+    [
+      'a rate limit with its sentence',
+      reply(429, { message: 'Too many requests, try again in a minute.' }),
+      'Too many requests, try again in a minute.',
+    ],
+    ['a bad request with its sentence', reply(400, { message: 'Unknown question' }), 'Unknown question'],
+    ['a refusal without a message', reply(429, { statusCode: 429 }), null],
+    ['a blank message', reply(500, { message: '  ' }), null],
+    ['a body that is not JSON', reply(502, '<html>Bad gateway</html>'), null],
+    ['no reply at all', reply(0, new ProgressEvent('error')), null],
+    ['a timeout', new Error('Timeout has occurred'), null],
+  ])('%s', (_, error, message) => {
+    expect(refusalMessage(error)).toBe(message);
   });
 });

@@ -65,3 +65,15 @@ export function pictureAddress(value: unknown): string {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
   return scheme === undefined || scheme === 'http' || scheme === 'https' ? text : '';
 }
+
+/**
+ * The sentence a server sent with a refusal (a 4xx or 5xx reply whose body carries a `message`,
+ * such as a rate limit's 429), or null when the failure has none: no reply at all, a reply that is
+ * not JSON, or a message that is empty.
+ */
+export function refusalMessage(error: unknown): string | null {
+  if (!isRecord(error) || typeof error['status'] !== 'number' || error['status'] < 400) return null;
+  const body = error['error'];
+  const message = isRecord(body) ? asText(body['message']).trim() : '';
+  return message === '' ? null : message;
+}

@@ -16,6 +16,8 @@ import {
   type Picture,
   base64AsJpeg,
   canvasJpegEncoder,
+  startPictureWorker,
+  workerJpegEncoder,
   jpegBase64,
 } from './picture';
 
@@ -53,7 +55,8 @@ export const NATIVE_CAMERA = new InjectionToken<Pick<CameraPlugin, 'getPhoto'> |
 
 export const JPEG_ENCODER = new InjectionToken<JpegEncoder>('JPEG_ENCODER', {
   providedIn: 'root',
-  factory: () => canvasJpegEncoder,
+  // In the picture worker where the browser runs one that can draw, else on the page.
+  factory: () => workerJpegEncoder(startPictureWorker, canvasJpegEncoder),
 });
 
 /**

@@ -2,8 +2,11 @@ import { Injectable } from '@angular/core';
 
 import { isNativeApp } from './native';
 
-/** The keys the app keeps on the device ("announcementsRead": the ids of the announcements read here). */
-export type StoreKey = 'user' | 'distributor' | 'announcementsRead';
+/**
+ * The keys the app keeps on the device: the two login records, the quiz choices not sent yet, the
+ * days' questions as last loaded, and the ids of the announcements read here.
+ */
+export type StoreKey = 'user' | 'distributor' | 'pendingAnswers' | 'quizDays' | 'announcementsRead';
 
 /** The part of Capacitor's Preferences the store uses. */
 interface KeyValues {
@@ -36,6 +39,23 @@ export function mayHoldLogin(): boolean {
     return localStorage.getItem(PREFIX + 'user') !== null;
   } catch {
     return false;
+  }
+}
+
+/**
+ * Both stored records, read at once without going through the store (a browser's local storage
+ * only); null when either is missing or unreadable, or in the installed app. The login screen
+ * logs in again automatically exactly when both are there.
+ */
+export function storedLoginNow(): { user: Record<string, unknown>; distributor: unknown } | null {
+  if (isNativeApp()) return null;
+  try {
+    const user = JSON.parse(localStorage.getItem(PREFIX + 'user') ?? 'null') as unknown;
+    const distributor = JSON.parse(localStorage.getItem(PREFIX + 'distributor') ?? 'null') as unknown;
+    if (!user || !distributor || typeof user !== 'object') return null;
+    return { user: user as Record<string, unknown>, distributor };
+  } catch {
+    return null;
   }
 }
 

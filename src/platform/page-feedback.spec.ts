@@ -1,10 +1,11 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { OVERLAYS, PageFeedback } from './page-feedback';
+import { OVERLAYS, PageFeedback, SERVER_UNREACHABLE } from './page-feedback';
 
 /** An overlay element as the controllers hand it out, recording what happens to it. */
 class FakeOverlay {
@@ -183,5 +184,38 @@ describe('PageFeedback', () => {
     await vi.waitFor(() => expect(loadings.made[0]?.presented).toBe(true));
     loader.setMessage('Please wait... 40%');
     expect(loadings.made[0].message).toBe('Please wait... 40%');
+  });
+
+  it('shows one toast at a time in the whole app: the newest replaces the older, even one still being made', async () => {
+    const first = open();
+    const second = TestBed.createComponent(HostPage);
+    await first.componentInstance.feedback.showToast('Welcome Asha!', 8000);
+    toasts.hold();
+    const slow = second.componentInstance.feedback.showToast('Answer saved');
+    await vi.waitFor(() => expect(toasts.asked).toBe(2));
+    toasts.open();
+    toasts.hold();
+    const newest = first.componentInstance.feedback.showToast('Answer saved');
+    await slow;
+    toasts.open();
+    await newest;
+    expect(toasts.made.map((t) => [t.presented, t.dismissed, t.removed])).toEqual([
+      [true, true, false],
+      [false, false, true],
+      [true, false, false],
+    ]);
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      new HttpErrorResponse({ status: 429, error: { message: 'Too many requests.' } }),
+      'Too many requests.',
+    ],
+    ['no reply', new HttpErrorResponse({ status: 0 }), SERVER_UNREACHABLE],
+    ['nothing known', undefined, SERVER_UNREACHABLE],
+  ])('tells of a failed request (%s) in a toast', async (_, error, message) => {
+    await open().componentInstance.feedback.showServerError(error);
+    expect(toasts.made.at(-1)?.options).toMatchObject({ message, duration: 4000 });
   });
 });

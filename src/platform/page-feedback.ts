@@ -3,7 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
-import { asText } from '../models/rules';
+import { asText, refusalMessage } from '../models/rules';
 
 /** What the attendee is told when a request to the event server fails. */
 export const SERVER_UNREACHABLE = 'The event server could not be reached. Please check your connection and try again.';
@@ -22,6 +22,13 @@ export interface OverlayLoaders {
 export const OVERLAYS = new InjectionToken<OverlayLoaders>('overlay loaders');
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/**
+ * One toast at a time in the whole app: a new one replaces the one on screen, whichever screen
+ * showed it. `latest` numbers the requests, so a toast still being made when a newer one is asked
+ * for is never shown.
+ */
+const onScreen: { toast: HTMLIonToastElement | null; latest: number } = { toast: null, latest: 0 };
 
 /** A loading overlay the screen keeps and dismisses itself. Dismissing twice, or early, is safe. */
 export interface Loader {
@@ -74,6 +81,7 @@ export class PageFeedback {
   /** A toast that lasts `time` ms; it goes early when this screen is left. */
   async showToast(msg: unknown, time = 3000, position: ToastPosition = 'bottom'): Promise<void> {
     if (this.gone) return;
+    const request = ++onScreen.latest;
     // A toast never covers the screen's navigation: at the top it sits below the screen's header
     // (its menu and back buttons), at the bottom of a tab above the tab bar.
     const anchor =
@@ -95,18 +103,27 @@ export class PageFeedback {
       this.openToasts.delete(toast);
       console.log('Dismissed toast');
     });
-    if (this.gone) {
+    if (this.gone || request !== onScreen.latest) {
       // Never shown, so it would stay in the page for good.
       this.openToasts.delete(toast);
       toast.remove();
       return;
     }
+    const older = onScreen.toast;
+    onScreen.toast = toast;
+    void toast.onDidDismiss().then(() => {
+      if (onScreen.toast === toast) onScreen.toast = null;
+    });
+    if (older) void older.dismiss();
     await toast.present();
   }
 
-  /** Tells the attendee that the event server could not be reached. */
-  showServerError(): Promise<void> {
-    return this.showToast(SERVER_UNREACHABLE, 4000);
+  /**
+   * Tells the attendee why a request failed: the server's own sentence when it refused with one
+   * (a rate limit, say), else that the event server could not be reached.
+   */
+  showServerError(error?: unknown): Promise<void> {
+    return this.showToast(refusalMessage(error) ?? SERVER_UNREACHABLE, 4000);
   }
 
   /** A modal loading overlay that blocks taps until the screen dismisses it. */

@@ -1,4 +1,5 @@
-import { PICTURE_UNREADABLE, type JpegEncoder, fitWithin, jpegBase64, jpegSize } from './picture';
+import type { EncodeReply, EncodeRequest } from './jpeg-encoding';
+import { PICTURE_UNREADABLE, type JpegEncoder, fitWithin, jpegBase64, jpegSize, workerJpegEncoder } from './picture';
 import { GIF, HEIC, PNG, REENCODED, WEBP, base64, jpeg, stubEncoder } from '../testing/pictures';
 
 describe('picture handling', () => {
@@ -47,5 +48,94 @@ describe('picture handling', () => {
     [640, 480, 640, 480],
   ])('%i × %i fits within 2000 × 2000 as %i × %i', (width, height, w, h) => {
     expect(fitWithin(width, height, 2000)).toEqual({ width: w, height: h });
+  });
+
+  describe('the picture worker', () => {
+    /** A worker whose answers the test gives; `answer` decides what it replies to a request. */
+    function fakeWorker(answer: (request: EncodeRequest) => EncodeReply | 'load-error' | 'silent') {
+      const requests: EncodeRequest[] = [];
+      const worker = {
+        onmessage: null as ((event: MessageEvent<EncodeReply>) => void) | null,
+        onerror: null as (() => void) | null,
+        onmessageerror: null as (() => void) | null,
+        terminated: false,
+        postMessage(request: EncodeRequest) {
+          requests.push(request);
+          const reply = answer(request);
+          queueMicrotask(() => {
+            if (reply === 'load-error') worker.onerror?.();
+            else if (reply !== 'silent') worker.onmessage?.({ data: reply } as MessageEvent<EncodeReply>);
+          });
+        },
+        terminate() {
+          worker.terminated = true;
+        },
+      };
+      return { worker, requests, start: () => worker as unknown as Worker };
+    }
+    const onPageJpeg = new Blob(['page']);
+    const onPage = vi.fn<JpegEncoder>(async () => onPageJpeg);
+    afterEach(() => onPage.mockClear());
+
+    it('hands each picture to the worker and takes its JPEG back, several at once each their own', async () => {
+      const made = new Map<number, Blob>();
+      const fake = fakeWorker((r) => {
+        made.set(r.maxSide, new Blob([`jpeg of ${r.maxSide}`]));
+        return { id: r.id, jpeg: made.get(r.maxSide)! };
+      });
+      const encode = workerJpegEncoder(fake.start, onPage);
+      const photo = new Blob(['photo']);
+      const [a, b] = await Promise.all([encode(photo, 2000, 1), encode(photo, 800, 0.9)]);
+      expect(a).toBe(made.get(2000));
+      expect(b).toBe(made.get(800));
+      expect(fake.requests.map(({ picture, maxSide, quality }) => [picture, maxSide, quality])).toEqual([
+        [photo, 2000, 1],
+        [photo, 800, 0.9],
+      ]);
+      expect(onPage).not.toHaveBeenCalled();
+    });
+
+    it('a picture the worker cannot decode fails, as on the page', async () => {
+      const encode = workerJpegEncoder(fakeWorker((r) => ({ id: r.id, failed: 'InvalidStateError' })).start, onPage);
+      await expect(encode(new Blob(['x']), 2000, 1)).rejects.toThrow('InvalidStateError');
+      // ...and jpegBase64 tells the attendee in its own words.
+      const big = new Blob([jpeg(4000, 3000) as BlobPart]);
+      await expect(jpegBase64(big, encode)).rejects.toThrow(PICTURE_UNREADABLE);
+      expect(onPage).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a worker thread that cannot draw', (r: EncodeRequest): EncodeReply => ({ id: r.id, unsupported: true })],
+      ['a worker script that does not load', () => 'load-error' as const],
+    ])('with %s, this picture and every later one are encoded on the page', async (_, answer) => {
+      const fake = fakeWorker(answer);
+      const encode = workerJpegEncoder(fake.start, onPage);
+      await expect(encode(new Blob(['1']), 2000, 1)).resolves.toBe(onPageJpeg);
+      await expect(encode(new Blob(['2']), 2000, 1)).resolves.toBe(onPageJpeg);
+      expect(fake.requests).toHaveLength(1);
+      expect(fake.worker.terminated).toBe(true);
+      expect(onPage).toHaveBeenCalledTimes(2);
+    });
+
+    it('a load failure while a picture is with the worker sends that picture to the page', async () => {
+      const fake = fakeWorker(() => 'silent');
+      const encode = workerJpegEncoder(fake.start, onPage);
+      const waiting = encode(new Blob(['1']), 2000, 1);
+      await Promise.resolve();
+      fake.worker.onerror?.();
+      await expect(waiting).resolves.toBe(onPageJpeg);
+    });
+
+    it.each([
+      ['no workers', () => null],
+      [
+        'a worker that cannot start',
+        () => {
+          throw new Error('SecurityError');
+        },
+      ],
+    ])('with %s, pictures are encoded on the page', async (_, start) => {
+      await expect(workerJpegEncoder(start, onPage)(new Blob(['1']), 2000, 1)).resolves.toBe(onPageJpeg);
+    });
   });
 });

@@ -1,6 +1,16 @@
 // The picture handling: what a picture is, how large, and turning it into JPEG base64 text that
 // fits the app's size, off the main thread where the browser allows it.
 
+import {
+  type EncodeReply,
+  type EncodeRequest,
+  canEncodeWithBitmaps,
+  encodeWithBitmaps,
+  fitWithin,
+} from './jpeg-encoding';
+
+export { fitWithin } from './jpeg-encoding';
+
 /** Longest side, in pixels, of a picture handed to the app. */
 export const PICTURE_MAX_SIDE = 2000;
 /** JPEG quality of the pictures, 0 to 100. */
@@ -60,12 +70,6 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
     offset += 2 + length;
   }
   return null;
-}
-
-/** The size that fits within `maxSide` × `maxSide` with the same shape; never enlarged. */
-export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
-  const scale = Math.min(1, maxSide / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 /** How far into a JPEG its frame header is looked for; metadata blocks come before it. */
@@ -128,34 +132,66 @@ function base64Of(blob: Blob): Promise<string> {
   });
 }
 
+/** The picture worker's script, bundled by the build as a file of its own; null where there are no workers. */
+export function startPictureWorker(): Worker | null {
+  if (typeof Worker !== 'function') return null;
+  return new Worker(new URL('./jpeg.worker', import.meta.url), { type: 'module', name: 'picture' });
+}
+
 /**
- * Decodes with createImageBitmap (off the main thread, turning the picture upright by its
- * orientation tag), scales while decoding, and encodes with OffscreenCanvas.convertToBlob,
- * which also works off the main thread. Older browsers go through an <img> and a <canvas>.
- * Transparent parts become white rather than black.
+ * Hands each picture to a worker (`startWorker` is called at once, so its script loads while the
+ * attendee fills in the form) and takes the JPEG back; decoding, scaling and encoding a phone's
+ * 12-megapixel photo take far too long for the page's own thread. Where no worker starts, its
+ * script does not load, or its thread cannot draw, every picture goes to `onPage` instead.
+ */
+export function workerJpegEncoder(startWorker: () => Worker | null, onPage: JpegEncoder): JpegEncoder {
+  let worker: Worker | null = null;
+  try {
+    worker = startWorker();
+  } catch {
+    worker = null;
+  }
+  const waiting = new Map<number, (reply: EncodeReply | null) => void>();
+  let next = 0;
+  const giveUp = () => {
+    worker?.terminate();
+    worker = null;
+    for (const answer of waiting.values()) answer(null);
+    waiting.clear();
+  };
+  if (worker) {
+    worker.onmessage = (event: MessageEvent<EncodeReply>) => {
+      const answer = waiting.get(event.data.id);
+      waiting.delete(event.data.id);
+      answer?.(event.data);
+    };
+    worker.onerror = giveUp;
+    worker.onmessageerror = giveUp;
+  }
+  return async (picture, maxSide, quality) => {
+    const current = worker;
+    if (!current) return onPage(picture, maxSide, quality);
+    const reply = await new Promise<EncodeReply | null>((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      const request: EncodeRequest = { id, picture, maxSide, quality };
+      current.postMessage(request);
+    });
+    if (reply === null || 'unsupported' in reply) {
+      giveUp();
+      return onPage(picture, maxSide, quality);
+    }
+    if ('failed' in reply) throw new Error(reply.failed);
+    return reply.jpeg;
+  };
+}
+
+/**
+ * On the page's thread: createImageBitmap and OffscreenCanvas where the browser has them, else an
+ * <img> and a <canvas>. Transparent parts become white rather than black.
  */
 export const canvasJpegEncoder: JpegEncoder = async (picture, maxSide, quality) => {
-  if (typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function') {
-    const full = await createImageBitmap(picture, { imageOrientation: 'from-image' });
-    const size = fitWithin(full.width, full.height, maxSide);
-    let bitmap = full;
-    if (size.width !== full.width || size.height !== full.height) {
-      bitmap = await createImageBitmap(full, {
-        resizeWidth: size.width,
-        resizeHeight: size.height,
-        resizeQuality: 'high',
-      });
-      full.close();
-    }
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error(PICTURE_UNREADABLE);
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, size.width, size.height);
-    context.drawImage(bitmap, 0, 0);
-    bitmap.close();
-    return canvas.convertToBlob({ type: 'image/jpeg', quality });
-  }
+  if (canEncodeWithBitmaps()) return encodeWithBitmaps(picture, maxSide, quality);
   const url = URL.createObjectURL(picture);
   try {
     const image = new Image();

@@ -6,7 +6,7 @@ import type { Observable } from 'rxjs';
 
 import { BASE_URL } from '../app/settings';
 import { blobText, sentJson, settle } from '../testing/fakes';
-import { EventServer, REQUEST_TIMEOUT_MS, SLICE_CHARS, jsonBlob } from './event-server';
+import { EventServer, PREFETCH_KEPT_MS, REQUEST_TIMEOUT_MS, SLICE_CHARS, isNoReply, jsonBlob } from './event-server';
 
 describe('EventServer', () => {
   let http: HttpTestingController;
@@ -84,6 +84,54 @@ describe('EventServer', () => {
     request.subscribe();
     expect(log.mock.calls.filter((call: unknown[]) => call[0] === 'URL:')).toHaveLength(2);
     http.match(BASE_URL + 'login/9876543210').forEach((r) => r.flush({}));
+  });
+
+  describe('a GET sent ahead of its screen', () => {
+    const url = BASE_URL + 'gallery/17';
+    const urlLines = () => log.mock.calls.filter((call: unknown[]) => call[0] === 'URL:');
+
+    it("is the screen's own request: sent once, logged once, its reply taken by the screen's GET, once", () => {
+      server.prefetch('gallery/17');
+      server.prefetch('gallery/17');
+      const request = http.expectOne(url);
+      expect(request.request.headers.get('Content-Type')).toBe('application/json');
+      const replies: unknown[] = [];
+      server.get('gallery/17').subscribe((r) => replies.push(r));
+      request.flush({ success: 'true', data: [] });
+      expect(replies).toEqual([{ success: 'true', data: [] }]);
+      expect(urlLines()).toEqual([['URL:', url]]);
+      // The next opening asks again.
+      server.get('gallery/17').subscribe();
+      http.expectOne(url).flush({ success: 'true' });
+      expect(urlLines()).toHaveLength(2);
+    });
+
+    it('a reply that came before the screen asked is kept for it; a failure reaches it as a failure', () => {
+      server.prefetch('gallery/17');
+      http.expectOne(url).flush({ success: 'true', data: [1] });
+      const replies: unknown[] = [];
+      server.get('gallery/17').subscribe((r) => replies.push(r));
+      expect(replies).toEqual([{ success: 'true', data: [1] }]);
+
+      server.prefetch('gallery/17');
+      http.expectOne(url).error(new ProgressEvent('error'), { status: 0 });
+      const errors: unknown[] = [];
+      server.get('gallery/17').subscribe({ error: (e) => errors.push(e) });
+      expect(isNoReply(errors[0])).toBe(true);
+    });
+
+    it('another address, or a reply older than a minute, is not used', () => {
+      vi.useFakeTimers();
+      server.prefetch('gallery/17');
+      http.expectOne(url).flush({ success: 'true', data: ['old'] });
+      server.get('gallery/18').subscribe();
+      http.expectOne(BASE_URL + 'gallery/18').flush({});
+      vi.advanceTimersByTime(PREFETCH_KEPT_MS + 1);
+      const replies: unknown[] = [];
+      server.get('gallery/17').subscribe((r) => replies.push(r));
+      http.expectOne(url).flush({ success: 'true', data: ['new'] });
+      expect(replies).toEqual([{ success: 'true', data: ['new'] }]);
+    });
   });
 
   describe('failures reach the caller as errors', () => {

@@ -1,13 +1,16 @@
 import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, defer, filter, map, switchMap, timeout } from 'rxjs';
+import { Observable, ReplaySubject, TimeoutError, defer, filter, map, switchMap, timeout } from 'rxjs';
 
 import { BASE_URL } from '../app/settings';
 import type { ApiResponse } from '../models/records';
 import { isRecord } from '../models/rules';
+import { takeEarlyReply } from './early-login';
 
 /** How long a request may go unanswered before it counts as failed. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** How long a reply fetched ahead waits for its screen; an older one is not used. */
+export const PREFETCH_KEPT_MS = 60_000;
 /** A photo upload carries several megabytes, so it gets longer. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
@@ -49,12 +52,38 @@ export class EventServer {
   private readonly http = inject(HttpClient);
   private readonly headers = new HttpHeaders({ 'Content-Type': 'application/json' });
 
+  /** GETs sent ahead of the screen that will ask for them, by address, until that screen takes them. */
+  private readonly ahead = new Map<string, { reply: Observable<unknown>; until: number }>();
+
+  /**
+   * Sends GET `path` now, for the screen whose code is still loading: its own `get(path)`, once it
+   * asks (within a minute), takes this request's reply instead of sending another.
+   */
+  prefetch(path: string): void {
+    const url = BASE_URL + path;
+    if (this.ahead.has(url)) return;
+    console.log('URL:', url);
+    const reply = new ReplaySubject<unknown>(1);
+    this.http.get<unknown>(url, { headers: this.headers }).subscribe(reply);
+    this.ahead.set(url, { reply, until: Date.now() + PREFETCH_KEPT_MS });
+  }
+
   get(path: string): Observable<ApiResponse> {
     const url = BASE_URL + path;
     return defer(() => {
+      // A returning attendee's login may already be on its way (sent before the app started), and
+      // a screen's list may have been asked for while its code loaded.
+      const early = takeEarlyReply(url) ?? this.takeAhead(url);
+      if (early) return early;
       console.log('URL:', url);
       return this.http.get<unknown>(url, { headers: this.headers });
     }).pipe(timeout({ first: REQUEST_TIMEOUT_MS }), map(asReply));
+  }
+
+  private takeAhead(url: string): Observable<unknown> | null {
+    const sent = this.ahead.get(url);
+    this.ahead.delete(url);
+    return sent && Date.now() <= sent.until ? sent.reply : null;
   }
 
   post(path: string, body: object): Observable<ApiResponse> {

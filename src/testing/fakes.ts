@@ -56,8 +56,12 @@ export class FakeFeedback {
     return Promise.resolve();
   }
 
-  showServerError(): Promise<void> {
+  /** The failures `showServerError` was told about. */
+  readonly serverFailures: unknown[] = [];
+
+  showServerError(error?: unknown): Promise<void> {
     this.serverErrors++;
+    this.serverFailures.push(error);
     return Promise.resolve();
   }
 

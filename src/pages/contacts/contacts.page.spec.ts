@@ -3,17 +3,25 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { LocalStore } from '../../platform/local-store';
 import { FakeNav, FakeStore, settle } from '../../testing/fakes';
-import { ContactsPage } from './contacts.page';
+import { MEET_VENUE } from '../../models/meet-schedule';
+import { ContactsPage, HELP } from './contacts.page';
 
 describe('ContactsPage', () => {
   let nav: FakeNav;
 
-  async function open(stored: Record<string, unknown>, store: unknown = new FakeStore(stored)) {
+  const HELP_DESKS = {
+    helpDeskPhone: '+91 90000 00101',
+    helpDeskWhatsApp: '+91 90000-00109',
+    frontDeskPhone: '0832 240 0102',
+  };
+
+  async function open(stored: Record<string, unknown>, store: unknown = new FakeStore(stored), help = HELP_DESKS) {
     nav = new FakeNav();
     TestBed.configureTestingModule({
       providers: [
         { provide: LocalStore, useValue: store },
         { provide: IonNav, useValue: nav },
+        { provide: HELP, useValue: help },
       ],
     });
     const fixture = TestBed.createComponent(ContactsPage);
@@ -26,7 +34,7 @@ describe('ContactsPage', () => {
       element,
       name: field(0),
       mobile: field(1),
-      call: element.querySelector<HTMLIonButtonElement>('ion-button.call')?.href ?? null,
+      call: element.querySelector<HTMLIonButtonElement>('ion-item ion-button.call')?.href ?? null,
     };
   }
 
@@ -81,5 +89,43 @@ describe('ContactsPage', () => {
     const { mobile, call } = await open({ distributor: { name: 'Vikram Joshi', mobile: number } });
     expect(call).toBe(href);
     expect(mobile.value).toBe(number === null ? '' : String(number));
+  });
+
+  it('lists the help desk with a call and a WhatsApp link, the front desk with a call link, and the resort with its map', async () => {
+    const { element } = await open({});
+    const desk = (name: string) => element.querySelector(`.desk.${name}`)!;
+    const links = (name: string) =>
+      [...desk(name).querySelectorAll<HTMLIonButtonElement>('ion-button')].map((b) => [
+        b.classList.contains('chat') ? 'chat' : 'call',
+        b.href,
+      ]);
+    expect(desk('help-desk').textContent).toContain('+91 90000 00101');
+    expect(links('help-desk')).toEqual([
+      ['call', 'tel:+919000000101'],
+      ['chat', 'https://wa.me/919000000109'],
+    ]);
+    expect(links('front-desk')).toEqual([['call', 'tel:08322400102']]);
+    const resort = element.querySelector('.resort-card')!;
+    expect(resort.querySelector('ion-card-title')?.textContent).toBe(MEET_VENUE.name);
+    expect([...resort.querySelectorAll('address span')].map((line) => line.textContent)).toEqual(
+      MEET_VENUE.address.slice(1),
+    );
+    expect(resort.querySelector('img.map')?.getAttribute('alt')).toMatch(/map/i);
+    const maps = resort.querySelector<HTMLIonButtonElement>('ion-button.maps')!;
+    expect(maps.textContent?.trim()).toBe('Open in Maps');
+    expect(maps.href).toBe(
+      'https://www.google.com/maps/search/?api=1&query=' + encodeURIComponent(`${MEET_VENUE.name}, ${MEET_VENUE.area}`),
+    );
+    expect(maps.target).toBe('_blank');
+  });
+
+  it('offers no link for a desk whose number is not set', async () => {
+    const { element } = await open({}, undefined, {
+      ...HELP_DESKS,
+      helpDeskPhone: '',
+      helpDeskWhatsApp: '',
+      frontDeskPhone: 'n/a',
+    });
+    expect(element.querySelectorAll('.desk ion-button')).toHaveLength(0);
   });
 });

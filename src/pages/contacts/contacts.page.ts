@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,12 +22,17 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { call } from 'ionicons/icons';
+import { call, logoWhatsapp, navigate } from 'ionicons/icons';
 
 import { BackButtonComponent } from '../../app/elements/back-button';
 import { TextInputComponent } from '../../app/elements/text-fields';
 import { AttendeeSession } from '../../app/attendee-session';
+import { HELP_CONTACTS, mapsHref, telHref, whatsAppHref } from '../../app/help-settings';
+import { MEET_VENUE } from '../../models/meet-schedule';
 import { CONTACTS } from './contacts.content';
+
+/** The meet's help desk and the resort, as this build sets them; tests provide their own. */
+export const HELP = new InjectionToken('help contacts', { providedIn: 'root', factory: () => HELP_CONTACTS });
 
 /** The attendee's own distributor contact, from the record stored at login. */
 @Component({
@@ -55,13 +68,17 @@ export class ContactsPage implements OnInit {
   /** The contact person's number. */
   protected readonly mobile = signal('');
   /** A one-tap call address for the number, or null when there is nothing to dial. */
-  protected readonly callHref = computed(() => {
-    const dialable = this.mobile().replace(/[^\d+]/g, '');
-    return /\d/.test(dialable) ? `tel:${dialable}` : null;
-  });
+  protected readonly callHref = computed(() => telHref(this.mobile()));
+  protected readonly help = inject(HELP);
+  protected readonly helpDeskCall = telHref(this.help.helpDeskPhone);
+  protected readonly helpDeskChat = whatsAppHref(this.help.helpDeskWhatsApp);
+  protected readonly frontDeskCall = telHref(this.help.frontDeskPhone);
+  /** The resort, as the meet's timeline names and places it. */
+  protected readonly venue = MEET_VENUE;
+  protected readonly mapsHref = mapsHref(`${MEET_VENUE.name}, ${MEET_VENUE.area}`);
 
   constructor() {
-    addIcons({ call });
+    addIcons({ call, logoWhatsapp, navigate });
   }
 
   ngOnInit(): void {

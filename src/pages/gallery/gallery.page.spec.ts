@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
@@ -9,6 +10,7 @@ import { fakeClient, FakeFeedback, FakeNav, FakeStore, NAVIGATION, settle } from
 import { AddpicPage } from '../addpic/addpic.page';
 import { LoginPage } from '../login/login.page';
 import { GalleryPage } from './gallery.page';
+import { PhotoViewerComponent } from './photo-viewer.component';
 
 const PHOTOS = [
   {
@@ -27,7 +29,24 @@ const PHOTOS = [
   },
 ];
 
+/** Records the viewers asked for. */
+function fakeModals() {
+  const made: { options: Record<string, unknown>; presented: boolean; style: Map<string, string> }[] = [];
+  return {
+    made,
+    create: async (options: Record<string, unknown>) => {
+      const modal = { options, presented: false, style: new Map<string, string>() };
+      made.push(modal);
+      return {
+        style: { setProperty: (name: string, value: string) => modal.style.set(name, value) },
+        present: async () => void (modal.presented = true),
+      };
+    },
+  };
+}
+
 describe('GalleryPage', () => {
+  let modals: ReturnType<typeof fakeModals>;
   // The screens' code loads apart; once loaded, opening one takes no more than a few promise steps.
   beforeAll(() => Promise.all([SCREENS.login.load(), SCREENS.addpic.load()]));
 
@@ -39,12 +58,14 @@ describe('GalleryPage', () => {
     nav = new FakeNav();
     feedback = new FakeFeedback();
     quiz = fakeClient('getGallery');
+    modals = fakeModals();
     TestBed.configureTestingModule({
       providers: [
         { provide: LocalStore, useValue: new FakeStore(stored) },
         { provide: IonNav, useValue: nav },
         NAVIGATION,
         { provide: QuizServiceProvider, useValue: quiz },
+        { provide: ModalController, useValue: modals },
       ],
     });
     TestBed.overrideComponent(GalleryPage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
@@ -91,6 +112,20 @@ describe('GalleryPage', () => {
     expect(img.getAttribute('decoding')).toBe('async');
     // Width and height keep the photo's space while it loads.
     expect([Number(img.getAttribute('width')) > 0, Number(img.getAttribute('height')) > 0]).toEqual([true, true]);
+  });
+
+  it('opens a tapped photo full screen in the viewer, with every photo of the list', async () => {
+    const fixture = await open();
+    quiz.calls.getGallery[0].answer({ success: 'true', data: PHOTOS, upload: [{ canUpload: '1', canUploadMsg: '' }] });
+    const element = await show(fixture);
+    element.querySelectorAll<HTMLButtonElement>('button.photo-open')[1].click();
+    await vi.waitFor(() => expect(modals.made[0]?.presented).toBe(true));
+    const { options, style } = modals.made[0];
+    expect(options['component']).toBe(PhotoViewerComponent);
+    const props = options['componentProps'] as { photos: { picture: string }[]; start: number };
+    expect([props.start, props.photos.map((p) => p.picture)]).toEqual([1, PHOTOS.map((p) => p.photopath)]);
+    expect(options['htmlAttributes']).toEqual({ 'aria-label': 'Photo viewer' });
+    expect([style.get('--width'), style.get('--height')]).toEqual(['100%', '100%']);
   });
 
   const CLOSED = 'Uploads are closed.';

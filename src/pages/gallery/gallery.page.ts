@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  type OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -12,6 +24,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
@@ -24,13 +37,25 @@ import { serverLoad } from '../../app/server-load';
 import type { Gallery, ServerId } from '../../models/records';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
+import { PhotoViewerComponent } from './photo-viewer.component';
+
+/** The widest the gallery's column gets on a tablet (the screen's `--readable-width`). */
+const GRID_WIDTH_PX = 1120;
+
+/** Texts as long as a card can carry them: what the probe card is measured with. */
+const LONGEST = {
+  name: 'W'.repeat(60),
+  title: 'W'.repeat(30),
+  description: 'Wm '.repeat(67),
+};
 
 @Component({
   selector: 'page-gallery',
   templateUrl: './gallery.page.html',
   styleUrl: './gallery.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [PageFeedback, Navigator],
+  // The viewer is this screen's own dialog: the app provides no modal controller.
+  providers: [PageFeedback, Navigator, ModalController],
   imports: [
     IonHeader,
     IonToolbar,
@@ -48,6 +73,9 @@ import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
     IonIcon,
     LoadStatusComponent,
     LazySrcDirective,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
 })
 export class GalleryPage implements OnInit {
@@ -55,15 +83,67 @@ export class GalleryPage implements OnInit {
   private readonly session = inject(AttendeeSession);
   private readonly quizService = inject(QuizServiceProvider);
   private readonly feedback = inject(PageFeedback);
+  private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The attendee's id on the server. */
   private user: ServerId | null = null;
   /** The photos and the upload permission; the permission is unset (null) until the reply arrives. */
   protected readonly gallery = serverLoad<Gallery | null, [ServerId]>(null, (id) => this.quizService.getGallery(id));
   private opening = false;
+  /** The photos in reply order. */
+  protected readonly photos = computed(() => this.gallery.value()?.photos ?? []);
+  /** Photos side by side: one on a phone, a row of cards on a tablet. */
+  protected readonly columns = signal(1);
+  /** The list's rows, each as many photos as there are columns. */
+  protected readonly rows = computed(() => {
+    const all = this.photos();
+    const columns = this.columns();
+    return Array.from({ length: Math.ceil(all.length / columns) }, (_, row) =>
+      all.slice(row * columns, (row + 1) * columns),
+    );
+  });
+  /** Cards are told apart by their place in the list, as the server gives no photo ids. */
+  protected readonly byPosition = (index: number) => index;
+
+  private readonly list = viewChild(CdkVirtualScrollViewport);
+  private readonly probe = viewChild.required<ElementRef<HTMLElement>>('probe');
+  protected readonly longest = LONGEST;
+  /** How far beyond the screen, in pixels, cards stay drawn. */
+  protected readonly bufferPx = 900;
+  /** The height of every card's slot: the probe card's, in pixels (a guess until it is measured). */
+  protected readonly slotHeight = signal(560);
 
   constructor() {
     addIcons({ add });
+    // The probe is measured again whenever its size changes (a turned phone, a larger text size).
+    afterNextRender(() => {
+      // Measured beside the page rather than in it, so that it is never taken for a photo's card.
+      const probe = this.probe().nativeElement;
+      probe.ownerDocument.body.appendChild(probe);
+      this.destroyRef.onDestroy(() => probe.remove());
+      const measure = () => {
+        // On a tablet, cards of about 340 px side by side, over the screen's column (1120 px at most).
+        const width = Math.min(probe.ownerDocument.documentElement.clientWidth, GRID_WIDTH_PX);
+        const columns = width >= 768 ? Math.floor(width / 340) : 1;
+        if (columns !== this.columns()) this.columns.set(columns);
+        probe.style.width = columns > 1 ? `${width / columns}px` : '';
+        const height = Math.ceil(probe.getBoundingClientRect().height);
+        if (height > 0 && height !== this.slotHeight()) this.slotHeight.set(height);
+        this.list()?.checkViewportSize();
+      };
+      measure();
+      if (typeof ResizeObserver === 'function') {
+        const watcher = new ResizeObserver(measure);
+        watcher.observe(probe);
+        this.destroyRef.onDestroy(() => watcher.disconnect());
+      }
+    });
+  }
+
+  /** Ionic's hook once the screen has slid in: its final size is known now. */
+  ionViewDidEnter(): void {
+    this.list()?.checkViewportSize();
   }
 
   ngOnInit(): void {
@@ -78,6 +158,25 @@ export class GalleryPage implements OnInit {
   /** Asks for the photos and the upload permission; a failure leaves what is shown as it was. */
   getGallery(): void {
     if (this.user !== null) this.gallery.load(this.user);
+  }
+
+  /** The photo full screen, in the viewer, with the others a swipe away. */
+  async openPhoto(index: number): Promise<void> {
+    const photos = this.gallery.value()?.photos ?? [];
+    if (!photos[index]) return;
+    const viewer = await this.modals.create({
+      component: PhotoViewerComponent,
+      componentProps: { photos, start: index },
+      htmlAttributes: { 'aria-label': 'Photo viewer' },
+    });
+    // Full screen on a tablet too, where a modal is otherwise a centred box.
+    for (const [name, value] of [
+      ['--width', '100%'],
+      ['--height', '100%'],
+      ['--border-radius', '0'],
+    ])
+      viewer.style.setProperty(name, value);
+    await viewer.present();
   }
 
   /** The add button: the add-photo screen when the server allows it, its sentence otherwise. */

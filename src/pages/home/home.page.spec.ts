@@ -51,12 +51,9 @@ describe('HomePage', () => {
     expect(nav.roots).toEqual([]);
   });
 
-  it('says so at the top when it was opened offline', async () => {
+  it('says so in its one toast, at the top, when it was opened offline', async () => {
     await open({ user: { id: 5, Name: 'Asha Rao' } }, true);
-    expect(feedback.toasts).toEqual([
-      { msg: 'Welcome Asha Rao!', time: 8000, position: 'bottom' },
-      { msg: OFFLINE_NOTICE, time: 8000, position: 'top' },
-    ]);
+    expect(feedback.toasts).toEqual([{ msg: 'Welcome Asha Rao! ' + OFFLINE_NOTICE, time: 8000, position: 'top' }]);
   });
 
   it.each([

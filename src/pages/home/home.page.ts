@@ -15,7 +15,9 @@ import { SOCIAL_PAGE_URL, STATUS_BAR_COLOR, VIDEO_CHANNEL_URL, WELCOME_VIDEO_URL
 import { DeviceChrome } from '../../platform/device-chrome';
 import { PageFeedback } from '../../platform/page-feedback';
 import { SystemBrowser } from '../../platform/system-browser';
+import { AnswerOutbox } from '../../providers/quiz-service/answer-outbox';
 import { WELCOME_LETTER } from './home.content';
+import { NowNextComponent } from './now-next.component';
 
 /** How long the welcome toast stays. */
 export const WELCOME_TOAST_MS = 8000;
@@ -30,7 +32,7 @@ export const OFFLINE_NOTICE =
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [PageFeedback, Navigator],
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, NowNextComponent],
 })
 export class HomePage implements OnInit {
   private readonly navigator = inject(Navigator);
@@ -39,6 +41,7 @@ export class HomePage implements OnInit {
   private readonly browser = inject(SystemBrowser);
   private readonly feedback = inject(PageFeedback);
   protected readonly feed = inject(AnnouncementFeed);
+  private readonly outbox = inject(AnswerOutbox);
 
   /** Set when the login screen could not reach the event server and went on with the stored records. */
   readonly offline = input(false);
@@ -56,8 +59,12 @@ export class HomePage implements OnInit {
     void this.session.requireUser(this.navigator).then((user) => {
       if (!user) return;
       this.feed.start();
-      void this.feedback.showToast('Welcome ' + user.name + '!', WELCOME_TOAST_MS, 'bottom');
-      if (this.offline()) void this.feedback.showToast(OFFLINE_NOTICE, WELCOME_TOAST_MS, 'top');
+      // Quiz choices kept on the phone go out now that the app is open again, and when the network returns.
+      this.outbox.start();
+      // One toast at a time: offline, the welcome and the notice share one, below the header.
+      const welcome = 'Welcome ' + user.name + '!';
+      if (this.offline()) void this.feedback.showToast(welcome + ' ' + OFFLINE_NOTICE, WELCOME_TOAST_MS, 'top');
+      else void this.feedback.showToast(welcome, WELCOME_TOAST_MS, 'bottom');
     });
   }
 
@@ -68,6 +75,11 @@ export class HomePage implements OnInit {
   /** The banner opens the list of announcements. */
   openAnnouncements(): void {
     void this.navigator.push('announcements');
+  }
+
+  /** The schedule, scrolled to today, with what is on now marked. */
+  protected openSchedule(): void {
+    void this.navigator.push('schedule', { atToday: true });
   }
 
   openURL(url: string, target = '_system', options = 'location=yes'): void {

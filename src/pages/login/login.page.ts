@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -46,6 +46,7 @@ export class LoginPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly demo = inject(DEMO_LOGIN);
   private readonly links = inject(DeepLinks);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** Visibility of the code dialog. */
   protected readonly toggoleShowHide = signal<'hidden' | 'visible'>('hidden');
@@ -150,6 +151,10 @@ export class LoginPage implements OnInit {
           this.code = reply.code;
           this.otpForm.reset();
           this.toggoleShowHide.set('visible');
+          // The code goes straight in: the field has the focus (and the keyboard opens) with the dialog.
+          setTimeout(() =>
+            requestAnimationFrame(() => this.host.querySelector<HTMLInputElement>('.otp-panel input')?.focus()),
+          );
           console.log('User:' + JSON.stringify(withoutOtp(records.user)));
           console.log('Distributor:' + JSON.stringify(records.distributor));
         },
@@ -257,6 +262,6 @@ export class LoginPage implements OnInit {
     console.log('Login request failed:', error instanceof Error ? error.message : error);
     loading.dismiss();
     this.busy = false;
-    void this.feedback.showServerError();
+    void this.feedback.showServerError(error);
   }
 }

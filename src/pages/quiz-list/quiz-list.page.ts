@@ -12,8 +12,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadStatusComponent } from '../../app/load-status.component';
 import { Navigator } from '../../app/navigator';
 import { serverLoad } from '../../app/server-load';
+import { AttendeeSession } from '../../app/attendee-session';
+import { type DayProgress, dayProgress } from '../../models/pending-answers';
 import type { Activity, ServerId } from '../../models/records';
 import { PageFeedback } from '../../platform/page-feedback';
+import { AnswerOutbox } from '../../providers/quiz-service/answer-outbox';
+import { QuizDays } from '../../providers/quiz-service/quiz-days';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 
 /** The activity list: the days' quizzes and the entries that lead to the gallery. */
@@ -39,6 +43,9 @@ import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 export class QuizListPage implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly quizService = inject(QuizServiceProvider);
+  private readonly session = inject(AttendeeSession);
+  private readonly days = inject(QuizDays);
+  private readonly outbox = inject(AnswerOutbox);
 
   protected readonly entries = serverLoad<readonly Activity[]>(
     [],
@@ -49,6 +56,15 @@ export class QuizListPage implements OnInit {
   ngOnInit(): void {
     console.log('QuizListPage');
     this.quizlist();
+    void this.session.readUser();
+  }
+
+  /** How many of the day's questions have a choice, as far as this phone knows; null for a day never opened. */
+  protected progress(entry: Activity): DayProgress | null {
+    const userId = this.session.userId();
+    if (!entry.opensQuiz || userId === null) return null;
+    const questions = this.days.questions(userId, entry.dayId ?? 1);
+    return questions && questions.length > 0 ? dayProgress(questions, this.outbox.pending(), userId) : null;
   }
 
   quizlist(): void {

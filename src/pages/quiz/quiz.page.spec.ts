@@ -1,10 +1,12 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 
 import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 import { FakeFeedback, FakeStore, fakeClient, settle } from '../../testing/fakes';
-import { QuizPage } from './quiz.page';
+import { AnswerOutbox } from '../../providers/quiz-service/answer-outbox';
+import { PENDING_TEXT, QuizPage } from './quiz.page';
 
 const QUESTIONS = [
   {
@@ -36,12 +38,16 @@ describe('QuizPage', () => {
   let feedback: FakeFeedback;
   let quiz: ReturnType<typeof fakeClient<'quiz' | 'saveQuestion'>>;
 
-  async function open(stored: Record<string, unknown>, quizId?: unknown) {
+  let store: FakeStore;
+
+  async function open(stored: Record<string, unknown> | FakeStore, quizId?: unknown) {
     feedback = new FakeFeedback();
     quiz = fakeClient('quiz', 'saveQuestion');
+    store = stored instanceof FakeStore ? stored : new FakeStore(stored);
+    TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: LocalStore, useValue: new FakeStore(stored) },
+        { provide: LocalStore, useValue: store },
         { provide: QuizServiceProvider, useValue: quiz },
       ],
     });
@@ -105,6 +111,7 @@ describe('QuizPage', () => {
     page.mcqAnswer('3_12');
     page.mcqAnswer('2_12');
     page.mcqAnswer('1_12');
+    await settle();
     expect(quiz.calls.saveQuestion.map((c) => c.args)).toEqual([
       ['11', '4', 'u7'],
       ['11', '1', 'u7'],
@@ -118,31 +125,72 @@ describe('QuizPage', () => {
     quiz.calls.saveQuestion[2].answer({ success: 'true', data: [] });
     quiz.calls.saveQuestion[3].answer({ success: 'true', data: [{}] });
     quiz.calls.saveQuestion[4].answer({ success: 'true', data: [{ message: null }] });
+    await settle();
+    // Below the header, never over the options of the questions that follow.
     expect(feedback.toasts).toEqual([
-      { msg: 'Answer saved', time: 3000, position: 'bottom' },
-      { msg: 'Answer saved', time: 3000, position: 'bottom' },
+      { msg: 'Answer saved', time: 3000, position: 'top' },
+      { msg: 'Answer saved', time: 3000, position: 'top' },
     ]);
   });
 
-  it('shows whether the latest choice was saved, and sends it again after a failure', async () => {
+  it('shows whether the latest choice was saved, and sends it again after a refusal', async () => {
     const fixture = await withQuestions();
     const page = fixture.componentInstance;
-    const status = () => {
+    const status = async () => {
+      await settle();
       fixture.detectChanges();
       return fixture.nativeElement.querySelectorAll('ion-card')[0].querySelector('.save-status')?.textContent?.trim();
     };
     page.mcqAnswer('3_11');
-    expect(status()).toBe('Saving…');
-    quiz.calls.saveQuestion[0].fail();
-    expect(status()).toContain('Not saved');
-    expect(feedback.serverErrors).toBe(1);
+    expect(await status()).toBe('Saving…');
+    const refusal = new HttpErrorResponse({ status: 400, error: { message: 'Unknown question' } });
+    quiz.calls.saveQuestion[0].fail(refusal);
+    expect(await status()).toContain('Not saved');
+    expect(feedback.serverFailures).toEqual([refusal]);
     (fixture.nativeElement.querySelector('.save-status ion-button') as HTMLElement).click();
+    await settle();
     expect(quiz.calls.saveQuestion[1].args).toEqual(['11', '3', 'u7']);
     page.mcqAnswer('4_11');
+    await settle();
     // The older save's reply arrives last; the newest choice decides what is shown.
     quiz.calls.saveQuestion[2].answer({ success: 'false', data: [{ message: 'Quiz closed' }] });
     quiz.calls.saveQuestion[1].answer({ success: 'true', data: [{ message: 'Saved' }] });
-    expect(status()).toContain('Not saved');
+    expect(await status()).toContain('Not saved');
+  });
+
+  it('keeps a choice that finds no server, shows it after the screen is opened again, and says when it went', async () => {
+    const fixture = await withQuestions();
+    const card = (f: typeof fixture, n: number) => f.nativeElement.querySelectorAll('ion-card')[n] as HTMLElement;
+    fixture.componentInstance.mcqAnswer('1_12');
+    await settle();
+    quiz.calls.saveQuestion[0].fail(new HttpErrorResponse({ status: 0 }));
+    await settle();
+    fixture.detectChanges();
+    expect(card(fixture, 1).querySelector('.save-status')?.textContent?.trim()).toBe(PENDING_TEXT);
+    expect(feedback.toasts).toEqual([]);
+    expect(feedback.serverErrors).toBe(0);
+
+    // Opened again, still without a connection: the questions as last loaded, with the kept choice.
+    fixture.destroy();
+    const again = await open(store, 3);
+    quiz.calls.quiz[0].fail(new HttpErrorResponse({ status: 0 }));
+    await settle();
+    again.detectChanges();
+    const element: HTMLElement = again.nativeElement;
+    expect(element.querySelector('.offline-note')).not.toBeNull();
+    const groups = [...element.querySelectorAll('ion-radio-group')].map((g) => (g as HTMLIonRadioGroupElement).value);
+    expect(groups).toEqual(['2_11', '1_12', null]);
+    expect(card(again, 1).querySelector('.save-status')?.textContent?.trim()).toBe(PENDING_TEXT);
+    expect(feedback.serverErrors).toBe(0);
+
+    // The network returns.
+    TestBed.inject(AnswerOutbox).start();
+    await settle();
+    expect(quiz.calls.saveQuestion.map((c) => c.args)).toEqual([['12', '1', 'u7']]);
+    quiz.calls.saveQuestion[0].answer({ success: 'true', data: [{ message: 'Answer saved' }] });
+    await settle();
+    again.detectChanges();
+    expect(card(again, 1).querySelector('.save-status')?.textContent?.trim()).toBe('Saved');
   });
 
   it('offers to try again when the questions cannot be fetched', async () => {

@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { MEET_DAYS, type ScheduleItem } from '../../models/meet-schedule';
 import { SCHEDULE, dateLabel } from './schedule.content';
+import { kolkataInstant } from '../../models/now-next';
+import { CLOCK } from '../../platform/clock';
 import { SchedulePage } from './schedule.page';
 
 describe('SchedulePage', () => {
@@ -74,5 +76,29 @@ describe('SchedulePage', () => {
     ['2026-12-31', '31 DEC'],
   ])('dates %s as %s', (date, label) => {
     expect(dateLabel(date)).toBe(label);
+  });
+
+  it.each([
+    ['a morning of day 2', kolkataInstant('2027-02-19', '10:00'), 1, '09:00 AM - 11:00 AM'],
+    ['the last evening', kolkataInstant('2027-02-20', '20:00'), 2, '07:00 PM Onwards'],
+    ['between two items', kolkataInstant('2027-02-18', '15:00'), 0, null],
+    ['the day before the meet', kolkataInstant('2027-02-17', '10:00'), null, null],
+    ['the day after', kolkataInstant('2027-02-21', '10:00'), null, null],
+  ])('on %s marks today and what is on now', (_, now, today, current) => {
+    TestBed.configureTestingModule({ providers: [{ provide: CLOCK, useValue: () => now }] });
+    const fixture = TestBed.createComponent(SchedulePage);
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    const days = [...element.querySelectorAll('ion-card')];
+    expect(days.map((day) => day.classList.contains('today'))).toEqual([0, 1, 2].map((d) => d === today));
+    expect(element.querySelectorAll('.today-tag')).toHaveLength(today === null ? 0 : 1);
+    if (today !== null) expect(days[today].getAttribute('aria-current')).toBe('date');
+    const marked = [...element.querySelectorAll('li.item.current')];
+    expect(marked.map((item) => item.querySelector('.time span')?.textContent)).toEqual(current ? [current] : []);
+    if (current) {
+      expect(marked[0].getAttribute('aria-current')).toBe('time');
+      expect(marked[0].querySelector('.now-tag')?.textContent).toBe('Now');
+      expect(days[today!].contains(marked[0])).toBe(true);
+    }
   });
 });

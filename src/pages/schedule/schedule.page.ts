@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  type OnInit,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,7 +23,12 @@ import { addIcons } from 'ionicons';
 import { alarm, person } from 'ionicons/icons';
 
 import { BackButtonComponent } from '../../app/elements/back-button';
+import { MEET_DAYS } from '../../models/meet-schedule';
+import { meetMoment, timeline } from '../../models/now-next';
+import { ticking } from '../../platform/clock';
 import { SCHEDULE, dateLabel } from './schedule.content';
+
+const ITEMS = timeline(MEET_DAYS);
 
 /** The meet's three-day programme. */
 @Component({
@@ -37,8 +51,26 @@ import { SCHEDULE, dateLabel } from './schedule.content';
     IonIcon,
   ],
 })
-export class SchedulePage implements OnInit {
+export class SchedulePage implements OnInit, AfterViewInit {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  /** Opened to show today: the screen starts at today's card. */
+  readonly atToday = input(false);
+
   protected readonly days = SCHEDULE.map((day) => ({ ...day, label: dateLabel(day.date) }));
+  private readonly now = ticking();
+  private readonly moment = computed(() => meetMoment(MEET_DAYS, ITEMS, this.now()));
+  /** The index of today's day card, or null when today is no meet day. */
+  protected readonly today = computed(() => {
+    const moment = this.moment();
+    return moment.kind === 'during' ? moment.today : null;
+  });
+  /** The day and item index of what is on now, or null. The screen's items follow the timeline's, one for one. */
+  protected readonly current = computed(() => {
+    const moment = this.moment();
+    if (moment.kind !== 'during' || !moment.now) return null;
+    const { day, item } = moment.now;
+    return { day, item: MEET_DAYS[day].items.indexOf(item) };
+  });
 
   constructor() {
     addIcons({ alarm, person });
@@ -46,5 +78,21 @@ export class SchedulePage implements OnInit {
 
   ngOnInit(): void {
     console.log('SchedulePage');
+  }
+
+  ngAfterViewInit(): void {
+    const today = this.today();
+    if (!this.atToday() || today === null) return;
+    // Once the screen is laid out: what is on now in the middle, else today's card at the top.
+    requestAnimationFrame(() => {
+      const current = this.host.querySelector('li.item.current');
+      if (current) current.scrollIntoView({ block: 'center' });
+      else this.host.querySelector(`#day-${today}`)?.scrollIntoView({ block: 'start' });
+    });
+  }
+
+  protected isCurrent(day: number, item: number): boolean {
+    const current = this.current();
+    return current?.day === day && current.item === item;
   }
 }

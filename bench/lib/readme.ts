@@ -1,0 +1,84 @@
+// The README's Performance table, written from a run's JSON (bench/results/*.json) and never by
+// hand: the figures, the machine they were taken on and when.
+
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { type Row, formatTable } from './report.js';
+
+export const START_MARKER = '<!-- bench-table:start (written by npm run bench from bench/results; do not edit) -->';
+export const END_MARKER = '<!-- bench-table:end -->';
+
+export interface Machine {
+  cores: number;
+  cpuModel: string;
+  memoryBytes: number;
+  /** One-minute load average when the run started and when it ended: how busy the machine was. */
+  loadAverage: [number, number];
+}
+
+/** The parts of a results file the README needs. */
+export interface RunResult {
+  started: string;
+  settings: {
+    runs: number;
+    lighthouseRuns: number;
+    chromium: string;
+    node: string;
+    cores: number;
+    machine?: Machine;
+    network?: { name: string };
+    cpuSlowdown?: number;
+  };
+  table: Row[];
+  errors: string[];
+}
+
+function day(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) throw new Error(`The results file has no valid start time: "${iso}"`);
+  return `${date.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+}
+
+/** The section between the markers: where and when, then the table without its notes column. */
+export function renderSection(result: RunResult, fileName: string): string {
+  const { settings } = result;
+  const machine = settings.machine;
+  const where = machine
+    ? `${machine.cores} cores (${machine.cpuModel}), ${(machine.memoryBytes / 2 ** 30).toFixed(0)} GB memory, load average ${machine.loadAverage[0].toFixed(1)} at the start and ${machine.loadAverage[1].toFixed(1)} at the end`
+    : `${settings.cores} cores`;
+  const lines = [
+    `Figures of the run of ${day(result.started)} (\`bench/results/${fileName}\`), on ${where}; ${settings.chromium}, Node ${settings.node}.`,
+    `Medians of ${settings.runs} runs${settings.lighthouseRuns ? `, Lighthouse of ${settings.lighthouseRuns}` : ', Lighthouse left out'}${settings.network ? `; the phone on ${settings.network.name}, its CPU ${settings.cpuSlowdown ?? 4}× slowed` : ''}. The run's JSON has every figure and each row's notes.`,
+    '',
+    formatTable(result.table, { notes: false }),
+  ];
+  if (result.errors.length) {
+    lines.push('', 'Measurements that could not be taken in this run:', ...result.errors.map((e) => `- ${e}`));
+  }
+  return lines.join('\n');
+}
+
+/** The README with the text between the markers replaced; the rest stays as it is. */
+export function replaceSection(readme: string, section: string): string {
+  const start = readme.indexOf(START_MARKER);
+  const end = readme.indexOf(END_MARKER);
+  if (start < 0 || end < 0 || end < start) {
+    throw new Error(`The README has no place for the table: it needs the lines\n${START_MARKER}\n${END_MARKER}`);
+  }
+  return `${readme.slice(0, start + START_MARKER.length)}\n${section}\n${readme.slice(end)}`;
+}
+
+/** The newest results file in `dir` (names are start times, so they sort by time). */
+export function newestResult(dir: string): string {
+  const files = readdirSync(dir)
+    .filter((f) => /^\d{4}-\d\d-\d\dT.*\.json$/.test(f))
+    .sort();
+  if (files.length === 0) throw new Error(`No results in ${dir}: run npm run bench first`);
+  return path.join(dir, files[files.length - 1]!);
+}
+
+export function writeReadme(readmeFile: string, resultFile: string): void {
+  const result = JSON.parse(readFileSync(resultFile, 'utf8')) as RunResult;
+  const readme = readFileSync(readmeFile, 'utf8');
+  writeFileSync(readmeFile, replaceSection(readme, renderSection(result, path.basename(resultFile))));
+}

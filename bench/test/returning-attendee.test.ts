@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import vm from 'node:vm';
+import {
+  AFTER_START_MODULE,
+  FILE_NAME,
+  type Metafile,
+  builtBaseUrl,
+  planPreload,
+  preloadScript,
+  writePreload,
+} from '../../scripts/returning-attendee.mjs';
+
+// A build: main imports the first screen's chunk statically and the home screen's chunk on
+// demand; the home chunk shares one chunk with the first screen and one with the gallery.
+const FILES: Record<string, string> = {
+  'index.html':
+    '<html><head><style>:root{--bg:url(/assets/background.jpg)}</style><script src="returning-attendee.js" async></script></head>' +
+    '<body><script src="main-AAAA1111.js" type="module"></script></body></html>',
+  'main-AAAA1111.js':
+    'import"./chunk-first.js";const home=()=>import(`./chunk-home.js`),gallery=()=>import("./chunk-gallery.js");',
+  'chunk-first.js': 'export const x=1;',
+  'chunk-home.js':
+    'import{x}from"./chunk-first.js";import{y}from"./chunk-shared.js";import"./main-AAAA1111.js";const c=`page-background`;',
+  'chunk-shared.js': 'import{z}from"./chunk-deep.js";export const y=2;',
+  'chunk-deep.js': 'export const z=3;',
+  'chunk-gallery.js': 'import{y}from"./chunk-shared.js";',
+};
+const METAFILE: Metafile = {
+  outputs: {
+    'dist/app/browser/main-AAAA1111.js': { inputs: { 'src/main.ts': {} } },
+    'dist/app/browser/chunk-home.js': { inputs: { [AFTER_START_MODULE]: {}, 'src/pages/home/home.page.ts': {} } },
+    'dist/app/browser/chunk-gallery.js': {
+      inputs: { 'src/app/screen-groups/gallery.ts': {}, 'src/pages/gallery/gallery.page.ts': {} },
+    },
+  },
+};
+const read = (files: Record<string, string>) => (file: string) => files[file] ?? null;
+
+/** What the last run of the script left on its global object. */
+let lastGlobals: Record<string, unknown> = {};
+
+/** Runs the written script as a browser would, with these records stored; returns the links it adds. */
+function linksAdded(
+  script: string,
+  stored: Record<string, string>,
+  sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [],
+): Array<Record<string, string>> {
+  const links: Array<Record<string, string>> = [];
+  const self: Record<string, unknown> = {};
+  const logged: unknown[] = [];
+  vm.runInNewContext(script, {
+    self,
+    URL,
+    console: { log: (...args: unknown[]) => logged.push(args) },
+    fetch: (url: string, init: unknown) => {
+      sent.push({ url, init, logged: [...logged] });
+      return Promise.reject(new Error('connection refused'));
+    },
+    localStorage: { getItem: (key: string) => stored[key] ?? null },
+    document: {
+      baseURI: 'http://127.0.0.1:8100/',
+      head: { appendChild: (link: Record<string, string>) => links.push(link) },
+      createElement: () => ({}),
+    },
+  });
+  lastGlobals = self;
+  return links;
+}
+
+describe("the returning attendee's preload", () => {
+  test("names the home screen's chunk and every chunk it imports, not the first bundle's nor the gallery's, and the page background", () => {
+    const plan = planPreload(read(FILES), METAFILE);
+    assert.deepEqual(plan.scripts, ['chunk-home.js', 'chunk-shared.js', 'chunk-deep.js']);
+    assert.deepEqual(plan.pictures, ['assets/background.jpg']);
+    // Each group of screens with the chunks it imports, for the tap that opens one of them.
+    assert.deepEqual(plan.screens, { gallery: ['chunk-gallery.js', 'chunk-shared.js', 'chunk-deep.js'] });
+  });
+
+  test('fails loudly when the build does not say where the home screen is, or a chunk is missing', () => {
+    assert.throws(() => planPreload(read(FILES), { outputs: {} }), /No chunk of the build holds/);
+    const broken = Object.fromEntries(Object.entries(FILES).filter(([file]) => file !== 'chunk-deep.js'));
+    assert.throws(() => planPreload(read(broken), METAFILE), /names chunk-deep\.js, which is not in the build/);
+  });
+
+  test('the script adds the links only when both records are stored, the picture with high priority', () => {
+    const script = preloadScript({
+      scripts: ['chunk-home.js', 'chunk-shared.js'],
+      pictures: ['assets/background.jpg'],
+      screens: { gallery: ['chunk-gallery.js'] },
+    });
+    const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
+    assert.deepEqual(linksAdded(script, both), [
+      { rel: 'preload', href: 'assets/background.jpg', as: 'image', fetchPriority: 'high' },
+      { rel: 'modulepreload', href: 'chunk-home.js' },
+      { rel: 'modulepreload', href: 'chunk-shared.js' },
+    ]);
+    assert.deepEqual(JSON.parse(JSON.stringify(lastGlobals['appScreenFiles'])), { gallery: ['chunk-gallery.js'] });
+    assert.deepEqual(linksAdded(script, { 'CapacitorStorage.user': '{"id":1}' }), []);
+    // The groups' files are there for every attendee, returning or not.
+    assert.deepEqual(JSON.parse(JSON.stringify(lastGlobals['appScreenFiles'])), { gallery: ['chunk-gallery.js'] });
+    assert.deepEqual(linksAdded(script, {}), []);
+  });
+
+  test('sends the automatic login as the app would, logged first, when both records are readable', () => {
+    const script = preloadScript({ scripts: [], pictures: [], screens: {} }, 'api/');
+    const sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [];
+    const both = { 'CapacitorStorage.user': '{"id":"x1","mobile":"98/76 54"}', 'CapacitorStorage.distributor': '{}' };
+    linksAdded(script, both, sent);
+    const url = 'http://127.0.0.1:8100/api/WithoutOTP/98%2F76%2054';
+    // Made in the script's own realm: compared as data.
+    assert.deepEqual(JSON.parse(JSON.stringify(sent)), [
+      {
+        url,
+        init: { headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' } },
+        logged: [['URL:', url]],
+      },
+    ]);
+    for (const stored of <Array<Record<string, string>>>[
+      { 'CapacitorStorage.user': '{"mobile":"1"}' },
+      { 'CapacitorStorage.user': '{broken', 'CapacitorStorage.distributor': '{}' },
+      { 'CapacitorStorage.user': 'null', 'CapacitorStorage.distributor': '{}' },
+    ]) {
+      const none: typeof sent = [];
+      linksAdded(script, stored, none);
+      assert.deepEqual(none, [], JSON.stringify(stored));
+    }
+    // Built without a base address, it leaves the login to the app.
+    const quiet: typeof sent = [];
+    linksAdded(preloadScript({ scripts: [], pictures: [], screens: {} }), both, quiet);
+    assert.deepEqual(quiet, []);
+  });
+
+  test('the base address comes from the build settings', () => {
+    const angular = (define: Record<string, string>) =>
+      JSON.stringify({ projects: { app: { architect: { build: { options: { define } } } } } });
+    assert.equal(builtBaseUrl(angular({ NG_BASE_URL: "'api/'" })), 'api/');
+    assert.equal(
+      builtBaseUrl(angular({ NG_BASE_URL: "'https://event.example.com/api/'" })),
+      'https://event.example.com/api/',
+    );
+    assert.equal(builtBaseUrl(angular({})), null);
+  });
+
+  test("is written into the build, and the service worker's manifest gets its hash", () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'returning-'));
+    try {
+      const browser = path.join(dir, 'browser');
+      mkdirSync(browser);
+      for (const [file, text] of Object.entries(FILES)) writeFileSync(path.join(browser, file), text);
+      writeFileSync(path.join(browser, FILE_NAME), '// placeholder');
+      writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(METAFILE));
+      const manifest = { hashTable: { '/index.html': 'abc', [`/${FILE_NAME}`]: 'stale' } };
+      writeFileSync(path.join(browser, 'ngsw.json'), JSON.stringify(manifest));
+      writePreload(dir);
+      const script = readFileSync(path.join(browser, FILE_NAME));
+      assert.match(script.toString(), /chunk-home\.js/);
+      const written = JSON.parse(readFileSync(path.join(browser, 'ngsw.json'), 'utf8')) as typeof manifest;
+      assert.equal(written.hashTable[`/${FILE_NAME}`], createHash('sha1').update(script).digest('hex'));
+      assert.equal(written.hashTable['/index.html'], 'abc');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,200 @@
+// Build step (after `ng build`): writes `returning-attendee.js` into the built app. index.html
+// loads it beside the first bundle; for an attendee whose login is stored (the page's local
+// storage holds both records), it names at once what the home screen needs: its code with every
+// chunk that code imports, and the page background, its largest paint. The browser then fetches
+// all of it in one round trip after the HTML, in place of a chain of three or four. A new
+// attendee's first screen is left alone: for them the file does nothing.
+//
+//   node --import tsx scripts/returning-attendee.mts dist/app
+//
+// It reads the build's esbuild metafile (`ng build --stats-json` writes stats.json) to find the
+// chunk that holds the home screen, and the chunks themselves for what they import. The service
+// worker's manifest (ngsw.json) gets the file's new hash.
+
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const FILE_NAME = 'returning-attendee.js';
+/** The module whose chunk is the home screen's code (the home screen, the side menu, the overlays). */
+export const AFTER_START_MODULE = 'src/app/after-start.ts';
+/** The records whose presence makes a start a returning attendee's, as the web store names them. */
+export const STORED_KEYS = ['CapacitorStorage.user', 'CapacitorStorage.distributor'];
+/** The picture the home screen's largest paint is (the page background). */
+export const LCP_PICTURE = 'assets/background.jpg';
+
+export interface Metafile {
+  outputs: Record<string, { inputs: Record<string, unknown> }>;
+}
+
+export interface Plan {
+  scripts: string[];
+  pictures: string[];
+  /** For each group of screens (`src/app/screen-groups/<name>.ts`), its chunk and every chunk that one imports. */
+  screens: Record<string, string[]>;
+}
+
+const SCREEN_GROUP = /^src\/app\/screen-groups\/([\w-]+)\.ts$/;
+
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.\/[^"'\s]+?\.m?js)["']/g;
+const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="([^"]+\.m?js)"[^>]*>/g;
+
+function found(pattern: RegExp, text: string): string[] {
+  return [...new Set([...text.matchAll(pattern)].map((m) => m[1]!.replace(/^\.\//, '')))];
+}
+
+/**
+ * What a returning attendee's start needs beyond the first bundle, from the built files
+ * (`read` gives a file of the build folder as text, or null) and the build's metafile.
+ */
+export function planPreload(read: (file: string) => string | null, metafile: Metafile): Plan {
+  const index = read('index.html');
+  if (index === null) throw new Error('The build has no index.html');
+  const inputsOf = (file: string) =>
+    Object.keys(
+      Object.entries(metafile.outputs).find(([output]) => path.posix.basename(output) === file)?.[1].inputs ?? {},
+    );
+  const closure = (start: readonly string[], known: ReadonlySet<string>): string[] => {
+    const seen = new Set<string>();
+    const queue = [...start];
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      if (seen.has(file) || known.has(file)) continue;
+      const text = read(file);
+      if (text === null) throw new Error(`A chunk names ${file}, which is not in the build`);
+      seen.add(file);
+      queue.push(...found(STATIC_IMPORT, text));
+    }
+    return [...seen];
+  };
+
+  const firstBundle = new Set(
+    closure(
+      found(ENTRY_SCRIPT, index).filter((f) => f !== FILE_NAME),
+      new Set(),
+    ),
+  );
+  const homeChunk = Object.keys(metafile.outputs)
+    .map((output) => path.posix.basename(output))
+    .find((file) => file.endsWith('.js') && inputsOf(file).includes(AFTER_START_MODULE));
+  if (!homeChunk) throw new Error(`No chunk of the build holds ${AFTER_START_MODULE}: was it built with --stats-json?`);
+  const home = closure([homeChunk], firstBundle);
+
+  // The page background is the home screen's largest paint, but only its style names it, so the
+  // browser would find it only once the home screen is drawn. The small pictures are left to be
+  // found as they are drawn: on a link of six connections, each file named here holds one.
+  const pictures = home.some((file) => read(file)?.includes('page-background')) && index.includes(LCP_PICTURE);
+
+  // A group's chunk names what it imports only once it has arrived: another round trip on the tap
+  // that opens one of its screens, unless the app names them all at once (src/app/preloads.ts).
+  const screens: Record<string, string[]> = {};
+  for (const output of Object.keys(metafile.outputs)) {
+    const file = path.posix.basename(output);
+    if (!file.endsWith('.js')) continue;
+    for (const input of inputsOf(file)) {
+      const group = SCREEN_GROUP.exec(input)?.[1];
+      if (group) screens[group] = closure([file], firstBundle);
+    }
+  }
+  return { scripts: home, pictures: pictures ? [LCP_PICTURE] : [], screens };
+}
+
+/** The event server's base address the app was built with (angular.json's NG_BASE_URL), or null. */
+export function builtBaseUrl(angularJson: string): string | null {
+  const config = JSON.parse(angularJson) as {
+    projects?: Record<string, { architect?: { build?: { options?: { define?: Record<string, string> } } } }>;
+  };
+  const define = config.projects?.['app']?.architect?.build?.options?.define?.['NG_BASE_URL'];
+  if (typeof define !== 'string') return null;
+  const value = JSON.parse(define.replace(/^'(.*)'$/, (_, inner: string) => JSON.stringify(inner))) as unknown;
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * The script itself: plain, tiny, run as soon as it arrives. With `baseUrl`, it also sends the
+ * automatic login, as the app would (src/providers/early-login.ts takes it over).
+ */
+export function preloadScript(plan: Plan, baseUrl: string | null = null): string {
+  return `// Written by scripts/returning-attendee.mts when the app was built. For an attendee whose login is
+// stored, names at once what the home screen needs, so it all comes in one round trip. For the app,
+// the files of each group of screens (src/app/preloads.ts).
+self.appScreenFiles = ${JSON.stringify(plan.screens)};
+(function () {
+  try {
+    if (${JSON.stringify(STORED_KEYS)}.some(function (key) { return localStorage.getItem(key) === null; })) return;
+  } catch (e) {
+    return;
+  }
+  ${
+    baseUrl === null
+      ? ''
+      : `try {
+    var user = JSON.parse(localStorage.getItem("CapacitorStorage.user"));
+    var distributor = JSON.parse(localStorage.getItem("CapacitorStorage.distributor"));
+    if (user && distributor && typeof user === "object") {
+      // The base address as the app resolves it (src/app/settings.ts), so the two name the same request.
+      var base = new URL(${JSON.stringify(baseUrl)}, document.baseURI).href;
+      if (base.slice(-1) !== "/") base += "/";
+      var url = base + "WithoutOTP/" + encodeURIComponent(String(user.mobile == null ? "" : user.mobile));
+      console.log("URL:", url);
+      var reply = fetch(url, { headers: { "Content-Type": "application/json", Accept: "application/json, text/plain, */*" } });
+      // A failure is the app's to report, when it takes the request over; until then it is not an error of the page.
+      reply.catch(function () {});
+      self.appEarlyLogin = { url: url, reply: reply };
+    }
+  } catch (e) {
+    // Unreadable records: the app decides, as it always does.
+  }`
+  }
+  var head = document.head;
+  function add(rel, href, as, high) {
+    var link = document.createElement("link");
+    link.rel = rel;
+    link.href = href;
+    if (as) link.as = as;
+    if (high) link.fetchPriority = "high";
+    head.appendChild(link);
+  }
+  ${JSON.stringify(plan.pictures)}.forEach(function (href, i) { add("preload", href, "image", i === 0); });
+  ${JSON.stringify(plan.scripts)}.forEach(function (href) { add("modulepreload", href); });
+})();
+`;
+}
+
+/** Writes the script into `browserDir` and its hash into the service worker's manifest. */
+export function writePreload(distDir: string): Plan {
+  const browserDir = path.join(distDir, 'browser');
+  const statsFile = path.join(distDir, 'stats.json');
+  if (!existsSync(statsFile)) throw new Error(`No ${statsFile}: build with --stats-json`);
+  const read = (file: string) => {
+    const full = path.join(browserDir, file);
+    return existsSync(full) ? readFileSync(full, 'utf8') : null;
+  };
+  const plan = planPreload(read, JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile);
+  const angularJson = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'angular.json');
+  const script = preloadScript(plan, existsSync(angularJson) ? builtBaseUrl(readFileSync(angularJson, 'utf8')) : null);
+  writeFileSync(path.join(browserDir, FILE_NAME), script);
+  const manifestFile = path.join(browserDir, 'ngsw.json');
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { hashTable?: Record<string, string> };
+    if (manifest.hashTable && `/${FILE_NAME}` in manifest.hashTable) {
+      manifest.hashTable[`/${FILE_NAME}`] = createHash('sha1').update(script).digest('hex');
+      writeFileSync(manifestFile, `${JSON.stringify(manifest, null, 2)}\n`);
+    }
+  }
+  return plan;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const distDir = process.argv[2];
+  if (!distDir) {
+    console.error(
+      'Usage: node --import tsx scripts/returning-attendee.mts DIST_DIR (the folder holding browser/ and stats.json)',
+    );
+    process.exit(2);
+  }
+  const plan = writePreload(distDir);
+  console.log(
+    `${FILE_NAME}: ${plan.scripts.length} chunks and ${plan.pictures.length} pictures for a returning attendee's start`,
+  );
+}

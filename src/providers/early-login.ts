@@ -1,0 +1,94 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Observable } from 'rxjs';
+
+import { BASE_URL } from '../app/settings';
+import { storedLoginNow } from '../platform/local-store';
+
+/** The headers the app's HTTP client sends with a GET to the event server. */
+const HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' };
+
+type Outcome = { ok: true; body: unknown } | { ok: false; error: HttpErrorResponse };
+
+let early: { url: string; outcome: Promise<Outcome> } | null = null;
+
+/**
+ * A returning attendee's automatic login, sent before the app has started (which takes the better
+ * part of a second on a mid-range phone): the same request the login screen makes, GET
+ * "WithoutOTP/<mobile>", with the same headers and the same "URL:" line. `returning-attendee.js`
+ * sends it as soon as it runs, before the first bundle has even arrived; this takes that request
+ * over when it is the same one, and sends it itself otherwise. The login screen's request then
+ * takes this one's reply instead of asking again. Only in a browser, where the stored records can
+ * be read at once, and only when both are stored, as the login screen itself asks.
+ */
+export function sendEarlyLogin(): void {
+  const sent = (globalThis as { appEarlyLogin?: { url?: unknown; reply?: unknown } }).appEarlyLogin;
+  delete (globalThis as { appEarlyLogin?: unknown }).appEarlyLogin;
+  const stored = storedLoginNow();
+  if (!stored) return;
+  // As the login screen's request names it (ApiProvider.withoutOTP).
+  const url = BASE_URL + 'WithoutOTP/' + encodeURIComponent(String(stored.user['mobile'] ?? ''));
+  // returning-attendee.js, which runs before this script has even arrived, may have sent it already.
+  if (sent?.url === url && sent.reply instanceof Promise) {
+    early = { url, outcome: outcomeOf(sent.reply as Promise<Response>, url) };
+    return;
+  }
+  console.log('URL:', url);
+  early = { url, outcome: outcomeOf(fetch(url, { headers: HEADERS }), url) };
+}
+
+/** The early request for `url`, taken once, as the HTTP client would have given it; else null. */
+export function takeEarlyReply(url: string): Observable<unknown> | null {
+  if (!early || early.url !== url) return null;
+  const { outcome } = early;
+  early = null;
+  return new Observable<unknown>((subscriber) => {
+    let open = true;
+    void outcome.then((result) => {
+      if (!open) return;
+      if (result.ok) {
+        subscriber.next(result.body);
+        subscriber.complete();
+      } else subscriber.error(result.error);
+    });
+    return () => (open = false);
+  });
+}
+
+/** Forgets an early request not taken (for tests). */
+export function dropEarlyLogin(): void {
+  early = null;
+}
+
+/** As the HTTP client reports: no reply is status 0, an error status carries its body, a 2xx must be JSON. */
+async function outcomeOf(reply: Promise<Response>, url: string): Promise<Outcome> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await reply;
+    text = await response.text();
+  } catch (error) {
+    return { ok: false, error: new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', url, error }) };
+  }
+  const parsed = parse(text);
+  const { status, statusText } = response;
+  if (!response.ok)
+    return {
+      ok: false,
+      error: new HttpErrorResponse({ status, statusText, url, error: parsed.ok ? parsed.body : text }),
+    };
+  if (!parsed.ok)
+    return {
+      ok: false,
+      error: new HttpErrorResponse({ status, statusText, url, error: { error: parsed.error, text } }),
+    };
+  return { ok: true, body: parsed.body };
+}
+
+function parse(text: string): { ok: true; body: unknown } | { ok: false; error: unknown } {
+  if (text === '') return { ok: true, body: null };
+  try {
+    return { ok: true, body: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}

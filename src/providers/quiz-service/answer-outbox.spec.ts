@@ -1,0 +1,113 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+
+import { LocalStore } from '../../platform/local-store';
+import { FakeStore, fakeClient, settle } from '../../testing/fakes';
+import { AnswerOutbox, type SaveOutcome } from './answer-outbox';
+import { QuizServiceProvider } from './quiz-service';
+
+const OFFLINE = new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' });
+const SAVED = { success: 'true', data: [{ message: 'Answer saved' }] };
+
+describe('AnswerOutbox', () => {
+  let store: FakeStore;
+  let quiz: ReturnType<typeof fakeClient<'saveQuestion'>>;
+
+  /** A fresh app run over the same store. */
+  function run(): AnswerOutbox {
+    quiz = fakeClient('saveQuestion');
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LocalStore, useValue: store },
+        { provide: QuizServiceProvider, useValue: quiz },
+      ],
+    });
+    return TestBed.inject(AnswerOutbox);
+  }
+
+  const sent = () => quiz.calls.saveQuestion.map((call) => call.args);
+
+  beforeEach(() => {
+    store = new FakeStore();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps choices that found no server, latest per question, and sends them oldest first on the next run', async () => {
+    let outbox = run();
+    const outcomes: Promise<SaveOutcome>[] = [
+      outbox.save({ userId: 'u7', questionId: '11', answerId: '4' }),
+      outbox.save({ userId: 'u7', questionId: '12', answerId: '3' }),
+      outbox.save({ userId: 'u7', questionId: '11', answerId: '1' }),
+    ];
+    await settle();
+    quiz.calls.saveQuestion.forEach((call) => call.fail(OFFLINE));
+    expect((await Promise.all(outcomes)).map((outcome) => outcome.kind)).toEqual(['superseded', 'queued', 'queued']);
+    expect(outbox.pending().map((p) => [p.questionId, p.answerId])).toEqual([
+      ['12', '3'],
+      ['11', '1'],
+    ]);
+
+    // The app is opened again: it sends what was kept, one at a time, and stops while the server is away.
+    outbox = run();
+    outbox.start();
+    await settle();
+    expect(sent()).toEqual([['12', '3', 'u7']]);
+    quiz.calls.saveQuestion[0].fail(OFFLINE);
+    await settle();
+    expect(sent()).toHaveLength(1);
+    expect(outbox.pending()).toHaveLength(2);
+
+    // The network comes back.
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    quiz.calls.saveQuestion[1].answer(SAVED);
+    await settle();
+    expect(sent()).toEqual([
+      ['12', '3', 'u7'],
+      ['12', '3', 'u7'],
+      ['11', '1', 'u7'],
+    ]);
+    quiz.calls.saveQuestion[2].answer(SAVED);
+    await settle();
+    expect(outbox.pending()).toEqual([]);
+    expect(store.data.get('pendingAnswers')).toEqual([]);
+    expect(outbox.wasDelivered('u7', '11')).toBe(true);
+  });
+
+  it.each([
+    ['no reply', OFFLINE, 'queued'],
+    ['a busy server (429)', new HttpErrorResponse({ status: 429, error: { message: 'Slow down' } }), 'queued'],
+    ['a server fault (503)', new HttpErrorResponse({ status: 503 }), 'queued'],
+    ['a refusal (400)', new HttpErrorResponse({ status: 400, error: { message: 'Bad id' } }), 'refused'],
+  ])('treats %s as %s', async (_, error, kind) => {
+    const outbox = run();
+    const outcome = outbox.save({ userId: 'u7', questionId: '11', answerId: '2' });
+    await settle();
+    quiz.calls.saveQuestion[0].fail(error);
+    expect((await outcome).kind).toBe(kind);
+    expect(outbox.pending()).toHaveLength(kind === 'queued' ? 1 : 0);
+  });
+
+  it('drops a kept choice once the attendee makes a newer one, and sends the rest after a save gets through', async () => {
+    store = new FakeStore({
+      pendingAnswers: [
+        { userId: 'u7', questionId: '11', answerId: '4', chosenAt: 1 },
+        { userId: 'u7', questionId: '12', answerId: '2', chosenAt: 2 },
+        { userId: 'u7', questionId: 'broken' },
+      ],
+    });
+    const outbox = run();
+    const outcome = outbox.save({ userId: 'u7', questionId: '11', answerId: '1' });
+    await settle();
+    expect(outbox.pending().map((p) => p.questionId)).toEqual(['12']);
+    quiz.calls.saveQuestion[0].answer(SAVED);
+    expect((await outcome).kind).toBe('answered');
+    await settle();
+    expect(sent()).toEqual([
+      ['11', '1', 'u7'],
+      ['12', '2', 'u7'],
+    ]);
+  });
+});
