@@ -415,10 +415,10 @@ export async function checkScreen(page: Page, watch: PageWatch, server: FakeServ
   expect(watch.errors, 'uncaught errors').toEqual([]);
 }
 
-/** The two login records of a store; what the quiz keeps for offline use is checked where it is built. */
+/** The login records and the announcements read; what the quiz keeps for offline use is checked where it is built. */
 function loginRecords(store: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(
-    Object.entries(store).filter(([key]) => /^CapacitorStorage\.(user|distributor)$/.test(key)),
+    Object.entries(store).filter(([key]) => /^CapacitorStorage\.(user|distributor|announcementsRead)$/.test(key)),
   );
 }
 
