@@ -1,5 +1,4 @@
-import { createReadStream, existsSync, mkdirSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
@@ -16,6 +15,7 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 import { isDiskFull, MESSAGES, refuse, registerApi } from './api.js';
+import { sendJpegFile } from './jpeg-file.js';
 import { EventStore } from './db.js';
 import { type Limits, type LoginLimits, registerLimiter } from './limits.js';
 import { PhotoStorage } from './photo-storage.js';
@@ -118,6 +118,11 @@ const INLINE_HANDLER_HASHES = ["'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCc
 
 /** Gallery copies are served; the whole pictures beside them stay for the organisers. */
 const PHOTO_FILE = /^[0-9a-f-]{36}\.gallery\.jpg$/;
+/** Headers of the pictures served from the server's folders: their names never name other bytes. */
+const STORED_PICTURE = {
+  'cache-control': 'public, max-age=31536000, immutable',
+  'cross-origin-resource-policy': 'cross-origin',
+};
 /** Bundles whose name carries a content hash: "main-7R73W4RD.js", "chunk-CABKDh6b.js", "styles-UXBKEC7B.css". */
 const HASHED_FILE = /^(main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8}\.(js|css)$/;
 /** The same, with the Brotli or gzip copy's extension. */
@@ -404,15 +409,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     async (req, reply) => {
       const { file } = req.params;
       if (!PICTURE_FILE.test(file)) return sendError(reply, 404, 'Not found.');
-      const full = path.join(pictureDir, file);
-      const info = await stat(full).catch(() => null);
-      if (!info?.isFile()) return sendError(reply, 404, 'Not found.');
-      return reply
-        .type('image/jpeg')
-        .header('content-length', info.size)
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .send(createReadStream(full));
+      return (
+        (await sendJpegFile(reply, path.join(pictureDir, file), STORED_PICTURE)) ?? sendError(reply, 404, 'Not found.')
+      );
     },
   );
 
@@ -426,15 +425,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     async (req, reply) => {
       const { file } = req.params;
       if (!PHOTO_FILE.test(file) || !store.photoFileShown(file)) return sendError(reply, 404, 'Not found.');
-      const full = path.join(photoDir, file);
-      const info = await stat(full).catch(() => null);
-      if (!info?.isFile()) return sendError(reply, 404, 'Not found.');
-      return reply
-        .type('image/jpeg')
-        .header('content-length', info.size)
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .send(createReadStream(full));
+      return (
+        (await sendJpegFile(reply, path.join(photoDir, file), STORED_PICTURE)) ?? sendError(reply, 404, 'Not found.')
+      );
     },
   );
 

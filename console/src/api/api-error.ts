@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { type Observable, firstValueFrom } from 'rxjs';
 
 /** A refusal or failure of the organiser API, in words the console can show. */
 export class ApiError extends Error {
@@ -49,4 +50,13 @@ function readFields(body: unknown): Record<string, string> {
     for (const [key, value] of Object.entries(raw)) if (typeof value === 'string') out[key] = value;
   }
   return out;
+}
+
+/** The request's one reply; any failure rejects with an ApiError. */
+export async function settle<T>(request: Observable<T>): Promise<T> {
+  try {
+    return await firstValueFrom(request);
+  } catch (error) {
+    throw toApiError(error);
+  }
 }

@@ -1,8 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, firstValueFrom } from 'rxjs';
 
-import { toApiError } from './api-error';
+import { settle } from './api-error';
 import { API_PREFIX } from './organiser-requests';
 
 export type PhotoStatus = 'shown' | 'hidden' | 'pending';
@@ -97,59 +96,50 @@ export const exportUrl = (file: string) => `${API_PREFIX}exports/${file}`;
 export class MeetApi {
   private readonly http = inject(HttpClient);
 
-  private async call<T>(request: Observable<T>): Promise<T> {
-    try {
-      return await firstValueFrom(request);
-    } catch (error) {
-      throw toApiError(error);
-    }
-  }
-
   photos(status: PhotoStatus | null, offset = 0, limit = 100): Promise<PhotoList> {
     const params = new HttpParams({ fromObject: { offset, limit, ...(status ? { status } : {}) } });
-    return this.call(this.http.get<PhotoList>(`${API_PREFIX}photos`, { params }));
+    return settle(this.http.get<PhotoList>(`${API_PREFIX}photos`, { params }));
   }
   async movePhoto(id: number, action: 'hide' | 'show' | 'approve'): Promise<ModeratedPhoto> {
-    return (await this.call(this.http.post<{ photo: ModeratedPhoto }>(`${API_PREFIX}photos/${id}/${action}`, {})))
-      .photo;
+    return (await settle(this.http.post<{ photo: ModeratedPhoto }>(`${API_PREFIX}photos/${id}/${action}`, {}))).photo;
   }
   rejectPhoto(id: number): Promise<unknown> {
-    return this.call(this.http.post(`${API_PREFIX}photos/${id}/reject`, {}));
+    return settle(this.http.post(`${API_PREFIX}photos/${id}/reject`, {}));
   }
   deletePhoto(id: number): Promise<unknown> {
-    return this.call(this.http.delete(`${API_PREFIX}photos/${id}`));
+    return settle(this.http.delete(`${API_PREFIX}photos/${id}`));
   }
   async setNeedApproval(needApproval: boolean): Promise<boolean> {
-    const reply = await this.call(
+    const reply = await settle(
       this.http.put<{ needApproval: boolean }>(`${API_PREFIX}photos/settings`, { needApproval }),
     );
     return reply.needApproval;
   }
 
   announcements(): Promise<{ timeZone: string; now: string; announcements: Announcement[] }> {
-    return this.call(
+    return settle(
       this.http.get<{ timeZone: string; now: string; announcements: Announcement[] }>(`${API_PREFIX}announcements`),
     );
   }
   async addAnnouncement(input: AnnouncementInput): Promise<Announcement> {
-    const reply = await this.call(this.http.post<{ announcement: Announcement }>(`${API_PREFIX}announcements`, input));
+    const reply = await settle(this.http.post<{ announcement: Announcement }>(`${API_PREFIX}announcements`, input));
     return reply.announcement;
   }
   async withdrawAnnouncement(id: number): Promise<Announcement> {
-    const reply = await this.call(
+    const reply = await settle(
       this.http.post<{ announcement: Announcement }>(`${API_PREFIX}announcements/${id}/withdraw`, {}),
     );
     return reply.announcement;
   }
 
   retention(): Promise<Retention> {
-    return this.call(this.http.get<Retention>(`${API_PREFIX}personal-data`));
+    return settle(this.http.get<Retention>(`${API_PREFIX}personal-data`));
   }
   saveRetention(changes: { meetLastDay: string; retentionDays: number }): Promise<Retention> {
-    return this.call(this.http.put<Retention>(`${API_PREFIX}personal-data`, changes));
+    return settle(this.http.put<Retention>(`${API_PREFIX}personal-data`, changes));
   }
   async erase(attendeeId: string): Promise<Erased> {
-    const reply = await this.call(
+    const reply = await settle(
       this.http.post<{ erased: Erased }>(`${API_PREFIX}attendees/${encodeURIComponent(attendeeId)}/erase`, {}),
     );
     return reply.erased;

@@ -1,8 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, firstValueFrom } from 'rxjs';
 
-import { toApiError } from './api-error';
+import { settle } from './api-error';
 import type {
   AccountEntry,
   Activity,
@@ -33,24 +32,17 @@ import { API_PREFIX } from './organiser-requests';
 export class OrganiserApi {
   private readonly http = inject(HttpClient);
 
-  private async call<T>(request: Observable<T>): Promise<T> {
-    try {
-      return await firstValueFrom(request);
-    } catch (error) {
-      throw toApiError(error);
-    }
-  }
   private get<T>(path: string, params?: Record<string, string | number>): Promise<T> {
-    return this.call(this.http.get<T>(API_PREFIX + path, { params: new HttpParams({ fromObject: params ?? {} }) }));
+    return settle(this.http.get<T>(API_PREFIX + path, { params: new HttpParams({ fromObject: params ?? {} }) }));
   }
   private post<T>(path: string, body: unknown): Promise<T> {
-    return this.call(this.http.post<T>(API_PREFIX + path, body));
+    return settle(this.http.post<T>(API_PREFIX + path, body));
   }
   private put<T>(path: string, body: unknown): Promise<T> {
-    return this.call(this.http.put<T>(API_PREFIX + path, body));
+    return settle(this.http.put<T>(API_PREFIX + path, body));
   }
   private delete(path: string): Promise<unknown> {
-    return this.call(this.http.delete(API_PREFIX + path));
+    return settle(this.http.delete(API_PREFIX + path));
   }
 
   // Accounts and the audit log

@@ -1,11 +1,10 @@
 // Gallery moderation (organiser and moderator): every photo newest first, hide / show, approve /
 // reject the ones waiting, delete, and the setting "new photos wait for approval".
 
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { Role } from './accounts.js';
 import type { FastifyInstance } from 'fastify';
 import { dateLabel } from '../api.js';
+import { sendJpegFile } from '../jpeg-file.js';
 import { photoPaths, PhotoModeration, type ModeratedPhoto, type PhotoStatus } from '../moderation.js';
 import { fail, idParams, type MeetRoutesContext } from './meet-context.js';
 
@@ -85,20 +84,13 @@ export function registerGalleryModeration(app: FastifyInstance, ctx: MeetRoutesC
       const photo = photos.byId(Number(req.params.id));
       if (!photo) return fail(reply, 404, 'Not found.');
       const [original, copy] = photoPaths(ctx.photoDir, photo.file);
+      const headers = { 'cache-control': 'private, no-store', 'x-content-type-options': 'nosniff' };
       // The gallery copy when asked for and there; else the original.
-      let full = req.query.size === 'gallery' ? copy! : original!;
-      let info = await stat(full).catch(() => null);
-      if (!info?.isFile() && full !== original) {
-        full = original!;
-        info = await stat(full).catch(() => null);
-      }
-      if (!info?.isFile()) return fail(reply, 404, 'Not found.');
-      return reply
-        .type('image/jpeg')
-        .header('content-length', info.size)
-        .header('cache-control', 'private, no-store')
-        .header('x-content-type-options', 'nosniff')
-        .send(createReadStream(full));
+      return (
+        (req.query.size === 'gallery' ? await sendJpegFile(reply, copy!, headers) : null) ??
+        (await sendJpegFile(reply, original!, headers)) ??
+        fail(reply, 404, 'Not found.')
+      );
     },
   );
 
