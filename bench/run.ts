@@ -604,10 +604,15 @@ function lighthouseRow(
   };
 }
 
+/** Lighthouse's whole reports of this run: bench/.work/lighthouse/<name>-<run>.json. */
+function reports(name: string): { dir: string; name: string } {
+  return { dir: path.join(WORK, 'lighthouse'), name };
+}
+
 async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void> {
   await step('Lighthouse: login screen', async () => {
-    const result = await runLighthouse(appUrl, { runs: LIGHTHOUSE_RUNS });
-    const minimal = await runLighthouse(minimalUrl, { runs: LIGHTHOUSE_RUNS });
+    const result = await runLighthouse(appUrl, { runs: LIGHTHOUSE_RUNS, reports: reports('login') });
+    const minimal = await runLighthouse(minimalUrl, { runs: LIGHTHOUSE_RUNS, reports: reports('minimal') });
     figures['lighthouseLogin'] = result;
     figures['lighthouseMinimal'] = minimal;
     rows.push(lighthouseRow('login, cold (no cache, no service worker)', result, minimal));
@@ -616,8 +621,8 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
     const appStatic = await serveCompressed(path.join(APP_DIST, 'browser'));
     const minimalStatic = await serveCompressed(path.join(MINIMAL_DIST, 'browser'));
     try {
-      const result = await runLighthouse(appStatic.url, { runs: LIGHTHOUSE_RUNS });
-      const minimal = await runLighthouse(minimalStatic.url, { runs: LIGHTHOUSE_RUNS });
+      const result = await runLighthouse(appStatic.url, { runs: LIGHTHOUSE_RUNS, reports: reports('login-gzip') });
+      const minimal = await runLighthouse(minimalStatic.url, { runs: LIGHTHOUSE_RUNS, reports: reports('minimal-gzip') });
       figures['lighthouseLoginCompressed'] = result;
       figures['lighthouseMinimalCompressed'] = minimal;
       rows.push(lighthouseRow('login, cold, build on a gzip static server', result, minimal));
@@ -628,7 +633,7 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
   });
   const login = await recordsOf(appUrl, DEMO_MOBILE);
   await step('Lighthouse: home screen, cold', async () => {
-    const result = await runLighthouse(appUrl, { runs: LIGHTHOUSE_RUNS, storage: login.storage });
+    const result = await runLighthouse(appUrl, { runs: LIGHTHOUSE_RUNS, storage: login.storage, reports: reports('home') });
     figures['lighthouseHome'] = result;
     rows.push(lighthouseRow('home with stored records, cold (no cache, no service worker)', result, undefined, 90));
   });
@@ -639,6 +644,7 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
       storage: login.storage,
       visit: 'return-visit',
       cachedFiles,
+      reports: reports('home-return-visit'),
     });
     figures['lighthouseHomeReturnVisit'] = result;
     rows.push(lighthouseRow('home with stored records, return visit (service worker and cache)', result));

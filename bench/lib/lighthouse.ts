@@ -5,7 +5,7 @@
 // the whole app around the throttling). A return visit is measured apart, once the worker has
 // installed itself and holds the app.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -109,6 +109,8 @@ export interface LighthouseOptions {
    */
   visit?: 'cold' | 'return-visit';
   cachedFiles?: number;
+  /** Where each run's whole report goes (`<name>-<run>.json`), for a look at what cost the points. */
+  reports?: { dir: string; name: string };
 }
 
 /**
@@ -168,6 +170,10 @@ export async function runLighthouse(url: string, opts: LighthouseOptions): Promi
         throw new Error('The service worker registered during a cold run: the figures would flatter');
       }
       if (visit === 'return-visit' && workers === 0) throw new Error('The service worker was gone on the return visit');
+      if (opts.reports) {
+        mkdirSync(opts.reports.dir, { recursive: true });
+        writeFileSync(path.join(opts.reports.dir, `${opts.reports.name}-${run + 1}.json`), JSON.stringify(lhr));
+      }
       results.push(lhr);
     }
   } finally {

@@ -34,6 +34,16 @@ async function focusableScrolling(page: EventTarget | null): Promise<void> {
   }
 }
 
+/** Runs `work` once the browser has nothing more urgent to do, within a second at the latest; returns its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work);
+  return () => clearTimeout(id);
+}
+
 /** Splash screen delay after the platform reports ready. */
 export const SPLASH_DELAY_MS = 500;
 
@@ -66,16 +76,23 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     // The side menu comes with the code that follows the first screen (see `loadAfterStart`).
-    void afterStartArrived.then((code) => this.addMenu(code));
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    void afterStartArrived.then((code) => {
+      if (destroyed) return;
+      // Android's back button and the browser's back gesture go back inside the app from here on.
+      this.injector.get(code.BackNavigation).start();
+      // The menu is built in a task of its own once the browser is idle, so that the home screen
+      // (drawn when the same code arrives) is not held up by it; it opens only at a tap anyway.
+      this.destroyRef.onDestroy(whenIdle(() => this.addMenu(code)));
+    });
   }
 
   /**
    * Puts the side menu beside the main stack; it opens by its button only. It is built right into
    * its place in the page: Ionic's menu looks for the stack it slides over as soon as it is attached.
    */
-  private addMenu({ SideMenuComponent, BackNavigation }: AfterStart): void {
-    // Android's back button and the browser's back gesture go back inside the app from here on.
-    this.injector.get(BackNavigation).start();
+  private addMenu({ SideMenuComponent }: AfterStart): void {
     const menu = createComponent(SideMenuComponent, {
       environmentInjector: this.injector,
       hostElement: this.menuHost().nativeElement,

@@ -2,7 +2,7 @@ import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 
-import { provideIonic } from './ionic';
+import { pageTransition, provideIonic } from './ionic';
 
 describe("Ionic's set-up", () => {
   it('applies the config to Ionic and to its Angular delegate, as provideIonicAngular does', async () => {
@@ -12,7 +12,12 @@ describe("Ionic's set-up", () => {
     expect(document.documentElement.classList.contains('ion-ce')).toBe(true);
     const ionic = (window as unknown as { Ionic: { config: { get(key: string): unknown } } }).Ionic;
     expect(ionic.config.get('swipeBackEnabled')).toBe(false);
-    expect(TestBed.inject(ConfigToken)).toEqual({ useSetInputAPI: true, swipeBackEnabled: false });
+    expect(ionic.config.get('navAnimation')).toBe(pageTransition);
+    expect(TestBed.inject(ConfigToken)).toEqual({
+      navAnimation: pageTransition,
+      useSetInputAPI: true,
+      swipeBackEnabled: false,
+    });
     expect(TestBed.inject(AngularDelegate)).toBeInstanceOf(AngularDelegate);
   });
 });

@@ -20,6 +20,7 @@ import { type MenuEntry, type ParamsOf, screen } from './navigator';
 const guide = screenGroup('guide', () => import('./screen-groups/guide'));
 const activities = screenGroup('activities', () => import('./screen-groups/activities'));
 const gallery = screenGroup('gallery', () => import('./screen-groups/gallery'));
+const addPhoto = screenGroup('add-photo', () => import('./screen-groups/add-photo'));
 
 export const SCREENS = {
   login: screen('login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
@@ -33,7 +34,7 @@ export const SCREENS = {
   schedule: screen<{ atToday?: boolean }>('schedule', () => guide().then((m) => m.SchedulePage)),
   dosAndDonts: screen('dos-and-donts', () => guide().then((m) => m.DosAndDontsPage)),
   quiz: screen<{ quizId?: ServerId | null }>('quiz', () => activities().then((m) => m.QuizPage)),
-  addpic: screen('addpic', () => gallery().then((m) => m.AddpicPage)),
+  addpic: screen('addpic', () => addPhoto().then((m) => m.AddpicPage)),
   gallery: screen('gallery', () => gallery().then((m) => m.GalleryPage), askForGallery),
   quizList: screen('quiz-list', () => activities().then((m) => m.QuizListPage)),
   winners: screen('winners', () => activities().then((m) => m.WinnersPage)),

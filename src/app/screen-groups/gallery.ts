@@ -1,3 +1,2 @@
-// The gallery and its add-photo screen, downloaded together.
-export { AddpicPage } from '../../pages/addpic/addpic.page';
+// The gallery's list. Its add-photo screen and its photo viewer come apart, fetched once the list is shown.
 export { GalleryPage } from '../../pages/gallery/gallery.page';

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  EnvironmentInjector,
   type ElementRef,
   type OnInit,
   afterNextRender,
@@ -24,7 +25,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
@@ -37,7 +37,19 @@ import { serverLoad } from '../../app/server-load';
 import type { Gallery, ServerId } from '../../models/records';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
-import { PhotoViewerComponent } from './photo-viewer.component';
+
+/**
+ * The photo viewer's code, with Ionic's dialogs: a download of its own, so that the list's own
+ * comes sooner on the tap that opens the gallery. It is fetched once the list has been shown.
+ */
+const viewerCode = () => import('./photo-viewer.component');
+
+/** How long after the list has slid in the viewer's and the add-photo screen's code are fetched: the first pictures come first. */
+const EXTRAS_AFTER_MS = 2000;
+
+/** How far beyond the screen cards are drawn while it slides in, and once it is shown (pixels). */
+const FIRST_BUFFER_PX = 300;
+const FULL_BUFFER_PX = 900;
 
 /** The widest the gallery's column gets on a tablet (the screen's `--readable-width`). */
 const GRID_WIDTH_PX = 1120;
@@ -54,8 +66,7 @@ const LONGEST = {
   templateUrl: './gallery.page.html',
   styleUrl: './gallery.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The viewer is this screen's own dialog: the app provides no modal controller.
-  providers: [PageFeedback, Navigator, ModalController],
+  providers: [PageFeedback, Navigator],
   imports: [
     IonHeader,
     IonToolbar,
@@ -83,7 +94,7 @@ export class GalleryPage implements OnInit {
   private readonly session = inject(AttendeeSession);
   private readonly quizService = inject(QuizServiceProvider);
   private readonly feedback = inject(PageFeedback);
-  private readonly modals = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The attendee's id on the server. */
@@ -109,8 +120,11 @@ export class GalleryPage implements OnInit {
   private readonly list = viewChild(CdkVirtualScrollViewport);
   private readonly probe = viewChild.required<ElementRef<HTMLElement>>('probe');
   protected readonly longest = LONGEST;
-  /** How far beyond the screen, in pixels, cards stay drawn. */
-  protected readonly bufferPx = 900;
+  /**
+   * How far beyond the screen, in pixels, cards stay drawn: little while the screen slides in, so
+   * the first cards are drawn sooner, then a screen's height and more.
+   */
+  protected readonly bufferPx = signal(FIRST_BUFFER_PX);
   /** The height of every card's slot: the probe card's, in pixels (a guess until it is measured). */
   protected readonly slotHeight = signal(560);
 
@@ -144,6 +158,13 @@ export class GalleryPage implements OnInit {
   /** Ionic's hook once the screen has slid in: its final size is known now. */
   ionViewDidEnter(): void {
     this.list()?.checkViewportSize();
+    // Cards far from the screen are drawn from now on, and what a tap here opens is fetched.
+    this.bufferPx.set(FULL_BUFFER_PX);
+    const extras = setTimeout(() => {
+      void viewerCode().catch(() => undefined);
+      this.navigator.prefetch('addpic');
+    }, EXTRAS_AFTER_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(extras));
   }
 
   ngOnInit(): void {
@@ -164,19 +185,8 @@ export class GalleryPage implements OnInit {
   async openPhoto(index: number): Promise<void> {
     const photos = this.gallery.value()?.photos ?? [];
     if (!photos[index]) return;
-    const viewer = await this.modals.create({
-      component: PhotoViewerComponent,
-      componentProps: { photos, start: index },
-      htmlAttributes: { 'aria-label': 'Photo viewer' },
-    });
-    // Full screen on a tablet too, where a modal is otherwise a centred box.
-    for (const [name, value] of [
-      ['--width', '100%'],
-      ['--height', '100%'],
-      ['--border-radius', '0'],
-    ])
-      viewer.style.setProperty(name, value);
-    await viewer.present();
+    const { openPhotoViewer } = await viewerCode();
+    await openPhotoViewer(this.environment, photos, index);
   }
 
   /** The add button: the add-photo screen when the server allows it, its sentence otherwise. */

@@ -1,4 +1,6 @@
 import {
+  type EnvironmentInjector,
+  createEnvironmentInjector,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -208,4 +210,37 @@ export class PhotoViewerComponent implements OnInit {
 
 function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+/** The viewer's own modal controller, one for each app (its environment), where none is provided. */
+const ownModals = new WeakMap<EnvironmentInjector, ModalController>();
+
+/**
+ * Opens `photos[start]` in the viewer, a full-screen dialog of its own (full screen on a tablet
+ * too, where a modal is otherwise a centred box). Ionic's dialogs come with the viewer's code, not
+ * with the gallery's list: a modal controller already provided above `injector` is used, or one
+ * of the viewer's own.
+ */
+export async function openPhotoViewer(
+  injector: EnvironmentInjector,
+  photos: readonly Photo[],
+  start: number,
+): Promise<void> {
+  let modals = injector.get(ModalController, null) ?? ownModals.get(injector);
+  if (!modals) {
+    modals = createEnvironmentInjector([ModalController], injector).get(ModalController);
+    ownModals.set(injector, modals);
+  }
+  const viewer = await modals.create({
+    component: PhotoViewerComponent,
+    componentProps: { photos, start },
+    htmlAttributes: { 'aria-label': 'Photo viewer' },
+  });
+  for (const [name, value] of [
+    ['--width', '100%'],
+    ['--height', '100%'],
+    ['--border-radius', '0'],
+  ])
+    viewer.style.setProperty(name, value);
+  await viewer.present();
 }
