@@ -354,6 +354,15 @@ async function galleryRuns(browser: Browser, url: string, records: Records, runs
   return result;
 }
 
+/** "2,000 photos (1,000 listed)", or "506 photos" when the server lists them all. */
+function stored(photos: number, listed: number): string {
+  // The demo's own few photos come on top of the generated ones.
+  const all = Math.max(photos, listed);
+  return listed < photos
+    ? `${all.toLocaleString('en-US')} photos (the newest ${listed.toLocaleString('en-US')} listed)`
+    : `${listed.toLocaleString('en-US')} photos`;
+}
+
 async function galleryRows(browser: Browser, appUrl: string, login: Records, world: World): Promise<void> {
   const sizes = new Map<number, GalleryFigures[]>();
   sizes.set(world.photos, await galleryRuns(browser, appUrl, login, world.photos === GALLERY_TIMED_AT ? RUNS : 1));
@@ -363,7 +372,13 @@ async function galleryRows(browser: Browser, appUrl: string, login: Records, wor
       photos,
       photoFiles: world.photoFiles,
     });
-    const server = await startServer(large, path.join(APP_DIST, 'browser'));
+    // The timed size as a fresh server lists it (the newest 1,000); the largest with every photo
+    // listed, so that the list's own DOM and memory are seen at 5,000.
+    const server = await startServer(
+      large,
+      path.join(APP_DIST, 'browser'),
+      photos === GALLERY_TIMED_AT ? {} : { GALLERY_LIMIT: String(photos) },
+    );
     try {
       const records = await recordsOf(server.url, DEMO_MOBILE);
       sizes.set(photos, await galleryRuns(browser, server.url, records, photos === GALLERY_TIMED_AT ? RUNS : 1));
@@ -378,7 +393,7 @@ async function galleryRows(browser: Browser, appUrl: string, login: Records, wor
   const first = timed[0]!;
   const firstCard = timed.map((r) => r.firstCardMs);
   rows.push({
-    measurement: `Gallery of ${first.photos} photos: tap → first card (median of ${timed.length})`,
+    measurement: `Gallery of ${stored(GALLERY_TIMED_AT, first.photos)}: tap → first card (median of ${timed.length})`,
     app: ms(median(firstCard)),
     goal: `≤ ${ms(FIRST_CARD_GOAL_MS)}`,
     status: goalStatus(median(firstCard) <= FIRST_CARD_GOAL_MS),
@@ -387,7 +402,7 @@ async function galleryRows(browser: Browser, appUrl: string, login: Records, wor
   for (const [photos, runs] of sizes) {
     if (photos === GALLERY_TIMED_AT) continue;
     rows.push({
-      measurement: `Gallery of ${runs[0]!.photos} photos: tap → first card`,
+      measurement: `Gallery of ${stored(photos, runs[0]!.photos)}: tap → first card`,
       app: ms(median(runs.map((r) => r.firstCardMs))),
       notes: `${runs.length} run(s); the gallery reply ${kB(runs[0]!.replyBytes)} (${runs[0]!.replyEncoding})`,
     });
@@ -409,14 +424,14 @@ async function galleryRows(browser: Browser, appUrl: string, login: Records, wor
   const flat =
     Math.max(...domAfter) <= 1.5 * Math.min(...domAfter) && Math.max(...heapAfter) <= 1.5 * Math.min(...heapAfter);
   rows.push({
-    measurement: `Gallery of ${sizesText} photos: DOM elements before scrolling; after scrolling`,
+    measurement: `Gallery listing ${sizesText} photos: DOM elements before scrolling; after scrolling`,
     app: `${list((r) => r.domElements.toLocaleString('en-US'))}; ${list((r) => r.domElementsAfterScroll.toLocaleString('en-US'))}`,
     goal: 'flat (largest ≤ 1.5× smallest)',
     status: budgetStatus(flat),
     notes: `DevTools nodes after scrolling ${list((r) => r.domNodesAfterScroll.toLocaleString('en-US'))}; cards in the DOM ${list((r) => String(r.cards))}`,
   });
   rows.push({
-    measurement: `Gallery of ${sizesText} photos: JS heap after scrolling`,
+    measurement: `Gallery listing ${sizesText} photos: JS heap after scrolling`,
     app: list((r) => mb(r.heapAfterScrollBytes)),
     notes: `${list((r) => String(r.screensScrolled))} screens scrolled one by one, then to the end (${list((r) => (r.scrolledToEnd ? 'reached' : 'NOT reached'))}); ${list((r) => String(r.imagesAfterScroll))} photos requested by then; after a GC`,
   });
@@ -622,7 +637,10 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
     const minimalStatic = await serveCompressed(path.join(MINIMAL_DIST, 'browser'));
     try {
       const result = await runLighthouse(appStatic.url, { runs: LIGHTHOUSE_RUNS, reports: reports('login-gzip') });
-      const minimal = await runLighthouse(minimalStatic.url, { runs: LIGHTHOUSE_RUNS, reports: reports('minimal-gzip') });
+      const minimal = await runLighthouse(minimalStatic.url, {
+        runs: LIGHTHOUSE_RUNS,
+        reports: reports('minimal-gzip'),
+      });
       figures['lighthouseLoginCompressed'] = result;
       figures['lighthouseMinimalCompressed'] = minimal;
       rows.push(lighthouseRow('login, cold, build on a gzip static server', result, minimal));
@@ -633,7 +651,11 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
   });
   const login = await recordsOf(appUrl, DEMO_MOBILE);
   await step('Lighthouse: home screen, cold', async () => {
-    const result = await runLighthouse(appUrl, { runs: LIGHTHOUSE_RUNS, storage: login.storage, reports: reports('home') });
+    const result = await runLighthouse(appUrl, {
+      runs: LIGHTHOUSE_RUNS,
+      storage: login.storage,
+      reports: reports('home'),
+    });
     figures['lighthouseHome'] = result;
     rows.push(lighthouseRow('home with stored records, cold (no cache, no service worker)', result, undefined, 90));
   });

@@ -17,6 +17,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { LoginPage } from '../pages/login/login.page';
 import { DeviceChrome } from '../platform/device-chrome';
+import { whenIdle } from '../platform/idle';
 import { AttendeeSession } from './attendee-session';
 import { DeepLinks } from './deep-links';
 import { type MenuEntry, SCREEN_TABLE, StackNavigator } from './navigator';
@@ -32,16 +33,6 @@ async function focusableScrolling(page: EventTarget | null): Promise<void> {
     const scroller = await (content as HTMLIonContentElement).getScrollElement();
     if (!scroller.hasAttribute('tabindex')) scroller.setAttribute('tabindex', '0');
   }
-}
-
-/** Runs `work` once the browser has nothing more urgent to do, within a second at the latest; returns its cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work);
-  return () => clearTimeout(id);
 }
 
 /** Splash screen delay after the platform reports ready. */

@@ -86,6 +86,11 @@ describe('HomePage', () => {
     expect(element.querySelector('h1')?.textContent).toBe('Welcome to Navrel');
     expect(element.querySelectorAll('.letter > p:not(.salutation):not(.sign-off)')).toHaveLength(3);
     expect(element.querySelectorAll('.sign-off span')).toHaveLength(3);
+    // The player's frame comes once the phone is idle.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(element.querySelector('.video-frame iframe')).not.toBeNull();
+    });
     const frame = element.querySelector('iframe');
     expect(frame?.getAttribute('src')).toMatch(/rel=0&showinfo=0&autoplay=0$/);
     expect(frame?.hasAttribute('allowfullscreen')).toBe(true);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, input, signal } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,6 +13,7 @@ import { AttendeeSession } from '../../app/attendee-session';
 import { Navigator } from '../../app/navigator';
 import { SOCIAL_PAGE_URL, STATUS_BAR_COLOR, VIDEO_CHANNEL_URL, WELCOME_VIDEO_URL } from '../../app/settings';
 import { DeviceChrome } from '../../platform/device-chrome';
+import { whenIdle } from '../../platform/idle';
 import { PageFeedback } from '../../platform/page-feedback';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AnswerOutbox } from '../../providers/quiz-service/answer-outbox';
@@ -42,6 +43,7 @@ export class HomePage implements OnInit {
   private readonly feedback = inject(PageFeedback);
   protected readonly feed = inject(AnnouncementFeed);
   private readonly outbox = inject(AnswerOutbox);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Set when the login screen could not reach the event server and went on with the stored records. */
   readonly offline = input(false);
@@ -49,11 +51,14 @@ export class HomePage implements OnInit {
   protected readonly letter = WELCOME_LETTER;
   /** Only the build-time video address is trusted as a frame source. */
   protected readonly videoUrl: SafeResourceUrl = inject(DomSanitizer).bypassSecurityTrustResourceUrl(WELCOME_VIDEO_URL);
+  /** The video's player: its frame is made once the screen is drawn and the phone is idle. */
+  protected readonly showPlayer = signal(false);
   protected readonly socialPageUrl = SOCIAL_PAGE_URL;
   protected readonly videoChannelUrl = VIDEO_CHANNEL_URL;
 
   ngOnInit(): void {
     console.log('HomePage');
+    this.destroyRef.onDestroy(whenIdle(() => this.showPlayer.set(true)));
     this.initializeApp();
     console.log('Home initialized.');
     void this.session.requireUser(this.navigator).then((user) => {
