@@ -161,7 +161,20 @@ self.appScreenFiles = ${JSON.stringify(plan.screens)};
 `;
 }
 
-/** Writes the script into `browserDir` and its hash into the service worker's manifest. */
+/** The tag of index.html that loads the script, which the build replaces with the script itself. */
+const SCRIPT_TAG = new RegExp(`<script src="${FILE_NAME.replace('.', '\\.')}"[^>]*></script>`);
+
+/** index.html with the script in place of the tag that loads it (or already there, on a second run). */
+export function inlinePreload(index: string, script: string): string {
+  if (script.includes('</script')) throw new Error('The script cannot be written inline: it holds "</script"');
+  const inline = `<script>${script}</script>`;
+  if (SCRIPT_TAG.test(index)) return index.replace(SCRIPT_TAG, () => inline);
+  const written = /<script>\/\/ Written by scripts\/returning-attendee\.mts[\s\S]*?<\/script>/;
+  if (written.test(index)) return index.replace(written, () => inline);
+  throw new Error(`index.html does not load ${FILE_NAME}`);
+}
+
+/** Writes the script into `browserDir`, and into its index.html, and their hashes into the service worker's manifest. */
 export function writePreload(distDir: string): Plan {
   const browserDir = path.join(distDir, 'browser');
   const statsFile = path.join(distDir, 'stats.json');
@@ -174,11 +187,19 @@ export function writePreload(distDir: string): Plan {
   const angularJson = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'angular.json');
   const script = preloadScript(plan, existsSync(angularJson) ? builtBaseUrl(readFileSync(angularJson, 'utf8')) : null);
   writeFileSync(path.join(browserDir, FILE_NAME), script);
+  // Written into index.html itself: the links and the automatic login leave as the HTML is read,
+  // not a round trip later once the file has come (the event server allows it by its hash).
+  const indexFile = path.join(browserDir, 'index.html');
+  const index = inlinePreload(readFileSync(indexFile, 'utf8'), script);
+  writeFileSync(indexFile, index);
   const manifestFile = path.join(browserDir, 'ngsw.json');
   if (existsSync(manifestFile)) {
     const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { hashTable?: Record<string, string> };
-    if (manifest.hashTable && `/${FILE_NAME}` in manifest.hashTable) {
-      manifest.hashTable[`/${FILE_NAME}`] = createHash('sha1').update(script).digest('hex');
+    const table = manifest.hashTable;
+    if (table) {
+      const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+      if (`/${FILE_NAME}` in table) table[`/${FILE_NAME}`] = sha1(script);
+      if ('/index.html' in table) table['/index.html'] = sha1(index);
       writeFileSync(manifestFile, `${JSON.stringify(manifest, null, 2)}\n`);
     }
   }

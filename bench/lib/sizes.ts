@@ -37,6 +37,13 @@ export function entryFiles(indexHtml: string): string[] {
   return [...seen];
 }
 
+/** The text of every inline script of a page (a script element without `src`). */
+export function inlineScripts(indexHtml: string): string[] {
+  return [...indexHtml.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1]!)
+    .filter((text) => text.trim() !== '');
+}
+
 /** The chunks a script imports statically, relative to the build folder. */
 export function staticImports(source: string, fromFile: string): string[] {
   const found = new Set<string>();
@@ -54,9 +61,15 @@ export function gzipSize(bytes: Buffer): number {
 export function initialTransfer(browserDir: string): InitialTransfer {
   const indexFile = path.join(browserDir, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`No index.html in ${browserDir}: build the app first`);
-  const queue = entryFiles(readFileSync(indexFile, 'utf8'));
+  const index = readFileSync(indexFile, 'utf8');
+  const queue = entryFiles(index);
   const seen = new Set<string>();
   const files: InitialFile[] = [];
+  // Scripts written into the page itself count as the page's scripts do.
+  for (const [n, script] of inlineScripts(index).entries()) {
+    const bytes = Buffer.from(script, 'utf8');
+    files.push({ file: `index.html, inline script ${n + 1}`, kind: 'js', raw: bytes.length, gzip: gzipSize(bytes) });
+  }
   while (queue.length > 0) {
     const file = queue.shift()!;
     if (seen.has(file)) continue;

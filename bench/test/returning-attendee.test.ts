@@ -146,7 +146,7 @@ describe("the returning attendee's preload", () => {
     assert.equal(builtBaseUrl(angular({})), null);
   });
 
-  test("is written into the build, and the service worker's manifest gets its hash", () => {
+  test("is written into the build and into its index.html, and the service worker's manifest gets both hashes", () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'returning-'));
     try {
       const browser = path.join(dir, 'browser');
@@ -157,11 +157,28 @@ describe("the returning attendee's preload", () => {
       const manifest = { hashTable: { '/index.html': 'abc', [`/${FILE_NAME}`]: 'stale' } };
       writeFileSync(path.join(browser, 'ngsw.json'), JSON.stringify(manifest));
       writePreload(dir);
-      const script = readFileSync(path.join(browser, FILE_NAME));
-      assert.match(script.toString(), /chunk-home\.js/);
+      const script = readFileSync(path.join(browser, FILE_NAME), 'utf8');
+      assert.match(script, /chunk-home\.js/);
+      const index = readFileSync(path.join(browser, 'index.html'), 'utf8');
+      // The script itself in place of the tag that loaded it, before the first bundle.
+      assert.ok(index.includes(`<script>${script}</script>`));
+      assert.ok(!index.includes(`src="${FILE_NAME}"`));
+      assert.ok(index.indexOf('<script>') < index.indexOf('main-AAAA1111.js'));
+      const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
       const written = JSON.parse(readFileSync(path.join(browser, 'ngsw.json'), 'utf8')) as typeof manifest;
-      assert.equal(written.hashTable[`/${FILE_NAME}`], createHash('sha1').update(script).digest('hex'));
-      assert.equal(written.hashTable['/index.html'], 'abc');
+      assert.deepEqual(written.hashTable, { '/index.html': sha1(index), [`/${FILE_NAME}`]: sha1(script) });
+      // A second run (a build step run twice) writes the new script in place of the old one.
+      writeFileSync(path.join(browser, 'chunk-home.js'), FILES['chunk-home.js']!.replace('page-background', 'none'));
+      writePreload(dir);
+      const again = readFileSync(path.join(browser, 'index.html'), 'utf8');
+      assert.equal(again.match(/<script>/g)?.length, 1);
+      assert.ok(again.includes(readFileSync(path.join(browser, FILE_NAME), 'utf8')));
+      const inline = /<script>([\s\S]*?)<\/script>/.exec(again)![1]!;
+      const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
+      assert.deepEqual(
+        linksAdded(inline, both).map((link) => link['rel']),
+        ['modulepreload', 'modulepreload', 'modulepreload'],
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -37,7 +37,8 @@ describe('first-screen sizes', () => {
     let dir: string;
     const files: Record<string, string> = {
       'index.html':
-        '<html><head><link rel="stylesheet" href="styles.css"><link rel="modulepreload" href="chunk-A.js"></head>' +
+        '<html><head><link rel="stylesheet" href="styles.css"><link rel="modulepreload" href="chunk-A.js">' +
+        `<script>${'s'.repeat(500)}</script></head>` +
         '<body><script src="main.js" type="module"></script></body></html>',
       'main.js':
         'import"./chunk-A.js";import{b}from"./chunk-B.js";const l=()=>import("./chunk-LAZY.js");' + 'x'.repeat(3000),
@@ -56,10 +57,13 @@ describe('first-screen sizes', () => {
     test('follows static imports transitively, leaves lazy chunks out, sums raw and gzip sizes', () => {
       const t = initialTransfer(dir);
       const names = t.files.map((f) => f.file).sort();
-      assert.deepEqual(names, ['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'main.js', 'styles.css']);
-      const raw = names.reduce((sum, n) => sum + Buffer.byteLength(files[n]!), 0);
+      const inline = 'index.html, inline script 1';
+      assert.deepEqual(names, ['chunk-A.js', 'chunk-B.js', 'chunk-C.js', inline, 'main.js', 'styles.css']);
+      // The page's inline script counts as its scripts do.
+      const text = (n: string) => (n === inline ? 's'.repeat(500) : files[n]!);
+      const raw = names.reduce((sum, n) => sum + Buffer.byteLength(text(n)), 0);
       assert.equal(t.raw, raw);
-      const gzip = names.reduce((sum, n) => sum + gzipSync(Buffer.from(files[n]!), { level: 6 }).length, 0);
+      const gzip = names.reduce((sum, n) => sum + gzipSync(Buffer.from(text(n)), { level: 6 }).length, 0);
       assert.equal(t.gzip, gzip);
       assert.equal(t.js + t.css, t.gzip);
       assert.equal(t.css, gzipSync(Buffer.from(files['styles.css']!), { level: 6 }).length);

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
@@ -115,6 +116,16 @@ export const DEFAULT_FRAME_SOURCES = ['https://www.youtube-nocookie.com', 'https
  * no other inline script runs.
  */
 const INLINE_HANDLER_HASHES = ["'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"];
+
+/**
+ * The hashes of the inline scripts that the app's index.html carries (the returning attendee's
+ * start, written into it at build time), as CSP sources: those scripts run, no other inline one.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (match) => `'sha256-${createHash('sha256').update(match[1]!, 'utf8').digest('base64')}'`,
+  );
+}
 
 /** Gallery copies are served; the whole pictures beside them stay for the organisers. */
 const PHOTO_FILE = /^[0-9a-f-]{36}\.gallery\.jpg$/;
@@ -292,7 +303,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: contentSecurityPolicy(publicUrl, opts.frameSources ?? DEFAULT_FRAME_SOURCES),
+      directives: contentSecurityPolicy(
+        publicUrl,
+        opts.frameSources ?? DEFAULT_FRAME_SOURCES,
+        // Read once at start: a rebuild while the server runs leaves its start script blocked, and the
+        // app starts as it would without it.
+        existsSync(path.join(appDir, 'index.html'))
+          ? inlineScriptHashes(readFileSync(path.join(appDir, 'index.html'), 'utf8'))
+          : [],
+      ),
     },
     // Pictures are also shown by the installed app, whose pages come from another origin.
     crossOriginResourcePolicy: { policy: 'same-origin' },
@@ -511,12 +530,15 @@ async function registerConsole(app: FastifyInstance, consoleDir: string): Promis
   );
 }
 
-/** The page's Content-Security-Policy: the app's own files only, plus what `frameSources` lists in frames. */
-function contentSecurityPolicy(publicUrl: string | null, frameSources: readonly string[]) {
+/**
+ * The page's Content-Security-Policy: the app's own files only, plus what `frameSources` lists in
+ * frames, and the inline scripts of the app's index.html by their hashes.
+ */
+function contentSecurityPolicy(publicUrl: string | null, frameSources: readonly string[], scriptHashes: string[]) {
   const own = publicUrl ? ["'self'", new URL(publicUrl).origin] : ["'self'"];
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", "'unsafe-hashes'", ...INLINE_HANDLER_HASHES],
+    scriptSrc: ["'self'", "'unsafe-hashes'", ...INLINE_HANDLER_HASHES, ...scriptHashes],
     // Ionic and Angular set styles on elements and write style elements of their components.
     styleSrc: ["'self'", "'unsafe-inline'"],
     // The photo being added is shown from its own bytes (blob:); Ionic draws some icons as data: SVG.

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import path from 'node:path';
@@ -6,6 +7,10 @@ import { after, before, describe, test } from 'node:test';
 import { startServer, tinyJpeg, type TestServer } from './helpers.js';
 
 const INDEX = '<!doctype html><title>Navrel Dealers Meet</title><app-root></app-root>';
+/** The built page carries one inline script of its own (the returning attendee's start). */
+const START_SCRIPT = 'self.appScreenFiles = {};\n(function () { /* … */ })();\n';
+const INDEX_WITH_START_SCRIPT = `<!doctype html><head><script>${START_SCRIPT}</script><script src="main-AAAAAAAA.js" type="module"></script></head><app-root></app-root>`;
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 describe('the built app and the seed pictures', () => {
   let s: TestServer;
@@ -111,7 +116,7 @@ describe('headers and hidden files', () => {
     const appDir = path.join(s.dir, 'app');
     mkdirSync(path.join(appDir, '.git'), { recursive: true });
     mkdirSync(path.join(appDir, 'assets'), { recursive: true });
-    writeFileSync(path.join(appDir, 'index.html'), INDEX);
+    writeFileSync(path.join(appDir, 'index.html'), INDEX_WITH_START_SCRIPT);
     writeFileSync(path.join(appDir, '.env'), 'SMS_KEY=not-for-the-web');
     writeFileSync(path.join(appDir, '.git', 'config'), '[remote] url = SMS_KEY');
     writeFileSync(path.join(appDir, 'assets', '.secret.json'), '{"SMS_KEY":1}');
@@ -124,11 +129,14 @@ describe('headers and hidden files', () => {
       const res = await s.app.inject({ method: 'GET', url });
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, /frame-ancestors 'none'/, url);
-      assert.match(
-        csp,
-        /(^|;)script-src 'self' 'unsafe-hashes' 'sha256-[^']+'(;|$)/,
-        `${url}: one inline handler by hash, nothing else`,
+      const scripts = /(?:^|;)script-src ([^;]*)/.exec(csp)?.[1]?.split(' ') ?? [];
+      assert.equal(scripts.length, 4, `${url}: ${csp}`);
+      assert.deepEqual(
+        scripts.filter((source) => !source.startsWith("'sha256-")),
+        ["'self'", "'unsafe-hashes'"],
+        `${url}: the app's own files, one inline handler and the page's own inline script, by hash; nothing else`,
       );
+      assert.ok(scripts.includes(sha256(START_SCRIPT)), `${url}: the page's inline script runs`);
       assert.match(csp, /object-src 'none'/, url);
       assert.match(csp, /frame-src https:\/\/www\.youtube-nocookie\.com/, url);
       assert.doesNotMatch(

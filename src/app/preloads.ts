@@ -1,4 +1,4 @@
-/** The files of each group of screens, named by `returning-attendee.js` (written when the app is built). */
+/** The files of each group of screens, named by the start script that the build writes into index.html (scripts/returning-attendee.mts). */
 type ScreenFiles = Readonly<Record<string, readonly string[]>>;
 
 /**

@@ -14,8 +14,9 @@ let early: { url: string; outcome: Promise<Outcome> } | null = null;
 /**
  * A returning attendee's automatic login, sent before the app has started (which takes the better
  * part of a second on a mid-range phone): the same request the login screen makes, GET
- * "WithoutOTP/<mobile>", with the same headers and the same "URL:" line. `returning-attendee.js`
- * sends it as soon as it runs, before the first bundle has even arrived; this takes that request
+ * "WithoutOTP/<mobile>", with the same headers and the same "URL:" line. The start script that the
+ * build writes into index.html (scripts/returning-attendee.mts) sends it as the page is read, before
+ * the first bundle has even arrived; this takes that request
  * over when it is the same one, and sends it itself otherwise. The login screen's request then
  * takes this one's reply instead of asking again. Only in a browser, where the stored records can
  * be read at once, and only when both are stored, as the login screen itself asks.
@@ -27,7 +28,7 @@ export function sendEarlyLogin(): void {
   if (!stored) return;
   // As the login screen's request names it (ApiProvider.withoutOTP).
   const url = BASE_URL + 'WithoutOTP/' + encodeURIComponent(String(stored.user['mobile'] ?? ''));
-  // returning-attendee.js, which runs before this script has even arrived, may have sent it already.
+  // The page's start script, which runs before this script has even arrived, may have sent it already.
   if (sent?.url === url && sent.reply instanceof Promise) {
     early = { url, outcome: outcomeOf(sent.reply as Promise<Response>, url) };
     return;
