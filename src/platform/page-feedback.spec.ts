@@ -18,6 +18,11 @@ class FakeOverlay {
 
   constructor(readonly options: Record<string, unknown>) {}
 
+  /** In the page from its presentation until it is dismissed or removed. */
+  get isConnected(): boolean {
+    return this.presented && !this.dismissed && !this.removed;
+  }
+
   present(): Promise<void> {
     this.presented = true;
     return Promise.resolve();
@@ -176,6 +181,27 @@ describe('PageFeedback', () => {
     await shown;
     expect(toasts.made[0].presented).toBe(false);
     expect(toasts.made[0].removed).toBe(true);
+  });
+
+  it('says when a loader is off the screen: once dismissed when it was up, at once when it never was', async () => {
+    const { feedback } = open().componentInstance;
+    const settled = (loader: { gone: Promise<void> }) => {
+      let done = false;
+      void loader.gone.then(() => (done = true));
+      return () => done;
+    };
+    const up = feedback.showLoader('Authenticating...');
+    const upGone = settled(up);
+    await vi.waitFor(() => expect(loadings.made[0]?.presented).toBe(true));
+    await Promise.resolve();
+    expect(upGone()).toBe(false);
+    up.dismiss();
+    await vi.waitFor(() => expect(upGone()).toBe(true));
+
+    const never = feedback.showLoader('Authenticating...');
+    const neverGone = settled(never);
+    never.dismiss();
+    await vi.waitFor(() => expect(neverGone()).toBe(true));
   });
 
   it('updates the message of a loader that is up', async () => {

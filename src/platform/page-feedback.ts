@@ -35,6 +35,11 @@ export interface Loader {
   dismiss(): void;
   setMessage(message: string): void;
   readonly dismissed: boolean;
+  /**
+   * Settles once the overlay is off the screen, or was never shown. Until then it holds the focus
+   * (and gives it back to what had it before): a field to be focused after it waits for this.
+   */
+  readonly gone: Promise<void>;
 }
 
 /**
@@ -130,10 +135,13 @@ export class PageFeedback {
   showLoader(msg: string): Loader {
     let element: HTMLIonLoadingElement | null = null;
     let dismissed = false;
+    let markGone: () => void = () => undefined;
+    const gone = new Promise<void>((resolve) => (markGone = resolve));
     const loader: Loader = {
       get dismissed() {
         return dismissed;
       },
+      gone,
       dismiss: () => {
         if (dismissed) return;
         dismissed = true;
@@ -161,9 +169,15 @@ export class PageFeedback {
           created.remove();
           return;
         }
+        void created.onDidDismiss().then(markGone);
         await created.present();
         // A reply may have come while the overlay was still being presented.
         if (dismissed || this.gone) await created.dismiss();
+      })
+      .catch(() => undefined)
+      // Never shown (dismissed first, or no overlay code): gone at once. Shown: when it has been dismissed.
+      .then(() => {
+        if (!element || !element.isConnected) markGone();
       });
     return loader;
   }

@@ -67,12 +67,15 @@ export class FakeFeedback {
 
   showLoader(msg: string): Loader {
     let dismissed = false;
+    let markGone: () => void = () => undefined;
     const loader: Loader = {
       get dismissed() {
         return dismissed;
       },
+      gone: new Promise<void>((resolve) => (markGone = resolve)),
       dismiss: () => {
         dismissed = true;
+        markGone();
       },
       setMessage: (message: string) => {
         entry.msg = message;

@@ -151,8 +151,9 @@ export class LoginPage implements OnInit {
           this.code = reply.code;
           this.otpForm.reset();
           this.toggoleShowHide.set('visible');
-          // The code goes straight in: the field has the focus (and the keyboard opens) with the dialog.
-          setTimeout(() =>
+          // The code goes straight in: the field has the focus (and the keyboard opens) with the dialog,
+          // once the overlay has gone (until then it holds the focus, and gives it back to the button).
+          void loading.gone.then(() =>
             requestAnimationFrame(() => this.host.querySelector<HTMLInputElement>('.otp-panel input')?.focus()),
           );
           console.log('User:' + JSON.stringify(withoutOtp(records.user)));
