@@ -761,7 +761,11 @@ function chromiumVersion(): string {
 
 /** The first screen's files fetched from the event server as Chromium asks for them. */
 async function sentRow(appUrl: string, minimalUrl: string): Promise<void> {
-  const files = (dir: string) => initialTransfer(path.join(dir, 'browser')).files.map((f) => f.file);
+  // The files fetched apart from the page (an inline script comes with the page itself).
+  const files = (dir: string) =>
+    initialTransfer(path.join(dir, 'browser'))
+      .files.filter((f) => !f.inline)
+      .map((f) => f.file);
   const app = await sentTransfer(appUrl, files(APP_DIST));
   const minimal = await sentTransfer(minimalUrl, files(MINIMAL_DIST));
   const encodings = (t: SentTransfer) =>

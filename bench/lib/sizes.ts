@@ -12,6 +12,8 @@ export interface InitialFile {
   kind: 'js' | 'css';
   raw: number;
   gzip: number;
+  /** Written into index.html rather than a file of its own: it comes with the page. */
+  inline?: true;
 }
 
 export interface InitialTransfer {
@@ -68,7 +70,13 @@ export function initialTransfer(browserDir: string): InitialTransfer {
   // Scripts written into the page itself count as the page's scripts do.
   for (const [n, script] of inlineScripts(index).entries()) {
     const bytes = Buffer.from(script, 'utf8');
-    files.push({ file: `index.html, inline script ${n + 1}`, kind: 'js', raw: bytes.length, gzip: gzipSize(bytes) });
+    files.push({
+      file: `index.html, inline script ${n + 1}`,
+      kind: 'js',
+      raw: bytes.length,
+      gzip: gzipSize(bytes),
+      inline: true,
+    });
   }
   while (queue.length > 0) {
     const file = queue.shift()!;
