@@ -354,12 +354,13 @@ async function galleryRuns(browser: Browser, url: string, records: Records, runs
   return result;
 }
 
-/** "2,000 photos (1,000 listed)", or "506 photos" when the server lists them all. */
+/**
+ * "2,000 photos (the newest 1,000 listed)" when the server lists fewer than were generated, else the
+ * count listed ("506 photos": the demo's own few come on top of the generated ones).
+ */
 function stored(photos: number, listed: number): string {
-  // The demo's own few photos come on top of the generated ones.
-  const all = Math.max(photos, listed);
   return listed < photos
-    ? `${all.toLocaleString('en-US')} photos (the newest ${listed.toLocaleString('en-US')} listed)`
+    ? `${photos.toLocaleString('en-US')} photos (the newest ${listed.toLocaleString('en-US')} listed)`
     : `${listed.toLocaleString('en-US')} photos`;
 }
 

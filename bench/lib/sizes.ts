@@ -6,6 +6,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { inlineScripts } from '../../server/src/app.js';
 
 export interface InitialFile {
   file: string;
@@ -37,13 +38,6 @@ export function entryFiles(indexHtml: string): string[] {
     seen.add(ref.replace(/^\.?\//, ''));
   }
   return [...seen];
-}
-
-/** The text of every inline script of a page (a script element without `src`). */
-export function inlineScripts(indexHtml: string): string[] {
-  return [...indexHtml.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((m) => m[1]!)
-    .filter((text) => text.trim() !== '');
 }
 
 /** The chunks a script imports statically, relative to the build folder. */

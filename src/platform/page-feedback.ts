@@ -174,9 +174,8 @@ export class PageFeedback {
         // A reply may have come while the overlay was still being presented.
         if (dismissed || this.gone) await created.dismiss();
       })
-      .catch(() => undefined)
       // Never shown (dismissed first, or no overlay code): gone at once. Shown: when it has been dismissed.
-      .then(() => {
+      .finally(() => {
         if (!element || !element.isConnected) markGone();
       });
     return loader;

@@ -102,6 +102,8 @@ export class GalleryPage implements OnInit {
   /** The photos and the upload permission; the permission is unset (null) until the reply arrives. */
   protected readonly gallery = serverLoad<Gallery | null, [ServerId]>(null, (id) => this.quizService.getGallery(id));
   private opening = false;
+  /** Whether the viewer's and the add-photo screen's code have been asked for. */
+  private extrasAsked = false;
   /** The photos in reply order. */
   protected readonly photos = computed(() => this.gallery.value()?.photos ?? []);
   /** Photos side by side: one on a phone, a row of cards on a tablet. */
@@ -158,8 +160,11 @@ export class GalleryPage implements OnInit {
   /** Ionic's hook once the screen has slid in: its final size is known now. */
   ionViewDidEnter(): void {
     this.list()?.checkViewportSize();
-    // Cards far from the screen are drawn from now on, and what a tap here opens is fetched.
+    // Cards far from the screen are drawn from now on, and what a tap here opens is fetched (once:
+    // the screen enters again whenever the viewer or the add-photo screen closes).
     this.bufferPx.set(FULL_BUFFER_PX);
+    if (this.extrasAsked) return;
+    this.extrasAsked = true;
     const extras = setTimeout(() => {
       void viewerCode().catch(() => undefined);
       this.navigator.prefetch('addpic');
