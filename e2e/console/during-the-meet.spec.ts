@@ -197,6 +197,11 @@ test.describe('during the meet', () => {
     await notice.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('page-privacy')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    // The app then takes back the history entry that stood in for "back"; a navigation started
+    // before that history.back() lands would be cut short by it.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { meetBack?: boolean } | null)?.meetBack ?? false))
+      .toBe(false);
 
     await loginAs(page);
     await chooseMenuEntry(page, 'Privacy');
