@@ -1,15 +1,17 @@
-// Build step (after `ng build`): writes `returning-attendee.js` into the built app. index.html
-// loads it beside the first bundle; for an attendee whose login is stored (the page's local
-// storage holds both records), it names at once what the home screen needs: its code with every
-// chunk that code imports, and the page background, its largest paint. The browser then fetches
-// all of it in one round trip after the HTML, in place of a chain of three or four. A new
-// attendee's first screen is left alone: for them the file does nothing.
+// Build step (after `ng build`): writes the returning attendee's start script into the built
+// app's index.html, in place of the tag that loads `returning-attendee.js` (in development that
+// file is a placeholder that does nothing). For an attendee whose login is stored (the page's
+// local storage holds both records), it names at once what the home screen needs: its code with
+// every chunk that code imports, and the page background, its largest paint, and it sends the
+// automatic login. The browser then fetches all of it as the HTML is read, in place of a chain of
+// three or four round trips. A new attendee's first screen is left alone: for them it does nothing.
 //
 //   node --import tsx scripts/returning-attendee.mts dist/app
 //
 // It reads the build's esbuild metafile (`ng build --stats-json` writes stats.json) to find the
-// chunk that holds the home screen, and the chunks themselves for what they import. The service
-// worker's manifest (ngsw.json) gets the file's new hash.
+// chunk that holds the home screen, and the chunks themselves for what they import. The script is
+// also written as `returning-attendee.js` in the build, over the placeholder, so that no stale copy
+// ships; the service worker's manifest (ngsw.json) gets the new hashes of both files.
 
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -111,7 +113,7 @@ export function builtBaseUrl(angularJson: string): string | null {
 }
 
 /**
- * The script itself: plain, tiny, run as soon as it arrives. With `baseUrl`, it also sends the
+ * The script itself: plain, tiny, run as the page is read. With `baseUrl`, it also sends the
  * automatic login, as the app would (src/providers/early-login.ts takes it over).
  */
 export function preloadScript(plan: Plan, baseUrl: string | null = null): string {
