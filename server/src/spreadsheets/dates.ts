@@ -51,11 +51,16 @@ export function serialToIso(serial: number, kind: DateKind, date1904: boolean): 
   const rest = seconds - days * 86_400;
   const clock = `${pad(Math.floor(rest / 3600))}:${pad(Math.floor(rest / 60) % 60)}${rest % 60 ? `:${pad(rest % 60)}` : ''}`;
   if (kind === 'time' && serial < 1) return clock;
-  const epoch = date1904 ? EPOCH_1904 : days < 61 ? EPOCH_1900 + DAY_MS : EPOCH_1900;
-  if (!date1904 && days === 60) return undefined; // the 29 February 1900 that never was: left as the number
-  const day = new Date(epoch + days * DAY_MS).toISOString().slice(0, 10);
-  if (kind === 'date' || (kind === 'time' && rest === 0)) return day;
+  if (kind === 'date') return dayOf(Math.floor(serial), date1904);
+  const day = dayOf(days, date1904);
+  if (day === undefined || (kind === 'time' && rest === 0)) return day;
   return `${day}T${clock}`;
+}
+
+function dayOf(days: number, date1904: boolean): string | undefined {
+  if (!date1904 && days === 60) return undefined; // the 29 February 1900 that never was: left as the number
+  const epoch = date1904 ? EPOCH_1904 : days < 60 ? EPOCH_1900 + DAY_MS : EPOCH_1900;
+  return new Date(epoch + days * DAY_MS).toISOString().slice(0, 10);
 }
 
 function pad(n: number): string {

@@ -1,6 +1,7 @@
 // A spreadsheet saved as text: which encoding it is in, which separator it uses, and its rows.
 
 import { parse } from 'csv-parse/sync';
+import iconv from 'iconv-lite';
 import { SAVE_AS_CSV, SheetRefused, thousands, type SheetLimits } from './limits.js';
 import type { SheetRow } from './sheet.js';
 
@@ -25,9 +26,11 @@ export function decodeText(bytes: Uint8Array): { text: string; encoding: TextEnc
       `This file looks like UTF-16 text but is cut off in the middle of a character. ${SAVE_AS_CSV}`,
     );
   }
-  const text = new TextDecoder(encoding, { fatal: encoding !== 'windows-1252', ignoreBOM: true }).decode(
-    b.subarray(start),
-  );
+  // Node's own TextDecoder reads "windows-1252" as Latin-1 (0x80 would not be the euro sign).
+  const text =
+    encoding === 'windows-1252'
+      ? iconv.decode(Buffer.from(b.buffer, b.byteOffset, b.byteLength), 'win1252')
+      : new TextDecoder(encoding, { fatal: true, ignoreBOM: true }).decode(b.subarray(start));
   return { text, encoding };
 }
 
@@ -67,11 +70,11 @@ export function looksBinary(text: string): boolean {
   return controls > 8 && controls > sample.length / 100;
 }
 
-/** The separator of the header line (its first line, up to a line break outside quotes). */
+/** The separator of the header line (its first line with text, up to a line break outside quotes). */
 export function delimiterOf(text: string): Delimiter {
   const counts = { ',': 0, ';': 0, '\t': 0 };
   let quoted = false;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = text.search(/[^\r\n]|$/); i < text.length; i++) {
     const c = text[i]!;
     if (c === '"') quoted = !quoted;
     else if (!quoted && (c === '\n' || c === '\r')) break;
