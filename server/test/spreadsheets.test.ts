@@ -10,6 +10,7 @@ import {
   attendeeTemplateCsv,
   attendeeTemplateXlsx,
   dateKindOf,
+  locateHeader,
   mapColumns,
   normaliseMobile,
   readSheet,
@@ -17,6 +18,7 @@ import {
   scheduleTemplateCsv,
   scheduleTemplateXlsx,
   serialToIso,
+  uploadInput,
   type Sheet,
 } from '../src/spreadsheets/index.js';
 import { rowsXml, workbook } from './spreadsheets-fixtures.js';
@@ -387,6 +389,47 @@ describe('mapColumns', () => {
     const map = mapColumns(['Date', 'Session', 'Venue', 'Start time', 'Till', 'Time shown'], SCHEDULE_FIELDS);
     assert.deepEqual(map.columns, { day: 0, title: 1, place: 2, start: 3, end: 4, shown: 5 });
     assert.deepEqual(mapColumns(['Title'], SCHEDULE_FIELDS).missing, ['Day', 'Start', 'End']);
+  });
+});
+
+describe('the header row and the upload', () => {
+  it('finds the header below a title and notes, and leaves a sheet that starts with it as it is', async () => {
+    const cases: [string, string[], number[]][] = [
+      [
+        'Dealers for the Goa meet\n\nList as of 1 Feb;;\nName;Mobile;Distributor\nRavi;9811223344;Sharma Traders\n',
+        ['Name', 'Mobile', 'Distributor'],
+        [5],
+      ],
+      ['Name;Mobile;Distributor\nRavi;9811223344;Sharma Traders\n', ['Name', 'Mobile', 'Distributor'], [2]],
+      // No row maps every required field: the one that maps the most is taken, and the import reports what is missing.
+      ['Title\nName;Phone\nRavi;9811223344\n', ['Name', 'Phone'], [3]],
+      ['Title\nfoo;bar\n', ['Title'], [2]],
+    ];
+    for (const [text, header, lines] of cases) {
+      const sheet = locateHeader(await readSheet(text), ATTENDEE_FIELDS);
+      assert.deepEqual(sheet.header, header, text);
+      assert.deepEqual(linesOf(sheet), lines, text);
+    }
+  });
+
+  it('takes the file as text or as base64 bytes, and refuses anything else', async () => {
+    const bytes = Buffer.from('Name;Mobile\r\nJosé;9811223344\r\n', 'latin1');
+    const fromBase64 = await readSheet(uploadInput({ file: bytes.toString('base64') }));
+    assert.deepEqual([fromBase64.encoding, ...fromBase64.rows[0]!.cells], ['windows-1252', 'José', '9811223344']);
+    assert.equal(uploadInput({ csv: 'Name\n' }), 'Name\n');
+    const refused: [object, RegExp][] = [
+      [{ file: 'not base64!' }, /not base64/],
+      [{ file: 'QUJD\nRA==' + 'x' }, /not base64/],
+      [{ file: 'A'.repeat(400) }, /larger than/],
+      [{}, /choose a file/],
+      [{ csv: 42 }, /choose a file/],
+    ];
+    for (const [body, message] of refused)
+      assert.throws(
+        () => uploadInput(body, 200),
+        (e: Error) => e instanceof SheetRefused && message.test(e.message),
+        JSON.stringify(body),
+      );
   });
 });
 

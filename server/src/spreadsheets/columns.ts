@@ -213,3 +213,26 @@ export function rowValues<F extends string>(
   }
   return values;
 }
+
+/**
+ * Sheets often carry a title or notes above the header ("Dealers for the Goa meet"). Among the first
+ * `within` rows, the header is the first row that maps every required field (or, when none does, the
+ * one that maps the most of them; the first row when none maps any). Returns its index in `rows`.
+ */
+export function findHeaderRow<F extends string>(
+  rows: readonly (readonly string[])[],
+  wanted: readonly FieldSpec<F>[],
+  mapping: Readonly<Record<string, string>> = {},
+  within = 10,
+): number {
+  let best = 0;
+  let bestFound = -1;
+  const required = wanted.filter((w) => w.required).length;
+  for (let i = 0; i < Math.min(rows.length, within); i++) {
+    const map = mapColumns(rows[i]!, wanted, mapping);
+    const found = required - map.missing.length;
+    if (found === required) return i;
+    if (found > bestFound && found > 0) [best, bestFound] = [i, found];
+  }
+  return best;
+}

@@ -1,11 +1,12 @@
 // Spreadsheets as organisers keep them: read (workbooks and CSV), mapped to the import's fields, and templates.
 
-export { readSheet, sniff, type Sheet, type SheetRow, type FileKind } from './sheet.js';
+export { readSheet, sniff, locateHeader, type Sheet, type SheetRow, type FileKind } from './sheet.js';
 export { SheetRefused, DEFAULT_LIMITS, type SheetLimits } from './limits.js';
 export { decodeText, delimiterOf, type TextEncoding, type Delimiter } from './text.js';
 export { normaliseMobile } from './mobile.js';
 export {
   mapColumns,
+  findHeaderRow,
   rowValues,
   headerKey,
   ATTENDEE_FIELDS,
@@ -23,3 +24,4 @@ export {
   TEMPLATE_TYPES,
 } from './templates.js';
 export { serialToIso, dateKindOf } from './dates.js';
+export { uploadInput, type SheetUpload } from './upload.js';

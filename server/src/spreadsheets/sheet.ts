@@ -1,5 +1,6 @@
 // One reader for the lists organisers keep: an Excel workbook or a CSV file, told apart by their bytes.
 
+import { findHeaderRow, type FieldSpec } from './columns.js';
 import { DEFAULT_LIMITS, deadline, megabytes, SAVE_AS_CSV, SheetRefused, type SheetLimits } from './limits.js';
 import { decodeText, looksBinary, readCsvText, type Delimiter, type TextEncoding } from './text.js';
 import { readWorkbook } from './xlsx.js';
@@ -122,4 +123,19 @@ function withHeader(
   const [first, ...rest] = rows;
   if (!first) throw new SheetRefused(empty);
   return { ...base, header: first.cells, headerLine: first.line, rows: rest };
+}
+
+/**
+ * The sheet with its header where the list's header is: a title or notes above it ("Dealers for the
+ * Goa meet") are left out. See `findHeaderRow`; the sheet is unchanged when its first row is the header.
+ */
+export function locateHeader<F extends string>(
+  sheet: Sheet,
+  wanted: readonly FieldSpec<F>[],
+  mapping: Readonly<Record<string, string>> = {},
+): Sheet {
+  const index = findHeaderRow([sheet.header, ...sheet.rows.map((r) => r.cells)], wanted, mapping);
+  const row = sheet.rows[index - 1];
+  if (index <= 0 || !row) return sheet;
+  return { ...sheet, header: row.cells, headerLine: row.line, rows: sheet.rows.slice(index) };
 }

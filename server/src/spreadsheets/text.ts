@@ -70,18 +70,25 @@ export function looksBinary(text: string): boolean {
   return controls > 8 && controls > sample.length / 100;
 }
 
-/** The separator of the header line (its first line with text, up to a line break outside quotes). */
+/**
+ * The separator of the header line, counted outside quotes: the first of the first lines that has
+ * any (a title line above the header, with no separator, is passed over).
+ */
 export function delimiterOf(text: string): Delimiter {
-  const counts = { ',': 0, ';': 0, '\t': 0 };
   let quoted = false;
-  for (let i = text.search(/[^\r\n]|$/); i < text.length; i++) {
+  let counts = { ',': 0, ';': 0, '\t': 0 };
+  let lines = 0;
+  const decide = () => (Object.keys(counts) as Delimiter[]).reduce((a, d) => (counts[d] > counts[a] ? d : a), ',');
+  for (let i = 0; i < text.length; i++) {
     const c = text[i]!;
     if (c === '"') quoted = !quoted;
-    else if (!quoted && (c === '\n' || c === '\r')) break;
-    else if (!quoted && (c === ',' || c === ';' || c === '\t')) counts[c]++;
+    else if (!quoted && (c === '\n' || c === '\r')) {
+      if (counts[','] + counts[';'] + counts['\t'] > 0) return decide();
+      if (++lines >= 20) break; // ten lines, a CRLF counting twice
+      counts = { ',': 0, ';': 0, '\t': 0 };
+    } else if (!quoted && (c === ',' || c === ';' || c === '\t')) counts[c]++;
   }
-  const best = (Object.keys(counts) as Delimiter[]).reduce((a, d) => (counts[d] > counts[a] ? d : a), ',');
-  return best;
+  return decide();
 }
 
 function count(text: string, c: string): number {

@@ -38,8 +38,16 @@ export function xmlSink(part: string, handlers: XmlHandlers): XmlSink {
   if (handlers.open) {
     const open = handlers.open;
     parser.onopentag = (tag) => {
-      const attributes: Record<string, string> = {};
-      for (const [k, v] of Object.entries(tag.attributes)) attributes[local(k)] = typeof v === 'string' ? v : v.value;
+      // Without the xmlns option sax gives attribute values as strings.
+      const given = tag.attributes as Record<string, string>;
+      let attributes = given;
+      for (const k in given) {
+        if (k.includes(':')) {
+          attributes = {};
+          for (const [key, v] of Object.entries(given)) attributes[local(key)] = v;
+          break;
+        }
+      }
       open(local(tag.name), attributes);
     };
   }
