@@ -83,6 +83,9 @@ describe('CSV files as spreadsheets save them', () => {
       assert.deepEqual(cellsOf(sheet), rows, text);
     }
     assert.deepEqual(linesOf(await readSheet('sep=;\nName;Firm\nA;B\n')), [3]);
+    // Excel pads every row with empty cells out to the widest column: past the column bound they go.
+    const padded = await readSheet(`Name${';'.repeat(80)}\nRavi${';'.repeat(80)}\n`);
+    assert.deepEqual([padded.header.length, padded.rows[0]!.cells.length, padded.rows[0]!.cells[0]], [50, 50, 'Ravi']);
   });
 
   it('reads the text of the import form (a string) as it reads the bytes', async () => {

@@ -82,7 +82,7 @@ export async function readSheet(
       );
     case 'html':
       throw new SheetRefused(
-        `This file is a web page saved under a spreadsheet's name. Open it in Excel and save it as "Excel Workbook (.xlsx)" or as "CSV UTF-8 (Comma delimited)", and try again.`,
+        `This file is a web page (or an old "XML Spreadsheet 2003") saved under a spreadsheet's name. Open it in Excel and save it as "Excel Workbook (.xlsx)" or as "CSV UTF-8 (Comma delimited)", and try again.`,
       );
     case 'text': {
       let decoded;

@@ -148,6 +148,15 @@ export function readCsvText(
   const rows: SheetRow[] = [];
   let line = firstLine;
   for (const { record, raw } of records) {
+    if (record.length > limits.maxColumns) {
+      // Spreadsheets pad rows with empty cells out to their widest column; a value out there is refused.
+      if (record.slice(limits.maxColumns).some((c) => c.trim() !== '')) {
+        throw new SheetRefused(
+          `Line ${line} has a value in column ${lastValueColumn(record)}; a list may use at most ${limits.maxColumns} columns. Please delete the extra columns.`,
+        );
+      }
+      record.length = limits.maxColumns;
+    }
     if (record.some((c) => c.trim() !== '')) rows.push({ line, cells: record });
     line += 1 + lineBreaks(raw.replace(/[\r\n]+$/, ''));
   }
@@ -157,4 +166,10 @@ export function readCsvText(
     );
   }
   return { rows, delimiter };
+}
+
+/** The 1-based number of a record's last cell with a value. */
+function lastValueColumn(record: string[]): number {
+  for (let i = record.length - 1; i >= 0; i--) if (record[i]!.trim() !== '') return i + 1;
+  return 0;
 }
