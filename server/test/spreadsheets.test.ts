@@ -2,6 +2,7 @@
 // hidden sheets and merged cells, mobile numbers as written, column mapping, and the templates.
 
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import {
   ATTENDEE_FIELDS,
@@ -242,6 +243,24 @@ describe('Excel workbooks', () => {
       ['Asha', '', 'Asha Stores'],
       ['Wide note', '', ''],
     ]);
+  });
+
+  it('reads workbooks written by another library (openpyxl 3.0.9), in either date system', async () => {
+    // Made with openpyxl: a hidden first sheet, numbers, a date, a time, a date and time, a formula
+    // it saved without a cached value, and C2:C3 merged; the second file with the 1904 flag.
+    for (const file of ['openpyxl-dealers.xlsx', 'openpyxl-dealers-1904.xlsx']) {
+      const sheet = await readSheet(readFileSync(new URL(`./fixtures/${file}`, import.meta.url)));
+      assert.equal(sheet.sheetName, 'Dealers', file);
+      assert.deepEqual(sheet.header, ['Dealer name', 'Mobile No', 'Distributor', 'Arrives', 'Pick-up', 'Seats']);
+      assert.deepEqual(
+        cellsOf(sheet),
+        [
+          ['Ravi Kumar', '919811223344', 'Sharma Traders', '2027-02-18', '19:30'],
+          ['Asha Patil', '098220 41177', '', '2027-02-19T08:15', '', '2'],
+        ],
+        file,
+      );
+    }
   });
 
   it('reads parts written with a namespace prefix and rows without references', async () => {
