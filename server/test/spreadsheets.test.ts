@@ -22,7 +22,7 @@ import {
   uploadInput,
   type Sheet,
 } from '../src/spreadsheets/index.js';
-import { rowsXml, workbook } from './spreadsheets-fixtures.js';
+import { rowsXml, workbook, workbookParts, worksheet, zipOf } from './spreadsheets-fixtures.js';
 
 const cellsOf = (sheet: Sheet) => sheet.rows.map((r) => r.cells);
 const linesOf = (sheet: Sheet) => sheet.rows.map((r) => r.line);
@@ -111,6 +111,11 @@ describe('CSV files as spreadsheets save them', () => {
       ['a web page named .xls', Buffer.from('<html><table><tr><td>Name</td></tr></table></html>'), /web page/],
       ['an empty file', new Uint8Array(0), /empty/],
       ['only empty lines', '\r\n;;\r\n\r\n', /empty/],
+      [
+        'a UTF-8 mark before bytes that are not UTF-8',
+        new Uint8Array([0xef, 0xbb, 0xbf, 0x4e, 0xe9, 0x0a]),
+        /text could not be read.*CSV UTF-8/,
+      ],
       ['odd bytes after a UTF-16 mark', new Uint8Array([0xff, 0xfe, 0x41, 0x00, 0x42]), /UTF-16.*cut off/],
       ['a file over the size bound', 'Name\n'.repeat(100), /larger than/, { maxBytes: 200 }],
       ['more rows than the bound', 'Name\na\nb\nc\nd\n', /more than 3 rows/, { maxRows: 3 }],
@@ -217,6 +222,21 @@ describe('Excel workbooks', () => {
     const sheet = await readSheet(bytes);
     assert.equal(sheet.sheetName, 'Dealers');
     assert.deepEqual(cellsOf(sheet), [['Current']]);
+    // A chart sheet first: it has no rows, so the worksheet after it is read.
+    const parts: Map<string, string> = workbookParts({
+      sheets: [
+        { name: 'Chart', xml: '' },
+        { name: 'List', xml: '' },
+      ],
+    });
+    parts.set(
+      'xl/_rels/workbook.xml.rels',
+      parts.get('xl/_rels/workbook.xml.rels')!.replace('/worksheet"', '/chartsheet"'),
+    );
+    parts.set('xl/worksheets/sheet1.xml', '<chartsheet/>');
+    parts.set('xl/worksheets/sheet2.xml', worksheet(rowsXml([['Name'], ['Charted']])));
+    const charted = await readSheet(await zipOf(parts));
+    assert.deepEqual([charted.sheetName, ...cellsOf(charted)], ['List', ['Charted']]);
     const allHidden = await workbook({ sheets: [{ name: 'H', state: 'hidden', xml: rowsXml([['Name']]) }] });
     await assert.rejects(readSheet(allHidden), /no visible sheet/);
   });
