@@ -693,10 +693,18 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
 // ---------------------------------------------------------------------------------------------
 // The server's own rows (bench/lib/server-rows.ts): servers of their own, started as each row needs
 
-const SERVER_PARTS: Array<{ part: Part; name: string; run: (sink: Sink, settings: ServerRowsSettings) => Promise<void> }> = [
+const SERVER_PARTS: Array<{
+  part: Part;
+  name: string;
+  run: (sink: Sink, settings: ServerRowsSettings) => Promise<void>;
+}> = [
   { part: 'load', name: 'Server under load: answers, logging on and off, and bare Node', run: answerRows },
   { part: 'load-pg', name: 'Server under load: several processes on PostgreSQL', run: postgresRows },
-  { part: 'gallery-reply', name: 'Server: the gallery reply and the photo files under 20 clients', run: galleryReplyRows },
+  {
+    part: 'gallery-reply',
+    name: 'Server: the gallery reply and the photo files under 20 clients',
+    run: galleryReplyRows,
+  },
   { part: 'cold-start', name: 'Server start with the gallery copies missing', run: coldStartRows },
   { part: 'first-morning', name: 'First morning: 300 phones, one address and 300 addresses', run: firstMorningRows },
 ];
@@ -709,7 +717,11 @@ async function serverRows(): Promise<void> {
     log,
   };
   for (const { part, name, run } of SERVER_PARTS) {
-    if (wanted(part)) await step(name, () => run({ rows, figures }, settings));
+    if (!wanted(part)) continue;
+    const first = rows.length;
+    await step(name, () => run({ rows, figures }, settings));
+    // The README shows these in the server's own table.
+    for (const row of rows.slice(first)) row.group = 'server';
   }
 }
 
@@ -850,6 +862,10 @@ async function main(): Promise<number> {
   if (ONLY.length === 0 && !SKIP_LIGHTHOUSE && errors.length === 0) {
     writeReadme(path.join(REPO_ROOT, 'README.md'), file);
     process.stdout.write("README.md's Performance table now shows this run\n");
+  } else if (SERVER_PARTS.every((p) => wanted(p.part)) && errors.length === 0) {
+    // Every server row was measured: the server's table is complete without the browser's.
+    writeReadme(path.join(REPO_ROOT, 'README.md'), file, 'server');
+    process.stdout.write("README.md's server table now shows this run (the rest left as it was)\n");
   } else {
     process.stdout.write(
       `README.md left as it was (a partial run); \`npm run bench:readme -- ${path.relative(REPO_ROOT, file)}\` would write it\n`,

@@ -88,6 +88,9 @@ function kindOf(error: unknown): string {
   return e.code ?? 'network error';
 }
 
+/** The bench's own address for reading the answers back (neither the venue's nor the organisers'). */
+const READ_BACK_ADDRESS = '127.0.0.2';
+
 /** A reply's body as sent before compression. */
 function decoded(body: Buffer, encoding: string | string[] | undefined): Buffer {
   if (encoding === 'br') return zlib.brotliDecompressSync(body);
@@ -227,7 +230,13 @@ export async function runFirstMorning(opts: MorningOptions): Promise<MorningFigu
       if (failureSamples.length < 8 && !failureSamples.some((s) => s.startsWith(key))) failureSamples.push(e.message);
     };
     /** One request of a step: a reply with `want` (default: 200 and success "true") or a StepFailed. */
-    const call = async (step: string, method: 'GET' | 'POST', path: string, json?: unknown, want?: (r: Json) => boolean) => {
+    const call = async (
+      step: string,
+      method: 'GET' | 'POST',
+      path: string,
+      json?: unknown,
+      want?: (r: Json) => boolean,
+    ) => {
       if (performance.now() > deadline) {
         timedOut = true;
         throw new StepFailed(step, 'after the deadline', '');
@@ -257,8 +266,7 @@ export async function runFirstMorning(opts: MorningOptions): Promise<MorningFigu
       }
       return body;
     };
-    const plain = (step: string, path: string) =>
-      call(step, 'GET', path, undefined, () => true).then(() => undefined);
+    const plain = (step: string, path: string) => call(step, 'GET', path, undefined, () => true).then(() => undefined);
 
     await new Promise((resolve) => setTimeout(resolve, (n * spreadMs) / opts.attendees.length));
     let userId = attendee.id;
@@ -296,7 +304,9 @@ export async function runFirstMorning(opts: MorningOptions): Promise<MorningFigu
     const questions: Array<{ id: string; dayId: string }> = [];
     try {
       const list = await call('load the quiz list', 'GET', 'api/quizlist');
-      const days = ((list.data as Json[] | undefined) ?? []).filter((a) => a.actionType === '1').map((a) => String(a.dayid));
+      const days = ((list.data as Json[] | undefined) ?? [])
+        .filter((a) => a.actionType === '1')
+        .map((a) => String(a.dayid));
       for (const dayId of new Set(days)) {
         dayIdsSeen.add(dayId);
         const day = await call('load a quiz', 'POST', 'api/quizlist', { dayId, userId });
@@ -354,18 +364,22 @@ export async function runFirstMorning(opts: MorningOptions): Promise<MorningFigu
   for (const s of streams) s.close();
 
   // Read back, for every acknowledged answer, what the server holds: with the phone's own session
-  // (the checked login lets a session read only its own attendee), from another address.
+  // (the checked login lets a session read only its own attendee), from an address of the bench's.
   let answersLost = 0;
   let unreadAttendees = 0;
   const queue = [...acknowledged.keys()];
+  const reading = new VenuePhone(opts.baseUrl, { address: READ_BACK_ADDRESS, maxSockets: 4, timeoutMs });
   const reader = async () => {
     for (let n = queue.shift(); n !== undefined; n = queue.shift()) {
-      const reading = new VenuePhone(opts.baseUrl, { address: '127.0.0.1', maxSockets: 1, timeoutMs });
-      for (const [name, value] of phones[n]!.cookies) reading.cookies.set(name, value);
+      const cookie = phones[n]!.cookieHeader();
       try {
         const held = new Map<string, string>();
         for (const dayId of dayIdsSeen) {
-          const reply = await reading.post('api/quizlist', { dayId, userId: opts.attendees[n]!.id });
+          const reply = await reading.post(
+            'api/quizlist',
+            { dayId, userId: opts.attendees[n]!.id },
+            { headers: { cookie } },
+          );
           const body = reply.json<{ success?: string; data?: Array<{ id: unknown; ansId?: unknown }> }>();
           if (reply.status !== 200 || body.success !== 'true') throw new Error(`HTTP ${reply.status}`);
           for (const q of body.data ?? []) if (q.ansId !== undefined) held.set(String(q.id), String(q.ansId));
@@ -373,12 +387,14 @@ export async function runFirstMorning(opts: MorningOptions): Promise<MorningFigu
         for (const [quizId, ansId] of acknowledged.get(n)!) if (held.get(quizId) !== ansId) answersLost++;
       } catch {
         unreadAttendees++;
-      } finally {
-        reading.close();
       }
     }
   };
-  await Promise.all(Array.from({ length: 16 }, reader));
+  try {
+    await Promise.all(Array.from({ length: 4 }, reader));
+  } finally {
+    reading.close();
+  }
 
   return {
     phones: phones.length,

@@ -374,7 +374,8 @@ export interface GetFigures {
 
 /**
  * `clients` clients, each with its own keep-alive connection, each asking for the next of `paths`
- * as soon as its last reply has arrived, until `requests` replies in all or `deadlineMs`.
+ * (taken in turn by all) as soon as its last reply has arrived, until `requests` replies in all or
+ * `deadlineMs`.
  */
 export async function runGets(opts: {
   baseUrl: string;
@@ -394,11 +395,11 @@ export async function runGets(opts: {
   let next = 0;
   const started = performance.now();
   const deadline = started + opts.deadlineMs;
-  const client = async (n: number) => {
+  const client = async () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     try {
       while (next < opts.requests && performance.now() < deadline) {
-        const path = opts.paths[(next++ + n) % opts.paths.length]!;
+        const path = opts.paths[next++ % opts.paths.length]!;
         const at = performance.now();
         try {
           const reply = await get(agent, url, path, opts.headers ?? {}, opts.timeoutMs ?? 10_000);
@@ -417,7 +418,7 @@ export async function runGets(opts: {
       agent.destroy();
     }
   };
-  await Promise.all(Array.from({ length: opts.clients }, (_, n) => client(n)));
+  await Promise.all(Array.from({ length: opts.clients }, () => client()));
   const seconds = (performance.now() - started) / 1000;
   return {
     clients: opts.clients,

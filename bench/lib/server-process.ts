@@ -61,7 +61,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-const OUTBOX = /\[development SMS outbox\] to (\d+): .*?\b(\d{4,8})\b/;
+/** The code is the message's last number (the event's name may hold a year). */
+const OUTBOX = /\[development SMS outbox\] to (\d+): .*\b(\d{4,8})\b/;
 const DEMO_ORGANISER = /demo organiser "([^"]+)", password (\S+?)(?: \(|$)/;
 
 /** Reads the outbox and organiser lines out of what the server prints (pure, for the tests). */
@@ -171,7 +172,11 @@ export async function startEventServer(opts: EventServerOptions): Promise<EventS
       return organiser;
     },
     async outboxCode(mobile, { after = 0, timeoutMs = 5_000 } = {}) {
-      const newest = () => codes.get(mobile)?.filter((c) => c.at > after).at(-1)?.code;
+      const newest = () =>
+        codes
+          .get(mobile)
+          ?.filter((c) => c.at > after)
+          .at(-1)?.code;
       const until = performance.now() + timeoutMs;
       while (newest() === undefined && performance.now() < until) {
         await new Promise<void>((resolve) => {

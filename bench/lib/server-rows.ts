@@ -56,6 +56,10 @@ const ANSWERS = [
 ] as const;
 
 const POSTGRES_PROCESSES = 3;
+/** Long enough that a slow answer is timed, not given up on (a given-up answer may still be saved). */
+const REQUEST_TIMEOUT_MS = 30_000;
+/** The gallery reply as it was measured when it was found uncached (replies per second, 20 clients). */
+const UNCACHED_GALLERY_RATE = 182;
 
 function serverOptions(world: World, settings: ServerRowsSettings, more: Partial<EventServerOptions>) {
   return {
@@ -78,7 +82,10 @@ async function withServer<T>(opts: EventServerOptions, work: (server: EventServe
   }
 }
 
-export async function quizQuestions(baseUrl: string, userId: string): Promise<{ dayIds: string[]; questions: Question[] }> {
+export async function quizQuestions(
+  baseUrl: string,
+  userId: string,
+): Promise<{ dayIds: string[]; questions: Question[] }> {
   const list = (await (await fetch(new URL('api/quizlist', baseUrl))).json()) as {
     data: Array<{ actionType: string; dayid: unknown }>;
   };
@@ -127,6 +134,7 @@ export async function answerRows(sink: Sink, settings: ServerRowsSettings): Prom
             deadlineMs: 120_000,
             processes: settings.processes,
             seed: shape.attendees,
+            requestTimeoutMs: REQUEST_TIMEOUT_MS,
           });
           const mismatches = compareChoices(expectedChoices(plans), await storedChoices(server.url, ids, dayIds));
           results[log ? 'on' : 'off']!.push({ ...figures, mismatches: mismatches.length });
@@ -135,7 +143,13 @@ export async function answerRows(sink: Sink, settings: ServerRowsSettings): Prom
     }
     const bareServer = await startBareServer();
     try {
-      const { questions } = { questions: [{ id: '1', dayId: '1' }, { id: '2', dayId: '1' }, { id: '3', dayId: '1' }] };
+      const { questions } = {
+        questions: [
+          { id: '1', dayId: '1' },
+          { id: '2', dayId: '1' },
+          { id: '3', dayId: '1' },
+        ],
+      };
       for (const shape of ANSWERS) {
         settings.log(`answers, bare Node: ${shape.label}`);
         const { figures } = await runLoad({
@@ -146,6 +160,7 @@ export async function answerRows(sink: Sink, settings: ServerRowsSettings): Prom
           deadlineMs: 120_000,
           processes: settings.processes,
           seed: shape.attendees,
+          requestTimeoutMs: REQUEST_TIMEOUT_MS,
         });
         results.bare!.push({ ...figures, mismatches: 0 });
       }
@@ -166,7 +181,8 @@ export async function answerRows(sink: Sink, settings: ServerRowsSettings): Prom
 }
 
 function rows(sink: Sink, label: string, on: AnswerRun, off: AnswerRun, bare: AnswerRun, rate: boolean): void {
-  const lost = (r: AnswerRun) => `${r.answersSaved}/${r.answersPlanned} saved, ${r.mismatches} latest choices wrong or missing`;
+  const lost = (r: AnswerRun) =>
+    `${r.answersSaved}/${r.answersPlanned} saved, ${r.mismatches} latest choices wrong or missing`;
   if (rate) {
     const shipped = on.answersPerSecond / bare.answersPerSecond;
     sink.rows.push({
@@ -294,7 +310,9 @@ export async function galleryReplyRows(sink: Sink, settings: ServerRowsSettings)
       measurement: `Server: the gallery reply (${listed.toLocaleString('en-US')} photos listed) under ${CLIENTS} clients, logging on`,
       app: `${Math.round(app.repliesPerSecond)} replies/s, p99 ${ms(app.p99Ms)}`,
       minimal: `${Math.round(bare.repliesPerSecond)} replies/s, p99 ${ms(bare.p99Ms)} (bare Node, the same bytes from memory)`,
-      notes: `${ratio(app.repliesPerSecond, bare.repliesPerSecond)} bare Node; ${kB(replyBytes)} per reply as sent (Brotli or gzip as a phone asks), a different attendee per client; ${app.replies} replies in ${app.seconds.toFixed(1)} s, ${app.failures} failed`,
+      goal: `≥ 20× the uncached reply's ${UNCACHED_GALLERY_RATE}/s (${20 * UNCACHED_GALLERY_RATE}/s)`,
+      status: goalStatus(app.repliesPerSecond >= 20 * UNCACHED_GALLERY_RATE && app.failures === 0),
+      notes: `${ratio(app.repliesPerSecond, bare.repliesPerSecond)} bare Node; ${kB(replyBytes)} per reply as sent (Brotli or gzip as a phone asks), for 20 attendees in turn; ${app.replies} replies in ${app.seconds.toFixed(1)} s, ${app.failures} failed`,
     });
 
     // Photo files: the newest (listed first) and the oldest (listed last with every photo listed).
@@ -363,13 +381,18 @@ export async function coldStartRows(sink: Sink, settings: ServerRowsSettings): P
         listed = await count();
       }
       const allMs = listed >= removed ? server.startMs + (performance.now() - since) : Number.NaN;
-      sink.figures['coldStart'] = { photos: removed, startMs: server.startMs, listedAtStart: atStart, allListedMs: allMs };
+      sink.figures['coldStart'] = {
+        photos: removed,
+        startMs: server.startMs,
+        listedAtStart: atStart,
+        allListedMs: allMs,
+      };
       sink.rows.push({
         measurement: `Server start with the gallery copies of ${removed.toLocaleString('en-US')} photos missing (as after a restore): first answer`,
         app: ms(server.startMs),
         goal: 'answers within seconds (≤ 10 s)',
         status: goalStatus(server.startMs <= 10_000),
-        notes: `${atStart.toLocaleString('en-US')} photos listed at the first answer; every photo listed again ${Number.isFinite(allMs) ? `after ${ms(allMs)}` : `not within ${ms(COLD_START_LIMIT_MS)}`}; photos as the app uploads them (2000 × 1500, ${mb(world.photoBytes[0] ?? 0)})`,
+        notes: `${atStart.toLocaleString('en-US')} photos listed at the first answer; every photo listed again ${Number.isFinite(allMs) ? `after ${ms(allMs)}` : `not within ${ms(COLD_START_LIMIT_MS)}`}; photos as the app uploads them (2000 × 1500; ${mb(world.photoBytes[0] ?? 0)} each as the server stores them); logging on, the shipped limits`,
       });
     });
   } finally {
@@ -416,7 +439,9 @@ export async function firstMorningRows(sink: Sink, settings: ServerRowsSettings)
     const photo = await uploadPhoto(settings.work);
     const results: Record<string, MorningFigures> = {};
     for (const addresses of ['one', 'many'] as const) {
-      settings.log(`first morning: ${MORNING.phones} phones from ${addresses === 'one' ? 'one address' : 'their own addresses'}`);
+      settings.log(
+        `first morning: ${MORNING.phones} phones from ${addresses === 'one' ? 'one address' : 'their own addresses'}`,
+      );
       // The limits as shipped, logging on: the server as `npm start` runs it.
       await withServer(serverOptions(world, settings, { limits: 'shipped' }), async (server) => {
         results[addresses] = await runFirstMorning({
@@ -541,7 +566,8 @@ async function attendeesOverHttp(server: EventServer, count: number): Promise<st
       headers: { cookie, 'x-organiser': '1', ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
-    if (!reply.ok) throw new Error(`organiser-api/${route}: HTTP ${reply.status} ${(await reply.text()).slice(0, 160)}`);
+    if (!reply.ok)
+      throw new Error(`organiser-api/${route}: HTTP ${reply.status} ${(await reply.text()).slice(0, 160)}`);
     return (await reply.json()) as Record<string, unknown>;
   };
   const { distributors } = (await call('GET', 'distributors')) as { distributors: Array<{ firmName?: string }> };

@@ -81,9 +81,7 @@ export class VenuePhone {
       headers['content-type'] = 'application/json';
       headers['content-length'] = String(data.length);
     }
-    if (this.cookies.size) {
-      headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    }
+    if (this.cookies.size && headers.cookie === undefined) headers.cookie = this.cookieHeader();
     const timeoutMs = opts.timeoutMs ?? this.timeoutMs;
     const url = new URL(path.replace(/^\//, ''), this.target);
     const started = performance.now();
@@ -121,6 +119,11 @@ export class VenuePhone {
       req.on('error', reject);
       req.end(data);
     });
+  }
+
+  /** The phone's cookies as a Cookie header ("" for none). */
+  cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
   }
 
   get(path: string, opts: Omit<RequestOptions, 'json'> = {}): Promise<VenueReply> {
