@@ -318,7 +318,8 @@ export async function runFirstMorning(opts: MorningOptions): Promise<MorningFigu
     try {
       const gallery = await call('load the gallery', 'GET', `api/gallery/${userId}`);
       const photos = ((gallery.data as Json[] | undefined) ?? []).slice(0, 3);
-      for (const p of photos) await plain('load a photo', sitePath(String(p.photopath), opts.baseUrl));
+      // The first cards' photos at once, as the screen asks for them (a connection each).
+      await Promise.all(photos.map((p) => plain('load a photo', sitePath(String(p.photopath), opts.baseUrl))));
     } catch (error) {
       fail(error);
     }

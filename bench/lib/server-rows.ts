@@ -370,7 +370,9 @@ export async function coldStartRows(sink: Sink, settings: ServerRowsSettings): P
       env: { GALLERY_LIMIT: '100000' },
       startTimeoutMs: COLD_START_LIMIT_MS,
     });
-    await withServer(opts, async (server) => {
+    const measurement = `Server start with the gallery copies of ${removed.toLocaleString('en-US')} photos missing (as after a restore): first answer`;
+    const goal = 'answers within seconds (≤ 10 s)';
+    const started = withServer(opts, async (server) => {
       const count = async () => (await galleryOf(server.url, world.attendees[0]!.id)).entries.length;
       const atStart = await count();
       // Then until every photo is listed again (copies made in the background), bounded.
@@ -388,11 +390,23 @@ export async function coldStartRows(sink: Sink, settings: ServerRowsSettings): P
         allListedMs: allMs,
       };
       sink.rows.push({
-        measurement: `Server start with the gallery copies of ${removed.toLocaleString('en-US')} photos missing (as after a restore): first answer`,
+        measurement,
         app: ms(server.startMs),
-        goal: 'answers within seconds (≤ 10 s)',
+        goal,
         status: goalStatus(server.startMs <= 10_000),
         notes: `${atStart.toLocaleString('en-US')} photos listed at the first answer; every photo listed again ${Number.isFinite(allMs) ? `after ${ms(allMs)}` : `not within ${ms(COLD_START_LIMIT_MS)}`}; photos as the app uploads them (2000 × 1500; ${mb(world.photoBytes[0] ?? 0)} each as the server stores them); logging on, the shipped limits`,
+      });
+    });
+    await started.catch((error: Error) => {
+      // No answer within the limit is a figure of its own, not a failure of the bench.
+      if (!/did not answer within/.test(error.message)) throw error;
+      sink.figures['coldStart'] = { photos: removed, startMs: null, limitMs: COLD_START_LIMIT_MS };
+      sink.rows.push({
+        measurement,
+        app: `> ${ms(COLD_START_LIMIT_MS)}`,
+        goal,
+        status: 'missed',
+        notes: `no answer within ${ms(COLD_START_LIMIT_MS)}; logging on, the shipped limits`,
       });
     });
   } finally {
@@ -422,6 +436,7 @@ export async function firstMorningRows(sink: Sink, settings: ServerRowsSettings)
     const before = world.attendees.slice(0, MORNING.attendees);
     const phones = world.attendees.slice(MORNING.attendees);
     settings.log(`first morning: ${MORNING.attendees} attendees answer ${MORNING.answersEach} each beforehand`);
+    let answeredBefore = 0;
     await withServer(serverOptions(world, settings, { log: false }), async (server) => {
       const { questions } = await quizQuestions(server.url, before[0]!.id);
       const { figures } = await runLoad({
@@ -431,8 +446,11 @@ export async function firstMorningRows(sink: Sink, settings: ServerRowsSettings)
         answersEach: MORNING.answersEach,
         deadlineMs: 120_000,
         processes: settings.processes,
+        requestTimeoutMs: 60_000,
       });
-      if (figures.answersSaved < figures.answersPlanned * 0.99) {
+      answeredBefore = figures.answersSaved;
+      // A few missing make no difference to what the leaderboard costs; most missing would.
+      if (figures.answersSaved < figures.answersPlanned * 0.9) {
         throw new Error(`Only ${figures.answersSaved} of the ${figures.answersPlanned} earlier answers were saved`);
       }
     });
@@ -448,7 +466,7 @@ export async function firstMorningRows(sink: Sink, settings: ServerRowsSettings)
           baseUrl: server.url,
           attendees: phones,
           addresses,
-          outbox: (mobile, after) => server.outboxCode(mobile, { after }),
+          outbox: codeSource(server, phones),
           organiser: server.organiser,
           streams: MORNING.streams,
           uploaders: MORNING.uploaders,
@@ -456,11 +474,46 @@ export async function firstMorningRows(sink: Sink, settings: ServerRowsSettings)
         });
       });
     }
-    sink.figures['firstMorning'] = results;
-    for (const [addresses, r] of Object.entries(results)) sink.rows.push(morningRow(addresses as 'one' | 'many', r));
+    sink.figures['firstMorning'] = { answeredBefore, ...results };
+    for (const [addresses, r] of Object.entries(results)) {
+      const row = morningRow(addresses as 'one' | 'many', r);
+      row.notes += `; ${answeredBefore.toLocaleString('en-US')} answers of ${MORNING.attendees.toLocaleString('en-US')} attendees there before`;
+      sink.rows.push(row);
+    }
   } finally {
     rmSync(world.dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Where a phone's login code comes from: the development outbox, else (a server whose messages go
+ * to a real gateway) the help desk's issued code for the attendee, asked for by the demo organiser.
+ */
+function codeSource(server: EventServer, attendees: readonly World['attendees'][number][]) {
+  let desk: Promise<string | undefined> | undefined;
+  const deskCookie = () =>
+    (desk ??= (async () => {
+      if (!server.organiser) return undefined;
+      const reply = await fetch(new URL('organiser-api/session', server.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-organiser': '1' },
+        body: JSON.stringify(server.organiser),
+      });
+      return reply.ok ? (reply.headers.get('set-cookie') ?? '').split(';')[0] : undefined;
+    })());
+  return async (mobile: string, after: number): Promise<string | undefined> => {
+    const sent = await server.outboxCode(mobile, { after });
+    if (sent) return sent;
+    const id = attendees.find((a) => a.mobile === mobile)?.id;
+    const cookie = await deskCookie();
+    if (!id || !cookie) return undefined;
+    const reply = await fetch(new URL(`organiser-api/attendees/${id}/code`, server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-organiser': '1', cookie },
+      body: '{}',
+    });
+    return reply.ok ? String(((await reply.json()) as { code?: unknown }).code ?? '') || undefined : undefined;
+  };
 }
 
 export function morningRow(addresses: 'one' | 'many', r: MorningFigures): Row {

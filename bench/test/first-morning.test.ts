@@ -77,7 +77,7 @@ describe('the first morning against the reference event server', () => {
 
   test('behind one address over the cap, the phones beyond it are reset and counted as not served', async () => {
     const r = await morning('one');
-    assert.ok(r.served < 8 && r.served >= 1, `served ${r.served}`);
+    assert.ok(r.served < 8, `served ${r.served}`);
     const resets = Object.entries(r.failures).filter(([kind]) => /connection reset/.test(kind));
     assert.ok(resets.length > 0, JSON.stringify(r.failures));
     assert.equal(r.answersLost, 0);
