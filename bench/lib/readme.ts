@@ -44,7 +44,12 @@ function day(iso: string): string {
 }
 
 /** The section between the markers: where and when, then the table (`rows`, default all) without its notes column. */
-export function renderSection(result: RunResult, fileName: string, rows: readonly Row[] = result.table): string {
+export function renderSection(
+  result: RunResult,
+  fileName: string,
+  rows: readonly Row[] = result.table,
+  kind: 'all' | 'server' = 'all',
+): string {
   const { settings } = result;
   const machine = settings.machine;
   const where = machine
@@ -52,7 +57,9 @@ export function renderSection(result: RunResult, fileName: string, rows: readonl
     : `${settings.cores} cores`;
   const lines = [
     `Figures of the run of ${day(result.started)} (\`bench/results/${fileName}\`), on ${where}; ${settings.chromium}, Node ${settings.node}.`,
-    `Medians of ${settings.runs} runs${settings.lighthouseRuns ? `, Lighthouse of ${settings.lighthouseRuns}` : ', Lighthouse left out'}${settings.network ? `; the phone on ${settings.network.name}, its CPU ${settings.cpuSlowdown ?? 4}× slowed` : ''}. The run's JSON has every figure and each row's notes.`,
+    kind === 'server'
+      ? "The server's rows: the event server and the bare Node server on loopback, each in a process of its own, the load from processes of the bench's. The run's JSON has every figure and each row's notes."
+      : `Medians of ${settings.runs} runs${settings.lighthouseRuns ? `, Lighthouse of ${settings.lighthouseRuns}` : ', Lighthouse left out'}${settings.network ? `; the phone on ${settings.network.name}, its CPU ${settings.cpuSlowdown ?? 4}× slowed` : ''}. The run's JSON has every figure and each row's notes.`,
     '',
     formatTable(rows, { notes: false }),
   ];
@@ -96,8 +103,10 @@ export function newestResult(dir: string): string {
  * table when the README has its markers (else they stay in the main one); "server": the server's
  * table alone, from a run that measured only the server.
  */
-export function writeReadme(readmeFile: string, resultFile: string, which: 'all' | 'server' = 'all'): void {
+export function writeReadme(readmeFile: string, resultFile: string, which?: 'all' | 'server'): void {
   const result = JSON.parse(readFileSync(resultFile, 'utf8')) as RunResult;
+  // A run of the server's rows alone writes the server's table alone.
+  which ??= result.table.length && result.table.every((r) => r.group === 'server') ? 'server' : 'all';
   const name = path.basename(resultFile);
   let readme = readFileSync(readmeFile, 'utf8');
   const serverMarkers = [SERVER_START_MARKER, SERVER_END_MARKER] as const;
@@ -108,7 +117,7 @@ export function writeReadme(readmeFile: string, resultFile: string, which: 'all'
     readme = replaceSection(readme, renderSection(result, name, main));
   }
   if ((apart || which === 'server') && (serverRows.length || which === 'server')) {
-    readme = replaceSection(readme, renderSection(result, name, serverRows), serverMarkers);
+    readme = replaceSection(readme, renderSection(result, name, serverRows, 'server'), serverMarkers);
   }
   writeFileSync(readmeFile, readme);
 }

@@ -98,7 +98,8 @@ describe("the README's Performance table", () => {
       const serverOnly = path.join(dir, '2026-12-25T09-00-00-000Z.json');
       const again = { ...server, app: '300/300 served' };
       writeFileSync(serverOnly, JSON.stringify({ ...RESULT, started: '2026-12-25T09:00:00.000Z', table: [again] }));
-      writeReadme(readme, serverOnly, 'server');
+      // Its rows all the server's: the server's table alone, without being told.
+      writeReadme(readme, serverOnly);
       written = readFileSync(readme, 'utf8');
       assert.ok(written.includes('| First screen') && written.includes('2026-12-24 16:05 UTC'));
       assert.ok(
