@@ -61,7 +61,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The code is the message's last number (the event's name may hold a year). */
+/** The code: the number after "code", else the message's last number (the event's name may hold a year). */
 const OUTBOX = /\[development SMS outbox\] to (\d+): .*\b(\d{4,8})\b/;
 const DEMO_ORGANISER = /demo organiser "([^"]+)", password (\S+?)(?: \(|$)/;
 
@@ -70,7 +70,10 @@ export function readServerLine(
   line: string,
 ): { outbox: { mobile: string; code: string } } | { organiser: { name: string; password: string } } | undefined {
   const outbox = OUTBOX.exec(line);
-  if (outbox) return { outbox: { mobile: outbox[1]!, code: outbox[2]! } };
+  if (outbox) {
+    const named = /\bcode(?: is)?:? (\d{4,8})\b/i.exec(line);
+    return { outbox: { mobile: outbox[1]!, code: named?.[1] ?? outbox[2]! } };
+  }
   const organiser = DEMO_ORGANISER.exec(line);
   if (organiser) return { organiser: { name: organiser[1]!, password: organiser[2]! } };
   return undefined;

@@ -19,6 +19,10 @@ describe('what the event server prints', () => {
         { outbox: { mobile: '7000000012', code: '0412' } },
       ],
       [
+        '[development SMS outbox] to 7000000012: Your code is 5521 for Navrel Dealers Meet 2027',
+        { outbox: { mobile: '7000000012', code: '5521' } },
+      ],
+      [
         'Organiser console: http://127.0.0.1:8100/console/ — demo organiser "demo", password kT4-x9Qw (a new one at every start)',
         { organiser: { name: 'demo', password: 'kT4-x9Qw' } },
       ],
