@@ -7,7 +7,7 @@
 //   --lighthouse-runs=N  Lighthouse runs per screen (default 3; the median performance score)
 //   --skip-lighthouse    leave Lighthouse out
 //   --only=a,b           measure only these parts: sizes, login, home, quiz, gallery, upload, lighthouse, load,
-//                        gallery-bytes
+//                        gallery-bytes, load-pg, gallery-reply (and the photo files), cold-start, first-morning
 //   --app-dist=DIR --minimal-dist=DIR --app-log=FILE --minimal-log=FILE --app-stats=FILE --minimal-stats=FILE
 
 import { execFileSync } from 'node:child_process';
@@ -33,14 +33,6 @@ import { measureGalleryBytes } from './lib/gallery-bytes.js';
 import { type LighthouseFigures, runLighthouse } from './lib/lighthouse.js';
 import { PHONE_PHOTO, photoFile, uploadedPhoto } from './lib/photos.js';
 import {
-  type LoadFigures,
-  type Question,
-  compareChoices,
-  expectedChoices,
-  runLoad,
-  storedChoices,
-} from './lib/load.js';
-import {
   CPU_SLOWDOWN,
   NETWORKS,
   PHONE_SCREEN,
@@ -50,7 +42,15 @@ import {
   openPhone,
   useNetwork,
 } from './lib/phone.js';
-import { startBareServer } from './lib/bare-server.js';
+import {
+  type ServerRowsSettings,
+  type Sink,
+  answerRows,
+  coldStartRows,
+  firstMorningRows,
+  galleryReplyRows,
+  postgresRows,
+} from './lib/server-rows.js';
 import { writeReadme } from './lib/readme.js';
 import { type Row, budgetStatus, failedBudgets, formatTable, goalStatus } from './lib/report.js';
 import {
@@ -109,8 +109,24 @@ useNetwork(NETWORK as keyof typeof NETWORKS);
 const RUNS = count('runs', 5);
 const LIGHTHOUSE_RUNS = count('lighthouse-runs', 3);
 const SKIP_LIGHTHOUSE = flag('skip-lighthouse');
-const PARTS = ['sizes', 'login', 'home', 'quiz', 'gallery', 'upload', 'lighthouse', 'load', 'gallery-bytes'] as const;
+const PARTS = [
+  'sizes',
+  'login',
+  'home',
+  'quiz',
+  'gallery',
+  'upload',
+  'lighthouse',
+  'load',
+  'gallery-bytes',
+  'load-pg',
+  'gallery-reply',
+  'cold-start',
+  'first-morning',
+] as const;
 type Part = (typeof PARTS)[number];
+/** The parts measured on the shared app server (the server rows start servers of their own). */
+const APP_SERVER_PARTS: readonly Part[] = ['sizes', 'login', 'home', 'quiz', 'gallery', 'upload', 'lighthouse'];
 const ONLY = option('only', '')
   .split(',')
   .filter(Boolean)
@@ -675,76 +691,38 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
 }
 
 // ---------------------------------------------------------------------------------------------
-// The server under load
+// The server's own rows (bench/lib/server-rows.ts): servers of their own, started as each row needs
 
-async function quizQuestions(baseUrl: string, userId: string): Promise<{ dayIds: string[]; questions: Question[] }> {
-  const list = (await (await fetch(new URL('api/quizlist', baseUrl))).json()) as {
-    data: Array<{ actionType: string; dayid: unknown }>;
+const SERVER_PARTS: Array<{
+  part: Part;
+  name: string;
+  run: (sink: Sink, settings: ServerRowsSettings) => Promise<void>;
+}> = [
+  { part: 'load', name: 'Server under load: answers, logging on and off, and bare Node', run: answerRows },
+  { part: 'load-pg', name: 'Server under load: several processes on PostgreSQL', run: postgresRows },
+  {
+    part: 'gallery-reply',
+    name: 'Server: the gallery reply and the photo files under 20 clients',
+    run: galleryReplyRows,
+  },
+  { part: 'cold-start', name: 'Server start with the gallery copies missing', run: coldStartRows },
+  { part: 'first-morning', name: 'First morning: 300 phones, one address and 300 addresses', run: firstMorningRows },
+];
+
+async function serverRows(): Promise<void> {
+  const settings: ServerRowsSettings = {
+    work: WORK,
+    appDir: path.join(APP_DIST, 'browser'),
+    processes: LOAD.processes,
+    log,
   };
-  const dayIds = [...new Set(list.data.filter((a) => a.actionType === '1').map((a) => String(a.dayid)))];
-  const questions: Question[] = [];
-  for (const dayId of dayIds) {
-    const reply = await fetch(new URL('api/quizlist', baseUrl), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ dayId, userId: String(userId) }),
-    });
-    const body = (await reply.json()) as { data: Array<{ id: unknown }> };
-    for (const q of body.data) questions.push({ id: String(q.id), dayId });
+  for (const { part, name, run } of SERVER_PARTS) {
+    if (!wanted(part)) continue;
+    const first = rows.length;
+    await step(name, () => run({ rows, figures }, settings));
+    // The README shows these in the server's own table.
+    for (const row of rows.slice(first)) row.group = 'server';
   }
-  return { dayIds, questions };
-}
-
-async function loadRows(appUrl: string, world: World): Promise<void> {
-  await step('Server under load', async () => {
-    const userIds = world.attendees.slice(0, LOAD.attendees).map((a) => a.id);
-    const { dayIds, questions } = await quizQuestions(appUrl, userIds[0]!);
-    const options = {
-      userIds,
-      questions,
-      answersEach: LOAD.answersEach,
-      deadlineMs: LOAD.deadlineMs,
-      processes: LOAD.processes,
-    };
-    const { figures: load, plans } = await runLoad({ baseUrl: appUrl, ...options });
-    // The same load, from the same processes, on a bare Node server: the machine's and the
-    // generator's ceiling in this run.
-    const bareServer = await startBareServer();
-    let bare: LoadFigures;
-    try {
-      bare = (await runLoad({ baseUrl: bareServer.url, ...options })).figures;
-    } finally {
-      await bareServer.stop();
-    }
-    const mismatches = compareChoices(expectedChoices(plans), await storedChoices(appUrl, userIds, dayIds));
-    const result: LoadFigures & { mismatches: number; questions: number } = {
-      ...load,
-      mismatches: mismatches.length,
-      questions: questions.length,
-    };
-    figures['load'] = { ...result, mismatchSamples: mismatches.slice(0, 5) };
-    figures['loadBare'] = bare;
-    const ratio = load.answersPerSecond / bare.answersPerSecond;
-    const complete = load.answersSaved === load.answersPlanned && mismatches.length === 0 && !load.timedOut;
-    rows.push({
-      measurement: `Server: ${load.attendees} attendees × ${LOAD.answersEach} answers from ${load.processes} processes, loopback`,
-      app: `${Math.round(load.answersPerSecond)} answers/s`,
-      minimal: `${Math.round(bare.answersPerSecond)} answers/s (bare Node server)`,
-      notes: `${(ratio * 100).toFixed(0)} % of a bare Node HTTP server's rate under the same load in this run (p50 ${ms(bare.p50Ms)}, p99 ${ms(bare.p99Ms)} there); ${load.answersSaved}/${load.answersPlanned} saved in ${load.seconds.toFixed(1)} s over ${questions.length} questions; ${load.failures} failed`,
-    });
-    rows.push({
-      measurement: 'Server: answer latency p50 / p99',
-      app: `${ms(load.p50Ms)} / ${ms(load.p99Ms)}`,
-      notes: `max ${ms(load.maxMs)}; p99 ${ms(load.p99AfterFirstMs)} leaving out each attendee's first answer (300 connections opening at once); each attendee waits for its reply before the next answer`,
-    });
-    rows.push({
-      measurement: "Server: every attendee's latest choice stored",
-      app: complete ? 'all' : `${mismatches.length} wrong or missing`,
-      goal: 'nothing lost',
-      status: complete ? 'PASS' : 'FAIL',
-      notes: `read back with POST /api/quizlist for each attendee and day${load.failureSamples.length ? `; e.g. ${load.failureSamples[0]}` : ''}`,
-    });
-  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -814,7 +792,6 @@ async function measureOnServers(): Promise<void> {
 
     if (browser) await browserRows(browser, app.url, minimal.url, world);
     if (wanted('lighthouse')) await lighthouseRows(app.url, minimal.url);
-    if (wanted('load')) await loadRows(app.url, world);
   } finally {
     await browser?.close();
     for (const server of servers) await server.stop();
@@ -839,7 +816,8 @@ async function main(): Promise<number> {
   if (wanted('sizes')) await step('Sizes of the first screen', async () => sizeRows());
   if (wanted('gallery-bytes')) await step('Gallery picture bytes', () => galleryBytesRow());
 
-  await measureOnServers();
+  if (APP_SERVER_PARTS.some(wanted)) await measureOnServers();
+  await serverRows();
 
   const table = formatTable(rows);
   const profile = `Phone: ${PHONE_SCREEN.width}×${PHONE_SCREEN.height} @${PHONE_SCREEN.deviceScaleFactor}x, CPU ${CPU_SLOWDOWN}× slower, ${SLOW_NETWORK.name}; ${chromiumVersion()}; Node ${process.version}; ${os.cpus().length} cores`;
@@ -884,6 +862,10 @@ async function main(): Promise<number> {
   if (ONLY.length === 0 && !SKIP_LIGHTHOUSE && errors.length === 0) {
     writeReadme(path.join(REPO_ROOT, 'README.md'), file);
     process.stdout.write("README.md's Performance table now shows this run\n");
+  } else if (SERVER_PARTS.every((p) => wanted(p.part)) && errors.length === 0) {
+    // Every server row was measured: the server's table is complete without the browser's.
+    writeReadme(path.join(REPO_ROOT, 'README.md'), file, 'server');
+    process.stdout.write("README.md's server table now shows this run (the rest left as it was)\n");
   } else {
     process.stdout.write(
       `README.md left as it was (a partial run); \`npm run bench:readme -- ${path.relative(REPO_ROOT, file)}\` would write it\n`,

@@ -5,7 +5,9 @@
 // of the figure is the server and how much the machine and the load generator.
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -13,9 +15,34 @@ const SAVED = JSON.stringify({ success: 'true', data: [{ message: 'Your answer h
 const REFUSED = JSON.stringify({ success: 'false', message: 'The request was not understood.' });
 const MAX_BODY = 64 * 1024;
 
-export function createBareServer(): http.Server {
+/** A reply held in memory, compressed once: what a server that caches it sends. */
+export interface HeldReply {
+  identity: Buffer;
+  gzip: Buffer;
+  br: Buffer;
+}
+
+export function holdReply(json: Buffer): HeldReply {
+  return { identity: json, gzip: zlib.gzipSync(json), br: zlib.brotliCompressSync(json) };
+}
+
+/**
+ * The answers as above; with `gallery`, GET /api/gallery/<anyone> sends those bytes from memory
+ * (Brotli or gzip as the client takes them), the floor for the gallery reply.
+ */
+export function createBareServer(opts: { gallery?: HeldReply } = {}): http.Server {
   const latest = new Map<string, string>();
   return http.createServer((req, res) => {
+    if (opts.gallery && req.method === 'GET' && req.url?.startsWith('/api/gallery/')) {
+      const accepted = String(req.headers['accept-encoding'] ?? '');
+      const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : 'identity';
+      res.setHeader('content-type', 'application/json; charset=utf-8');
+      if (encoding !== 'identity') res.setHeader('content-encoding', encoding);
+      res.setHeader('vary', 'accept-encoding');
+      res.end(opts.gallery[encoding]);
+      req.resume();
+      return;
+    }
     let body = '';
     let tooLarge = false;
     req.setEncoding('utf8');
@@ -60,9 +87,10 @@ export interface BareServer {
 }
 
 /** Starts the bare server in a process of its own on a free loopback port. */
-export async function startBareServer(): Promise<BareServer> {
+export async function startBareServer(opts: { galleryFile?: string } = {}): Promise<BareServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...(opts.galleryFile ? { BARE_GALLERY_FILE: opts.galleryFile } : {}) },
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
@@ -93,7 +121,8 @@ export async function startBareServer(): Promise<BareServer> {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const server = createBareServer();
+  const galleryFile = process.env.BARE_GALLERY_FILE;
+  const server = createBareServer(galleryFile ? { gallery: holdReply(readFileSync(galleryFile)) } : {});
   server.keepAliveTimeout = 60_000;
   server.listen(0, '127.0.0.1', () => {
     process.stdout.write(`Bare server listening on http://127.0.0.1:${(server.address() as AddressInfo).port}/\n`);

@@ -4,12 +4,12 @@
 import { type Plan, sendPlans } from './load.js';
 
 let plans: readonly Plan[] = [];
-let baseUrl = '';
+let baseUrl: string | string[] = '';
 let timeoutMs = 10_000;
 
 process.on(
   'message',
-  (message: { kind: string; baseUrl?: string; plans?: Plan[]; timeoutMs?: number; deadlineMs?: number }) => {
+  (message: { kind: string; baseUrl?: string | string[]; plans?: Plan[]; timeoutMs?: number; deadlineMs?: number }) => {
     if (message.kind === 'plans') {
       plans = message.plans ?? [];
       baseUrl = message.baseUrl ?? '';

@@ -15,8 +15,11 @@ export interface Question {
 }
 
 export interface LoadOptions {
-  /** The server, e.g. "http://127.0.0.1:8123/"; must be a loopback address. */
-  baseUrl: string;
+  /**
+   * The server, e.g. "http://127.0.0.1:8123/"; must be a loopback address. Several: the attendees
+   * are spread over them in turn (several server processes behind one database).
+   */
+  baseUrl: string | readonly string[];
   userIds: readonly string[];
   questions: readonly Question[];
   answersEach: number;
@@ -50,6 +53,8 @@ export interface LoadFigures {
 
 export interface Plan {
   userId: string;
+  /** Which of the servers this attendee sends to (index into the base addresses; default 0). */
+  target?: number;
   answers: Array<{ quizId: string; ansId: string }>;
 }
 
@@ -162,13 +167,13 @@ export interface SentAnswers {
 
 /** Sends each plan's answers in turn (all plans at once) and times each; stops at `deadline` (performance.now()). */
 export async function sendPlans(
-  baseUrl: string,
+  baseUrl: string | readonly string[],
   plans: readonly Plan[],
   timeoutMs: number,
   deadline: number,
 ): Promise<SentAnswers> {
-  const url = assertLoopback(baseUrl);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(1, plans.length) });
+  const urls = baseUrls(baseUrl).map(assertLoopback);
+  const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: Math.max(1, plans.length) }));
   const sent: SentAnswers = {
     latencies: [],
     laterLatencies: [],
@@ -178,6 +183,9 @@ export async function sendPlans(
     timedOut: false,
   };
   const attendee = async (plan: Plan) => {
+    const target = (plan.target ?? 0) % urls.length;
+    const url = urls[target]!;
+    const agent = agents[target]!;
     for (const [index, answer] of plan.answers.entries()) {
       if (performance.now() > deadline) {
         sent.timedOut = true;
@@ -211,9 +219,15 @@ export async function sendPlans(
   try {
     await Promise.all(plans.map(attendee));
   } finally {
-    agent.destroy();
+    for (const agent of agents) agent.destroy();
   }
   return sent;
+}
+
+function baseUrls(baseUrl: string | readonly string[]): string[] {
+  const list = typeof baseUrl === 'string' ? [baseUrl] : [...baseUrl];
+  if (list.length === 0) throw new Error('No server to send the load to');
+  return list;
 }
 
 /** The plans shared out over `n` groups in turn, none empty. */
@@ -233,7 +247,7 @@ interface LoadProcess {
   kill(): void;
 }
 
-function startLoadProcess(baseUrl: string, plans: readonly Plan[], timeoutMs: number): LoadProcess {
+function startLoadProcess(baseUrl: string | readonly string[], plans: readonly Plan[], timeoutMs: number): LoadProcess {
   const child = fork(CHILD, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   let ready!: () => void;
   const readyPromise = new Promise<void>((resolve) => (ready = resolve));
@@ -261,8 +275,12 @@ function startLoadProcess(baseUrl: string, plans: readonly Plan[], timeoutMs: nu
 
 /** Sends every planned answer and times each; stops at the deadline. */
 export async function runLoad(opts: LoadOptions): Promise<{ figures: LoadFigures; plans: Plan[] }> {
-  assertLoopback(opts.baseUrl);
-  const plans = planAnswers(opts.userIds, opts.questions, opts.answersEach, opts.seed);
+  const servers = baseUrls(opts.baseUrl);
+  servers.forEach(assertLoopback);
+  // Round robin over the servers, one attendee after the other.
+  const plans = planAnswers(opts.userIds, opts.questions, opts.answersEach, opts.seed).map((plan, n) =>
+    servers.length > 1 ? { ...plan, target: n % servers.length } : plan,
+  );
   const timeoutMs = opts.requestTimeoutMs ?? 10_000;
   const processes = Math.max(1, opts.processes ?? 1);
   let results: SentAnswers[];
@@ -339,4 +357,101 @@ export async function storedChoices(
     agent.destroy();
   }
   return stored;
+}
+
+export interface GetFigures {
+  clients: number;
+  replies: number;
+  failures: number;
+  failureSamples: string[];
+  seconds: number;
+  repliesPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  /** Bytes of the replies as sent (compressed where the server compressed). */
+  meanBytes: number;
+}
+
+/**
+ * `clients` clients, each with its own keep-alive connection, each asking for the next of `paths`
+ * (taken in turn by all) as soon as its last reply has arrived, until `requests` replies in all or
+ * `deadlineMs`.
+ */
+export async function runGets(opts: {
+  baseUrl: string;
+  paths: readonly string[];
+  clients: number;
+  requests: number;
+  deadlineMs: number;
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+}): Promise<GetFigures> {
+  const url = assertLoopback(opts.baseUrl);
+  if (opts.paths.length === 0) throw new Error('No addresses to ask for');
+  const latencies: number[] = [];
+  const failureSamples: string[] = [];
+  let failures = 0;
+  let bytes = 0;
+  let next = 0;
+  const started = performance.now();
+  const deadline = started + opts.deadlineMs;
+  const client = async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      while (next < opts.requests && performance.now() < deadline) {
+        const path = opts.paths[next++ % opts.paths.length]!;
+        const at = performance.now();
+        try {
+          const reply = await get(agent, url, path, opts.headers ?? {}, opts.timeoutMs ?? 10_000);
+          latencies.push(performance.now() - at);
+          bytes += reply.bytes;
+          if (reply.status !== 200) {
+            failures++;
+            if (failureSamples.length < 5) failureSamples.push(`HTTP ${reply.status} for ${path}`);
+          }
+        } catch (error) {
+          failures++;
+          if (failureSamples.length < 5) failureSamples.push((error as Error).message);
+        }
+      }
+    } finally {
+      agent.destroy();
+    }
+  };
+  await Promise.all(Array.from({ length: opts.clients }, () => client()));
+  const seconds = (performance.now() - started) / 1000;
+  return {
+    clients: opts.clients,
+    replies: latencies.length,
+    failures,
+    failureSamples,
+    seconds,
+    repliesPerSecond: (latencies.length - failures) / seconds,
+    p50Ms: percentile(latencies, 50),
+    p99Ms: percentile(latencies, 99),
+    meanBytes: latencies.length ? bytes / latencies.length : 0,
+  };
+}
+
+function get(
+  agent: http.Agent,
+  url: URL,
+  path: string,
+  headers: Record<string, string>,
+  timeoutMs: number,
+): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { agent, host: url.hostname, port: url.port, path, method: 'GET', headers, timeout: timeoutMs },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`no reply within ${timeoutMs} ms`)));
+    req.on('error', reject);
+    req.end();
+  });
 }

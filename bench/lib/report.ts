@@ -9,6 +9,8 @@ export interface Row {
   goal?: string;
   status?: Status;
   notes?: string;
+  /** "server": a row of the server's own (bench/lib/server-rows.ts), which the README shows in a table of its own. */
+  group?: 'server';
 }
 
 /**

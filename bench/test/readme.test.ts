@@ -6,6 +6,8 @@ import { describe, test } from 'node:test';
 import {
   END_MARKER,
   type RunResult,
+  SERVER_END_MARKER,
+  SERVER_START_MARKER,
   START_MARKER,
   newestResult,
   renderSection,
@@ -73,6 +75,41 @@ describe("the README's Performance table", () => {
       assert.ok(written.includes('| First screen') && !written.includes('Older') && !written.includes('typed by hand'));
       assert.ok(written.startsWith('# App\n\n## Performance\n\nProse before.') && written.endsWith('Prose after.\n'));
       assert.throws(() => newestResult(path.join(dir, 'empty-' + Date.now())), /ENOENT/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("the server's rows go into their own table; a run of the server alone writes that table only", () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'bench-readme-'));
+    try {
+      const readme = path.join(dir, 'README.md');
+      const withServer = `${README}\n${SERVER_START_MARKER}\nold server table\n${SERVER_END_MARKER}\n`;
+      const complete = path.join(dir, '2026-12-24T16-05-00-000Z.json');
+      const server = { measurement: 'First morning: 300 phones', app: '64/300 served', group: 'server' };
+      writeFileSync(complete, JSON.stringify({ ...RESULT, table: [...RESULT.table, server] }));
+      writeFileSync(readme, withServer);
+      writeReadme(readme, complete);
+      let written = readFileSync(readme, 'utf8');
+      const [main, rest] = written.split(SERVER_START_MARKER) as [string, string];
+      assert.ok(main.includes('| First screen') && !main.includes('First morning'));
+      assert.ok(rest.includes('| First morning: 300 phones') && !rest.includes('First screen'));
+
+      const serverOnly = path.join(dir, '2026-12-25T09-00-00-000Z.json');
+      const again = { ...server, app: '300/300 served' };
+      writeFileSync(serverOnly, JSON.stringify({ ...RESULT, started: '2026-12-25T09:00:00.000Z', table: [again] }));
+      // Its rows all the server's: the server's table alone, without being told.
+      writeReadme(readme, serverOnly);
+      written = readFileSync(readme, 'utf8');
+      assert.ok(written.includes('| First screen') && written.includes('2026-12-24 16:05 UTC'));
+      assert.ok(
+        written.includes('300/300 served') && !written.includes('64/300') && written.includes('2026-12-25 09:00 UTC'),
+      );
+      // Without the server's markers, a complete run keeps every row in the one table.
+      writeFileSync(readme, README);
+      writeReadme(readme, complete);
+      assert.ok(readFileSync(readme, 'utf8').includes('| First morning: 300 phones'));
+      assert.throws(() => writeReadme(readme, serverOnly, 'server'), /no place for the table/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
