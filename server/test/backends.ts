@@ -86,8 +86,8 @@ export function s3Settings(bucket = process.env.TEST_S3_BUCKET): Omit<S3StoreOpt
   };
 }
 
-/** A new database on the TEST_DATABASE_URL server, dropped after the file's tests. */
-export async function freshPostgres(url: string): Promise<PostgresSql> {
+/** The address of a new database on the TEST_DATABASE_URL server, dropped after the file's tests. */
+export async function freshDatabase(url: string): Promise<string> {
   const name = tag();
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -96,15 +96,20 @@ export async function freshPostgres(url: string): Promise<PostgresSql> {
   } finally {
     await admin.end();
   }
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  const sql = await openPostgres({ url: target.href, setting: 'TEST_DATABASE_URL', log: () => undefined });
   cleanups.push(async () => {
-    await sql.close();
     const dropper = new pg.Client({ connectionString: url });
     await dropper.connect();
     await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => dropper.end());
   });
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  return target.href;
+}
+
+/** An adapter on a new database (closed before the database is dropped). */
+export async function freshPostgres(url: string, log: (line: string) => void = () => undefined): Promise<PostgresSql> {
+  const sql = await openPostgres({ url: await freshDatabase(url), setting: 'TEST_DATABASE_URL', log });
+  cleanups.push(() => sql.close());
   return sql;
 }
 

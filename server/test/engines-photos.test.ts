@@ -57,7 +57,10 @@ for (const backend of BACKENDS) {
       }
       const found = await listed(store, 'many/');
       assert.equal(found.length, keys.length);
-      assert.deepEqual(found.map((e) => e.key), keys);
+      assert.deepEqual(
+        found.map((e) => e.key),
+        keys,
+      );
     });
 
     test('a reader sees the old file or the whole new one while it is replaced, never a part', async () => {
@@ -70,7 +73,10 @@ for (const backend of BACKENDS) {
       await Promise.all(writes);
       for (const bytes of await Promise.all(reads)) {
         assert.equal(bytes?.length, size);
-        assert.ok(bytes!.every((b) => b === bytes![0]), 'one whole version');
+        assert.ok(
+          bytes!.every((b) => b === bytes![0]),
+          'one whole version',
+        );
       }
     });
   });

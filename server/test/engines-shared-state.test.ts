@@ -23,7 +23,9 @@ async function limitedServer(state: SharedState) {
   const check = app.createRateLimit({ max: 5, timeWindow: 60_000, keyGenerator: () => 'login|+911234567890' });
   app.get('/code', async (req, reply) => {
     const result = await check(req);
-    return !result.isAllowed && result.isExceeded ? reply.code(429).send({ wait: result.ttlInSeconds }) : { sent: true };
+    return !result.isAllowed && result.isExceeded
+      ? reply.code(429).send({ wait: result.ttlInSeconds })
+      : { sent: true };
   });
   await app.ready();
   return app;
@@ -59,7 +61,7 @@ for (const backend of BACKENDS) {
       assert.equal(await a.read('code|+919876543210'), '777222', 'the longer value stands');
     });
 
-    test("@fastify/rate-limit on two servers counts one limit of 5 across both", async () => {
+    test('@fastify/rate-limit on two servers counts one limit of 5 across both', async () => {
       const [a, b] = await backend.state();
       const servers = [await limitedServer(a), await limitedServer(b)];
       const statuses: number[] = [];

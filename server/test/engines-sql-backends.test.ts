@@ -30,9 +30,12 @@ for (const backend of BACKENDS) {
         [4, true, 'four', ms + 2, null],
       ];
       for (const [id, n, name, at, data] of cases) {
-        assert.deepEqual(await sql.run('INSERT INTO c (id, n, name, at, data) VALUES (?, ?, ?, ?, ?)', [id, n, name, at, data]), {
-          changes: 1,
-        });
+        assert.deepEqual(
+          await sql.run('INSERT INTO c (id, n, name, at, data) VALUES (?, ?, ?, ?, ?)', [id, n, name, at, data]),
+          {
+            changes: 1,
+          },
+        );
       }
       const totals = await sql.get<{ rows: number; total: number; latest: number }>(
         'SELECT COUNT(*) AS "rows", SUM(n) AS "total", MAX(at) AS "latest" FROM c',

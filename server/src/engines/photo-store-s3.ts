@@ -36,7 +36,8 @@ export interface S3StoreOptions {
 const FULL = new Set(['QuotaExceeded', 'InsufficientStorage', 'StorageFull']);
 
 const missing = (err: unknown) =>
-  err instanceof S3ServiceException && (err.name === 'NoSuchKey' || err.name === 'NotFound' || err.$metadata?.httpStatusCode === 404);
+  err instanceof S3ServiceException &&
+  (err.name === 'NoSuchKey' || err.name === 'NotFound' || err.$metadata?.httpStatusCode === 404);
 
 export class S3PhotoStore implements PhotoStore {
   private constructor(
@@ -64,11 +65,15 @@ export class S3PhotoStore implements PhotoStore {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') {
         throw new EngineSettingInvalid(endpointSetting, `the scheme is "${url.protocol}", not http: or https:`);
       }
-      if (url.username || url.password) throw new EngineSettingInvalid(endpointSetting, 'keys go in their own settings');
+      if (url.username || url.password)
+        throw new EngineSettingInvalid(endpointSetting, 'keys go in their own settings');
       host = url.host;
     }
     if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(options.bucket)) {
-      throw new EngineSettingInvalid(bucketSetting, 'not a bucket name (3–63 lower-case letters, digits, dots, dashes)');
+      throw new EngineSettingInvalid(
+        bucketSetting,
+        'not a bucket name (3–63 lower-case letters, digits, dots, dashes)',
+      );
     }
     const prefix = options.prefix ?? '';
     if (prefix.startsWith('/') || prefix.includes('..')) {

@@ -75,7 +75,9 @@ export class RedisState implements SharedState {
       retryStrategy: (times) => Math.min(times * 100, 500),
     });
     let down = false;
+    let lastError: unknown;
     redis.on('error', (err: Error) => {
+      lastError = err;
       if (down) return;
       down = true;
       log(`Redis at ${where} cannot be used: ${reasonOf(err)}; reconnecting`);
@@ -89,7 +91,8 @@ export class RedisState implements SharedState {
       await redis.ping();
     } catch (err) {
       redis.disconnect();
-      throw new EngineUnavailable('Redis', where, reasonOf(err));
+      // The connection's own error (refused, wrong password) says more than the command's.
+      throw new EngineUnavailable('Redis', where, reasonOf(lastError ?? err));
     }
     return new RedisState(redis, where);
   }

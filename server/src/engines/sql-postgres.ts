@@ -68,8 +68,28 @@ function toParam(value: SqlValue): unknown {
 
 /** SQLSTATEs of a transaction PostgreSQL gave up so that another could go on: run it again. */
 const RETRY = new Set(['40001', '40P01']);
+/**
+ * The server ended the connection before running anything more on it (an administrator's or a
+ * restart's shutdown, a crash of another backend): what was sent did not run, and a transaction on it
+ * was rolled back, so both may be sent again.
+ */
+const ENDED = new Set(['57P01', '57P02']);
+const serverEnded = (err: unknown) => ENDED.has((err as { code?: string })?.code ?? '');
+
 /** Connection failures where nothing was sent, so trying again is safe. */
 const CONNECT_AGAIN = new Set(['ECONNREFUSED', 'ECONNRESET', '57P03']);
+
+/** Pooled connections that have this adapter's error listener. */
+const watched = new WeakSet<pg.PoolClient>();
+/** Why the server ended a pooled connection, when it did so while the connection was checked out. */
+const endedBy = new WeakMap<pg.PoolClient, unknown>();
+
+/** A statement not sent, because its connection had ended already. */
+class ConnectionEnded extends Error {
+  constructor(cause: unknown) {
+    super('the database connection ended', { cause });
+  }
+}
 
 interface Open {
   client: pg.PoolClient;
@@ -141,6 +161,8 @@ export class PostgresSql implements Sql, Lockable {
     const sql = new PostgresSql(pool, where, options);
     try {
       const client = await pool.connect();
+      client.on('error', () => undefined);
+      watched.add(client);
       client.release();
     } catch (err) {
       await pool.end().catch(() => undefined);
@@ -153,7 +175,15 @@ export class PostgresSql implements Sql, Lockable {
   private async connect(): Promise<pg.PoolClient> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.pool.connect();
+        const client = await this.pool.connect();
+        if (!watched.has(client)) {
+          watched.add(client);
+          // A connection dropped while checked out (in a transaction, between its statements) says
+          // so here; without a listener the process would die. Its next statement fails and the
+          // pool throws it away on release.
+          client.on('error', (err) => endedBy.set(client, err));
+        }
+        return client;
       } catch (err) {
         const code = (err as { code?: string }).code ?? '';
         if (!CONNECT_AGAIN.has(code) || attempt >= 20) {
@@ -165,17 +195,34 @@ export class PostgresSql implements Sql, Lockable {
   }
 
   private async query(text: string, params: readonly SqlValue[]): Promise<pg.QueryResult> {
-    const open = this.scope ?? this.context.getStore();
     const values = params.map(toParam);
     const statement = numberPlaceholders(text, values.length);
-    if (open && !open.done) return open.client.query(statement, values).catch((err) => Promise.reject(mapError(err)));
-    const client = await this.connect();
-    try {
-      return await client.query(statement, values);
-    } catch (err) {
-      throw mapError(err);
-    } finally {
-      client.release();
+    return this.onClient((client) => client.query(statement, values));
+  }
+
+  /**
+   * Runs one statement on the transaction's connection when inside one, else on a pooled one. A
+   * statement that met a connection the server had already ended (a restart) never ran, so it is
+   * sent again on a new connection, a few times at most.
+   */
+  private async onClient<R>(work: (client: pg.PoolClient) => Promise<R>): Promise<R> {
+    const open = this.scope ?? this.context.getStore();
+    if (open && !open.done) {
+      if (endedBy.has(open.client)) throw new ConnectionEnded(endedBy.get(open.client));
+      return work(open.client).catch((err) => Promise.reject(mapError(err)));
+    }
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.connect();
+      try {
+        if (endedBy.has(client)) throw new ConnectionEnded(endedBy.get(client));
+        const result = await work(client);
+        client.release();
+        return result;
+      } catch (err) {
+        const ended = serverEnded(err) || err instanceof ConnectionEnded;
+        client.release(ended ? (err as Error) : undefined);
+        if (!ended || attempt >= 3) throw mapError(err);
+      }
     }
   }
 
@@ -192,19 +239,8 @@ export class PostgresSql implements Sql, Lockable {
   }
 
   async exec(script: string): Promise<void> {
-    const open = this.scope ?? this.context.getStore();
-    if (open && !open.done) {
-      await open.client.query(script).catch((err) => Promise.reject(mapError(err)));
-      return;
-    }
-    const client = await this.connect();
-    try {
-      await client.query(script); // no values: the simple protocol, which takes several statements
-    } catch (err) {
-      throw mapError(err);
-    } finally {
-      client.release();
-    }
+    // No values: the simple protocol, which takes several statements.
+    await this.onClient((client) => client.query(script));
   }
 
   /**
@@ -219,15 +255,21 @@ export class PostgresSql implements Sql, Lockable {
       const client = await this.connect();
       const open: Open = { client, done: false };
       let broken: Error | undefined;
+      let committing = false;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await this.context.run(open, () => work(this.joined(open)));
+        if (endedBy.has(client)) throw new ConnectionEnded(endedBy.get(client));
+        committing = true;
         await client.query('COMMIT');
         return result;
       } catch (err) {
         await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
         const code = (err as { code?: string }).code ?? '';
-        if (!RETRY.has(code)) throw mapError(err);
+        // A connection lost before COMMIT was sent took the transaction with it: run it again. One
+        // lost during COMMIT may or may not have committed: that is the caller's to know.
+        const lostUncommitted = serverEnded(err) || (!committing && endedBy.has(client));
+        if (!RETRY.has(code) && !lostUncommitted) throw mapError(err);
         if (attempt >= this.maxTries) {
           throw new Error(`PostgreSQL refused the transaction as conflicting ${attempt} times in a row (${code})`, {
             cause: err,
