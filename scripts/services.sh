@@ -9,16 +9,17 @@
 #   scripts/services.sh restart-postgres    restart PostgreSQL (a database restart mid-meet)
 #   scripts/services.sh stop       stop all and remove the folder
 #
-# Ports (override with the variables): PostgreSQL 35432 (SERVICES_PG_PORT), Redis 36379
-# (SERVICES_REDIS_PORT), Ceph mon 36789 (SERVICES_MON_PORT), Ceph daemons 36800-36899
-# (SERVICES_MSGR_PORTS), S3 gateway 36480 (SERVICES_RGW_PORT).
+# Ports (override with the variables): PostgreSQL 25432 (SERVICES_PG_PORT), Redis 26379
+# (SERVICES_REDIS_PORT), Ceph mon 26789 (SERVICES_MON_PORT), Ceph daemons 26800-26899
+# (SERVICES_MSGR_PORTS), S3 gateway 26480 (SERVICES_RGW_PORT). They sit below Linux's ephemeral
+# range (32768-60999), so no outgoing connection of a busy test run can be holding one.
 set -Eeuo pipefail
 
-PG_PORT=${SERVICES_PG_PORT:-35432}
-REDIS_PORT=${SERVICES_REDIS_PORT:-36379}
-MON_PORT=${SERVICES_MON_PORT:-36789}
-MSGR_PORTS=${SERVICES_MSGR_PORTS:-36800-36899}
-RGW_PORT=${SERVICES_RGW_PORT:-36480}
+PG_PORT=${SERVICES_PG_PORT:-25432}
+REDIS_PORT=${SERVICES_REDIS_PORT:-26379}
+MON_PORT=${SERVICES_MON_PORT:-26789}
+MSGR_PORTS=${SERVICES_MSGR_PORTS:-26800-26899}
+RGW_PORT=${SERVICES_RGW_PORT:-26480}
 BUCKET=meet-test
 FULL_BUCKET=meet-test-full
 REGION=us-east-1
@@ -51,6 +52,8 @@ install_missing() {
   command -v ceph-osd >/dev/null || missing+=(ceph-osd)
   command -v radosgw >/dev/null || missing+=(radosgw)
   command -v curl >/dev/null || missing+=(curl)
+  command -v openssl >/dev/null || missing+=(openssl)
+  command -v ss >/dev/null || missing+=(iproute2)
   [ ${#missing[@]} -eq 0 ] && return 0
   is_root || die "missing ${missing[*]}: install them (as root: apt-get install ${missing[*]})"
   say "installing ${missing[*]}"
@@ -59,7 +62,7 @@ install_missing() {
 }
 
 port_free() {
-  ! ss -Hltn "sport = :$1" | grep -q .
+  ! ss -Htan "sport = :$1" | grep -q .
 }
 
 wait_for() {
@@ -266,13 +269,11 @@ stop() {
   fi
   local pidfile pid
   for pidfile in "$D/redis/redis.pid" "$D"/ceph/run/*.pid; do
-    [ -f "$pidfile" ] || continue
-    pid=$(cat "$pidfile")
+    pid=$(cat "$pidfile" 2>/dev/null) || continue # a daemon removes its pid file as it ends
     kill "$pid" 2>/dev/null || true
   done
   for pidfile in "$D/redis/redis.pid" "$D"/ceph/run/*.pid; do
-    [ -f "$pidfile" ] || continue
-    pid=$(cat "$pidfile")
+    pid=$(cat "$pidfile" 2>/dev/null) || continue # a daemon removes its pid file as it ends
     for _ in $(seq 40); do kill -0 "$pid" 2>/dev/null || break; sleep 0.25; done
     kill -9 "$pid" 2>/dev/null || true
   done

@@ -4,8 +4,8 @@
 //
 // Always SQLite + the photo folder + memory; besides, PostgreSQL + S3 + Redis when their addresses
 // are given (`eval "$(scripts/services.sh env)"` sets them):
-//   TEST_DATABASE_URL   postgres://user:password@127.0.0.1:35432/postgres (a user that may CREATE DATABASE)
-//   TEST_REDIS_URL      redis://:password@127.0.0.1:36379
+//   TEST_DATABASE_URL   postgres://user:password@127.0.0.1:25432/postgres (a user that may CREATE DATABASE)
+//   TEST_REDIS_URL      redis://:password@127.0.0.1:26379
 //   TEST_S3_ENDPOINT, TEST_S3_BUCKET, TEST_S3_REGION, TEST_S3_ACCESS_KEY_ID, TEST_S3_SECRET_ACCESS_KEY
 //   TEST_S3_FULL_BUCKET (optional) a bucket with a small quota, for the full-store tests
 // Every call gives a test its own empty database (PostgreSQL: a database made for it and dropped
