@@ -62,7 +62,8 @@ install_missing() {
 }
 
 port_free() {
-  ! ss -Htan "sport = :$1" | grep -q .
+  # Listening or connected (a TIME-WAIT left by an earlier run does not stop a daemon binding).
+  ! ss -Htan exclude time-wait "sport = :$1" | grep -q .
 }
 
 wait_for() {
@@ -92,7 +93,16 @@ start_postgres() {
   echo "export TEST_DATABASE_URL='postgres://app:$pw@127.0.0.1:$PG_PORT/postgres'" >>"$D/env"
 }
 
-pg_ctl_start() {
+pg_ctl_show_logs() {
+  local log
+  for log in "$D/pg/server.log" "$D/redis/redis.log" "$D"/ceph/log/*.log; do
+    [ -f "$log" ] || continue
+    printf -- '--- %s\n' "${log#"$D"/}" >&2
+    tail -n 8 "$log" >&2
+  done
+}
+
+start() {
   as postgres "$PG_BIN/pg_ctl" -D "$D/pg/data" -l "$D/pg/server.log" -w -t 60 \
     -o "-c listen_addresses=127.0.0.1 -p $PG_PORT -c unix_socket_directories=$D/pg -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
     start >/dev/null
@@ -243,7 +253,7 @@ start() {
   echo "$D" >"$POINTER"
   : >"$D/env"
   chmod 600 "$D/env"
-  trap 'say "start failed; stopping what started"; stop' EXIT
+  trap 'say "start failed; the logs end:"; show_logs; stop' EXIT
   local t0=$SECONDS
   start_postgres
   say "PostgreSQL on 127.0.0.1:$PG_PORT ($((SECONDS - t0)) s)"
