@@ -182,6 +182,15 @@ export class S3PhotoStore implements PhotoStore {
     }
   }
 
+  /** Whether the bucket answers to these keys now (for a health route). */
+  async ping(): Promise<void> {
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+    } catch (err) {
+      throw new EngineUnavailable('the object store', this.where, reasonOf(err), { cause: err });
+    }
+  }
+
   close(): void {
     this.client.destroy();
   }
