@@ -135,7 +135,10 @@ function scaledOut(): Backend | null {
       const prefix = `${tag()}/`;
       const store = await openS3PhotoStore({ ...s3, prefix });
       cleanups.push(async () => {
-        for await (const { key } of store.list()) await store.delete(key);
+        const keys: string[] = [];
+        for await (const { key } of store.list()) keys.push(key);
+        for (let i = 0; i < keys.length; i += 100)
+          await Promise.all(keys.slice(i, i + 100).map((k) => store.delete(k)));
         store.close();
       });
       return store;

@@ -52,8 +52,8 @@ for (const backend of BACKENDS) {
     test('a list pages through more keys than one page holds', async () => {
       const store = await backend.photos();
       const keys = Array.from({ length: 1005 }, (_, i) => `many/${String(i).padStart(4, '0')}.jpg`);
-      for (let i = 0; i < keys.length; i += 50) {
-        await Promise.all(keys.slice(i, i + 50).map((key) => store.put(key, Buffer.from('x'), 'image/jpeg')));
+      for (let i = 0; i < keys.length; i += 250) {
+        await Promise.all(keys.slice(i, i + 250).map((key) => store.put(key, Buffer.from('x'), 'image/jpeg')));
       }
       const found = await listed(store, 'many/');
       assert.equal(found.length, keys.length);
