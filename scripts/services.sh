@@ -59,6 +59,12 @@ install_missing() {
   say "installing ${missing[*]}"
   apt-get update -qq
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  # Without a policy-rc.d, installing starts the distribution's own servers (PostgreSQL on 5432, Redis
+  # on 6379, also on ::1): this script runs its own, so those are stopped again.
+  local unit
+  for unit in postgresql redis-server; do
+    case " ${missing[*]} " in *" $unit "*) service "$unit" stop >/dev/null 2>&1 || true ;; esac
+  done
 }
 
 port_free() {
