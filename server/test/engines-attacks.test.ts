@@ -217,6 +217,36 @@ describe('PostgreSQL under fault', { skip: !databaseUrl && 'TEST_DATABASE_URL is
     );
   });
 
+  test('the server away (connections dropped, new ones refused): statements sent meanwhile wait, then run', async () => {
+    const database = new URL(await freshDatabase(url.href));
+    const link = await relay({ host: database.hostname, port: Number(database.port) });
+    const via = new URL(database);
+    via.port = String(link.port);
+    const sql = await openPostgres({ url: via.href, log: () => undefined });
+    afterAll(() => sql.close());
+    await sql.exec('CREATE TABLE t (n INTEGER)');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let tries = 0;
+    const inFlight = sql.transaction(async (tx) => {
+      tries++;
+      await tx.run('INSERT INTO t VALUES (3)');
+      await held;
+      await tx.run('INSERT INTO t VALUES (4)');
+    });
+    while (tries === 0) await sleep(5);
+    await sleep(20);
+    await link.cut();
+    release();
+    const sent = [sql.run('INSERT INTO t VALUES (1)'), sql.transaction((tx) => tx.run('INSERT INTO t VALUES (2)'))];
+    await sleep(300); // nothing listens meanwhile: each connection attempt is refused
+    await link.up();
+    await Promise.all([...sent, inFlight]);
+    assert.equal(tries, 2, 'the transaction whose connection was lost before COMMIT ran again, whole');
+    assert.deepEqual(await sql.all('SELECT n FROM t ORDER BY n'), [{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
+    await link.cut();
+  });
+
   test('work under one lock name runs one at a time across adapters (processes)', async () => {
     const database = await freshDatabase(url.href);
     const [first, second] = [await openPostgres({ url: database }), await openPostgres({ url: database })];

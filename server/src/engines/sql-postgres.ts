@@ -84,6 +84,13 @@ const watched = new WeakSet<pg.PoolClient>();
 /** Why the server ended a pooled connection, when it did so while the connection was checked out. */
 const endedBy = new WeakMap<pg.PoolClient, unknown>();
 
+/** Whether `err` means the connection itself is gone (whatever ran on it). */
+function connectionLost(err: unknown, client: pg.PoolClient): boolean {
+  if (endedBy.has(client) || serverEnded(err) || err instanceof ConnectionEnded) return true;
+  const e = err as NodeJS.ErrnoException;
+  return e?.code === 'ECONNRESET' || e?.code === 'EPIPE' || /Connection terminated|not queryable/.test(e?.message ?? '');
+}
+
 /** A statement not sent, because its connection had ended already. */
 class ConnectionEnded extends Error {
   constructor(cause: unknown) {
@@ -219,9 +226,11 @@ export class PostgresSql implements Sql, Lockable {
         client.release();
         return result;
       } catch (err) {
-        const ended = serverEnded(err) || err instanceof ConnectionEnded;
-        client.release(ended ? (err as Error) : undefined);
-        if (!ended || attempt >= 3) throw mapError(err);
+        // A lost connection goes out of the pool. The statement is sent again only when it surely
+        // did not run: the server ended the connection first (57P01/57P02) or it was gone already.
+        client.release(connectionLost(err, client) ? (err as Error) : undefined);
+        const notRun = serverEnded(err) || err instanceof ConnectionEnded;
+        if (!notRun || attempt >= 3) throw mapError(err);
       }
     }
   }
@@ -264,11 +273,12 @@ export class PostgresSql implements Sql, Lockable {
         await client.query('COMMIT');
         return result;
       } catch (err) {
-        await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
+        if (connectionLost(err, client)) broken = err as Error;
+        else await client.query('ROLLBACK').catch((rollbackErr: Error) => (broken = rollbackErr));
         const code = (err as { code?: string }).code ?? '';
         // A connection lost before COMMIT was sent took the transaction with it: run it again. One
         // lost during COMMIT may or may not have committed: that is the caller's to know.
-        const lostUncommitted = serverEnded(err) || (!committing && endedBy.has(client));
+        const lostUncommitted = serverEnded(err) || (!committing && connectionLost(err, client));
         if (!RETRY.has(code) && !lostUncommitted) throw mapError(err);
         if (attempt >= this.maxTries) {
           throw new Error(`PostgreSQL refused the transaction as conflicting ${attempt} times in a row (${code})`, {
