@@ -86,13 +86,20 @@ export class RedisState implements SharedState {
       if (down) log(`Redis at ${where} answers again`);
       down = false;
     });
+    let version = '';
     try {
       await redis.connect();
       await redis.ping();
+      version = /redis_version:(\d+)/.exec(await redis.info('server'))?.[1] ?? '';
     } catch (err) {
       redis.disconnect();
       // The connection's own error (refused, wrong password) says more than the command's.
       throw new EngineUnavailable('Redis', where, reasonOf(lastError ?? err));
+    }
+    // PEXPIRE … NX, which opens a window at its first hit only, came with Redis 7 (Valkey speaks it too).
+    if (Number(version) < 7) {
+      redis.disconnect();
+      throw new EngineUnavailable('Redis', where, `it is version ${version || 'unknown'}; 7 or later is needed`);
     }
     return new RedisState(redis, where);
   }

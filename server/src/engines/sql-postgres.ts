@@ -88,7 +88,9 @@ const endedBy = new WeakMap<pg.PoolClient, unknown>();
 function connectionLost(err: unknown, client: pg.PoolClient): boolean {
   if (endedBy.has(client) || serverEnded(err) || err instanceof ConnectionEnded) return true;
   const e = err as NodeJS.ErrnoException;
-  return e?.code === 'ECONNRESET' || e?.code === 'EPIPE' || /Connection terminated|not queryable/.test(e?.message ?? '');
+  return (
+    e?.code === 'ECONNRESET' || e?.code === 'EPIPE' || /Connection terminated|not queryable/.test(e?.message ?? '')
+  );
 }
 
 /** A statement not sent, because its connection had ended already. */
