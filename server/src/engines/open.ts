@@ -1,0 +1,115 @@
+// Opens the engines the settings name, once, at start: with nothing set SQLite in `dbFile` and the
+// photo folder `photoDir` and process memory; PostgreSQL with `databaseUrl`; the S3 bucket with the S3
+// settings; Redis with `redisUrl`. A malformed or half-given setting, or an engine that does not
+// answer, refuses the start with EngineSettingInvalid / EngineUnavailable, whose message says which
+// setting or which server (never a password). `health()` tells a load balancer whether all still answer.
+
+import { EngineSettingInvalid } from './errors.js';
+import { FolderPhotoStore } from './photo-store-folder.js';
+import type { PhotoStore } from './photo-store.js';
+import { openS3PhotoStore, type S3PhotoStore } from './photo-store-s3.js';
+import { MemoryState, type SharedState } from './shared-state.js';
+import { openRedisState } from './shared-state-redis.js';
+import { openPostgres } from './sql-postgres.js';
+import { openSqlite } from './sql-sqlite.js';
+import type { Sql } from './sql.js';
+
+export interface EngineSettings {
+  /** The SQLite file when no databaseUrl is given. */
+  dbFile: string;
+  /** The photo folder when no S3 bucket is given. */
+  photoDir: string;
+  /** DATABASE_URL: postgres://… */
+  databaseUrl?: string;
+  /** REDIS_URL: redis://… */
+  redisUrl?: string;
+  /** S3_ENDPOINT (unset: AWS S3), S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_PREFIX */
+  s3?: {
+    endpoint?: string;
+    bucket?: string;
+    region?: string;
+    accessKeyId?: string;
+    secretAccessKey?: string;
+    prefix?: string;
+  };
+  /** Where the engines report a lost connection (default console.error). */
+  log?: (line: string) => void;
+}
+
+export interface Engines {
+  readonly sql: Sql;
+  readonly photos: PhotoStore;
+  readonly state: SharedState;
+  /** Whether every engine answers now (for a health route); the reason when one does not. */
+  health(): Promise<{ ok: true } | { ok: false; reason: string }>;
+  close(): Promise<void>;
+}
+
+/** The S3 settings when any is given; bucket, region and both keys are then all needed. */
+function s3Options(s3: EngineSettings['s3']) {
+  // A prefix or a region alone names no store.
+  if (!s3 || [s3.endpoint, s3.bucket, s3.accessKeyId, s3.secretAccessKey].every((v) => !v)) return null;
+  const need: Array<[keyof NonNullable<EngineSettings['s3']>, string]> = [
+    ['bucket', 'S3_BUCKET'],
+    ['region', 'S3_REGION'],
+    ['accessKeyId', 'S3_ACCESS_KEY_ID'],
+    ['secretAccessKey', 'S3_SECRET_ACCESS_KEY'],
+  ];
+  const missing = need.filter(([key]) => !s3[key]).map(([, name]) => name);
+  if (missing.length > 0) {
+    throw new EngineSettingInvalid(missing[0]!, `the S3 settings are incomplete: ${missing.join(', ')} not set`);
+  }
+  return {
+    endpoint: s3.endpoint || undefined,
+    bucket: s3.bucket!,
+    region: s3.region!,
+    accessKeyId: s3.accessKeyId!,
+    secretAccessKey: s3.secretAccessKey!,
+    prefix: s3.prefix ?? '',
+  };
+}
+
+export async function openEngines(settings: EngineSettings): Promise<Engines> {
+  const s3 = s3Options(settings.s3);
+  const opened: Array<{ close(): unknown }> = [];
+  try {
+    const sql = settings.databaseUrl
+      ? await openPostgres({ url: settings.databaseUrl, log: settings.log })
+      : openSqlite(settings.dbFile);
+    opened.push(sql);
+    const photos: PhotoStore & { close?(): void } = s3
+      ? await openS3PhotoStore(s3)
+      : await FolderPhotoStore.open(settings.photoDir);
+    if (photos.close) opened.push({ close: () => photos.close!() });
+    const state = settings.redisUrl
+      ? await openRedisState({ url: settings.redisUrl, log: settings.log })
+      : new MemoryState();
+    opened.push(state);
+    return {
+      sql,
+      photos,
+      state,
+      async health() {
+        const checks: Array<[string, () => Promise<unknown>]> = [
+          ['the database', () => sql.get('SELECT 1 AS one')],
+          ['the shared state', () => state.peek('health')],
+        ];
+        if (s3) checks.push(['the object store', () => (photos as S3PhotoStore).ping()]);
+        for (const [what, check] of checks) {
+          try {
+            await check();
+          } catch (err) {
+            return { ok: false, reason: `${what}: ${(err as Error).message}` };
+          }
+        }
+        return { ok: true };
+      },
+      async close() {
+        for (const engine of opened.reverse()) await engine.close();
+      },
+    };
+  } catch (err) {
+    for (const engine of opened.reverse()) await Promise.resolve(engine.close()).catch(() => undefined);
+    throw err;
+  }
+}
