@@ -1,0 +1,21 @@
+// The organiser API's contract: every record and input once, as TypeBox schemas (standard JSON
+// Schema the server's validator compiles) with their TypeScript types derived from them, and the
+// access table. Read by the event server and the organiser console alike; no framework in here.
+
+export * from './common.js';
+export * from './session.js';
+export * from './accounts.js';
+export * from './attendees.js';
+export * from './imports.js';
+export * from './distributors.js';
+export * from './settings.js';
+export * from './pictures.js';
+export * from './activities.js';
+export * from './days.js';
+export * from './leaderboard.js';
+export * from './winners.js';
+export * from './gallery.js';
+export * from './announcements.js';
+export * from './personal-data.js';
+export * from './exports.js';
+export * from './access.js';
