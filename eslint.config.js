@@ -85,6 +85,24 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
+    // The organiser API's contract is read by the server and the console alike: plain TypeBox, no framework.
+    files: ['contract/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@angular/*', '@ionic/*', 'rxjs', 'rxjs/*'], message: 'The contract imports no Angular.' },
+            { group: ['fastify', 'fastify/*', '@fastify/*'], message: 'The contract imports no Fastify.' },
+            { group: ['../*'], message: 'The contract imports nothing outside contract/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'playwright.config.ts', 'capacitor.config.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {

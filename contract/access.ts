@@ -69,6 +69,8 @@ export const SCREENS = [
 ] as const satisfies readonly { path: string; area: Area; nav: boolean }[];
 
 export type ScreenPath = (typeof SCREENS)[number]['path'];
+/** The screens the navigation lists. */
+export type NavScreenPath = Extract<(typeof SCREENS)[number], { nav: true }>['path'];
 
 /** Whether a role may open a console screen. */
 export function mayOpen(role: Role | null | undefined, path: ScreenPath): boolean {

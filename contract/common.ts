@@ -3,13 +3,13 @@
 // validated with (`type: [T, "null"]` and a string `enum`), so the server's messages stay word for word.
 
 import { Kind, type Static, type TSchema, type TUnsafe, Type, TypeRegistry } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { Check } from '@sinclair/typebox/value';
 
 const INNER = Symbol('contract.inner');
 
 TypeRegistry.Set('OrNull', (schema, value) => {
   const inner = (schema as unknown as Record<symbol, TSchema>)[INNER];
-  return value === null || (inner !== undefined && Value.Check(inner, value));
+  return value === null || (inner !== undefined && Check(inner, value));
 });
 TypeRegistry.Set(
   'StringEnum',

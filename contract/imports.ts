@@ -20,7 +20,17 @@ export type ImportProblem = Static<typeof ImportProblem>;
 
 export const ImportRow = Type.Object({
   line: Type.Integer(),
-  values: Type.Partial(Type.Record(Type.Union(IMPORT_FIELDS.map((f) => Type.Literal(f))), Type.String())),
+  /** The row's cells by column (a column the file lacks is absent or empty). */
+  values: Type.Partial(
+    Type.Object({
+      name: Type.String(),
+      mobile: Type.String(),
+      distributor: Type.String(),
+      firmName: Type.String(),
+      districtName: Type.String(),
+      stateName: Type.String(),
+    }),
+  ),
   problems: Type.Array(ImportProblem),
 });
 export type ImportRow = Static<typeof ImportRow>;

@@ -1,7 +1,7 @@
 import { moved } from './days/days.page';
 import { closeNow, openNow } from './day/day.page';
 import { dayOf } from './leaderboard/leaderboard.page';
-import { uploadChoice, uploadValue } from './attendees/attendees.page';
+import { attendeeInput, uploadChoice, uploadValue } from './attendees/attendee-form';
 import { wallClock } from '../ui/format';
 
 describe('the screens’ small rules', () => {
@@ -65,5 +65,28 @@ describe('the screens’ small rules', () => {
   ] as const)('the upload override %j round-trips through the select as %j', (value, choice) => {
     expect(uploadChoice(value)).toBe(choice);
     expect(uploadValue(choice)).toBe(value);
+  });
+
+  it.each([
+    [
+      'a full form',
+      { name: 'Asha', mobile: '98765 00001', distributorId: '2', canUpload: '0', firmName: 'Rao' },
+      {
+        name: 'Asha',
+        mobile: '98765 00001',
+        firmName: 'Rao',
+        districtName: '',
+        stateName: '',
+        distributorId: 2,
+        canUpload: false,
+      },
+    ],
+    [
+      'no distributor chosen',
+      { name: 'Asha', mobile: '9876500001', distributorId: '' },
+      { problems: { distributorId: 'Choose the distributor.' } },
+    ],
+  ])('the attendee form with %s', (_name, values, expected) => {
+    expect(attendeeInput(values)).toEqual(expected);
   });
 });

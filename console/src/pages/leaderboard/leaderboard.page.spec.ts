@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
-import type { Leaderboard } from '../../api/models';
+import type { Leaderboard } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
 import { LeaderboardPage } from './leaderboard.page';
 
