@@ -88,8 +88,13 @@ module.exports = tseslint.config(
     // The organiser API's contract is read by the server and the console alike: plain TypeBox, no framework.
     files: ['contract/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },
+  },
+  {
+    // Its tests hold it against the server's validator: they may import Fastify.
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/test/**'],
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-restricted-imports': [
         'error',
         {

@@ -5,6 +5,7 @@ import { ApiError, toApiError } from '../../api/api-error';
 import type { Day, DayPreview, Question, QuestionInput } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
 import { DialogComponent } from '../../ui/dialog.component';
+import { EditDialogComponent } from '../../ui/edit-dialog.component';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
@@ -39,6 +40,7 @@ export function closeNow(day: Pick<Day, 'opensAt'>, now: string): { opensAt: str
     PictureFieldComponent,
     QuizPreviewComponent,
     ErrorNoticeComponent,
+    EditDialogComponent,
   ],
   templateUrl: './day.page.html',
 })

@@ -5,6 +5,7 @@ import { ApiError, toApiError } from '../../api/api-error';
 import type { ActionType, Activity, ActivityInput, DayList } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
 import { DialogComponent } from '../../ui/dialog.component';
+import { EditDialogComponent } from '../../ui/edit-dialog.component';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
@@ -33,6 +34,7 @@ export function moved<T>(ids: readonly T[], index: number, step: -1 | 1): T[] {
     LoadStatusComponent,
     PictureFieldComponent,
     ErrorNoticeComponent,
+    EditDialogComponent,
   ],
   templateUrl: './days.page.html',
 })
