@@ -80,6 +80,22 @@ module.exports = tseslint.config(
     },
   },
   {
+    // A console screen is its own lazy chunk: it never imports another screen (shared parts live in
+    // ui/, rules/ and api/), and it gets the API's records from the contract.
+    files: ['console/src/pages/**/*.ts'],
+    ignores: ['console/src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./[^./][^/]*/', message: 'A screen never imports another screen; share through ui/ or rules/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['console/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

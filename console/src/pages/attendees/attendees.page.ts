@@ -13,7 +13,7 @@ import { FormState, formValues } from '../../ui/form-state';
 import { formatMobile, formatTime } from '../../ui/format';
 import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
-import { attendeeInput, uploadChoice, uploadValue } from './attendee-form';
+import { attendeeInput, uploadChoice, uploadValue } from '../../rules/attendee-form';
 
 const PAGE = 100;
 const ATTENDEE_FIELDS = ['name', 'mobile', 'firmName', 'districtName', 'stateName', 'distributorId', 'canUpload'];

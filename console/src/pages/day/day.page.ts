@@ -13,20 +13,11 @@ import { formatWallClock, wallClock } from '../../ui/format';
 import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
-import { moved } from '../days/days.page';
+import { moved } from '../../rules/order';
+import { closeNow, openNow } from '../../rules/quiz-window';
 import { QuizPreviewComponent } from './quiz-preview.component';
 
 export const OPTIONS = [1, 2, 3, 4] as const;
-
-/** The window that "Open now" sets: from now, keeping a closing time that is still ahead. */
-export function openNow(day: Pick<Day, 'closesAt'>, now: string): { opensAt: string; closesAt: string | null } {
-  return { opensAt: now, closesAt: day.closesAt && day.closesAt > now ? day.closesAt : null };
-}
-
-/** The window that "Close now" sets: closed from now, keeping an opening time already past. */
-export function closeNow(day: Pick<Day, 'opensAt'>, now: string): { opensAt: string | null; closesAt: string } {
-  return { opensAt: day.opensAt && day.opensAt < now ? day.opensAt : null, closesAt: now };
-}
 
 /** One quiz day: its opening and closing times, its questions with their correct options, and a preview. */
 @Component({

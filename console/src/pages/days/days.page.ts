@@ -12,16 +12,8 @@ import { FormState, formValues } from '../../ui/form-state';
 import { formatWallClock } from '../../ui/format';
 import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
+import { moved } from '../../rules/order';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
-
-/** `ids` with the one at `index` moved by `step` (−1 up, +1 down). */
-export function moved<T>(ids: readonly T[], index: number, step: -1 | 1): T[] {
-  const out = [...ids];
-  const to = index + step;
-  if (to < 0 || to >= out.length) return out;
-  [out[index], out[to]] = [out[to]!, out[index]!];
-  return out;
-}
 
 /** The activity list the attendees see, and the quiz days behind its entries. */
 @Component({

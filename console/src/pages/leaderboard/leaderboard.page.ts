@@ -3,17 +3,13 @@ import { RouterLink } from '@angular/router';
 
 import { type Day, Leaderboard } from '@contract';
 import { OrganiserApi, isReply } from '../../api/organiser-api';
+import { dayOf } from '../../rules/quiz-window';
 import { formatTime } from '../../ui/format';
 import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
 
 /** How often the board is fetched when the live stream cannot be used. */
 export const POLL_MS = 5000;
-
-/** "1" → 1, anything else (absent, "all", junk) → null: the whole meet. */
-export function dayOf(param: string | undefined): number | null {
-  return param !== undefined && /^\d{1,3}$/.test(param) ? Number(param) : null;
-}
 
 /** The leaderboard of one day or of the whole meet, kept up to date while it is open. */
 @Component({

@@ -10,8 +10,8 @@ import { FormState, formValues } from '../../ui/form-state';
 import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
-import { moved } from '../days/days.page';
-import { dayOf } from '../leaderboard/leaderboard.page';
+import { moved } from '../../rules/order';
+import { dayOf } from '../../rules/quiz-window';
 
 interface Pick {
   readonly id: string;

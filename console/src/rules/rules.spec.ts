@@ -1,7 +1,6 @@
-import { moved } from './days/days.page';
-import { closeNow, openNow } from './day/day.page';
-import { dayOf } from './leaderboard/leaderboard.page';
-import { attendeeInput, uploadChoice, uploadValue } from './attendees/attendee-form';
+import { moved } from './order';
+import { closeNow, dayOf, openNow } from './quiz-window';
+import { attendeeInput, uploadChoice, uploadValue } from './attendee-form';
 import { wallClock } from '../ui/format';
 
 describe('the screens’ small rules', () => {
