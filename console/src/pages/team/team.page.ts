@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 
-import type { AccountEntry, AuditEntry, Role } from '@contract';
+import { type AccountEntry, type AuditEntry, ROLES } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
 import { ROLE_LABEL, Session } from '../../api/session';
 import { DialogComponent } from '../../ui/dialog.component';
@@ -24,7 +24,6 @@ export class TeamPage {
   private readonly api = inject(OrganiserApi);
   protected readonly session = inject(Session);
   protected readonly roleLabel = ROLE_LABEL;
-  protected readonly roles: readonly Role[] = ['organiser', 'helpdesk', 'moderator'];
   protected readonly formatTime = formatTime;
   protected readonly formatMobile = formatMobile;
 
@@ -80,7 +79,8 @@ export class TeamPage {
     event.preventDefault();
     const v = formValues(event.target as HTMLFormElement);
     await this.addForm.run(async () => {
-      const reply = await this.api.addAccount((v['name'] ?? '').trim(), (v['role'] ?? 'helpdesk') as Role);
+      const role = ROLES.find((r) => r === v['role']) ?? 'helpdesk';
+      const reply = await this.api.addAccount((v['name'] ?? '').trim(), role);
       this.issued.set({ name: reply.account.name, password: reply.password });
       this.done.set(`The account ${reply.account.name} was added.`);
     });
