@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { type TSchema } from '@sinclair/typebox';
+import { KindGuard, type TSchema } from '@sinclair/typebox';
 import { Check } from '@sinclair/typebox/value';
 import Fastify from 'fastify';
 import * as contract from '../index.js';
@@ -75,8 +75,8 @@ test('a value or null is one JSON Schema type list, so the refusal names both', 
 });
 
 test('every schema of the contract compiles in a strict validator', async () => {
-  const schemas = Object.entries(contract).filter(
-    (entry): entry is [string, TSchema] => typeof entry[1] === 'object' && entry[1] !== null && 'type' in entry[1],
+  const schemas = Object.entries(contract as Record<string, unknown>).filter((entry): entry is [string, TSchema] =>
+    KindGuard.IsSchema(entry[1]),
   );
   assert.ok(schemas.length > 40, `only ${schemas.length} schemas found`);
   await (await serverWith(Object.fromEntries(schemas))).close();
