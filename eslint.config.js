@@ -130,4 +130,34 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The server's code is async all the way down (the stores go through the Sql adapter): a promise
+    // that is not awaited, or is tested as if it were its value, is a fault.
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // The layers of the server: the domain (meet/) and the engines know no HTTP, and never reach up
+    // into the route groups or the HTTP plugins.
+    files: ['server/src/meet/**/*.ts', 'server/src/engines/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['fastify', 'fastify/*', '@fastify/*'], message: 'The domain and the engines import no Fastify.' },
+            {
+              group: ['**/http', '**/http/*', '**/attendee-api', '**/attendee-api/*', '**/organiser-api', '**/organiser-api/*'],
+              message: 'The domain and the engines never import from the HTTP layers above them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { MESSAGES } from '../src/api.js';
-import { DEMO_NUMBERS } from '../src/seed.js';
+import { MESSAGES } from '../src/attendee-api/index.js';
+import { DEMO_NUMBERS } from '../src/seed/index.js';
 import { call, makeJpeg, pictureOf, RAJESH, startServer, tinyJpeg } from './helpers.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -1,7 +1,11 @@
 // Attendee lists as organisers export them from a spreadsheet: read, checked row by row, nothing written.
 
 import { parse } from 'csv-parse/sync';
-import type { AttendeeInput, Distributor } from './data.js';
+import type { AttendeeInput } from './attendees.js';
+import { attendeeRowProblems, MOBILE, normaliseMobile } from './attendee-rule.js';
+import type { Distributor } from './distributors.js';
+
+export { CONTROL_CHARACTER, MOBILE, normaliseMobile } from './attendee-rule.js';
 
 export const MAX_IMPORT_ROWS = 5000;
 /** Cells a row may have; a spreadsheet's attendee list has a dozen or so. */
@@ -47,21 +51,6 @@ export interface ImportPreview {
 
 /** The file cannot be read as an attendee list at all. */
 export class UnreadableCsv extends Error {}
-
-/** Spaces, dashes, dots, brackets and a leading +91 go; what is left should be the 10 digits. */
-export function normaliseMobile(text: string): string {
-  const compact = text.replace(/[\s\-().]/g, '');
-  return compact.startsWith('+91') ? compact.slice(3) : compact;
-}
-
-export const MOBILE = /^\d{10}$/;
-
-/**
- * NUL, escape and the other control characters: never part of a name the app shows. Tabs and line
- * breaks are kept (a spreadsheet cell may hold several lines).
- */
-// eslint-disable-next-line no-control-regex -- finding control characters is what it is for
-export const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 function headerKey(text: string): string {
   return text.toLowerCase().replace(/[\s_.]/g, '');
@@ -148,26 +137,16 @@ export function previewImport(text: string, distributors: Distributor[], registe
       districtName: cell('districtName'),
       stateName: cell('stateName'),
     };
-    const problems: ImportProblem[] = [];
-    if (!values.name) problems.push({ field: 'name', message: 'The name is missing.' });
-    else if (values.name.length > 120)
-      problems.push({ field: 'name', message: 'The name is longer than 120 characters.' });
-    if (!values.mobile) problems.push({ field: 'mobile', message: 'The mobile number is missing.' });
-    else if (!MOBILE.test(values.mobile))
-      problems.push({ field: 'mobile', message: 'The mobile number must have 10 digits.' });
-    else if (registered.has(values.mobile))
+    const problems: ImportProblem[] = Object.entries(attendeeRowProblems(values)).map(([field, message]) => ({
+      field: field as Column,
+      message,
+    }));
+    if (MOBILE.test(values.mobile) && registered.has(values.mobile)) {
       problems.push({ field: 'mobile', message: 'This number is already registered.' });
+    }
     if (!values.distributor) problems.push({ field: 'distributor', message: 'The distributor is missing.' });
     else if (!byFirm.has(values.distributor.toLowerCase()))
       problems.push({ field: 'distributor', message: `There is no distributor "${values.distributor}".` });
-    for (const c of ['firmName', 'districtName', 'stateName'] as const) {
-      if (values[c].length > 120)
-        problems.push({ field: c, message: `The ${COLUMN_LABEL[c]} is longer than 120 characters.` });
-    }
-    for (const c of ['name', 'firmName', 'districtName', 'stateName'] as const) {
-      if (CONTROL_CHARACTER.test(values[c]))
-        problems.push({ field: c, message: `The ${COLUMN_LABEL[c]} has a control character (NUL, escape, ...).` });
-    }
     return { line, values, problems };
   });
 

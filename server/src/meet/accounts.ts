@@ -1,7 +1,10 @@
-// Organiser accounts, their server-side sessions and the audit log, in the event's database.
+// Organiser accounts, their server-side sessions and the audit log, in the event's database; the
+// sign-in failure policy (FailedSignIns) beside them.
 
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { type Sql, UniqueViolation } from '../engines/sql.js';
+import { count } from './rows.js';
+import type { SettingsStore } from './settings.js';
 import { decoyHash, hashPassword, newPassword, verifyPassword } from './passwords.js';
 
 export const ROLES = ['organiser', 'helpdesk', 'moderator'] as const;
@@ -36,7 +39,8 @@ interface AccountRow {
   createdAt: string;
 }
 
-const ACCOUNT_COLUMNS = `id, name, role, password_hash AS passwordHash, must_change AS mustChange, demo, created_at AS createdAt`;
+const ACCOUNT_COLUMNS = `id, name, role, password_hash AS "passwordHash", must_change AS "mustChange", demo,
+  created_at AS "createdAt"`;
 
 function toAccount(row: AccountRow): Account {
   return { id: row.id, name: row.name, role: row.role, mustChangePassword: row.mustChange === 1 };
@@ -54,68 +58,86 @@ export interface AuditEntry {
   detail?: string;
 }
 
-export class Accounts {
+export interface AuditRecord {
+  id: number;
+  at: string;
+  account: string;
+  action: string;
+  attendeeId: string | null;
+  mobile: string | null;
+  detail: string;
+}
+
+export class AccountStore {
   constructor(
-    private readonly db: Database.Database,
+    private readonly sql: Sql,
+    private readonly settings: SettingsStore,
     private readonly now: () => Date = () => new Date(),
     readonly limits: SessionLimits = SESSION_LIMITS,
   ) {}
 
-  private row(where: string, value: unknown): AccountRow | undefined {
-    return this.db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM organiser_accounts WHERE ${where}`).get(value) as
-      AccountRow | undefined;
+  /** Account names are unique whatever their case. */
+  private row(where: 'name' | 'id', value: string | number): Promise<AccountRow | undefined> {
+    return where === 'name'
+      ? this.sql.get<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM organiser_accounts WHERE lower(name) = lower(?)`, [
+          value,
+        ])
+      : this.sql.get<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM organiser_accounts WHERE id = ?`, [value]);
   }
 
-  byName(name: string): Account | undefined {
-    const row = this.row('name = ?', name);
+  async byName(name: string): Promise<Account | undefined> {
+    const row = await this.row('name', name);
     return row && toAccount(row);
   }
 
-  byId(id: number): Account | undefined {
-    const row = this.row('id = ?', id);
+  async byId(id: number): Promise<Account | undefined> {
+    const row = await this.row('id', id);
     return row && toAccount(row);
   }
 
-  list(): Array<Account & { createdAt: string }> {
-    const rows = this.db
-      .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM organiser_accounts ORDER BY name`)
-      .all() as AccountRow[];
+  async list(): Promise<Array<Account & { createdAt: string }>> {
+    const rows = await this.sql.all<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM organiser_accounts ORDER BY name`);
     return rows.map((r) => ({ ...toAccount(r), createdAt: r.createdAt }));
   }
 
   /** A new account with a one-time password, to be changed at its first sign-in. */
   async add(name: string, role: Role): Promise<{ account: Account; password: string }> {
     if (!ACCOUNT_NAME.test(name)) throw new Error('An account name is 2 to 40 letters, digits, ".", "_" or "-".');
-    if (this.byName(name)) throw new AccountExists(name);
+    if (await this.byName(name)) throw new AccountExists(name);
     const password = newPassword();
     const hash = await hashPassword(password);
-    if (this.byName(name)) throw new AccountExists(name);
-    const info = this.db
-      .prepare(
-        `INSERT INTO organiser_accounts (name, role, password_hash, must_change, created_at) VALUES (?, ?, ?, 1, ?)`,
-      )
-      .run(name, role, hash, this.now().toISOString());
-    return { account: this.byId(Number(info.lastInsertRowid))!, password };
+    let row: { id: number } | undefined;
+    try {
+      row = await this.sql.get<{ id: number }>(
+        `INSERT INTO organiser_accounts (name, role, password_hash, must_change, created_at) VALUES (?, ?, ?, 1, ?)
+         RETURNING id`,
+        [name, role, hash, this.now().toISOString()],
+      );
+    } catch (err) {
+      if (err instanceof UniqueViolation) throw new AccountExists(name);
+      throw err;
+    }
+    return { account: (await this.byId(row!.id))!, password };
   }
 
   /** A new one-time password; every session of the account ends. */
   async reset(id: number): Promise<string> {
     const password = newPassword();
     const hash = await hashPassword(password);
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE organiser_accounts SET password_hash = ?, must_change = 1 WHERE id = ?').run(hash, id);
-      this.db.prepare('DELETE FROM organiser_sessions WHERE account_id = ?').run(id);
-    })();
+    await this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE organiser_accounts SET password_hash = ?, must_change = 1 WHERE id = ?', [hash, id]);
+      await tx.run('DELETE FROM organiser_sessions WHERE account_id = ?', [id]);
+    });
     return password;
   }
 
-  remove(id: number): boolean {
-    return this.db.prepare('DELETE FROM organiser_accounts WHERE id = ?').run(id).changes > 0;
+  async remove(id: number): Promise<boolean> {
+    return (await this.sql.run('DELETE FROM organiser_accounts WHERE id = ?', [id])).changes > 0;
   }
 
   /** The account whose name and password these are, or undefined; as slow for an unknown name. */
   async check(name: string, password: string): Promise<Account | undefined> {
-    const row = ACCOUNT_NAME.test(name) ? this.row('name = ?', name) : undefined;
+    const row = ACCOUNT_NAME.test(name) ? await this.row('name', name) : undefined;
     const ok = await verifyPassword(password, row?.passwordHash ?? (await decoyHash()));
     return row && ok ? toAccount(row) : undefined;
   }
@@ -123,70 +145,83 @@ export class Accounts {
   /** Sets a password the account chose; every other session of the account ends. */
   async changePassword(id: number, password: string, keepTokenOf?: string): Promise<void> {
     const hash = await hashPassword(password);
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE organiser_accounts SET password_hash = ?, must_change = 0 WHERE id = ?').run(hash, id);
-      this.db
-        .prepare('DELETE FROM organiser_sessions WHERE account_id = ? AND token_hash <> ?')
-        .run(id, keepTokenOf ? tokenHash(keepTokenOf) : '');
-    })();
+    await this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE organiser_accounts SET password_hash = ?, must_change = 0 WHERE id = ?', [hash, id]);
+      await tx.run('DELETE FROM organiser_sessions WHERE account_id = ? AND token_hash <> ?', [
+        id,
+        keepTokenOf ? tokenHash(keepTokenOf) : '',
+      ]);
+    });
   }
 
   /** Starts a session: a new random token (only its hash is stored). */
-  startSession(accountId: number): string {
+  async startSession(accountId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const t = this.now().getTime();
-    this.db
-      .prepare('INSERT INTO organiser_sessions (token_hash, account_id, created_at, seen_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash(token), accountId, t, t);
+    await this.sql.run(
+      'INSERT INTO organiser_sessions (token_hash, account_id, created_at, seen_at) VALUES (?, ?, ?, ?)',
+      [tokenHash(token), accountId, t, t],
+    );
     // Ended sessions are swept now and then, here.
-    this.db
-      .prepare('DELETE FROM organiser_sessions WHERE seen_at < ? OR created_at < ?')
-      .run(t - this.limits.idleMs, t - this.limits.absoluteMs);
+    await this.sql.run('DELETE FROM organiser_sessions WHERE seen_at < ? OR created_at < ?', [
+      t - this.limits.idleMs,
+      t - this.limits.absoluteMs,
+    ]);
     return token;
   }
 
   /** The session's account when the token is one of a live session (which it keeps alive), else undefined. */
-  session(
+  async session(
     token: string | undefined,
     opts: { touch?: boolean } = {},
-  ): { account: Account; expiresAt: Date } | undefined {
+  ): Promise<{ account: Account; expiresAt: Date } | undefined> {
     if (!token || token.length > 100) return undefined;
     const hash = tokenHash(token);
-    const row = this.db
-      .prepare(
-        'SELECT account_id AS accountId, created_at AS createdAt, seen_at AS seenAt FROM organiser_sessions WHERE token_hash = ?',
-      )
-      .get(hash) as { accountId: number; createdAt: number; seenAt: number } | undefined;
+    const row = await this.sql.get<{ accountId: number; createdAt: number; seenAt: number }>(
+      'SELECT account_id AS "accountId", created_at AS "createdAt", seen_at AS "seenAt" FROM organiser_sessions WHERE token_hash = ?',
+      [hash],
+    );
     if (!row) return undefined;
     const t = this.now().getTime();
     if (t - row.seenAt >= this.limits.idleMs || t - row.createdAt >= this.limits.absoluteMs) {
-      this.endSession(token);
+      await this.endSession(token);
       return undefined;
     }
-    const account = this.byId(row.accountId);
+    const account = await this.byId(row.accountId);
     if (!account) return undefined;
     const seen = opts.touch === false ? row.seenAt : t;
-    if (seen !== row.seenAt)
-      this.db.prepare('UPDATE organiser_sessions SET seen_at = ? WHERE token_hash = ?').run(t, hash);
+    if (seen !== row.seenAt) {
+      await this.sql.run('UPDATE organiser_sessions SET seen_at = ? WHERE token_hash = ?', [t, hash]);
+    }
     const expiresAt = new Date(Math.min(seen + this.limits.idleMs, row.createdAt + this.limits.absoluteMs));
     return { account, expiresAt };
   }
 
-  endSession(token: string): void {
-    this.db.prepare('DELETE FROM organiser_sessions WHERE token_hash = ?').run(tokenHash(token));
+  async endSession(token: string): Promise<void> {
+    await this.sql.run('DELETE FROM organiser_sessions WHERE token_hash = ?', [tokenHash(token)]);
   }
 
-  audit(entry: AuditEntry): void {
-    this.db
-      .prepare('INSERT INTO audit_log (at, account, action, attendee_id, mobile, detail) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(
+  async audit(entry: AuditEntry): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO audit_log (at, account, action, attendee_id, mobile, detail) VALUES (?, ?, ?, ?, ?, ?)',
+      [
         this.now().toISOString(),
         entry.account,
         entry.action,
         entry.attendeeId ?? null,
         entry.mobile ?? null,
         entry.detail ?? '',
-      );
+      ],
+    );
+  }
+
+  /** The audit log newest first, `limit` entries before the entry `before` (or from the newest). */
+  auditEntries(before: number | null, limit: number): Promise<AuditRecord[]> {
+    return this.sql.all<AuditRecord>(
+      `SELECT id, at, account, action, attendee_id AS "attendeeId", mobile, detail FROM audit_log
+       ${before === null ? '' : 'WHERE id < ?'} ORDER BY id DESC LIMIT ?`,
+      [...(before === null ? [] : [before]), limit],
+    );
   }
 
   /**
@@ -194,32 +229,30 @@ export class Accounts {
    * returned to be printed. Once a real account exists, the demo account goes and nothing is returned.
    */
   async prepareDemo(): Promise<{ name: string; password: string } | undefined> {
-    const demoData = this.db.prepare(`SELECT value FROM settings WHERE key = 'demo_data'`).pluck().get() === '1';
-    const real = this.db.prepare('SELECT COUNT(*) FROM organiser_accounts WHERE demo = 0').pluck().get() as number;
+    const { demoData } = await this.settings.read();
+    const real = await count(this.sql, 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM organiser_accounts WHERE demo = 0');
     if (!demoData || real > 0) {
-      this.db.prepare('DELETE FROM organiser_accounts WHERE demo = 1').run();
+      await this.sql.run('DELETE FROM organiser_accounts WHERE demo = 1');
       return undefined;
     }
     const password = newPassword();
     const hash = await hashPassword(password);
-    this.db.transaction(() => {
-      const existing = this.row('name = ?', DEMO_ACCOUNT);
+    await this.sql.transaction(async (tx) => {
+      const existing = await this.row('name', DEMO_ACCOUNT);
       if (existing) {
-        this.db
-          .prepare(
-            `UPDATE organiser_accounts SET password_hash = ?, must_change = 0, role = 'organiser', demo = 1 WHERE id = ?`,
-          )
-          .run(hash, existing.id);
-        this.db.prepare('DELETE FROM organiser_sessions WHERE account_id = ?').run(existing.id);
+        await tx.run(
+          `UPDATE organiser_accounts SET password_hash = ?, must_change = 0, role = 'organiser', demo = 1 WHERE id = ?`,
+          [hash, existing.id],
+        );
+        await tx.run('DELETE FROM organiser_sessions WHERE account_id = ?', [existing.id]);
       } else {
-        this.db
-          .prepare(
-            `INSERT INTO organiser_accounts (name, role, password_hash, must_change, demo, created_at)
-             VALUES (?, 'organiser', ?, 0, 1, ?)`,
-          )
-          .run(DEMO_ACCOUNT, hash, this.now().toISOString());
+        await tx.run(
+          `INSERT INTO organiser_accounts (name, role, password_hash, must_change, demo, created_at)
+           VALUES (?, 'organiser', ?, 0, 1, ?)`,
+          [DEMO_ACCOUNT, hash, this.now().toISOString()],
+        );
       }
-    })();
+    });
     return { name: DEMO_ACCOUNT, password };
   }
 }

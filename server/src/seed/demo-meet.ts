@@ -1,13 +1,13 @@
 // Demo content of the Navrel Dealers Meet at the (fictional) Maré Dourada Beach Resort in Candolim, North Goa,
 // Thursday 18 to Saturday 20 February 2027; the day-by-day programme is src/models/meet-schedule.ts.
 // Navrel is a (fictional) maker of home electricals: fans, lights, switches and water heaters.
-// Everything here is written into an empty database on the server's first start.
+// Everything here is written into an empty database on the server's first start (see ./index.ts).
 
-import { copyFileSync, existsSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
+import { copyFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
-import { newAttendeeId } from './ids.js';
+import type { Sql } from '../engines/sql.js';
+import { newAttendeeId } from '../ids.js';
 
 export const EVENT_NAME = 'Navrel Dealers Meet';
 
@@ -427,145 +427,132 @@ const GALLERY: DemoPhoto[] = [
 ];
 
 /** Writes the demo content into an empty database (one transaction). */
-export function seedDemoContent(db: Database.Database): void {
-  const insertDistributor = db.prepare(
-    `INSERT INTO distributors (firm_name, contact_name, mobile, state_name, district_name)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-  const insertActivity = db.prepare(
-    `INSERT INTO activities (sort, title, question_date, image, desce, action_text, action_type, day_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertQuestion = db.prepare(
-    `INSERT INTO questions (day_id, sort, question, type, image, option1, option2, option3, option4, correct)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertWinner = db.prepare(
-    `INSERT INTO winners (sort, desce, winner_date, image, name, firm_name, district_name, state_name)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPhoto = db.prepare(
-    `INSERT INTO photos (user_id, file, title, desce, created_at, seed_source)
-     VALUES ((SELECT id FROM users WHERE mobile = ?), ?, ?, ?, ?, ?)`,
-  );
-
-  db.transaction(() => {
-    const distributorIds = new Map<string, number | bigint>();
+export async function seedDemoContent(sql: Sql): Promise<void> {
+  await sql.transaction(async (tx) => {
+    const distributorIds = new Map<string, number>();
     for (const d of DISTRIBUTORS) {
-      const info = insertDistributor.run(d.distributorName, d.name, d.mobile, d.stateName, d.districtName);
-      distributorIds.set(d.key, info.lastInsertRowid);
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO distributors (firm_name, contact_name, mobile, state_name, district_name)
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
+        [d.distributorName, d.name, d.mobile, d.stateName, d.districtName],
+      );
+      distributorIds.set(d.key, row!.id);
     }
     for (const a of ATTENDEES) {
       const canUpload = a.canUpload === undefined ? null : a.canUpload ? 1 : 0;
-      insertUser.run(
-        newAttendeeId(),
-        a.name,
-        a.mobile,
-        a.firmName,
-        a.districtName,
-        a.stateName,
-        distributorIds.get(a.distributor),
-        canUpload,
+      await tx.run(
+        `INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          newAttendeeId(),
+          a.name,
+          a.mobile,
+          a.firmName,
+          a.districtName,
+          a.stateName,
+          distributorIds.get(a.distributor) ?? null,
+          canUpload,
+        ],
       );
     }
-    insertSetting.run('can_upload', UPLOAD_SETTINGS.canUpload);
-    insertSetting.run('upload_closed_message', UPLOAD_SETTINGS.closedMessage);
-    insertSetting.run('upload_open_message', UPLOAD_SETTINGS.openMessage);
-    // Marks the file as demo data: the server then makes a demo organiser account at start.
-    insertSetting.run('demo_data', '1');
-
-    ACTIVITIES.forEach((a, i) => {
-      insertActivity.run(
-        (i + 1) * 10,
-        a.title,
-        a.questionDate,
-        `media/${a.image}`,
-        a.desce,
-        a.actionText,
-        a.actionType,
-        a.dayId,
+    const settings: Array<[string, string]> = [
+      ['event_name', EVENT_NAME],
+      ['can_upload', UPLOAD_SETTINGS.canUpload],
+      ['upload_closed_message', UPLOAD_SETTINGS.closedMessage],
+      ['upload_open_message', UPLOAD_SETTINGS.openMessage],
+      // Marks the file as demo data: the server then makes a demo organiser account at start.
+      ['demo_data', '1'],
+    ];
+    for (const [key, value] of settings) {
+      await tx.run(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [key, value],
       );
-    });
+    }
+
+    for (const [i, a] of ACTIVITIES.entries()) {
+      await tx.run(
+        `INSERT INTO activities (sort, title, question_date, image, desce, action_text, action_type, day_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [(i + 1) * 10, a.title, a.questionDate, `media/${a.image}`, a.desce, a.actionText, a.actionType, a.dayId],
+      );
+    }
 
     const perDay = new Map<number, number>();
     for (const q of QUESTIONS) {
       const sort = (perDay.get(q.day) ?? 0) + 10;
       perDay.set(q.day, sort);
-      insertQuestion.run(
-        q.day,
-        sort,
-        q.question,
-        q.image ? '2' : '1',
-        q.image ? `media/${q.image}` : '',
-        ...q.options,
-        q.correct,
+      await tx.run(
+        `INSERT INTO questions (day_id, sort, question, type, image, option1, option2, option3, option4, correct)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [q.day, sort, q.question, q.image ? '2' : '1', q.image ? `media/${q.image}` : '', ...q.options, q.correct],
       );
     }
 
-    WINNERS.forEach((w, i) => {
-      insertWinner.run(
-        (i + 1) * 10,
-        w.desce,
-        w.winnerDate,
-        `media/${w.image}`,
-        w.name,
-        w.firmName,
-        w.districtName,
-        w.stateName,
+    for (const [i, w] of WINNERS.entries()) {
+      await tx.run(
+        `INSERT INTO winners (sort, desce, winner_date, image, name, firm_name, district_name, state_name)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [(i + 1) * 10, w.desce, w.winnerDate, `media/${w.image}`, w.name, w.firmName, w.districtName, w.stateName],
       );
-    });
+    }
 
     for (const p of GALLERY) {
-      const file = `${randomUUID()}.jpg`;
-      insertPhoto.run(p.uploader, file, p.title, p.desce, new Date(p.takenAt).toISOString(), p.source);
+      await tx.run(
+        `INSERT INTO photos (user_id, file, title, desce, created_at, seed_source)
+         VALUES ((SELECT id FROM users WHERE mobile = ?), ?, ?, ?, ?, ?)`,
+        [p.uploader, `${randomUUID()}.jpg`, p.title, p.desce, new Date(p.takenAt).toISOString(), p.source],
+      );
     }
-  })();
+  });
 }
 
+const exists = (file: string) =>
+  stat(file).then(
+    () => true,
+    () => false,
+  );
+
 /**
- * Copies the seed pictures of the gallery into the photo folder where they are
- * still missing. Runs on every start, so pictures added to the media folder
- * after the first start still reach the gallery.
+ * Copies the seed pictures of the gallery into the photo folder where they are still missing. Runs on
+ * every start, so pictures added to the media folder after the first start still reach the gallery.
  */
-export function copySeedPhotos(db: Database.Database, mediaDir: string, photoDir: string): void {
-  const rows = db
-    .prepare('SELECT DISTINCT file, seed_source AS source FROM photos WHERE seed_source IS NOT NULL')
-    .all() as Array<{ file: string; source: string }>;
+export async function copySeedPhotos(sql: Sql, mediaDir: string, photoDir: string): Promise<void> {
+  const rows = await sql.all<{ file: string; source: string }>(
+    'SELECT DISTINCT file, seed_source AS "source" FROM photos WHERE seed_source IS NOT NULL',
+  );
   for (const { file, source } of rows) {
     const target = path.join(photoDir, file);
     const from = path.join(mediaDir, path.basename(source));
-    if (!existsSync(target) && existsSync(from)) copyFileSync(from, target);
+    if (!(await exists(target)) && (await exists(from))) await copyFile(from, target);
   }
 }
 
 /**
- * Tops the gallery up to `count` generated photos (for trying a large gallery),
- * reusing the seed pictures in turn. Already generated ones are kept.
+ * Tops the gallery up to `count` generated photos (for trying a large gallery), reusing the seed
+ * pictures in turn. Already generated ones are kept.
  */
-export function addGeneratedPhotos(db: Database.Database, count: number): void {
-  const { have } = db.prepare('SELECT COUNT(*) AS have FROM photos WHERE generated = 1').get() as { have: number };
+export async function addGeneratedPhotos(sql: Sql, count: number): Promise<void> {
+  const have =
+    (await sql.get<{ n: number }>('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM photos WHERE generated = 1'))?.n ?? 0;
   if (have >= count) return;
-  const seeds = db
-    .prepare('SELECT file, user_id AS userId FROM photos WHERE seed_source IS NOT NULL ORDER BY id')
-    .all() as Array<{ file: string; userId: string }>;
-  const users = db.prepare('SELECT id FROM users ORDER BY rowid').all() as Array<{ id: string }>;
-  if (seeds.length === 0 || users.length === 0) return;
-  const insert = db.prepare(
-    `INSERT INTO photos (user_id, file, title, desce, created_at, generated) VALUES (?, ?, ?, ?, ?, 1)`,
+  const seeds = await sql.all<{ file: string; userId: string }>(
+    'SELECT file, user_id AS "userId" FROM photos WHERE seed_source IS NOT NULL ORDER BY id',
   );
+  // The order the attendees were written in (SQLite's rowid; the demo's attendees are few and fixed).
+  const users = await sql.all<{ id: string }>('SELECT id FROM users ORDER BY mobile');
+  if (seeds.length === 0 || users.length === 0) return;
   const start = Date.parse('2027-02-18T09:00:00+05:30');
-  db.transaction(() => {
+  await sql.transaction(async (tx) => {
     for (let n = have + 1; n <= count; n++) {
       const seed = seeds[(n - 1) % seeds.length]!;
       const user = users[(n - 1) % users.length]!;
       // Spread over the three days of the meet, a few minutes apart.
       const at = new Date(start + (((n - 1) * 7) % (3 * 24 * 60)) * 60_000).toISOString();
-      insert.run(user.id, seed.file, `Meet moment ${n}`, 'One more memory from Goa.', at);
+      await tx.run(
+        'INSERT INTO photos (user_id, file, title, desce, created_at, generated) VALUES (?, ?, ?, ?, ?, 1)',
+        [user.id, seed.file, `Meet moment ${n}`, 'One more memory from Goa.', at],
+      );
     }
-  })();
+  });
 }

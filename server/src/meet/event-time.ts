@@ -63,3 +63,17 @@ export function windowHolds(
   if (closesAt && t >= localToInstant(closesAt, timeZone)) return false;
   return true;
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "22 Feb 2027": the calendar day of the instant `iso` in the event's time zone. */
+export function dateLabel(iso: string, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(new Date(iso));
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return `${get('day')} ${MONTHS[get('month') - 1]} ${get('year')}`;
+}

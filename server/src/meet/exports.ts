@@ -7,6 +7,7 @@ import type { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify';
 import { stringify as stringifySync } from 'csv-stringify/sync';
 import { ZipFile } from 'yazl';
+import type { Sql } from '../engines/sql.js';
 
 /** A cell a spreadsheet would read as a formula (or as the start of one). */
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -40,15 +41,8 @@ export function csvText(header: readonly string[], rows: Iterable<readonly unkno
   });
 }
 
-export interface ZipPhoto {
-  id: number;
-  file: string;
-  title: string;
-  desce: string;
-  uploader: string;
-  firmName: string;
-  createdAt: string;
-}
+export type { ExportedPhoto as ZipPhoto } from './photos.js';
+import type { ExportedPhoto as ZipPhoto } from './photos.js';
 
 /** A name safe in any unzip tool: the photo's number and the letters and digits of its title. */
 export function zipName(photo: Pick<ZipPhoto, 'id' | 'title'>): string {
@@ -90,4 +84,50 @@ export function photoZip(photos: readonly ZipPhoto[], photoDir: string, label: (
   );
   zip.end();
   return zip.outputStream as Readable;
+}
+
+type Cells = Record<string, string | number | null>;
+
+/** The rows of the attendee and answer exports (the others are made from the stores' own lists). */
+export class ExportStore {
+  constructor(private readonly sql: Sql) {}
+
+  async attendeeRows(): Promise<unknown[][]> {
+    const rows = await this.sql.all<Cells>(
+      `SELECT u.id, u.name, u.mobile, u.firm_name AS firm, u.district_name AS district, u.state_name AS state,
+              d.firm_name AS distributor, u.can_upload AS "canUpload"
+       FROM users u JOIN distributors d ON d.id = u.distributor_id ORDER BY u.name, u.id`,
+    );
+    return rows.map((u) => [
+      u.id,
+      u.name,
+      u.mobile,
+      u.firm,
+      u.district,
+      u.state,
+      u.distributor,
+      u.canUpload === null ? 'event setting' : u.canUpload === 1 ? 'yes' : 'no',
+    ]);
+  }
+
+  async answerRows(): Promise<unknown[][]> {
+    const rows = await this.sql.all<Cells>(
+      `SELECT a.user_id AS "attendeeId", u.name, u.mobile, q.day_id AS day, q.id AS "questionId", q.question,
+              a.option, q.option1, q.option2, q.option3, q.option4, q.correct, a.answered_at AS at
+       FROM answers a JOIN users u ON u.id = a.user_id JOIN questions q ON q.id = a.question_id
+       ORDER BY q.day_id, q.sort, q.id, u.name, a.user_id`,
+    );
+    return rows.map((a) => [
+      a.attendeeId,
+      a.name,
+      a.mobile,
+      a.day,
+      a.questionId,
+      a.question,
+      a.option,
+      a[`option${a.option}`],
+      a.correct === null ? 'not counted' : a.correct === a.option ? 'yes' : 'no',
+      a.at,
+    ]);
+  }
 }
