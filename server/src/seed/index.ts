@@ -24,7 +24,10 @@ export async function isEmptyMeet(sql: Sql): Promise<boolean> {
 
 /** Seeds the demo meet into an empty database, and puts the demo's photo files in place. */
 export async function seedDemoMeet(sql: Sql, options: SeedOptions): Promise<void> {
-  if (await isEmptyMeet(sql)) await seedDemoContent(sql);
+  // One transaction: of two servers starting on one new database, only one seeds it.
+  await sql.transaction(async (tx) => {
+    if (await isEmptyMeet(tx)) await seedDemoContent(tx);
+  });
   await copySeedPhotos(sql, options.mediaDir, options.photoDir);
   if (options.seedPhotos && options.seedPhotos > 0) await addGeneratedPhotos(sql, options.seedPhotos);
 }
