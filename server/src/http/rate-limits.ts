@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import ipaddr from 'ipaddr.js';
 import { LruMap } from 'toad-cache';
+import { DEFAULTS, type LoginLimits, type UploadLimits, type WithoutOtpLimits } from '../config.js';
 
 /**
  * The client as the limits count it: its IPv4 address, or the /64 network of its IPv6 address (a
@@ -19,42 +20,7 @@ export function clientOf(req: FastifyRequest): string {
   return `${network.map((part) => part.toString(16)).join(':')}::/64`;
 }
 
-export interface LoginLimits {
-  /** Codes a number may be sent when asked from one client address, per window (default 5). */
-  perNumber?: number;
-  /** Codes a number may be sent from all addresses together, per `numberWindowMs` (default 20). */
-  perNumberAllAddresses?: number;
-  /** Code requests per client address within the window, over all numbers (default 300). */
-  perClient?: number;
-  /** Window of `perNumber` and `perClient` in milliseconds (default 10 minutes). */
-  windowMs?: number;
-  /** Window of `perNumberAllAddresses` (default one hour). */
-  numberWindowMs?: number;
-}
-
-export interface WithoutOtpLimits {
-  /** Automatic logins of one number from one client address per window (default 30). */
-  perNumber?: number;
-  /** Automatic logins per client address within the window, over all numbers (default 300). */
-  perClient?: number;
-  /** Default 10 minutes. */
-  windowMs?: number;
-}
-
-export interface UploadLimits {
-  /** Photos one attendee may upload per window (default 30). */
-  perAttendee?: number;
-  /** Upload requests per client address per window, whoever sends them (default 300). */
-  perClient?: number;
-  /** Default one hour. */
-  windowMs?: number;
-}
-
-export interface Limits {
-  login?: LoginLimits;
-  withoutOtp?: WithoutOtpLimits;
-  upload?: UploadLimits;
-}
+export type { Limits, LoginLimits, UploadLimits, WithoutOtpLimits } from '../config.js';
 
 const MINUTE = 60_000;
 
@@ -137,20 +103,19 @@ export function tooMany(reply: FastifyReply, retryAfterS: number, body: object):
   return reply.code(429).header('retry-after', String(retryAfterS)).type('application/json; charset=utf-8').send(body);
 }
 
-export function loginDefaults(l: LoginLimits = {}) {
-  return {
-    perNumber: l.perNumber ?? 5,
-    perNumberAllAddresses: l.perNumberAllAddresses ?? 20,
-    perClient: l.perClient ?? 300,
-    windowMs: l.windowMs ?? 10 * MINUTE,
-    numberWindowMs: l.numberWindowMs ?? 60 * MINUTE,
-  };
+/** The limits with the unset ones from `DEFAULTS`. */
+export function loginDefaults(l: LoginLimits = {}): Required<LoginLimits> {
+  return { ...DEFAULTS.limits.login, ...defined(l) };
 }
 
-export function withoutOtpDefaults(l: WithoutOtpLimits = {}) {
-  return { perNumber: l.perNumber ?? 30, perClient: l.perClient ?? 300, windowMs: l.windowMs ?? 10 * MINUTE };
+export function withoutOtpDefaults(l: WithoutOtpLimits = {}): Required<WithoutOtpLimits> {
+  return { ...DEFAULTS.limits.withoutOtp, ...defined(l) };
 }
 
-export function uploadDefaults(l: UploadLimits = {}) {
-  return { perAttendee: l.perAttendee ?? 30, perClient: l.perClient ?? 300, windowMs: l.windowMs ?? 60 * MINUTE };
+export function uploadDefaults(l: UploadLimits = {}): Required<UploadLimits> {
+  return { ...DEFAULTS.limits.upload, ...defined(l) };
+}
+
+function defined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
