@@ -5,6 +5,7 @@ import type { Attendee, Distributor, IssuedCode, Settings } from '@contract';
 import { ApiError, toApiError } from '../../api/api-error';
 import { OrganiserApi } from '../../api/organiser-api';
 import { Session } from '../../api/session';
+import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
 import { DialogComponent } from '../../ui/dialog.component';
 import { EditDialogComponent } from '../../ui/edit-dialog.component';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
@@ -29,6 +30,7 @@ const ATTENDEE_FIELDS = ['name', 'mobile', 'firmName', 'districtName', 'stateNam
     ErrorNoticeComponent,
     FieldComponent,
     LoadStatusComponent,
+    ConfirmDialogComponent,
   ],
   templateUrl: './attendees.page.html',
 })

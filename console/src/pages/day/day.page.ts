@@ -4,7 +4,7 @@ import { RouterLink } from '@angular/router';
 import { ApiError, toApiError } from '../../api/api-error';
 import type { Day, DayPreview, Question, QuestionInput } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
-import { DialogComponent } from '../../ui/dialog.component';
+import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
 import { EditDialogComponent } from '../../ui/edit-dialog.component';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
@@ -25,13 +25,13 @@ export const OPTIONS = [1, 2, 3, 4] as const;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     RouterLink,
-    DialogComponent,
     FieldComponent,
     LoadStatusComponent,
     PictureFieldComponent,
     QuizPreviewComponent,
     ErrorNoticeComponent,
     EditDialogComponent,
+    ConfirmDialogComponent,
   ],
   templateUrl: './day.page.html',
 })

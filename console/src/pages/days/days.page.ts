@@ -4,7 +4,7 @@ import { RouterLink } from '@angular/router';
 import { ApiError, toApiError } from '../../api/api-error';
 import type { ActionType, Activity, ActivityInput, DayList } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
-import { DialogComponent } from '../../ui/dialog.component';
+import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
 import { EditDialogComponent } from '../../ui/edit-dialog.component';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
@@ -21,12 +21,12 @@ import { PictureFieldComponent } from '../../ui/picture-field.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     RouterLink,
-    DialogComponent,
     FieldComponent,
     LoadStatusComponent,
     PictureFieldComponent,
     ErrorNoticeComponent,
     EditDialogComponent,
+    ConfirmDialogComponent,
   ],
   templateUrl: './days.page.html',
 })

@@ -2,9 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 
 import type { Distributor, DistributorInput } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
-import { DialogComponent } from '../../ui/dialog.component';
+import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
 import { EditDialogComponent } from '../../ui/edit-dialog.component';
-import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
 import { formatMobile } from '../../ui/format';
@@ -15,7 +14,7 @@ import { LoadStatusComponent } from '../../ui/load-status.component';
 @Component({
   selector: 'console-distributors-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogComponent, EditDialogComponent, ErrorNoticeComponent, FieldComponent, LoadStatusComponent],
+  imports: [EditDialogComponent, FieldComponent, LoadStatusComponent, ConfirmDialogComponent],
   templateUrl: './distributors.page.html',
 })
 export class DistributorsPage {

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { toApiError } from '../../api/api-error';
 import type { Attendee, Erased, Retention } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
-import { DialogComponent } from '../../ui/dialog.component';
+import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
@@ -13,7 +13,7 @@ import { formatMobile, formatTime } from '../../ui/format';
 @Component({
   selector: 'console-personal-data-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogComponent, FieldComponent, ErrorNoticeComponent],
+  imports: [FieldComponent, ErrorNoticeComponent, ConfirmDialogComponent],
   templateUrl: './personal-data.page.html',
   styles: `
     .found {
