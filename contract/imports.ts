@@ -1,6 +1,7 @@
 // The guest list from a spreadsheet: a preview that writes nothing, then the import.
 
 import { type Static, Type } from '@sinclair/typebox';
+import { ErrorReply } from './common.js';
 
 export const IMPORT_FIELDS = ['name', 'mobile', 'distributor', 'firmName', 'districtName', 'stateName'] as const;
 export type ImportField = (typeof IMPORT_FIELDS)[number];
@@ -46,3 +47,7 @@ export type ImportPreview = Static<typeof ImportPreview>;
 /** POST /attendees/import. A refusal for bad rows carries the `preview` beside the message. */
 export const ImportResult = Type.Object({ imported: Type.Integer(), skipped: Type.Integer() });
 export type ImportResult = Static<typeof ImportResult>;
+
+/** The 400 of POST /attendees/import when rows have problems and `skipBadRows` is not true. */
+export const ImportRefusal = Type.Composite([ErrorReply, Type.Object({ preview: ImportPreview })]);
+export type ImportRefusal = Static<typeof ImportRefusal>;
