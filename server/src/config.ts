@@ -82,6 +82,12 @@ export interface Timeouts {
 export const DEFAULTS = {
   port: 8100,
   host: '127.0.0.1',
+  /**
+   * Connections the kernel holds for the server before it accepts them (Node's own default is 511;
+   * the kernel caps it at net.core.somaxconn). A few thousand phones opening their connections at
+   * once overflow 511, and every refused connection is retried by its phone a second or more later.
+   */
+  listenBacklog: 4096,
   /** SQLite file, created and seeded on first start. */
   dbFile: 'data/event.db',
   /** Folder of the gallery's photo files. */

@@ -47,7 +47,7 @@ process.on('SIGINT', () => void shutDown('SIGINT'));
 process.on('SIGTERM', () => void shutDown('SIGTERM'));
 
 try {
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog: DEFAULTS.listenBacklog });
 } catch (err) {
   console.error(`The event server could not start on ${host}:${port}: ${(err as Error).message}`);
   process.exit(1);
