@@ -43,7 +43,7 @@ describe('generated photos', () => {
 });
 
 describe("the bench's gallery", () => {
-  test('every photo of the gallery gets a file and an address of its own, with the bytes of the given photos in turn', () => {
+  test('every photo of the gallery gets a file and an address of its own, with the bytes of the given photos in turn', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'bench-world-'));
     try {
       const sources = ['a', 'b'].map((name) => {
