@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { toAttendeeId } from '../ids.js';
 import { galleryCopyName } from '../images.js';
 import { dateLabel } from '../meet/event-time.js';
+import { uploadPermission } from '../meet/photos.js';
 import { type AttendeeApiContext, MESSAGES, segment } from './context.js';
 
 export function registerGallery(app: FastifyInstance, ctx: AttendeeApiContext): void {
@@ -14,7 +15,9 @@ export function registerGallery(app: FastifyInstance, ctx: AttendeeApiContext): 
     { schema: { params: { type: 'object', required: ['userid'], properties: { userid: segment } } } },
     async (req) => {
       const userId = toAttendeeId(req.params.userid);
-      if (userId === null || !(await meet.attendees.exists(userId))) {
+      // The attendee's own upload setting; undefined: no such attendee.
+      const own = userId === null ? undefined : await meet.attendees.ownUploadSetting(userId);
+      if (own === undefined) {
         return {
           success: 'false',
           message: MESSAGES.unknownUser,
@@ -22,8 +25,9 @@ export function registerGallery(app: FastifyInstance, ctx: AttendeeApiContext): 
           upload: [{ canUpload: '0', canUploadMsg: MESSAGES.unknownUser }],
         };
       }
-      const permission = await meet.photos.uploadPermission(userId);
-      const zone = await meet.settings.timeZone();
+      const settings = await meet.settings.read();
+      const permission = uploadPermission(own, settings);
+      const zone = settings.timeZone;
       return {
         success: 'true',
         data: (await meet.photos.gallery(ctx.galleryLimit))

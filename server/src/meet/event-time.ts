@@ -22,9 +22,28 @@ export function isLocalTime(text: string): boolean {
   return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d && h < 24 && mi < 60;
 }
 
+// Making a formatter costs far more than using one: one per zone and use, kept.
+const clocks = new Map<string, Intl.DateTimeFormat>();
+const calendars = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(
+  kept: Map<string, Intl.DateTimeFormat>,
+  timeZone: string,
+  options: () => Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  let found = kept.get(timeZone);
+  if (!found) {
+    found = new Intl.DateTimeFormat('en-US', options());
+    // Zones are few (the event's, a changed setting); the bound only guards against a flood of names.
+    if (kept.size > 50) kept.clear();
+    kept.set(timeZone, found);
+  }
+  return found;
+}
+
 /** How far the zone's clock is ahead of UTC at the instant `utcMs`, in milliseconds. */
 function zoneOffset(utcMs: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
+  const parts = formatter(clocks, timeZone, () => ({
     timeZone,
     hourCycle: 'h23',
     year: 'numeric',
@@ -33,7 +52,7 @@ function zoneOffset(utcMs: number, timeZone: string): number {
     hour: '2-digit',
     minute: '2-digit',
     second: '2-digit',
-  }).formatToParts(new Date(utcMs));
+  })).formatToParts(new Date(utcMs));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
   return asUtc - Math.floor(utcMs / 1000) * 1000;
@@ -68,12 +87,12 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** "22 Feb 2027": the calendar day of the instant `iso` in the event's time zone. */
 export function dateLabel(iso: string, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
+  const parts = formatter(calendars, timeZone, () => ({
     timeZone,
     year: 'numeric',
     month: 'numeric',
     day: 'numeric',
-  }).formatToParts(new Date(iso));
+  })).formatToParts(new Date(iso));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return `${get('day')} ${MONTHS[get('month') - 1]} ${get('year')}`;
 }

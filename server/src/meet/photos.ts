@@ -3,7 +3,7 @@
 // from the disk when no other photo row uses them (generated demo photos share the seed pictures').
 
 import type { Sql } from '../engines/sql.js';
-import type { SettingsStore } from './settings.js';
+import type { MeetSettings, SettingsStore } from './settings.js';
 import { DEFAULT_UPLOAD_CLOSED, DEFAULT_UPLOAD_OPEN } from './settings.js';
 import type { AttendeeStore } from './attendees.js';
 import { placeholders } from './rows.js';
@@ -45,6 +45,18 @@ export interface ExportedPhoto {
 export interface UploadPermission {
   allowed: boolean;
   message: string;
+}
+
+/** May an attendee with this own setting (null: none) add photos under these settings, and the words for it. */
+export function uploadPermission(
+  own: boolean | null | undefined,
+  settings: Pick<MeetSettings, 'canUpload' | 'uploadOpenMessage' | 'uploadClosedMessage'>,
+): UploadPermission {
+  const allowed = own === null || own === undefined ? settings.canUpload : own;
+  const message = allowed
+    ? (settings.uploadOpenMessage ?? DEFAULT_UPLOAD_OPEN)
+    : (settings.uploadClosedMessage ?? DEFAULT_UPLOAD_CLOSED);
+  return { allowed, message };
 }
 
 const MODERATED = `SELECT p.id, p.file, p.title, p.desce, p.created_at AS "createdAt", p.status,
@@ -90,12 +102,7 @@ export class PhotoStore {
 
   /** The attendee's own setting if there is one, else the event-wide one. */
   async uploadPermission(userId: string): Promise<UploadPermission> {
-    const [own, settings] = [await this.attendees.ownUploadSetting(userId), await this.settings.read()];
-    const allowed = own === null || own === undefined ? settings.canUpload : own;
-    const message = allowed
-      ? (settings.uploadOpenMessage ?? DEFAULT_UPLOAD_OPEN)
-      : (settings.uploadClosedMessage ?? DEFAULT_UPLOAD_CLOSED);
-    return { allowed, message };
+    return uploadPermission(await this.attendees.ownUploadSetting(userId), await this.settings.read());
   }
 
   /** Stores a new photo: shown at once, or waiting for approval while the event asks for it. */
