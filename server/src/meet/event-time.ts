@@ -24,7 +24,6 @@ export function isLocalTime(text: string): boolean {
 
 // Making a formatter costs far more than using one: one per zone and use, kept.
 const clocks = new Map<string, Intl.DateTimeFormat>();
-const calendars = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(
   kept: Map<string, Intl.DateTimeFormat>,
@@ -85,14 +84,26 @@ export function windowHolds(
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** Offsets change only on a quarter hour of UTC (every zone's offset is a multiple of 15 minutes). */
+const QUARTER = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+/** The zone's offset at `utcMs`, looked up once per zone and quarter hour. */
+function offsetAt(utcMs: number, timeZone: string): number {
+  const quarter = Math.floor(utcMs / QUARTER) * QUARTER;
+  const key = `${timeZone}|${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    offset = zoneOffset(quarter, timeZone);
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
 /** "22 Feb 2027": the calendar day of the instant `iso` in the event's time zone. */
 export function dateLabel(iso: string, timeZone: string): string {
-  const parts = formatter(calendars, timeZone, () => ({
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  })).formatToParts(new Date(iso));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return `${get('day')} ${MONTHS[get('month') - 1]} ${get('year')}`;
+  const t = Date.parse(iso);
+  const d = new Date(t + offsetAt(t, timeZone));
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
 }
