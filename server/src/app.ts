@@ -147,7 +147,7 @@ declare module 'fastify' {
     organiserAccounts: AccountStore;
     /** The making of missing gallery copies (settled when there is nothing left to make). */
     galleryCopies: Promise<void>;
-    /** Writes out the log lines still buffered. */
-    flushLog: () => void;
+    /** Settles once the log lines still buffered are written (a second at most). */
+    flushLog: () => Promise<void>;
   }
 }

@@ -35,8 +35,8 @@ async function shutDown(signal: string): Promise<void> {
   closing = true;
   console.log(`${signal} received, closing the event server.`);
   try {
+    // Closing writes out the log lines still buffered (for a second at most).
     await app.close();
-    app.flushLog();
     process.exit(0);
   } catch (err) {
     console.error(err);

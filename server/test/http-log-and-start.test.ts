@@ -32,7 +32,8 @@ function serverWithStdout(dir: string, stdout: 'pipe' | number): Promise<{ child
     const app = await buildServer({ dbFile: ${JSON.stringify(path.join(dir, 'event.db'))}, photoDir: ${JSON.stringify(path.join(dir, 'photos'))},
       appDir: ${JSON.stringify(path.join(dir, 'no-app'))}, logger: true });
     await app.listen({ port: 0, host: '127.0.0.1' });
-    process.send({ port: app.server.address().port });`;
+    process.send({ port: app.server.address().port });
+    process.on('message', async () => { await app.close(); process.exit(0); });`;
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     cwd: repo,
     stdio: ['ignore', stdout, 'pipe', 'ipc'],
@@ -54,7 +55,7 @@ describe('the request log never stops the server', () => {
   ];
   for (const [label, output] of outputs) {
     test(
-      `with ${label} the server answers every request and stays up`,
+      `with ${label} the server answers every request, stays up, and still closes`,
       { skip: !existsSync('/dev/full'), timeout: 120_000 },
       async () => {
         const dir = mkdtempSync(path.join(tmpdir(), 'event-server-log-'));
@@ -64,6 +65,10 @@ describe('the request log never stops the server', () => {
           // Enough lines to fill a pipe's buffer many times over.
           assert.equal(await answered(server.url, 1500), 1500);
           assert.equal(server.child.exitCode, null, 'the server is still running');
+          // Closing writes out what it can and ends, whether or not the output takes it.
+          const exit = new Promise((resolve) => server.child.once('exit', resolve));
+          server.child.send('close');
+          assert.equal(await exit, 0);
         } finally {
           server.child.kill('SIGKILL');
           rmSync(dir, { recursive: true, force: true });

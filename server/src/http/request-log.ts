@@ -17,6 +17,8 @@ const LOGIN_PATH = /^(\/api\/(?:login|WithoutOTP))\/.*$/is;
 
 /** Log bytes held while the output cannot take them; lines past this are dropped. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+/** How long the last flush at shutdown may wait for an output that takes nothing. */
+const FLUSH_AT_CLOSE_MS = 1000;
 
 /**
  * The address as the request log shows it: the person a path names (a login's number, an attendee id),
@@ -53,8 +55,8 @@ const serializers = {
 export interface RequestLog {
   /** The logger for Fastify's `loggerInstance`, or null for no log. */
   logger: FastifyBaseLogger | null;
-  /** Writes out what is still buffered (at shutdown, before the process exits). */
-  flush(): void;
+  /** Settles once what is buffered is written out, or after a second (at shutdown, before the process exits). */
+  flush(): Promise<void>;
 }
 
 /**
@@ -62,7 +64,7 @@ export interface RequestLog {
  * swallowed), else to standard output through an asynchronous, bounded buffer.
  */
 export function requestLog(on: boolean, stream?: NodeJS.WritableStream): RequestLog {
-  if (!on) return { logger: null, flush: () => undefined };
+  if (!on) return { logger: null, flush: async () => undefined };
   let failing = false;
   const failed = (err: Error) => {
     // Said once per failing spell, on standard error; the server carries on without those lines.
@@ -76,22 +78,33 @@ export function requestLog(on: boolean, stream?: NodeJS.WritableStream): Request
   };
   if (stream) {
     stream.on('error', failed);
-    return { logger: pino({ serializers }, stream as DestinationStream) as FastifyBaseLogger, flush: () => undefined };
+    return {
+      logger: pino({ serializers }, stream as DestinationStream) as FastifyBaseLogger,
+      flush: async () => undefined,
+    };
   }
+  // A write that would block is tried again a little later, never waited for.
   const destination = pino.destination({ dest: 1, sync: false, maxLength: MAX_BUFFERED_BYTES });
   destination.on('error', failed);
   destination.on('write', () => {
     failing = false;
   });
+  // pino writes the buffer out synchronously when the process exits, and sonic-boom's flushSync
+  // retries for ever on a full disk or an output that takes nothing: a stop must not hang on its
+  // log, so the lines still buffered then are given up (closing the server waits for them first).
+  destination.flushSync = () => undefined;
   return {
     logger: pino({ serializers }, destination) as FastifyBaseLogger,
-    flush: () => {
-      try {
-        destination.flushSync();
-      } catch {
-        // A log that cannot be written is not a reason to stop differently.
-      }
-    },
+    // Waits for what is buffered to be written, a second at most.
+    flush: () =>
+      new Promise<void>((resolve) => {
+        if (!(destination as unknown as { _writing: boolean })._writing) return resolve();
+        const timer = setTimeout(resolve, FLUSH_AT_CLOSE_MS);
+        destination.once('drain', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      }),
   };
 }
 
