@@ -58,6 +58,24 @@ for (const engine of ENGINES) {
       await sql.close();
     });
 
+    test('work a transaction leaves behind (a callback it set up) waits like any other statement', async () => {
+      const sql = await counter();
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      let leftBehind!: Promise<number>;
+      await sql.transaction(async () => {
+        leftBehind = gate.then(() => read(sql));
+      });
+      await sql.transaction(async (tx) => {
+        await tx.run('UPDATE c SET n = 1 WHERE id = 1');
+        open();
+        await new Promise((resolve) => setImmediate(resolve));
+        await tx.run('UPDATE c SET n = 2 WHERE id = 1');
+      });
+      assert.equal(await leftBehind, 2, 'it never sees the half-done transaction');
+      await sql.close();
+    });
+
     test('a unique constraint is the same error on every engine, and RETURNING gives the new id', async () => {
       const sql = await counter();
       await assert.rejects(sql.run(`INSERT INTO c (id, n, name) VALUES (3, 0, 'one')`), UniqueViolation);
