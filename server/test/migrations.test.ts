@@ -83,6 +83,22 @@ describe('schema steps', () => {
   });
 });
 
+describe("the event's name becomes a setting (step 5)", () => {
+  test('a file of the demo meet keeps its name; another meet has none until it sets one', async () => {
+    for (const [demo, name] of [
+      ['1', 'Navrel Dealers Meet'],
+      ['0', undefined],
+    ] as const) {
+      const db = openFile();
+      await migrate(db, MIGRATIONS.slice(0, 4));
+      await db.run(`INSERT INTO settings (key, value) VALUES ('demo_data', ?)`, [demo]);
+      await migrate(db);
+      const row = await db.get<{ value: string }>(`SELECT value FROM settings WHERE key = 'event_name'`);
+      assert.equal(row?.value, name, `demo_data ${demo}`);
+    }
+  });
+});
+
 describe('attendee ids become random text (step 2)', () => {
   /** A file as the first version of the server left it: numbered attendees with answers and photos. */
   async function versionOneFile(): Promise<Sql> {
