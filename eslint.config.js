@@ -80,15 +80,84 @@ module.exports = tseslint.config(
     },
   },
   {
+    // A console screen is its own lazy chunk: it never imports another screen (shared parts live in
+    // ui/, rules/ and api/), and it gets the API's records from the contract.
+    files: ['console/src/pages/**/*.ts'],
+    ignores: ['console/src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./[^./][^/]*/', message: 'A screen never imports another screen; share through ui/ or rules/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['console/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
+  },
+  {
+    // The organiser API's contract is read by the server and the console alike: plain TypeBox, no framework.
+    files: ['contract/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },
+  },
+  {
+    // Its tests hold it against the server's validator: they may import Fastify.
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@angular/*', '@ionic/*', 'rxjs', 'rxjs/*'], message: 'The contract imports no Angular.' },
+            { group: ['fastify', 'fastify/*', '@fastify/*'], message: 'The contract imports no Fastify.' },
+            { group: ['../*'], message: 'The contract imports nothing outside contract/.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'playwright.config.ts', 'capacitor.config.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The server's code is async all the way down (the stores go through the Sql adapter): a promise
+    // that is not awaited, or is tested as if it were its value, is a fault.
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // The layers of the server: the domain (meet/) and the engines know no HTTP, and never reach up
+    // into the route groups or the HTTP plugins.
+    files: ['server/src/meet/**/*.ts', 'server/src/engines/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['fastify', 'fastify/*', '@fastify/*'], message: 'The domain and the engines import no Fastify.' },
+            {
+              group: ['**/http', '**/http/*', '**/attendee-api', '**/attendee-api/*', '**/organiser-api', '**/organiser-api/*'],
+              message: 'The domain and the engines never import from the HTTP layers above them.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -384,7 +384,7 @@ async function galleryRows(browser: Browser, appUrl: string, login: Records, wor
   const sizes = new Map<number, GalleryFigures[]>();
   sizes.set(world.photos, await galleryRuns(browser, appUrl, login, world.photos === GALLERY_TIMED_AT ? RUNS : 1));
   for (const photos of LARGE_GALLERIES) {
-    const large = prepareWorld(path.join(WORK, `data-gallery-${photos}`), {
+    const large = await prepareWorld(path.join(WORK, `data-gallery-${photos}`), {
       attendees: 0,
       photos,
       photoFiles: world.photoFiles,
@@ -777,12 +777,12 @@ async function measureOnServers(): Promise<void> {
       // Stored as the event server stores an upload: the whole photo and its gallery copy.
       photoFiles.push(...(await asStored(uploads, path.join(PHOTO_CACHE, 'stored'))));
     }
-    const world = prepareWorld(path.join(WORK, 'data'), {
+    const world = await prepareWorld(path.join(WORK, 'data'), {
       attendees: LOAD.attendees + QUIZ_ATTENDEES,
       photos: GALLERY_PHOTOS,
       photoFiles,
     });
-    const minimalWorld = prepareWorld(path.join(WORK, 'data-minimal'), { attendees: 0, photos: 0 });
+    const minimalWorld = await prepareWorld(path.join(WORK, 'data-minimal'), { attendees: 0, photos: 0 });
     const app = await startServer(world, path.join(APP_DIST, 'browser'));
     servers.push(app);
     const minimal = await startServer(minimalWorld, path.join(MINIMAL_DIST, 'browser'));

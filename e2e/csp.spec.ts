@@ -41,8 +41,10 @@ const SCREENS: Array<[string, string]> = [
 ];
 
 test.describe('Content-Security-Policy', () => {
-  test('the app and its pages come with the security headers', async ({ request }) => {
-    for (const address of ['/', '/index.html', '/#/gallery', '/api/quizlist']) {
+  test('the app and its pages come with the security headers; the API replies with what they need', async ({
+    request,
+  }) => {
+    for (const address of ['/', '/index.html', '/#/gallery']) {
       const res = await request.get(address);
       const headers = res.headers();
       expect(headers['content-security-policy'], address).toContain("frame-ancestors 'none'");
@@ -51,6 +53,9 @@ test.describe('Content-Security-Policy', () => {
       expect(headers['referrer-policy'], address).toBe('strict-origin-when-cross-origin');
       expect(headers['x-frame-options'], address).toBe('DENY');
     }
+    const json = (await request.get('/api/quizlist')).headers();
+    expect(json['x-content-type-options']).toBe('nosniff');
+    expect(json['content-security-policy']).toBeUndefined();
   });
 
   test('no screen of the built app breaks the policy: login, home, menu, every menu screen, tabs, a photo upload', async ({

@@ -6,7 +6,10 @@ import { copyFileSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:f
 import path from 'node:path';
 import sharp from 'sharp';
 import { buildServer } from '../../server/src/app.js';
-import { EventStore } from '../../server/src/db.js';
+import Database from 'better-sqlite3';
+import { openSqlite } from '../../server/src/engines/sql-sqlite.js';
+import { migrate } from '../../server/src/migrations/index.js';
+import { seedDemoMeet } from '../../server/src/seed/index.js';
 import { galleryCopyName, storePicture } from '../../server/src/images.js';
 
 export interface GalleryBytes {
@@ -63,7 +66,11 @@ export async function measureGalleryBytes(dir: string, count: number, distinct =
   mkdirSync(uploadDir, { recursive: true });
   const mediaDir = path.resolve(import.meta.dirname, '..', '..', 'server', 'seed', 'media');
 
-  const store = new EventStore({ dbFile, photoDir, mediaDir });
+  mkdirSync(photoDir, { recursive: true });
+  const sql = openSqlite(dbFile);
+  await migrate(sql);
+  await seedDemoMeet(sql, { mediaDir, photoDir });
+  await sql.close();
   const uploaded: Array<{ bytes: number; file: string }> = [];
   for (let i = 0; i < distinct; i++) {
     const photo = await phonePhoto(i);
@@ -72,7 +79,7 @@ export async function measureGalleryBytes(dir: string, count: number, distinct =
     const stored = await storePicture(source, { dir: photoDir });
     uploaded.push({ bytes: photo.length, file: stored.file });
   }
-  const db = store.db;
+  const db = new Database(dbFile);
   const userId = db.prepare('SELECT id FROM users ORDER BY name LIMIT 1').pluck().get() as string;
   let uploadedBytes = 0;
   db.transaction(() => {
@@ -94,7 +101,7 @@ export async function measureGalleryBytes(dir: string, count: number, distinct =
     }
   })();
   const files = db.prepare('SELECT file FROM photos').pluck().all() as string[];
-  store.close();
+  db.close();
   const originalBytes = files.reduce((sum, f) => sum + statSync(path.join(photoDir, f)).size, 0);
 
   const app = await buildServer({ dbFile, photoDir, mediaDir, appDir: path.join(dir, 'no-app'), logger: false });

@@ -6,7 +6,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, existsSync, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { EventStore } from '../../server/src/db.js';
+import Database from 'better-sqlite3';
+import { openSqlite } from '../../server/src/engines/sql-sqlite.js';
+import { migrate } from '../../server/src/migrations/index.js';
+import { seedDemoMeet } from '../../server/src/seed/index.js';
 import { galleryCopyName, storePicture } from '../../server/src/images.js';
 import { newAttendeeId } from '../../server/src/ids.js';
 
@@ -40,16 +43,21 @@ export function benchMobile(n: number): string {
  * `photoFiles`, those files are links to these (photos of real upload size, taken in turn);
  * without, copies of the small seed pictures.
  */
-export function prepareWorld(
+export async function prepareWorld(
   dir: string,
   opts: { attendees: number; photos: number; photoFiles?: readonly string[] },
-): World {
+): Promise<World> {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const dbFile = path.join(dir, 'event.db');
   const photoDir = path.join(dir, 'photos');
-  const store = new EventStore({ dbFile, photoDir, mediaDir: SEED_MEDIA_DIR, seedPhotos: opts.photos });
-  const db = store.db;
+  // The server's own steps make the file (schema, demo meet, generated photos); the bench's bulk rows follow.
+  mkdirSync(photoDir, { recursive: true });
+  const sql = openSqlite(dbFile);
+  await migrate(sql);
+  await seedDemoMeet(sql, { mediaDir: SEED_MEDIA_DIR, photoDir, seedPhotos: opts.photos });
+  await sql.close();
+  const db = new Database(dbFile);
   try {
     const distributor = db.prepare('SELECT id FROM distributors ORDER BY id LIMIT 1').pluck().get() as number;
     const insert = db.prepare(
@@ -103,7 +111,7 @@ export function prepareWorld(
       photoFiles: opts.photoFiles ?? [],
     };
   } finally {
-    store.close();
+    db.close();
   }
 }
 

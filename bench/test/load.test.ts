@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/app.js';
-import { DEMO_NUMBERS } from '../../server/src/seed.js';
+import { DEMO_NUMBERS } from '../../server/src/seed/index.js';
 import { type BareServer, startBareServer } from '../lib/bare-server.js';
 import {
   type Question,

@@ -43,7 +43,7 @@ describe('generated photos', () => {
 });
 
 describe("the bench's gallery", () => {
-  test('every photo of the gallery gets a file and an address of its own, with the bytes of the given photos in turn', () => {
+  test('every photo of the gallery gets a file and an address of its own, with the bytes of the given photos in turn', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'bench-world-'));
     try {
       const sources = ['a', 'b'].map((name) => {
@@ -51,7 +51,7 @@ describe("the bench's gallery", () => {
         writeFileSync(file, Buffer.from(`\xff\xd8\xff photo ${name}`.repeat(100), 'latin1'));
         return file;
       });
-      const world = prepareWorld(path.join(dir, 'world'), { attendees: 2, photos: 20, photoFiles: sources });
+      const world = await prepareWorld(path.join(dir, 'world'), { attendees: 2, photos: 20, photoFiles: sources });
       const db = new Database(world.dbFile, { readonly: true });
       const files = db.prepare('SELECT file FROM photos').pluck().all() as string[];
       db.close();

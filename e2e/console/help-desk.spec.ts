@@ -19,11 +19,13 @@ test('the help desk sees the attendees only, and a code it issues logs the deale
     await console_.getByRole('button', { name: 'Save password and go on' }).click();
     await expect(console_).toHaveURL(/\/console\/attendees$/);
     expect(await navEntries(console_)).toEqual(['Attendees']);
-    // No event-wide switch for the help desk: it is an organiser's setting.
+    // No event-wide switch for the help desk, and no import of the guest list: both are an organiser's.
     await expect(console_.getByRole('heading', { name: 'Photo uploads' })).toHaveCount(0);
+    await expect(console_.getByRole('button', { name: 'Add attendee' })).toBeVisible();
+    await expect(console_.getByRole('link', { name: 'Import from CSV' })).toHaveCount(0);
 
     // Screens of other roles send the help desk back to its own.
-    for (const screen of ['days', 'days/1', 'leaderboard', 'winners', 'gallery']) {
+    for (const screen of ['attendees/import', 'days', 'days/1', 'leaderboard', 'winners', 'gallery']) {
       await console_.goto(`/console/${screen}`);
       await expect(console_, screen).toHaveURL(/\/console\/attendees$/);
     }

@@ -4,22 +4,20 @@
 // the date it changes nothing. Anonymous totals stay.
 
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openSqlite } from './engines/sql-sqlite.js';
+import { openMeet } from './meet/index.js';
 import { migrate } from './migrations/index.js';
-import { deletePhotoFiles } from './moderation.js';
-import { eraseExpired, retention } from './personal-data.js';
+import { PhotoStorage } from './photo-storage.js';
 
 const dbFile = process.env.DB_FILE || 'data/event.db';
 const photoDir = path.resolve(process.env.PHOTO_DIR || 'data/photos');
 const dryRun = process.argv.includes('--dry-run');
 
-const db = new Database(dbFile, { fileMustExist: true });
-db.pragma('journal_mode = WAL');
-db.pragma('foreign_keys = ON');
-db.pragma('busy_timeout = 5000');
-migrate(db);
+const sql = openSqlite(dbFile, { fileMustExist: true });
+await migrate(sql);
+const meet = openMeet(sql);
 
-const due = retention(db);
+const due = await meet.personalData.retention();
 if (!due.dueAt) {
   console.log("The meet's last day is not set (console: Personal data), so nothing falls due yet.");
 } else if (dryRun || Date.now() < due.dueAt.getTime()) {
@@ -27,13 +25,15 @@ if (!due.dueAt) {
   console.log(`Personal data falls due for erasure at ${when} (${due.days} days after ${due.lastDay}).`);
   if (Date.now() < due.dueAt.getTime()) console.log('Nothing was erased.');
 } else {
-  const result = eraseExpired(db, new Date());
-  await deletePhotoFiles(photoDir, result.files);
-  db.prepare(
-    `INSERT INTO audit_log (at, account, action, detail) VALUES (?, 'erase-expired', 'personal-data.erase-expired', ?)`,
-  ).run(new Date().toISOString(), `${result.attendees} attendees, ${result.distributors} distributors`);
+  const result = await meet.personalData.eraseExpired(new Date());
+  await new PhotoStorage({ dir: photoDir }).discard(result.files);
+  await meet.accounts.audit({
+    account: 'erase-expired',
+    action: 'personal-data.erase-expired',
+    detail: `${result.attendees} attendees, ${result.distributors} distributors`,
+  });
   console.log(
     `Erased ${result.attendees} attendees, ${result.distributors} distributors and ${result.files.length} photo files. Anonymous totals stay.`,
   );
 }
-db.close();
+await meet.close();

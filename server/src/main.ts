@@ -1,87 +1,29 @@
-// Starts the event server: `npx tsx server/src/main.ts`.
-// Environment: PORT (8100), HOST (127.0.0.1), DB_FILE, PHOTO_DIR, APP_DIR, CONSOLE_DIR, SEED_PHOTOS,
-// CORS_ORIGIN, PUBLIC_URL, TRUST_PROXY (a hop count or proxy addresses), LOG=0 (no request log),
-// and the limits read below; the README lists them all.
-// SMS: SMS_PROVIDER_URL (unset: the development outbox on the console), SMS_API_KEY, SMS_SENDER_ID,
-// SMS_DLT_TEMPLATE_ID, SMS_COUNTRY_CODE (91).
+// Starts the event server: `npx tsx server/src/main.ts`. Its environment is read once by
+// config.ts (the README's table lists every variable); a malformed value stops the start.
 
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
-import { DEMO_NUMBERS } from './seed.js';
+import { DEFAULTS, readConfig, type EnvConfig } from './config.js';
+import { DEMO_NUMBERS } from './seed/index.js';
 import { smsGatewayFromEnv, type SmsGateway } from './sms.js';
 
-function wholeNumber(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) {
-    console.error(`${name} must be a whole number, not "${raw}".`);
-    process.exit(2);
-  }
-  return Number(raw);
-}
-
-/** TRUST_PROXY: a hop count ("1": one proxy in front), or the proxies' addresses or CIDR ranges, comma-separated. */
-function trustProxy(): number | string | undefined {
-  const raw = process.env.TRUST_PROXY?.trim();
-  if (!raw) return undefined;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  if (/^(true|yes|all|\*)$/i.test(raw)) {
-    console.error(
-      "TRUST_PROXY must be a hop count or the proxies' addresses: trusting every sender of X-Forwarded-For lets any client choose its address.",
-    );
-    process.exit(2);
-  }
-  return raw;
-}
-
-const port = wholeNumber('PORT', 8100);
-const host = process.env.HOST || '127.0.0.1';
-
+let config: EnvConfig;
 let sms: SmsGateway;
 try {
-  sms = smsGatewayFromEnv(process.env);
+  config = readConfig(process.env);
+  sms = smsGatewayFromEnv(config.sms);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(2);
 }
 
+const { port = DEFAULTS.port, host = DEFAULTS.host, logger = DEFAULTS.logger, ...options } = config;
 const app = await buildServer({
+  ...options,
   sms,
-  dbFile: process.env.DB_FILE || undefined,
-  photoDir: process.env.PHOTO_DIR || undefined,
-  appDir: process.env.APP_DIR || undefined,
-  consoleDir: process.env.CONSOLE_DIR || undefined,
-  seedPhotos: wholeNumber('SEED_PHOTOS', 0),
-  corsOrigin: process.env.CORS_ORIGIN || undefined,
-  trustProxy: trustProxy(),
-  publicUrl: process.env.PUBLIC_URL || undefined,
-  logger: process.env.LOG !== '0',
-  galleryLimit: wholeNumber('GALLERY_LIMIT', 1000),
-  photoQuotaBytes: wholeNumber('PHOTO_QUOTA_MB', 5120) * 1024 * 1024,
-  connectionsPerAddress: wholeNumber('CONNECTIONS_PER_ADDRESS', 256),
-  // Organiser sign-in attempts per client address, and failed ones per account name (from one address,
-  // and from all together), in 15 minutes.
-  signInLimits: {
-    perAddress: wholeNumber('SIGN_IN_LIMIT_PER_ADDRESS', 10),
-    perName: wholeNumber('SIGN_IN_LIMIT_PER_ACCOUNT', 5),
-    perNameAllAddresses: wholeNumber('SIGN_IN_LIMIT_PER_ACCOUNT_ALL', 50),
-  },
-  limits: {
-    login: {
-      perNumber: wholeNumber('LOGIN_LIMIT_PER_NUMBER', 5),
-      perNumberAllAddresses: wholeNumber('LOGIN_LIMIT_PER_NUMBER_ALL', 20),
-      // Attendees at the venue may share the resort Wi-Fi's one outside address, so this one is generous.
-      perClient: wholeNumber('LOGIN_LIMIT_PER_ADDRESS', 300),
-    },
-    withoutOtp: {
-      perNumber: wholeNumber('AUTO_LOGIN_LIMIT_PER_NUMBER', 30),
-      perClient: wholeNumber('AUTO_LOGIN_LIMIT_PER_ADDRESS', 300),
-    },
-    upload: {
-      perAttendee: wholeNumber('UPLOAD_LIMIT_PER_ATTENDEE', 30),
-      perClient: wholeNumber('UPLOAD_LIMIT_PER_ADDRESS', 300),
-    },
-  },
+  logger,
+  // Answer at once; photos that lack their gallery copy get it once the server listens.
+  galleryCopiesFirst: false,
 }).catch((err: Error) => {
   console.error(`The event server could not start: ${err.message}`);
   process.exit(2);
@@ -93,6 +35,7 @@ async function shutDown(signal: string): Promise<void> {
   closing = true;
   console.log(`${signal} received, closing the event server.`);
   try {
+    // Closing writes out the log lines still buffered (for a second at most).
     await app.close();
     process.exit(0);
   } catch (err) {
@@ -104,7 +47,7 @@ process.on('SIGINT', () => void shutDown('SIGINT'));
 process.on('SIGTERM', () => void shutDown('SIGTERM'));
 
 try {
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog: DEFAULTS.listenBacklog });
 } catch (err) {
   console.error(`The event server could not start on ${host}:${port}: ${(err as Error).message}`);
   process.exit(1);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { AnnouncementStore } from '../src/announcements.js';
+import type { Sql } from '../src/engines/sql.js';
+import { openSqlite } from '../src/engines/sql-sqlite.js';
+import { AnnouncementStore } from '../src/meet/announcements.js';
 import { call, manualClock, startServer, tinyJpeg, type TestServer } from './helpers.js';
 import { organiserCall, signIn, type Signed } from './organiser-session.js';
 
@@ -9,16 +10,16 @@ const HOST = { host: '127.0.0.1:8100' };
 
 describe('the announcements operation', () => {
   let s: TestServer;
-  let db: Database.Database;
+  let db: Sql;
   let store: AnnouncementStore;
   const clock = manualClock('2027-02-19T03:30:00Z');
   before(async () => {
     s = await startServer({ now: clock.now });
-    db = new Database(s.dbFile);
+    db = openSqlite(s.dbFile);
     store = new AnnouncementStore(db);
   });
   after(async () => {
-    db.close();
+    await db.close();
     await s.close();
   });
 
@@ -37,15 +38,15 @@ describe('the announcements operation', () => {
 
   test('lists what was sent, newest first, leaving out what is scheduled and what was withdrawn', async () => {
     const t = clock.now().getTime();
-    const early = add(
+    const early = await add(
       'Bus leaves at 9',
       new Date(t - 60 * 60_000),
       'pictures/0e9c6f0e-6d5e-4c59-9a57-6a4c1f4f7d11.jpg',
     );
-    const later = add('Dinner moved to the deck', new Date(t - 5 * 60_000));
-    const scheduled = add('Prize giving in 10 minutes', new Date(t + 30 * 60_000));
-    const withdrawn = add('Pool closed', new Date(t - 10 * 60_000));
-    store.withdraw(withdrawn, clock.now());
+    const later = await add('Dinner moved to the deck', new Date(t - 5 * 60_000));
+    const scheduled = await add('Prize giving in 10 minutes', new Date(t + 30 * 60_000));
+    const withdrawn = await add('Pool closed', new Date(t - 10 * 60_000));
+    await store.withdraw(withdrawn, clock.now());
 
     const shown = await read();
     assert.deepEqual(
@@ -68,7 +69,7 @@ describe('the announcements operation', () => {
       [scheduled, later, early],
       'a scheduled one shows from its time on',
     );
-    store.withdraw(early, clock.now());
+    await store.withdraw(early, clock.now());
     assert.deepEqual(
       (await read()).map((a) => a.id),
       [scheduled, later],
@@ -77,7 +78,7 @@ describe('the announcements operation', () => {
   });
 
   test('the phones get the newest 50 at most', async () => {
-    for (let i = 0; i < 60; i++) add(`Note ${i}`, new Date(clock.now().getTime() + i * 10));
+    for (let i = 0; i < 60; i++) await add(`Note ${i}`, new Date(clock.now().getTime() + i * 10));
     clock.advance(1000);
     const shown = await read();
     assert.equal(shown.length, 50);
@@ -85,7 +86,7 @@ describe('the announcements operation', () => {
   });
 
   test('nothing but reading: other methods and forms are refused without a change', async () => {
-    const count = db.prepare('SELECT COUNT(*) FROM announcements').pluck().get();
+    const count = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM announcements'))?.n;
     for (const [method, url, body] of [
       ['POST', '/api/announcements', { title: 'fake', text: 'fake' }],
       ['POST', '/api/announcements/1/withdraw', {}],
@@ -94,7 +95,7 @@ describe('the announcements operation', () => {
       const res = await call(s.app, method, url, body);
       assert.equal(res.status, 404, `${method} ${url}`);
     }
-    assert.equal(db.prepare('SELECT COUNT(*) FROM announcements').pluck().get(), count);
+    assert.equal((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM announcements'))?.n, count);
   });
 });
 

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import { fromBufferPromise } from 'yauzl';
-import { safeCell } from '../src/exports.js';
+import { safeCell } from '../src/meet/exports.js';
 import { ANANYA, call, manualClock, RAJESH, startServer, tinyJpeg, type TestServer } from './helpers.js';
 import { organiserCall, signIn, type Signed } from './organiser-session.js';
 

@@ -3,8 +3,8 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { MESSAGES } from '../src/api.js';
-import { UPLOAD_SETTINGS } from '../src/seed.js';
+import { MESSAGES } from '../src/attendee-api/index.js';
+import { UPLOAD_SETTINGS } from '../src/seed/index.js';
 import {
   ANANYA,
   call,

@@ -7,7 +7,9 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { buildServer, type ServerOptions } from '../src/app.js';
-import { EventStore } from '../src/db.js';
+import { openSqlite } from '../src/engines/sql-sqlite.js';
+import { migrate } from '../src/migrations/index.js';
+import { seedDemoMeet } from '../src/seed/index.js';
 import type { SmsGateway } from '../src/sms.js';
 
 export class RecordingSms implements SmsGateway {
@@ -97,7 +99,7 @@ export async function startServer(
     logStream,
     ...rest,
   };
-  if (!randomIds) prepareDatabase(base);
+  if (!randomIds) await prepareDatabase(base);
   const server: TestServer = {
     app: await buildServer(base),
     dir,
@@ -171,8 +173,12 @@ export const ANANYA = { id: 'ananya-mukherjee-test1', mobile: '9900112233' };
  * Creates and seeds the database file as the server would, then gives RAJESH and ANANYA their fixed
  * ids (their photos follow them).
  */
-export function prepareDatabase(opts: Pick<ServerOptions, 'dbFile' | 'photoDir' | 'mediaDir'>): void {
-  new EventStore({ dbFile: opts.dbFile!, photoDir: opts.photoDir!, mediaDir: opts.mediaDir! }).close();
+export async function prepareDatabase(opts: Pick<ServerOptions, 'dbFile' | 'photoDir' | 'mediaDir'>): Promise<void> {
+  const sql = openSqlite(opts.dbFile!);
+  mkdirSync(opts.photoDir!, { recursive: true });
+  await migrate(sql);
+  await seedDemoMeet(sql, { mediaDir: opts.mediaDir!, photoDir: opts.photoDir! });
+  await sql.close();
   const db = new Database(opts.dbFile!);
   try {
     db.pragma('foreign_keys = OFF');

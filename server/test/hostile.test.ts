@@ -13,7 +13,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
-import { MESSAGES } from '../src/api.js';
+import { MESSAGES } from '../src/attendee-api/index.js';
 import { ATTENDEE_ID } from '../src/ids.js';
 import { ANANYA, call, makeJpeg, pictureOf, RAJESH, startServer, tinyJpeg, type TestServer } from './helpers.js';
 

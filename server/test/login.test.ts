@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { MESSAGES } from '../src/api.js';
+import { MESSAGES } from '../src/attendee-api/index.js';
 import { call, manualClock, RAJESH, startServer, type TestServer } from './helpers.js';
 
 const RAJESH_RECORD = {

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { MESSAGES } from '../src/api.js';
+import { MESSAGES } from '../src/attendee-api/index.js';
 import { galleryCopyName } from '../src/images.js';
 import { call, RAJESH, startServer, tinyJpeg, type TestServer } from './helpers.js';
 import { organiserCall, signIn, type Signed } from './organiser-session.js';

@@ -287,9 +287,17 @@ describe('CSV import', () => {
   let cookie: string;
   before(async () => {
     server = await startServer();
-    cookie = await signedIn(server.app, 'importer', 'helpdesk');
+    cookie = await signedIn(server.app, 'importer', 'organiser');
   });
   after(() => server.close());
+
+  test("is an organiser's act: the help desk is refused, and nothing is read", async () => {
+    const desk = await signedIn(server.app, 'desk-importer', 'helpdesk');
+    for (const url of ['/attendees/import/preview', '/attendees/import']) {
+      const reply = await org(server.app, 'POST', url, { csv: 'name,mobile,distributor' }, { cookie: desk });
+      assert.equal(reply.status, 403, url);
+    }
+  });
 
   const MESSY = [
     '\uFEFFName;Mobile No;Firm Name;District;State;Distributor;Remarks',

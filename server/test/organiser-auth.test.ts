@@ -231,7 +231,7 @@ describe('organiser sign-in and sessions', () => {
     assert.equal((await org(app, 'GET', '/session', undefined, { cookie: second })).status, 200);
 
     const admin = await signedIn(app, 'resetter');
-    const target = app.organiserAccounts.byName('two-browsers')!;
+    const target = (await app.organiserAccounts.byName('two-browsers'))!;
     const reset = await org(app, 'POST', `/accounts/${target.id}/reset`, {}, { cookie: admin });
     assert.equal(reset.status, 200);
     assert.match(reset.body.password, /^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
@@ -241,7 +241,7 @@ describe('organiser sign-in and sessions', () => {
     const own = await org(
       app,
       'POST',
-      `/accounts/${app.organiserAccounts.byName('resetter')!.id}/reset`,
+      `/accounts/${(await app.organiserAccounts.byName('resetter'))!.id}/reset`,
       {},
       { cookie: admin },
     );
@@ -342,7 +342,7 @@ describe('accounts: the demo organiser and the command line', () => {
 
       await accounts.add('real-organiser', 'organiser');
       assert.equal(await accounts.prepareDemo(), undefined);
-      assert.equal(accounts.byName('demo'), undefined);
+      assert.equal(await accounts.byName('demo'), undefined);
     } finally {
       await server.close();
     }

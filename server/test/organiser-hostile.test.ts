@@ -92,7 +92,7 @@ describe('attendee imports and forms with hostile content', () => {
   let cookie: string;
   before(async () => {
     server = await startServer();
-    cookie = await signedIn(server.app, 'desk', 'helpdesk');
+    cookie = await signedIn(server.app, 'desk', 'organiser');
   });
   after(() => server.close());
 

@@ -6,16 +6,17 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
+import { openSqlite } from '../src/engines/sql-sqlite.js';
 import { eventSchema } from '../src/migrations/001-event.js';
 import { migrate, SCHEMA_VERSION } from '../src/migrations/index.js';
 import { call, RecordingSms, SEED_MEDIA, tinyJpeg } from './helpers.js';
 import { org, signedIn } from './organiser-support.js';
 
 /** A database file as a server of schema version 1 left it: integer ids, two attendees with answers and photos. */
-function versionOneFile(dbFile: string, photoDir: string): void {
-  const db = new Database(dbFile);
-  migrate(db, [eventSchema]);
-  db.exec(`
+async function versionOneFile(dbFile: string, photoDir: string): Promise<void> {
+  const db = openSqlite(dbFile);
+  await migrate(db, [eventSchema]);
+  await db.exec(`
 INSERT INTO distributors (id, firm_name, contact_name, mobile, state_name, district_name)
   VALUES (1, 'Malabar Electricals', 'Anwar Sadath', '9447000111', 'Kerala', 'Kozhikode');
 INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id, can_upload) VALUES
@@ -38,7 +39,7 @@ INSERT INTO photos (user_id, file, title, desce, created_at) VALUES
   (1, '11111111-1111-4111-8111-111111111111.jpg', 'Sunset', 'At the beach', '2027-02-18T12:00:00.000Z'),
   (2, '22222222-2222-4222-8222-222222222222.jpg', 'Stage', 'Gala night', '2027-02-18T16:00:00.000Z');
 `);
-  db.close();
+  await db.close();
   for (const f of ['11111111-1111-4111-8111-111111111111.jpg', '22222222-2222-4222-8222-222222222222.jpg']) {
     writeFileSync(path.join(photoDir, f), tinyJpeg());
   }
@@ -54,7 +55,7 @@ describe('a version-1 database file moves forward', () => {
     mkdirSync(photoDir);
     mkdirSync(mediaDir);
     for (const name of SEED_MEDIA) writeFileSync(path.join(mediaDir, name), tinyJpeg());
-    versionOneFile(dbFile, photoDir);
+    await versionOneFile(dbFile, photoDir);
     app = await buildServer({ dbFile, photoDir, mediaDir, appDir: path.join(dir, 'no-app'), sms: new RecordingSms() });
   });
   after(async () => {
@@ -122,25 +123,24 @@ describe('a version-1 database file moves forward', () => {
 });
 
 describe('a version-1 file holding the demo numbers', () => {
-  test('is marked as demo data, so it keeps getting a demo organiser', () => {
+  test('is marked as demo data, so it keeps getting a demo organiser', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'meet-v1-demo-'));
     try {
-      const db = new Database(path.join(dir, 'event.db'));
-      migrate(db, [eventSchema]);
-      db.exec(
+      const db = openSqlite(path.join(dir, 'event.db'));
+      await migrate(db, [eventSchema]);
+      await db.exec(
         `INSERT INTO distributors (id, firm_name, contact_name, mobile, state_name, district_name) VALUES (1, 'D', 'C', '9000000000', '', '')`,
       );
       const numbers = ['9876543210', '9845012345', '9812345678', '9900112233', '9765432109'];
-      numbers.forEach((m, i) =>
-        db
-          .prepare(
-            `INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id) VALUES (?, ?, ?, '', '', '', 1)`,
-          )
-          .run(i + 1, `A${i}`, m),
-      );
-      migrate(db);
-      assert.equal(db.prepare(`SELECT value FROM settings WHERE key = 'demo_data'`).pluck().get(), '1');
-      db.close();
+      for (const [i, m] of numbers.entries()) {
+        await db.run(
+          `INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id) VALUES (?, ?, ?, '', '', '', 1)`,
+          [i + 1, `A${i}`, m],
+        );
+      }
+      await migrate(db);
+      assert.deepEqual(await db.get(`SELECT value FROM settings WHERE key = 'demo_data'`), { value: '1' });
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

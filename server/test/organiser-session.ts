@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
-import type { Role } from '../src/organiser/accounts.js';
+import type { Role } from '../src/meet/accounts.js';
 import type { JsonReply } from './helpers.js';
 
 /** A signed-in organiser account of one role, sending requests as the console does. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Role } from '../src/organiser/accounts.js';
+import type { Role } from '../src/meet/accounts.js';
 import { RAJESH, type JsonReply } from './helpers.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { MESSAGES } from '../src/api.js';
-import { DEMO_NUMBERS } from '../src/seed.js';
+import { MESSAGES } from '../src/attendee-api/index.js';
+import { DEMO_NUMBERS } from '../src/seed/index.js';
 import { call, makeJpeg, pictureOf, RAJESH, startServer, tinyJpeg } from './helpers.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -316,7 +316,14 @@ test('a photo that cannot be written whole (the disk is full) leaves no file beh
       return (await res.json()) as { success: string; message?: string; data?: Array<{ message: string }> };
     };
     const files = () => readdirSync(env.PHOTO_DIR).sort();
-    const before = files();
+    // The server makes the gallery copies its photos lack once it listens: the folder has settled
+    // when every whole picture has its copy.
+    let before = files();
+    for (let tries = 0; before.filter((f) => !f.endsWith('.gallery.jpg')).length * 2 !== before.length; tries++) {
+      assert.ok(tries < 600, `the gallery copies are made: ${before.join(', ')}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      before = files();
+    }
     // Too large for the temporary file; then small enough to arrive but too large once written again.
     for (const [label, photo] of [
       ['the upload itself', await makeJpeg(2000, 1500, { noise: true, quality: 100 })],

@@ -5,8 +5,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { MESSAGES } from '../src/api.js';
-import { retention } from '../src/personal-data.js';
+import { MESSAGES } from '../src/attendee-api/index.js';
+import { openSqlite } from '../src/engines/sql-sqlite.js';
+import { openMeet } from '../src/meet/index.js';
 import { ANANYA, call, RAJESH, startServer, tinyJpeg, type TestServer } from './helpers.js';
 import { organiserCall, signIn, type Signed } from './organiser-session.js';
 
@@ -41,6 +42,7 @@ describe('the retention date', () => {
     const s = await startServer();
     try {
       const db = new Database(s.dbFile);
+      const meet = openMeet(openSqlite(s.dbFile));
       const cases: Array<[string, string, string | null]> = [
         ['', '90', null],
         ['2027-02-20', '30', '2027-03-22T18:30:00.000Z'],
@@ -50,9 +52,10 @@ describe('the retention date', () => {
       for (const [lastDay, days, due] of cases) {
         db.prepare(`UPDATE settings SET value = ? WHERE key = 'meet_last_day'`).run(lastDay);
         db.prepare(`UPDATE settings SET value = ? WHERE key = 'retention_days'`).run(days);
-        assert.equal(retention(db).dueAt?.toISOString() ?? null, due, `${lastDay} + ${days}`);
+        assert.equal((await meet.personalData.retention()).dueAt?.toISOString() ?? null, due, `${lastDay} + ${days}`);
       }
       db.close();
+      await meet.close();
     } finally {
       await s.close();
     }

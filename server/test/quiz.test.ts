@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { MESSAGES } from '../src/api.js';
+import { MESSAGES } from '../src/attendee-api/index.js';
 import { ANANYA, call, RAJESH, startServer, type TestServer } from './helpers.js';
 
 // Addresses come from the configured public address, never from the Host header the client sends.

@@ -120,12 +120,17 @@ describe('headers and hidden files', () => {
     writeFileSync(path.join(appDir, '.env'), 'SMS_KEY=not-for-the-web');
     writeFileSync(path.join(appDir, '.git', 'config'), '[remote] url = SMS_KEY');
     writeFileSync(path.join(appDir, 'assets', '.secret.json'), '{"SMS_KEY":1}');
+    // A picture that a browser opens as a page of its own, scripts and all.
+    writeFileSync(
+      path.join(s.dir, 'media', 'drawing.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+    );
     await s.restart({ appDir });
   });
   after(() => s.close());
 
-  test('every reply carries the policy: own files only, no framing, no sniffing, the referrer kept to the origin', async () => {
-    for (const url of ['/', '/gallery', '/api/quizlist', '/media/activity-day1.jpg', '/nothing.js', '/console/']) {
+  test('every page carries the policy: own files only, no framing, the referrer kept to the origin', async () => {
+    for (const url of ['/', '/gallery', '/index.html', '/console/', '/media/drawing.svg']) {
       const res = await s.app.inject({ method: 'GET', url });
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, /frame-ancestors 'none'/, url);
@@ -147,6 +152,22 @@ describe('headers and hidden files', () => {
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(res.headers['x-frame-options'], 'DENY', url);
       assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+    }
+  });
+
+  test('every other reply is kept from being sniffed into a page, and carries no page headers', async () => {
+    for (const [url, status] of [
+      ['/api/quizlist', 200],
+      ['/media/activity-day1.jpg', 200],
+      ['/nothing.js', 404],
+      ['/api/nothing', 404],
+    ] as const) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { 'content-type': 'application/json' } });
+      assert.equal(res.statusCode, status, url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      for (const header of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) {
+        assert.equal(res.headers[header], undefined, `${url}: ${header}`);
+      }
     }
   });
 

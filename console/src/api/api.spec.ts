@@ -1,11 +1,10 @@
-import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
 import { toApiError } from './api-error';
-import { OrganiserApi } from './organiser-api';
-import { organiserRequests } from './organiser-requests';
+import { OrganiserApi, UNREADABLE_REPLY } from './organiser-api';
 import { Session } from './session';
 
 describe('toApiError', () => {
@@ -38,7 +37,21 @@ describe('toApiError', () => {
   });
 });
 
-describe('organiser requests', () => {
+const WINNER = {
+  id: 4,
+  sort: 1,
+  desce: 'A watch',
+  winnerDate: '19 Feb',
+  image: 'media/watch.jpg',
+  imageUrl: '/media/watch.jpg',
+  attendeeId: null,
+  name: 'Asha Rao',
+  firmName: 'Rao Traders',
+  districtName: 'Udupi',
+  stateName: 'Karnataka',
+};
+
+describe('the organiser API client', () => {
   let http: HttpTestingController;
   let api: OrganiserApi;
   let session: Session;
@@ -46,11 +59,7 @@ describe('organiser requests', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideHttpClient(withInterceptors([organiserRequests])),
-        provideHttpClientTesting(),
-      ],
+      providers: [provideRouter([]), provideHttpClient(), provideHttpClientTesting()],
     });
     http = TestBed.inject(HttpTestingController);
     api = TestBed.inject(OrganiserApi);
@@ -83,13 +92,33 @@ describe('organiser requests', () => {
     });
   });
 
+  it('takes a reply of the contract’s form, members it does not know included', async () => {
+    const list = api.winners();
+    http.expectOne('/organiser-api/winners').flush({ winners: [{ ...WINNER, extra: 'kept' }] });
+    expect(await list).toEqual([{ ...WINNER, extra: 'kept' }]);
+  });
+
+  it.each([
+    ['a list that is not one', { winners: 'none' }],
+    ['an id as text', { winners: [{ ...WINNER, id: '4' }] }],
+    ['a member missing', { winners: [{ ...WINNER, name: undefined }] }],
+    ['null where text belongs', { winners: [{ ...WINNER, firmName: null }] }],
+    ['a page instead of JSON', '<html>Sign in to the Wi-Fi</html>'],
+  ])('a reply with %s is refused as unreadable, never used', async (_name, body) => {
+    const list = api.winners();
+    http.expectOne('/organiser-api/winners').flush(body);
+    await expect(list).rejects.toMatchObject({ status: 200, message: UNREADABLE_REPLY });
+  });
+
   it('asks who is signed in once, and a 401 elsewhere ends the session and goes to sign-in with the way back', async () => {
     const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
     const first = session.load();
     const second = session.load();
-    http
-      .expectOne('/organiser-api/session')
-      .flush({ account: { id: 1, name: 'priya', role: 'organiser', mustChangePassword: false } });
+    http.expectOne('/organiser-api/session').flush({
+      account: { id: 1, name: 'priya', role: 'organiser', mustChangePassword: false },
+      expiresAt: '2027-02-18T12:00:00Z',
+      timeZone: 'Asia/Kolkata',
+    });
     expect(await first).toMatchObject({ name: 'priya', role: 'organiser' });
     expect(await second).toBe(await first);
 
@@ -101,6 +130,16 @@ describe('organiser requests', () => {
     expect(session.account()).toBeNull();
     expect(session.endedNotice()).toMatch(/session has ended/);
     expect(navigate).toHaveBeenCalledWith(['/sign-in'], { queryParams: { next: '/' } });
+  });
+
+  it('a session reply with a role it does not know is nobody signed in', async () => {
+    const asking = session.load();
+    http.expectOne('/organiser-api/session').flush({
+      account: { id: 1, name: 'priya', role: 'admin', mustChangePassword: false },
+      expiresAt: '2027-02-18T12:00:00Z',
+      timeZone: 'Asia/Kolkata',
+    });
+    expect(await asking).toBeNull();
   });
 
   it('a wrong password on sign-in stays on the form (no "session ended"), with the server message', async () => {

@@ -1,177 +1,309 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { type Static, type TSchema } from '@sinclair/typebox';
+import { Check } from '@sinclair/typebox/value';
+import { Subject, firstValueFrom } from 'rxjs';
 
-import { settle } from './api-error';
-import type {
-  AccountEntry,
-  Activity,
+import {
+  AccountList,
+  AccountReply,
+  AccountWithPassword,
   ActivityInput,
-  Attendee,
+  ActivityList,
+  ActivityReply,
+  AnnouncementBody,
+  AnnouncementList,
+  AnnouncementReply,
   AttendeeInput,
-  AuditEntry,
-  Day,
+  AttendeeList,
+  AttendeeReply,
+  AuditList,
   DayList,
   DayPreview,
-  Distributor,
+  DayReply,
+  DayWindowBody,
   DistributorInput,
+  DistributorList,
+  DistributorReply,
+  ErasedReply,
   ImportPreview,
+  ImportResult,
   IssuedCode,
   Leaderboard,
+  Nothing,
+  PhotoList,
+  PhotoMove,
+  PhotoReply,
+  PhotoSettings,
+  PhotoStatus,
   PublishWinners,
-  Question,
   QuestionInput,
+  QuestionList,
+  QuestionReply,
+  Retention,
+  RetentionBody,
   Role,
+  SessionReply,
   Settings,
+  SettingsBody,
   UploadedPicture,
-  Winner,
-} from './models';
-import { API_PREFIX } from './organiser-requests';
+  WinnerList,
+} from '@contract';
+import { ApiError, toApiError } from './api-error';
 
-/** The organiser API, one method per route; every failure rejects with an ApiError. */
+/** Where the organiser API lives, from the console's own address ("/console/" → "/organiser-api/"). */
+export const API_PREFIX = '/organiser-api/';
+
+/** The header that proves a state-changing request comes from a page of this origin. */
+export const SAME_ORIGIN_HEADER = 'X-Organiser';
+
+/** What the console says when a reply is not of the form the contract gives it. */
+export const UNREADABLE_REPLY = 'The event server sent a reply the console cannot read. Please try again.';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Query = Record<string, string | number>;
+
+/** Whether a parsed reply is of the contract's form for it (the console's one check at its edge). */
+export function isReply<S extends TSchema>(schema: S, value: unknown): value is Static<S> {
+  return Check(schema, value);
+}
+
+/**
+ * The organiser API, one method per route. Every request carries the same-origin proof (the session
+ * cookie goes by itself: same origin); every reply is checked against the contract before it is
+ * used; every failure rejects with an ApiError whose text can be shown as it is.
+ */
 @Injectable({ providedIn: 'root' })
 export class OrganiserApi {
   private readonly http = inject(HttpClient);
 
-  private get<T>(path: string, params?: Record<string, string | number>): Promise<T> {
-    return settle(this.http.get<T>(API_PREFIX + path, { params: new HttpParams({ fromObject: params ?? {} }) }));
+  /** A 401 outside signing in: the session has ended (expired, or signed out elsewhere). */
+  readonly sessionEnded = new Subject<void>();
+
+  private async request<S extends TSchema>(
+    method: Method,
+    path: string,
+    reply: S,
+    options: { body?: unknown; query?: Query } = {},
+  ): Promise<Static<S>> {
+    let status: number;
+    let body: unknown;
+    try {
+      const response = await firstValueFrom(
+        this.http.request<unknown>(method, API_PREFIX + path, {
+          body: options.body,
+          params: new HttpParams({ fromObject: options.query ?? {} }),
+          headers: { [SAME_ORIGIN_HEADER]: '1' },
+          observe: 'response',
+          responseType: 'json',
+        }),
+      );
+      status = response.status;
+      body = response.body;
+    } catch (error) {
+      if (error instanceof HttpErrorResponse && error.status === 401 && path !== 'session') this.sessionEnded.next();
+      throw toApiError(error);
+    }
+    if (!isReply(reply, body)) throw new ApiError(status, UNREADABLE_REPLY);
+    return body;
   }
-  private post<T>(path: string, body: unknown): Promise<T> {
-    return settle(this.http.post<T>(API_PREFIX + path, body));
+
+  private get<S extends TSchema>(path: string, reply: S, query?: Query): Promise<Static<S>> {
+    return this.request('GET', path, reply, { query });
   }
-  private put<T>(path: string, body: unknown): Promise<T> {
-    return settle(this.http.put<T>(API_PREFIX + path, body));
+  private post<S extends TSchema>(path: string, reply: S, body: unknown = {}): Promise<Static<S>> {
+    return this.request('POST', path, reply, { body });
   }
-  private delete(path: string): Promise<unknown> {
-    return settle(this.http.delete(API_PREFIX + path));
+  private put<S extends TSchema>(path: string, reply: S, body: unknown): Promise<Static<S>> {
+    return this.request('PUT', path, reply, { body });
+  }
+  private delete(path: string): Promise<Nothing> {
+    return this.request('DELETE', path, Nothing);
+  }
+
+  // The session
+  session(): Promise<SessionReply> {
+    return this.get('session', SessionReply);
+  }
+  signIn(name: string, password: string): Promise<AccountReply> {
+    return this.post('session', AccountReply, { name, password });
+  }
+  changePassword(currentPassword: string, newPassword: string): Promise<AccountReply> {
+    return this.post('session/password', AccountReply, { currentPassword, newPassword });
+  }
+  signOut(): Promise<Nothing> {
+    return this.delete('session');
   }
 
   // Accounts and the audit log
-  async accounts(): Promise<AccountEntry[]> {
-    return (await this.get<{ accounts: AccountEntry[] }>('accounts')).accounts;
+  async accounts(): Promise<AccountList['accounts']> {
+    return (await this.get('accounts', AccountList)).accounts;
   }
-  addAccount(name: string, role: Role): Promise<{ account: AccountEntry; password: string }> {
-    return this.post('accounts', { name, role });
+  addAccount(name: string, role: Role): Promise<AccountWithPassword> {
+    return this.post('accounts', AccountWithPassword, { name, role });
   }
-  resetAccount(id: number): Promise<{ account: AccountEntry; password: string }> {
-    return this.post(`accounts/${id}/reset`, {});
+  resetAccount(id: number): Promise<AccountWithPassword> {
+    return this.post(`accounts/${id}/reset`, AccountWithPassword);
   }
-  removeAccount(id: number): Promise<unknown> {
+  removeAccount(id: number): Promise<Nothing> {
     return this.delete(`accounts/${id}`);
   }
-  async audit(before?: number, limit = 50): Promise<AuditEntry[]> {
-    const params: Record<string, number> = { limit };
-    if (before !== undefined) params['before'] = before;
-    return (await this.get<{ entries: AuditEntry[] }>('audit', params)).entries;
+  async audit(before?: number, limit = 50): Promise<AuditList['entries']> {
+    const query: Query = { limit };
+    if (before !== undefined) query['before'] = before;
+    return (await this.get('audit', AuditList, query)).entries;
   }
 
   // Attendees and distributors
-  attendees(q: string, offset = 0, limit = 100): Promise<{ attendees: Attendee[]; total: number }> {
-    return this.get('attendees', { q, offset, limit });
+  attendees(q: string, offset = 0, limit = 100): Promise<AttendeeList> {
+    return this.get('attendees', AttendeeList, { q, offset, limit });
   }
-  async addAttendee(input: AttendeeInput): Promise<Attendee> {
-    return (await this.post<{ attendee: Attendee }>('attendees', input)).attendee;
+  async addAttendee(input: AttendeeInput): Promise<AttendeeReply['attendee']> {
+    return (await this.post('attendees', AttendeeReply, input)).attendee;
   }
-  async saveAttendee(id: string, input: AttendeeInput): Promise<Attendee> {
-    return (await this.put<{ attendee: Attendee }>(`attendees/${encodeURIComponent(id)}`, input)).attendee;
+  async saveAttendee(id: string, input: AttendeeInput): Promise<AttendeeReply['attendee']> {
+    return (await this.put(`attendees/${encodeURIComponent(id)}`, AttendeeReply, input)).attendee;
   }
-  removeAttendee(id: string): Promise<unknown> {
+  removeAttendee(id: string): Promise<Nothing> {
     return this.delete(`attendees/${encodeURIComponent(id)}`);
   }
   issueCode(id: string): Promise<IssuedCode> {
-    return this.post(`attendees/${encodeURIComponent(id)}/code`, {});
+    return this.post(`attendees/${encodeURIComponent(id)}/code`, IssuedCode);
   }
-  async distributors(): Promise<Distributor[]> {
-    return (await this.get<{ distributors: Distributor[] }>('distributors')).distributors;
+  async distributors(): Promise<DistributorList['distributors']> {
+    return (await this.get('distributors', DistributorList)).distributors;
   }
-  async addDistributor(input: DistributorInput): Promise<Distributor> {
-    return (await this.post<{ distributor: Distributor }>('distributors', input)).distributor;
+  async addDistributor(input: DistributorInput): Promise<DistributorReply['distributor']> {
+    return (await this.post('distributors', DistributorReply, input)).distributor;
   }
-  async saveDistributor(id: number, input: DistributorInput): Promise<Distributor> {
-    return (await this.put<{ distributor: Distributor }>(`distributors/${id}`, input)).distributor;
+  async saveDistributor(id: number, input: DistributorInput): Promise<DistributorReply['distributor']> {
+    return (await this.put(`distributors/${id}`, DistributorReply, input)).distributor;
   }
-  removeDistributor(id: number): Promise<unknown> {
+  removeDistributor(id: number): Promise<Nothing> {
     return this.delete(`distributors/${id}`);
   }
   previewImport(csv: string): Promise<ImportPreview> {
-    return this.post('attendees/import/preview', { csv });
+    return this.post('attendees/import/preview', ImportPreview, { csv });
   }
-  importAttendees(csv: string, skipBadRows: boolean): Promise<{ imported: number; skipped: number }> {
-    return this.post('attendees/import', { csv, skipBadRows });
+  importAttendees(csv: string, skipBadRows: boolean): Promise<ImportResult> {
+    return this.post('attendees/import', ImportResult, { csv, skipBadRows });
   }
 
   // Settings and pictures
   settings(): Promise<Settings> {
-    return this.get('settings');
+    return this.get('settings', Settings);
   }
-  saveSettings(changes: Partial<Settings>): Promise<Settings> {
-    return this.put('settings', changes);
+  saveSettings(changes: SettingsBody): Promise<Settings> {
+    return this.put('settings', Settings, changes);
   }
   uploadPicture(base64: string): Promise<UploadedPicture> {
-    return this.post('pictures', { data: base64 });
+    return this.post('pictures', UploadedPicture, { data: base64 });
   }
 
   // Activities, days, questions
-  async activities(): Promise<Activity[]> {
-    return (await this.get<{ activities: Activity[] }>('activities')).activities;
+  async activities(): Promise<ActivityList['activities']> {
+    return (await this.get('activities', ActivityList)).activities;
   }
-  async addActivity(input: ActivityInput): Promise<Activity> {
-    return (await this.post<{ activity: Activity }>('activities', input)).activity;
+  async addActivity(input: ActivityInput): Promise<ActivityReply['activity']> {
+    return (await this.post('activities', ActivityReply, input)).activity;
   }
-  async saveActivity(id: number, input: ActivityInput): Promise<Activity> {
-    return (await this.put<{ activity: Activity }>(`activities/${id}`, input)).activity;
+  async saveActivity(id: number, input: ActivityInput): Promise<ActivityReply['activity']> {
+    return (await this.put(`activities/${id}`, ActivityReply, input)).activity;
   }
-  removeActivity(id: number): Promise<unknown> {
+  removeActivity(id: number): Promise<Nothing> {
     return this.delete(`activities/${id}`);
   }
-  async orderActivities(ids: number[]): Promise<Activity[]> {
-    return (await this.put<{ activities: Activity[] }>('activities/order', { ids })).activities;
+  async orderActivities(ids: number[]): Promise<ActivityList['activities']> {
+    return (await this.put('activities/order', ActivityList, { ids })).activities;
   }
   days(): Promise<DayList> {
-    return this.get('days');
+    return this.get('days', DayList);
   }
-  async saveDay(dayId: number, window: { opensAt: string | null; closesAt: string | null }): Promise<Day> {
-    return (await this.put<{ day: Day }>(`days/${dayId}`, window)).day;
+  async saveDay(dayId: number, window: DayWindowBody): Promise<DayReply['day']> {
+    return (await this.put(`days/${dayId}`, DayReply, window)).day;
   }
   preview(dayId: number): Promise<DayPreview> {
-    return this.get(`days/${dayId}/preview`);
+    return this.get(`days/${dayId}/preview`, DayPreview);
   }
-  async questions(dayId: number): Promise<Question[]> {
-    return (await this.get<{ questions: Question[] }>(`days/${dayId}/questions`)).questions;
+  async questions(dayId: number): Promise<QuestionList['questions']> {
+    return (await this.get(`days/${dayId}/questions`, QuestionList)).questions;
   }
-  async addQuestion(dayId: number, input: QuestionInput): Promise<Question> {
-    return (await this.post<{ question: Question }>(`days/${dayId}/questions`, input)).question;
+  async addQuestion(dayId: number, input: QuestionInput): Promise<QuestionReply['question']> {
+    return (await this.post(`days/${dayId}/questions`, QuestionReply, input)).question;
   }
-  async saveQuestion(id: number, input: QuestionInput): Promise<Question> {
-    return (await this.put<{ question: Question }>(`questions/${id}`, input)).question;
+  async saveQuestion(id: number, input: QuestionInput): Promise<QuestionReply['question']> {
+    return (await this.put(`questions/${id}`, QuestionReply, input)).question;
   }
-  removeQuestion(id: number): Promise<unknown> {
+  removeQuestion(id: number): Promise<Nothing> {
     return this.delete(`questions/${id}`);
   }
-  async orderQuestions(dayId: number, ids: number[]): Promise<Question[]> {
-    return (await this.put<{ questions: Question[] }>(`days/${dayId}/questions/order`, { ids })).questions;
+  async orderQuestions(dayId: number, ids: number[]): Promise<QuestionList['questions']> {
+    return (await this.put(`days/${dayId}/questions/order`, QuestionList, { ids })).questions;
   }
 
   // Leaderboard and winners
   leaderboard(dayId: number | null): Promise<Leaderboard> {
-    return this.get('leaderboard', dayId === null ? {} : { dayId });
+    return this.get('leaderboard', Leaderboard, dayId === null ? {} : { dayId });
   }
-  /** The address of the leaderboard's live stream (server-sent events). */
+  /** The address of the leaderboard's live stream (server-sent events; check each with `isReply`). */
   leaderboardEvents(dayId: number | null): string {
     return `${API_PREFIX}leaderboard/events${dayId === null ? '' : `?dayId=${dayId}`}`;
   }
-  async winners(): Promise<Winner[]> {
-    return (await this.get<{ winners: Winner[] }>('winners')).winners;
+  async winners(): Promise<WinnerList['winners']> {
+    return (await this.get('winners', WinnerList)).winners;
   }
-  async publishWinners(request: PublishWinners): Promise<Winner[]> {
-    return (await this.post<{ winners: Winner[] }>('winners', request)).winners;
+  async publishWinners(request: PublishWinners): Promise<WinnerList['winners']> {
+    return (await this.post('winners', WinnerList, request)).winners;
   }
-  async orderWinners(ids: number[]): Promise<Winner[]> {
-    return (await this.put<{ winners: Winner[] }>('winners/order', { ids })).winners;
+  async orderWinners(ids: number[]): Promise<WinnerList['winners']> {
+    return (await this.put('winners/order', WinnerList, { ids })).winners;
   }
-  async unpublishWinners(ids: number[]): Promise<Winner[]> {
-    return (await this.post<{ winners: Winner[] }>('winners/unpublish', { ids })).winners;
+  async unpublishWinners(ids: number[]): Promise<WinnerList['winners']> {
+    return (await this.post('winners/unpublish', WinnerList, { ids })).winners;
+  }
+
+  // Gallery moderation
+  photos(status: PhotoStatus | null, offset = 0, limit = 100): Promise<PhotoList> {
+    return this.get('photos', PhotoList, { offset, limit, ...(status ? { status } : {}) });
+  }
+  async movePhoto(id: number, action: PhotoMove): Promise<PhotoReply['photo']> {
+    return (await this.post(`photos/${id}/${action}`, PhotoReply)).photo;
+  }
+  rejectPhoto(id: number): Promise<Nothing> {
+    return this.post(`photos/${id}/reject`, Nothing);
+  }
+  deletePhoto(id: number): Promise<Nothing> {
+    return this.delete(`photos/${id}`);
+  }
+  async setNeedApproval(needApproval: boolean): Promise<boolean> {
+    return (await this.put('photos/settings', PhotoSettings, { needApproval })).needApproval;
+  }
+
+  // Announcements
+  announcements(): Promise<AnnouncementList> {
+    return this.get('announcements', AnnouncementList);
+  }
+  async addAnnouncement(input: AnnouncementBody): Promise<AnnouncementReply['announcement']> {
+    return (await this.post('announcements', AnnouncementReply, input)).announcement;
+  }
+  async withdrawAnnouncement(id: number): Promise<AnnouncementReply['announcement']> {
+    return (await this.post(`announcements/${id}/withdraw`, AnnouncementReply)).announcement;
+  }
+
+  // Personal data
+  retention(): Promise<Retention> {
+    return this.get('personal-data', Retention);
+  }
+  saveRetention(changes: RetentionBody): Promise<Retention> {
+    return this.put('personal-data', Retention, changes);
+  }
+  async erase(attendeeId: string): Promise<ErasedReply['erased']> {
+    return (await this.post(`attendees/${encodeURIComponent(attendeeId)}/erase`, ErasedReply)).erased;
   }
 }
+
+/** The address of an export (a plain link: the session cookie goes with it). */
+export const exportUrl = (file: string) => `${API_PREFIX}exports/${file}`;
 
 /** A picked file as base64 without the "data:" prefix, as the picture upload takes it. */
 export function fileAsBase64(file: Blob): Promise<string> {

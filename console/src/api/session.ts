@@ -1,17 +1,9 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 
-import { toApiError } from './api-error';
-import { type Account, type Role, readAccount } from './models';
-
-/** What each role may open, and where it lands after signing in. */
-export const ROLE_HOME: Readonly<Record<Role, string>> = {
-  organiser: '/attendees',
-  helpdesk: '/attendees',
-  moderator: '/gallery',
-};
+import { type Account, type Area, type Role, may } from '@contract';
+import { OrganiserApi } from './organiser-api';
 
 export const ROLE_LABEL: Readonly<Record<Role, string>> = {
   organiser: 'Organiser',
@@ -22,7 +14,7 @@ export const ROLE_LABEL: Readonly<Record<Role, string>> = {
 /** The signed-in organiser account, as the server's session says. */
 @Injectable({ providedIn: 'root' })
 export class Session {
-  private readonly http = inject(HttpClient);
+  private readonly api = inject(OrganiserApi);
   private readonly router = inject(Router);
 
   /** undefined: not asked yet; null: nobody signed in. */
@@ -34,12 +26,17 @@ export class Session {
   /** Set when the console went back to sign-in because the session ended. */
   readonly endedNotice = signal('');
 
+  constructor() {
+    this.api.sessionEnded.pipe(takeUntilDestroyed()).subscribe(() => this.ended());
+  }
+
   /** Asks the server once who is signed in; later calls get the same answer. */
   load(): Promise<Account | null> {
     const known = this.current();
     if (known !== undefined) return Promise.resolve(known);
-    this.asking ??= firstValueFrom(this.http.get<unknown>('/organiser-api/session'))
-      .then((reply) => readAccount(reply))
+    this.asking ??= this.api
+      .session()
+      .then((reply) => reply.account)
       .catch(() => null)
       .then((account) => {
         this.current.set(account);
@@ -50,34 +47,21 @@ export class Session {
   }
 
   async signIn(name: string, password: string): Promise<Account> {
-    try {
-      const reply = await firstValueFrom(this.http.post<unknown>('/organiser-api/session', { name, password }));
-      const account = readAccount(reply);
-      if (!account) throw new Error('no account in the reply');
-      this.current.set(account);
-      this.endedNotice.set('');
-      return account;
-    } catch (error) {
-      throw toApiError(error);
-    }
+    const { account } = await this.api.signIn(name, password);
+    this.current.set(account);
+    this.endedNotice.set('');
+    return account;
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<Account> {
-    try {
-      const reply = await firstValueFrom(
-        this.http.post<unknown>('/organiser-api/session/password', { currentPassword, newPassword }),
-      );
-      const account = readAccount(reply) ?? { ...this.current()!, mustChangePassword: false };
-      this.current.set(account);
-      return account;
-    } catch (error) {
-      throw toApiError(error);
-    }
+    const { account } = await this.api.changePassword(currentPassword, newPassword);
+    this.current.set(account);
+    return account;
   }
 
   async signOut(): Promise<void> {
     try {
-      await firstValueFrom(this.http.delete('/organiser-api/session'));
+      await this.api.signOut();
     } catch {
       // Signed out on this side anyway: the cookie is the server's to drop, and it ends by itself.
     }
@@ -93,8 +77,8 @@ export class Session {
     void this.router.navigate(['/sign-in'], { queryParams: { next: this.router.url } });
   }
 
-  may(...roles: Role[]): boolean {
-    const role = this.role();
-    return role !== null && roles.includes(role);
+  /** Whether the signed-in account may use a part of the API (the access table's rows). */
+  may(area: Area): boolean {
+    return may(this.role(), area);
   }
 }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   type ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -6,14 +6,13 @@ import {
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding, withInMemoryScrolling } from '@angular/router';
 
-import { organiserRequests } from '../api/organiser-requests';
 import { CONSOLE_ROUTES } from './routes';
 
 export const consoleConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideHttpClient(withFetch(), withInterceptors([organiserRequests])),
+    provideHttpClient(withFetch()),
     provideRouter(
       CONSOLE_ROUTES,
       withComponentInputBinding(),

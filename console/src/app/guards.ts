@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 
-import { type Role } from '../api/models';
-import { ROLE_HOME, Session } from '../api/session';
+import { type ScreenPath, homeOf, mayOpen } from '@contract';
+import { Session } from '../api/session';
 
 /** Screens behind sign-in: nobody signed in (or a password still to change) goes to the sign-in screen. */
 export const signedIn: CanActivateFn = async (_route, state) => {
@@ -12,19 +12,19 @@ export const signedIn: CanActivateFn = async (_route, state) => {
   return router.createUrlTree(['/sign-in'], { queryParams: state.url === '/' ? {} : { next: state.url } });
 };
 
-/** A screen for some roles only (route data "roles"); anyone else lands on their own first screen. */
+/** A screen of the access table (its route's path): a role it does not admit lands on its own first screen. */
 export const forRoles: CanActivateFn = async (route) => {
-  const roles = (route.data['roles'] ?? []) as Role[];
+  const path = route.routeConfig?.path as ScreenPath | undefined;
   // Injected before the first await: after it, the guard is outside its injection context.
   const router = inject(Router);
   const account = await inject(Session).load();
-  if (account && roles.includes(account.role)) return true;
-  return router.parseUrl(account ? ROLE_HOME[account.role] : '/sign-in');
+  if (account && path !== undefined && mayOpen(account.role, path)) return true;
+  return router.parseUrl(account ? homeOf(account.role) : '/sign-in');
 };
 
 /** The bare address "/" sends each role to its first screen. */
 export const toRoleHome: CanActivateFn = async () => {
   const router = inject(Router);
   const account = await inject(Session).load();
-  return router.parseUrl(account ? ROLE_HOME[account.role] : '/sign-in');
+  return router.parseUrl(account ? homeOf(account.role) : '/sign-in');
 };

@@ -2,9 +2,7 @@ import { type Routes } from '@angular/router';
 
 import { forRoles, signedIn, toRoleHome } from './guards';
 
-const ORGANISER = { roles: ['organiser'] };
-
-/** Every screen of the console, with the roles that may open it. */
+/** Every screen of the console; who may open each is the access table's (contract/access.ts), by path. */
 export const CONSOLE_ROUTES: Routes = [
   {
     path: 'sign-in',
@@ -21,84 +19,72 @@ export const CONSOLE_ROUTES: Routes = [
         path: 'attendees',
         title: 'Attendees · Organiser console',
         canActivate: [forRoles],
-        data: { roles: ['organiser', 'helpdesk'] },
         loadComponent: () => import('../pages/attendees/attendees.page').then((m) => m.AttendeesPage),
       },
       {
         path: 'attendees/import',
         title: 'Import attendees · Organiser console',
         canActivate: [forRoles],
-        data: ORGANISER,
         loadComponent: () => import('../pages/import/import.page').then((m) => m.ImportPage),
       },
       {
         path: 'distributors',
         title: 'Distributors · Organiser console',
         canActivate: [forRoles],
-        data: ORGANISER,
         loadComponent: () => import('../pages/distributors/distributors.page').then((m) => m.DistributorsPage),
       },
       {
         path: 'days',
         title: 'Quiz days · Organiser console',
         canActivate: [forRoles],
-        data: ORGANISER,
         loadComponent: () => import('../pages/days/days.page').then((m) => m.DaysPage),
       },
       {
         path: 'days/:dayId',
         title: 'Quiz day · Organiser console',
         canActivate: [forRoles],
-        data: ORGANISER,
         loadComponent: () => import('../pages/day/day.page').then((m) => m.DayPage),
       },
       {
         path: 'leaderboard',
         title: 'Leaderboard · Organiser console',
         canActivate: [forRoles],
-        data: ORGANISER,
         loadComponent: () => import('../pages/leaderboard/leaderboard.page').then((m) => m.LeaderboardPage),
       },
       {
         path: 'winners',
         title: 'Winners · Organiser console',
         canActivate: [forRoles],
-        data: ORGANISER,
         loadComponent: () => import('../pages/winners/winners.page').then((m) => m.WinnersPage),
       },
       {
         path: 'team',
         title: 'Team · Organiser console',
         canActivate: [forRoles],
-        data: ORGANISER,
         loadComponent: () => import('../pages/team/team.page').then((m) => m.TeamPage),
       },
       {
         path: 'gallery',
         title: 'Gallery · Organiser console',
         canActivate: [forRoles],
-        data: { roles: ['organiser', 'moderator'] },
         loadComponent: () => import('../pages/moderation/moderation.page').then((m) => m.ModerationPage),
       },
       {
         path: 'announcements',
         title: 'Announcements · Organiser console',
         canActivate: [forRoles],
-        data: ORGANISER,
         loadComponent: () => import('../pages/announcements/announcements.page').then((m) => m.AnnouncementsPage),
       },
       {
         path: 'exports',
         title: 'Exports · Organiser console',
         canActivate: [forRoles],
-        data: ORGANISER,
         loadComponent: () => import('../pages/exports/exports.page').then((m) => m.ExportsPage),
       },
       {
         path: 'personal-data',
         title: 'Personal data · Organiser console',
         canActivate: [forRoles],
-        data: ORGANISER,
         loadComponent: () => import('../pages/personal-data/personal-data.page').then((m) => m.PersonalDataPage),
       },
     ],

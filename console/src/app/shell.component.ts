@@ -3,28 +3,30 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
 import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 
-import { type Role } from '../api/models';
+import { type NavScreenPath, type Role, SCREENS, mayOpen } from '@contract';
 import { ROLE_LABEL, Session } from '../api/session';
 
-interface NavEntry {
-  readonly path: string;
-  readonly label: string;
-  readonly roles: readonly Role[];
-}
+/** The navigation's words for the screens it lists (which, in what order and for whom: the access table). */
+export const NAV_LABEL: Readonly<Record<NavScreenPath, string>> = {
+  attendees: 'Attendees',
+  distributors: 'Distributors',
+  days: 'Quiz days',
+  leaderboard: 'Leaderboard',
+  winners: 'Winners',
+  gallery: 'Gallery',
+  team: 'Team',
+  announcements: 'Announcements',
+  exports: 'Exports',
+  'personal-data': 'Personal data',
+};
 
-/** The console's navigation, each entry with the roles that see it. */
-export const NAV: readonly NavEntry[] = [
-  { path: '/attendees', label: 'Attendees', roles: ['organiser', 'helpdesk'] },
-  { path: '/distributors', label: 'Distributors', roles: ['organiser'] },
-  { path: '/days', label: 'Quiz days', roles: ['organiser'] },
-  { path: '/leaderboard', label: 'Leaderboard', roles: ['organiser'] },
-  { path: '/winners', label: 'Winners', roles: ['organiser'] },
-  { path: '/gallery', label: 'Gallery', roles: ['organiser', 'moderator'] },
-  { path: '/team', label: 'Team', roles: ['organiser'] },
-  { path: '/announcements', label: 'Announcements', roles: ['organiser'] },
-  { path: '/exports', label: 'Exports', roles: ['organiser'] },
-  { path: '/personal-data', label: 'Personal data', roles: ['organiser'] },
-];
+/** The navigation a role sees. */
+export function navFor(role: Role | null): { path: string; label: string }[] {
+  return SCREENS.filter((s) => s.nav && mayOpen(role, s.path)).map((s) => ({
+    path: `/${s.path}`,
+    label: NAV_LABEL[s.path as NavScreenPath],
+  }));
+}
 
 /** The frame around every signed-in screen: the event's name, the role's navigation, the account. */
 @Component({
@@ -64,10 +66,7 @@ export const NAV: readonly NavEntry[] = [
 export class ShellComponent {
   protected readonly session = inject(Session);
   protected readonly roleLabel = ROLE_LABEL;
-  protected readonly entries = computed(() => {
-    const role = this.session.role();
-    return NAV.filter((entry) => role !== null && entry.roles.includes(role));
-  });
+  protected readonly entries = computed(() => navFor(this.session.role()));
 
   constructor() {
     // On a phone the navigation scrolls sideways: keep the current screen's entry in view.

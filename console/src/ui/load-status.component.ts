@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
+import { type Loading } from './load';
+
 /** Where a screen's data stands. */
 export type LoadState = 'loading' | 'failed' | 'ready';
 
@@ -8,15 +10,15 @@ export type LoadState = 'loading' | 'failed' | 'ready';
   selector: 'console-load-status',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div role="status" class="load-status" [class.visually-hidden]="state() !== 'loading'">
-      @if (state() === 'loading') {
+    <div role="status" class="load-status" [class.visually-hidden]="of().state() !== 'loading'">
+      @if (of().state() === 'loading') {
         <span class="spinner" aria-hidden="true"></span> {{ loadingText() }}
       }
     </div>
     <div role="alert">
-      @if (state() === 'failed') {
+      @if (of().state() === 'failed') {
         <div class="notice notice-error">
-          <span>{{ error() }}</span>
+          <span>{{ of().error() }}</span>
           <button type="button" class="button secondary small" (click)="retry.emit()">Try again</button>
         </div>
       }
@@ -24,8 +26,8 @@ export type LoadState = 'loading' | 'failed' | 'ready';
   `,
 })
 export class LoadStatusComponent {
-  readonly state = input.required<LoadState>();
+  /** The screen's loading state. */
+  readonly of = input.required<Loading>();
   readonly loadingText = input('Loading…');
-  readonly error = input('');
   readonly retry = output();
 }

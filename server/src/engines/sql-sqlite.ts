@@ -55,7 +55,9 @@ class SqliteSql implements Sql {
   private tail: Promise<void> = Promise.resolve();
   /** Transactions queued or running. */
   private pending = 0;
-  private readonly inside = new AsyncLocalStorage<SqliteSql>();
+  /** The running transaction's mark, seen by its own async work (and by nothing once it ended). */
+  private readonly inside = new AsyncLocalStorage<{ open: boolean }>();
+  private running: { open: boolean } | null = null;
 
   constructor(private readonly db: Database.Database) {}
 
@@ -71,7 +73,13 @@ class SqliteSql implements Sql {
 
   /** Waits until no transaction but the caller's own is queued or running. */
   private async turn(): Promise<void> {
-    while (this.pending > 0 && this.inside.getStore() !== this) await this.tail;
+    while (this.pending > 0 && !this.ownWork()) await this.tail;
+  }
+
+  /** Whether the caller is the running transaction's own work. */
+  private ownWork(): boolean {
+    const mark = this.inside.getStore();
+    return mark !== undefined && mark.open && mark === this.running;
   }
 
   private now<T>(work: () => T): T {
@@ -108,7 +116,7 @@ class SqliteSql implements Sql {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    if (this.inside.getStore() === this) return work(this);
+    if (this.ownWork()) return work(this);
     const before = this.tail;
     let release!: () => void;
     this.tail = new Promise<void>((resolve) => (release = resolve));
@@ -117,13 +125,19 @@ class SqliteSql implements Sql {
       await before;
       // IMMEDIATE: the write lock is taken now, so another process's writer cannot slip in between.
       this.now(() => this.db.exec('BEGIN IMMEDIATE'));
+      const mark = { open: true };
+      this.running = mark;
       try {
-        const result = await this.inside.run(this, () => work(this));
+        const result = await this.inside.run(mark, () => work(this));
         this.db.exec('COMMIT');
         return result;
       } catch (err) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw mapError(err);
+      } finally {
+        // Work the transaction left behind (a timer it set) is outside it from now on.
+        mark.open = false;
+        this.running = null;
       }
     } finally {
       this.pending--;

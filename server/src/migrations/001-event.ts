@@ -1,11 +1,11 @@
-import type { Migration } from './index.js';
+import type { Migration } from './step.js';
 
 /** The event's first schema: attendees, distributors, activities, questions, answers, winners, photos. */
 export const eventSchema: Migration = {
   version: 1,
   name: 'event',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await sql.exec(`
 CREATE TABLE IF NOT EXISTS distributors (
   id            INTEGER PRIMARY KEY,
   firm_name     TEXT NOT NULL,

@@ -1,5 +1,5 @@
 import { newAttendeeId } from '../ids.js';
-import type { Migration } from './index.js';
+import type { Migration } from './step.js';
 
 /**
  * Attendee ids become random text (see `newAttendeeId`) instead of 1, 2, 3…: the id travels in
@@ -10,8 +10,8 @@ import type { Migration } from './index.js';
 export const attendeeIds: Migration = {
   version: 2,
   name: 'attendee-ids',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await sql.exec(`
 CREATE TEMP TABLE attendee_id_map (old_id INTEGER PRIMARY KEY, new_id TEXT NOT NULL UNIQUE);
 CREATE TABLE users_next (
   id             TEXT PRIMARY KEY NOT NULL CHECK (length(id) >= 16),
@@ -42,9 +42,10 @@ CREATE TABLE photos_next (
   generated   INTEGER NOT NULL DEFAULT 0
 );
 `);
-    const map = db.prepare('INSERT INTO attendee_id_map (old_id, new_id) VALUES (?, ?)');
-    for (const id of db.prepare('SELECT id FROM users').pluck().all() as number[]) map.run(id, newAttendeeId());
-    db.exec(`
+    for (const { id } of await sql.all<{ id: number }>('SELECT id FROM users')) {
+      await sql.run('INSERT INTO attendee_id_map (old_id, new_id) VALUES (?, ?)', [id, newAttendeeId()]);
+    }
+    await sql.exec(`
 INSERT INTO users_next (id, name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
   SELECT m.new_id, u.name, u.mobile, u.firm_name, u.district_name, u.state_name, u.distributor_id, u.can_upload
   FROM users u JOIN attendee_id_map m ON m.old_id = u.id;

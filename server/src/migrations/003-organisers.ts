@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './step.js';
 
 /**
  * The organisers' side: accounts and their sessions, the audit log, the correct option of each
@@ -7,8 +7,8 @@ import type { Migration } from './index.js';
 export const organiserSchema: Migration = {
   version: 3,
   name: 'organisers',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await sql.exec(`
 ALTER TABLE questions ADD COLUMN correct INTEGER CHECK (correct BETWEEN 1 AND 4);
 ALTER TABLE winners ADD COLUMN attendee_id TEXT;
 CREATE INDEX IF NOT EXISTS answers_by_question ON answers (question_id);
@@ -45,12 +45,12 @@ CREATE TABLE IF NOT EXISTS audit_log (
 `);
     // A file seeded with the demo content before this step: it keeps getting its demo organiser.
     const demoNumbers = ['9876543210', '9845012345', '9812345678', '9900112233', '9765432109'];
-    const found = db
-      .prepare(`SELECT COUNT(*) FROM users WHERE mobile IN (${demoNumbers.map(() => '?').join(', ')})`)
-      .pluck()
-      .get(...demoNumbers) as number;
-    if (found === demoNumbers.length) {
-      db.prepare(`INSERT OR IGNORE INTO settings (key, value) VALUES ('demo_data', '1')`).run();
+    const found = await sql.get<{ n: number }>(
+      `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM users WHERE mobile IN (${demoNumbers.map(() => '?').join(', ')})`,
+      demoNumbers,
+    );
+    if (found?.n === demoNumbers.length) {
+      await sql.run(`INSERT INTO settings (key, value) VALUES ('demo_data', '1') ON CONFLICT DO NOTHING`);
     }
   },
 };

@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Migration } from './step.js';
 
 /**
  * Moderation and announcements: every photo gets a state ("shown", "hidden", "pending"), kept
@@ -8,8 +8,8 @@ import type { Migration } from './index.js';
 export const moderation: Migration = {
   version: 4,
   name: 'moderation',
-  up(db) {
-    db.exec(`
+  async up(sql) {
+    await sql.exec(`
 ALTER TABLE photos ADD COLUMN status TEXT NOT NULL DEFAULT 'shown' CHECK (status IN ('shown', 'hidden', 'pending'));
 ALTER TABLE photos ADD COLUMN moderated_at TEXT;
 CREATE INDEX IF NOT EXISTS photos_by_status ON photos (status, id);
@@ -29,9 +29,9 @@ CREATE TABLE IF NOT EXISTS anonymous_totals (
   key   TEXT PRIMARY KEY,   -- "attendees", "photos", "answers", "answers:<question id>:<option>"
   value INTEGER NOT NULL
 );
-INSERT OR IGNORE INTO settings (key, value) VALUES ('photos_need_approval', '0');
-INSERT OR IGNORE INTO settings (key, value) VALUES ('retention_days', '90');
-INSERT OR IGNORE INTO settings (key, value) VALUES ('meet_last_day', '');
+INSERT INTO settings (key, value) VALUES ('photos_need_approval', '0') ON CONFLICT DO NOTHING;
+INSERT INTO settings (key, value) VALUES ('retention_days', '90') ON CONFLICT DO NOTHING;
+INSERT INTO settings (key, value) VALUES ('meet_last_day', '') ON CONFLICT DO NOTHING;
 `);
   },
 };

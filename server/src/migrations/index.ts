@@ -1,50 +1,77 @@
-import type Database from 'better-sqlite3';
+// Opening a meet's database: the numbered schema steps, run once at start. Seeding the demo meet is a
+// separate step (server/src/seed/). A step's SQL is shared by every engine where it can be; a later
+// engine adds its own baseline where SQLite's history (such as 002's table rebuild) does not apply.
+
+import type { Sql } from '../engines/sql.js';
 import { eventSchema } from './001-event.js';
 import { attendeeIds } from './002-attendee-ids.js';
 import { organiserSchema } from './003-organisers.js';
 import { moderation } from './004-moderation.js';
+import { eventName } from './005-event-name.js';
+import type { Migration } from './step.js';
 
-/**
- * One step of the database's schema. `version` is the `user_version` the file has once the step
- * ran; steps run in order, each in its own transaction, from the file's version up to the newest.
- */
-export interface Migration {
-  readonly version: number;
-  readonly name: string;
-  up(db: Database.Database): void;
-}
+export type { Migration } from './step.js';
 
 /** Every schema step, oldest first. A new step goes at the end with the next version number. */
-export const MIGRATIONS: readonly Migration[] = [eventSchema, attendeeIds, organiserSchema, moderation];
+export const MIGRATIONS: readonly Migration[] = [eventSchema, attendeeIds, organiserSchema, moderation, eventName];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;
 
 /**
- * Brings the database up to `SCHEMA_VERSION`. Foreign keys are off while the steps run, so a step
- * may rebuild a table; they are checked before each step commits. A file newer than this server is
- * refused rather than guessed at.
+ * The database's schema version, kept in the one-row table `schema_version` (shared by every
+ * engine). A SQLite file from before that table recorded its version in PRAGMA user_version: that
+ * number is taken over.
  */
-export function migrate(db: Database.Database, migrations: readonly Migration[] = MIGRATIONS): void {
+async function versionOf(sql: Sql): Promise<number> {
+  await sql.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = await sql.get<{ version: number }>('SELECT version FROM schema_version');
+  if (row) return row.version;
+  let version = 0;
+  if (sql.dialect === 'sqlite') {
+    version = (await sql.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+  }
+  await sql.run('INSERT INTO schema_version (version) VALUES (?)', [version]);
+  return version;
+}
+
+async function recordVersion(sql: Sql, version: number): Promise<void> {
+  await sql.run('UPDATE schema_version SET version = ?', [version]);
+  // Older servers read PRAGMA user_version: they keep refusing a file newer than they know.
+  if (sql.dialect === 'sqlite') await sql.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+}
+
+/**
+ * Brings the database up to the newest step. Each step runs in its own transaction, which reads the
+ * version again first (so a second process starting at the same time skips what the first did).
+ * On SQLite, foreign keys are off while the steps run, so a step may rebuild a table; they are
+ * checked before each step commits. A database newer than this server is refused rather than
+ * guessed at.
+ */
+export async function migrate(sql: Sql, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
   const newest = migrations.at(-1)?.version ?? 0;
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const current = await sql.transaction((tx) => versionOf(tx));
   if (current > newest) {
     throw new Error(`The database file has schema version ${current}; this server knows up to ${newest}.`);
   }
-  const pending = migrations.filter((step) => step.version > current);
-  if (pending.length === 0) return;
-  const keys = db.pragma('foreign_keys', { simple: true }) as number;
-  db.pragma('foreign_keys = OFF');
+  if (!migrations.some((step) => step.version > current)) return;
+  const sqlite = sql.dialect === 'sqlite';
+  const keys = sqlite ? ((await sql.get<{ foreign_keys: number }>('PRAGMA foreign_keys'))?.foreign_keys ?? 0) : 0;
+  if (sqlite) await sql.exec('PRAGMA foreign_keys = OFF');
   try {
-    for (const step of pending) {
-      db.transaction(() => {
-        step.up(db);
-        const broken = db.pragma('foreign_key_check') as unknown[];
-        if (broken.length > 0)
-          throw new Error(`Schema step ${step.version} (${step.name}) breaks ${broken.length} references.`);
-        db.pragma(`user_version = ${step.version}`);
-      })();
+    for (const step of migrations) {
+      await sql.transaction(async (tx) => {
+        if ((await versionOf(tx)) >= step.version) return;
+        await step.up(tx);
+        if (sqlite) {
+          const broken = await tx.all('PRAGMA foreign_key_check');
+          if (broken.length > 0) {
+            throw new Error(`Schema step ${step.version} (${step.name}) breaks ${broken.length} references.`);
+          }
+        }
+        await recordVersion(tx, step.version);
+      });
     }
   } finally {
-    db.pragma(`foreign_keys = ${keys ? 'ON' : 'OFF'}`);
+    if (sqlite) await sql.exec(`PRAGMA foreign_keys = ${keys ? 'ON' : 'OFF'}`);
   }
 }

@@ -1,11 +1,11 @@
 // Organiser accounts from the command line: `npm run organiser -- add NAME [--role ROLE]`, `list`,
 // `reset NAME`, `remove NAME`. Works on the database in DB_FILE (default data/event.db).
 
-import { existsSync, mkdirSync } from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { openSqlite } from '../engines/sql-sqlite.js';
+import { AccountExists, ROLES, type Role } from '../meet/accounts.js';
+import { openMeet } from '../meet/index.js';
 import { migrate } from '../migrations/index.js';
-import { AccountExists, Accounts, ROLES, type Role } from './accounts.js';
 
 const USAGE = `Usage: npm run organiser -- <command>
   add NAME [--role organiser|helpdesk|moderator]   a new account with a one-time password (default role organiser)
@@ -27,14 +27,11 @@ export async function runCli(args: string[], dbFile: string, out: (line: string)
     out(`No database at ${dbFile}. Start the server once, or set DB_FILE.`);
     return 1;
   }
-  mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
-  const db = new Database(dbFile);
+  const sql = openSqlite(dbFile);
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    migrate(db);
-    const accounts = new Accounts(db);
-    const account = name ? accounts.byName(name) : undefined;
+    await migrate(sql);
+    const { accounts } = openMeet(sql);
+    const account = name ? await accounts.byName(name) : undefined;
     switch (command) {
       case 'add': {
         let role: Role = 'organiser';
@@ -49,7 +46,7 @@ export async function runCli(args: string[], dbFile: string, out: (line: string)
         }
         try {
           const added = await accounts.add(name!, role);
-          accounts.audit({
+          await accounts.audit({
             account: 'command line',
             action: 'account.added',
             detail: `${added.account.name} (${role})`,
@@ -64,7 +61,7 @@ export async function runCli(args: string[], dbFile: string, out: (line: string)
         }
       }
       case 'list':
-        for (const a of accounts.list()) {
+        for (const a of await accounts.list()) {
           out(`${a.name}\t${a.role}${a.mustChangePassword ? '\t(must change password)' : ''}`);
         }
         return 0;
@@ -74,7 +71,7 @@ export async function runCli(args: string[], dbFile: string, out: (line: string)
           return 1;
         }
         const password = await accounts.reset(account.id);
-        accounts.audit({ account: 'command line', action: 'account.reset', detail: account.name });
+        await accounts.audit({ account: 'command line', action: 'account.reset', detail: account.name });
         out(`New one-time password for "${account.name}": ${password}`);
         out('It must be changed at the next sign-in.');
         return 0;
@@ -84,8 +81,8 @@ export async function runCli(args: string[], dbFile: string, out: (line: string)
           out(`There is no account "${name}".`);
           return 1;
         }
-        accounts.remove(account.id);
-        accounts.audit({ account: 'command line', action: 'account.removed', detail: account.name });
+        await accounts.remove(account.id);
+        await accounts.audit({ account: 'command line', action: 'account.removed', detail: account.name });
         out(`Account "${account.name}" removed.`);
         return 0;
       default:
@@ -93,7 +90,7 @@ export async function runCli(args: string[], dbFile: string, out: (line: string)
         return 2;
     }
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 

@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 
 import { toApiError } from '../../api/api-error';
-import { type Announcement, type AnnouncementState, MeetApi } from '../../api/meet-api';
+import type { Announcement, AnnouncementState } from '@contract';
+import { OrganiserApi } from '../../api/organiser-api';
+import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
 import { formatTime, wallClock } from '../../ui/format';
-import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+import { Loading } from '../../ui/load';
+import { LoadStatusComponent } from '../../ui/load-status.component';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
 
 export const STATE_LABEL: Readonly<Record<AnnouncementState, string>> = {
@@ -18,7 +21,7 @@ export const STATE_LABEL: Readonly<Record<AnnouncementState, string>> = {
 @Component({
   selector: 'console-announcements-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FieldComponent, LoadStatusComponent, PictureFieldComponent],
+  imports: [FieldComponent, LoadStatusComponent, PictureFieldComponent, ErrorNoticeComponent],
   templateUrl: './announcements.page.html',
   styles: `
     .announcement-list {
@@ -43,14 +46,13 @@ export const STATE_LABEL: Readonly<Record<AnnouncementState, string>> = {
   `,
 })
 export class AnnouncementsPage {
-  private readonly api = inject(MeetApi);
+  private readonly api = inject(OrganiserApi);
   protected readonly stateLabel = STATE_LABEL;
   protected readonly formatTime = formatTime;
 
   protected readonly announcements = signal<Announcement[]>([]);
   protected readonly timeZone = signal('Asia/Kolkata');
-  protected readonly state = signal<LoadState>('loading');
-  protected readonly loadError = signal('');
+  protected readonly loading = new Loading();
   protected readonly listError = signal('');
   protected readonly done = signal('');
   protected readonly form = new FormState();
@@ -64,17 +66,14 @@ export class AnnouncementsPage {
   }
 
   protected async load(): Promise<void> {
-    this.state.set('loading');
-    try {
-      const reply = await this.api.announcements();
-      this.announcements.set(reply.announcements);
-      this.timeZone.set(reply.timeZone);
-      this.earliest.set(wallClock(reply.timeZone, new Date(reply.now)));
-      this.state.set('ready');
-    } catch (error) {
-      this.loadError.set(toApiError(error).message);
-      this.state.set('failed');
-    }
+    await this.loading.run(
+      () => this.api.announcements(),
+      (reply) => {
+        this.announcements.set(reply.announcements);
+        this.timeZone.set(reply.timeZone);
+        this.earliest.set(wallClock(reply.timeZone, new Date(reply.now)));
+      },
+    );
   }
 
   protected async send(event: Event): Promise<void> {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
+import { type Area, type Attendee, type Role, may } from '@contract';
 import { ApiError } from '../../api/api-error';
-import type { Attendee } from '../../api/models';
 import { OrganiserApi } from '../../api/organiser-api';
 import { Session } from '../../api/session';
 import { AttendeesPage } from './attendees.page';
@@ -19,7 +19,7 @@ const ASHA: Attendee = {
   canUpload: null,
 };
 
-async function setUp(api: Partial<OrganiserApi>) {
+async function setUp(api: Partial<OrganiserApi>, role: Role = 'helpdesk') {
   const full: Partial<OrganiserApi> = {
     attendees: vi.fn().mockResolvedValue({ attendees: [ASHA], total: 1 }),
     distributors: vi
@@ -36,7 +36,7 @@ async function setUp(api: Partial<OrganiserApi>) {
     providers: [
       provideRouter([]),
       { provide: OrganiserApi, useValue: full },
-      { provide: Session, useValue: { role: () => 'helpdesk' } },
+      { provide: Session, useValue: { role: () => role, may: (area: Area) => may(role, area) } },
     ],
   });
   const fixture = TestBed.createComponent(AttendeesPage);
@@ -53,6 +53,19 @@ async function setUp(api: Partial<OrganiserApi>) {
 }
 
 describe('AttendeesPage', () => {
+  it.each([
+    ['helpdesk', false],
+    ['organiser', true],
+  ] as const)('the %s sees the import and the event-wide upload switch: %s', async (role, shown) => {
+    const settings = vi
+      .fn()
+      .mockResolvedValue({ canUpload: true, uploadOpenMessage: '', uploadClosedMessage: 'Closed.', timeZone: 'UTC' });
+    const { page } = await setUp({ settings }, role);
+    expect(!!page.querySelector('a[href="/attendees/import"]')).toBe(shown);
+    expect(!!page.querySelector('input[name=canUpload]')).toBe(shown);
+    expect(settings).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+
   it('puts the server’s message on the field it names, and keeps the dialog open', async () => {
     const saveAttendee = vi
       .fn()

@@ -1,32 +1,37 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
+import type { Attendee, Distributor, IssuedCode, Settings } from '@contract';
 import { ApiError, toApiError } from '../../api/api-error';
-import type { Attendee, AttendeeInput, Distributor, IssuedCode, Settings } from '../../api/models';
 import { OrganiserApi } from '../../api/organiser-api';
 import { Session } from '../../api/session';
+import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
 import { DialogComponent } from '../../ui/dialog.component';
+import { EditDialogComponent } from '../../ui/edit-dialog.component';
+import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
-import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
 import { formatMobile, formatTime } from '../../ui/format';
+import { Loading } from '../../ui/load';
+import { LoadStatusComponent } from '../../ui/load-status.component';
+import { attendeeInput, uploadChoice, uploadValue } from '../../rules/attendee-form';
 
 const PAGE = 100;
 const ATTENDEE_FIELDS = ['name', 'mobile', 'firmName', 'districtName', 'stateName', 'distributorId', 'canUpload'];
-
-/** "" follows the event setting, "1" allows, "0" forbids: the select's values for `canUpload`. */
-export function uploadChoice(value: boolean | null): '' | '1' | '0' {
-  return value === null ? '' : value ? '1' : '0';
-}
-export function uploadValue(choice: string): boolean | null {
-  return choice === '1' ? true : choice === '0' ? false : null;
-}
 
 /** The attendees: search, add, edit, remove, their upload switch, and a code for a dealer without SMS. */
 @Component({
   selector: 'console-attendees-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, DialogComponent, FieldComponent, LoadStatusComponent],
+  imports: [
+    RouterLink,
+    DialogComponent,
+    EditDialogComponent,
+    ErrorNoticeComponent,
+    FieldComponent,
+    LoadStatusComponent,
+    ConfirmDialogComponent,
+  ],
   templateUrl: './attendees.page.html',
 })
 export class AttendeesPage {
@@ -39,8 +44,7 @@ export class AttendeesPage {
   protected readonly query = signal('');
   protected readonly attendees = signal<Attendee[]>([]);
   protected readonly total = signal(0);
-  protected readonly state = signal<LoadState>('loading');
-  protected readonly loadError = signal('');
+  protected readonly loading = new Loading();
   protected readonly distributors = signal<Distributor[]>([]);
   protected readonly settings = signal<Settings | null>(null);
   protected readonly settingsForm = new FormState(['canUpload', 'uploadClosedMessage']);
@@ -57,10 +61,11 @@ export class AttendeesPage {
   protected readonly code = signal<IssuedCode | null>(null);
   protected readonly codeForm = new FormState();
 
-  protected readonly isOrganiser = computed(() => this.session.role() === 'organiser');
+  /** The event-wide upload switch is the settings' (organisers), importing the guest list the import's. */
+  protected readonly maySetUploads = computed(() => this.session.may('settings'));
+  protected readonly mayImport = computed(() => this.session.may('import'));
   protected readonly more = computed(() => this.attendees().length < this.total());
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  private searchRun = 0;
 
   constructor() {
     void this.load();
@@ -68,7 +73,7 @@ export class AttendeesPage {
       (list) => this.distributors.set(list),
       () => undefined,
     );
-    if (this.isOrganiser())
+    if (this.maySetUploads())
       void this.api.settings().then(
         (s) => this.settings.set(s),
         () => undefined,
@@ -76,20 +81,15 @@ export class AttendeesPage {
   }
 
   protected async load(append = false): Promise<void> {
-    const run = ++this.searchRun;
-    if (!append) this.state.set('loading');
-    try {
-      const offset = append ? this.attendees().length : 0;
-      const reply = await this.api.attendees(this.query().trim(), offset, PAGE);
-      if (run !== this.searchRun) return;
-      this.attendees.set(append ? [...this.attendees(), ...reply.attendees] : reply.attendees);
-      this.total.set(reply.total);
-      this.state.set('ready');
-    } catch (error) {
-      if (run !== this.searchRun) return;
-      this.loadError.set(toApiError(error).message);
-      this.state.set('failed');
-    }
+    const offset = append ? this.attendees().length : 0;
+    await this.loading.run(
+      () => this.api.attendees(this.query().trim(), offset, PAGE),
+      (reply) => {
+        this.attendees.set(append ? [...this.attendees(), ...reply.attendees] : reply.attendees);
+        this.total.set(reply.total);
+      },
+      { quiet: append },
+    );
   }
 
   protected search(value: string): void {
@@ -138,18 +138,9 @@ export class AttendeesPage {
     event.preventDefault();
     const target = this.editing();
     if (target === null) return;
-    const v = formValues(event.target as HTMLFormElement);
-    const input: AttendeeInput = {
-      name: v['name'] ?? '',
-      mobile: v['mobile'] ?? '',
-      firmName: v['firmName'] ?? '',
-      districtName: v['districtName'] ?? '',
-      stateName: v['stateName'] ?? '',
-      distributorId: v['distributorId'] ? Number(v['distributorId']) : null,
-      canUpload: uploadValue(v['canUpload'] ?? ''),
-    };
-    if (input.distributorId === null) {
-      this.editForm.error.set(new ApiError(400, '', { distributorId: 'Choose the distributor.' }));
+    const input = attendeeInput(formValues(event.target as HTMLFormElement));
+    if ('problems' in input) {
+      this.editForm.error.set(new ApiError(400, '', input.problems));
       return;
     }
     let saved: Attendee | null = null;

@@ -2,28 +2,22 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 import { RouterLink } from '@angular/router';
 
 import { ApiError, toApiError } from '../../api/api-error';
-import type { Day, DayPreview, Question, QuestionInput } from '../../api/models';
+import type { Day, DayPreview, Question, QuestionInput } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
-import { DialogComponent } from '../../ui/dialog.component';
+import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
+import { EditDialogComponent } from '../../ui/edit-dialog.component';
+import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
 import { formatWallClock, wallClock } from '../../ui/format';
-import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+import { Loading } from '../../ui/load';
+import { LoadStatusComponent } from '../../ui/load-status.component';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
-import { moved } from '../days/days.page';
+import { moved } from '../../rules/order';
+import { closeNow, openNow } from '../../rules/quiz-window';
 import { QuizPreviewComponent } from './quiz-preview.component';
 
 export const OPTIONS = [1, 2, 3, 4] as const;
-
-/** The window that "Open now" sets: from now, keeping a closing time that is still ahead. */
-export function openNow(day: Pick<Day, 'closesAt'>, now: string): { opensAt: string; closesAt: string | null } {
-  return { opensAt: now, closesAt: day.closesAt && day.closesAt > now ? day.closesAt : null };
-}
-
-/** The window that "Close now" sets: closed from now, keeping an opening time already past. */
-export function closeNow(day: Pick<Day, 'opensAt'>, now: string): { opensAt: string | null; closesAt: string } {
-  return { opensAt: day.opensAt && day.opensAt < now ? day.opensAt : null, closesAt: now };
-}
 
 /** One quiz day: its opening and closing times, its questions with their correct options, and a preview. */
 @Component({
@@ -31,11 +25,13 @@ export function closeNow(day: Pick<Day, 'opensAt'>, now: string): { opensAt: str
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     RouterLink,
-    DialogComponent,
     FieldComponent,
     LoadStatusComponent,
     PictureFieldComponent,
     QuizPreviewComponent,
+    ErrorNoticeComponent,
+    EditDialogComponent,
+    ConfirmDialogComponent,
   ],
   templateUrl: './day.page.html',
 })
@@ -48,8 +44,7 @@ export class DayPage {
   readonly dayId = input.required<string>();
   protected readonly day = computed(() => Number(this.dayId()));
 
-  protected readonly state = signal<LoadState>('loading');
-  protected readonly loadError = signal('');
+  protected readonly loading = new Loading();
   protected readonly window = signal<Day | null>(null);
   protected readonly timeZone = signal('Asia/Kolkata');
   protected readonly questions = signal<Question[]>([]);
@@ -81,27 +76,24 @@ export class DayPage {
 
   protected async load(): Promise<void> {
     const dayId = this.day();
-    this.state.set('loading');
-    try {
-      const [days, questions] = await Promise.all([this.api.days(), this.api.questions(dayId)]);
-      this.timeZone.set(days.timeZone);
-      this.window.set(
-        days.days.find((d) => d.dayId === dayId) ?? {
-          dayId,
-          opensAt: null,
-          closesAt: null,
-          open: true,
-          questions: 0,
-          counted: 0,
-        },
-      );
-      this.questions.set(questions);
-      this.state.set('ready');
-      void this.refreshPreview();
-    } catch (error) {
-      this.loadError.set(toApiError(error).message);
-      this.state.set('failed');
-    }
+    const loaded = await this.loading.run(
+      () => Promise.all([this.api.days(), this.api.questions(dayId)]),
+      ([days, questions]) => {
+        this.timeZone.set(days.timeZone);
+        this.window.set(
+          days.days.find((d) => d.dayId === dayId) ?? {
+            dayId,
+            opensAt: null,
+            closesAt: null,
+            open: true,
+            questions: 0,
+            counted: 0,
+          },
+        );
+        this.questions.set(questions);
+      },
+    );
+    if (loaded) void this.refreshPreview();
   }
 
   private async refreshPreview(): Promise<void> {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-import type { PreviewQuestion } from '../../api/models';
+import type { PreviewQuestion } from '@contract';
 
 /** A day's questions drawn as the attendee app's quiz screen shows them (the picture only when Type is 2). */
 @Component({

@@ -2,29 +2,32 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { RouterLink } from '@angular/router';
 
 import { ApiError, toApiError } from '../../api/api-error';
-import type { Activity, ActivityInput, DayList } from '../../api/models';
+import type { ActionType, Activity, ActivityInput, DayList } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
-import { DialogComponent } from '../../ui/dialog.component';
+import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
+import { EditDialogComponent } from '../../ui/edit-dialog.component';
+import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
 import { formatWallClock } from '../../ui/format';
-import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+import { Loading } from '../../ui/load';
+import { LoadStatusComponent } from '../../ui/load-status.component';
+import { moved } from '../../rules/order';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
-
-/** `ids` with the one at `index` moved by `step` (−1 up, +1 down). */
-export function moved<T>(ids: readonly T[], index: number, step: -1 | 1): T[] {
-  const out = [...ids];
-  const to = index + step;
-  if (to < 0 || to >= out.length) return out;
-  [out[index], out[to]] = [out[to]!, out[index]!];
-  return out;
-}
 
 /** The activity list the attendees see, and the quiz days behind its entries. */
 @Component({
   selector: 'console-days-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, DialogComponent, FieldComponent, LoadStatusComponent, PictureFieldComponent],
+  imports: [
+    RouterLink,
+    FieldComponent,
+    LoadStatusComponent,
+    PictureFieldComponent,
+    ErrorNoticeComponent,
+    EditDialogComponent,
+    ConfirmDialogComponent,
+  ],
   templateUrl: './days.page.html',
 })
 export class DaysPage {
@@ -33,8 +36,7 @@ export class DaysPage {
 
   protected readonly activities = signal<Activity[]>([]);
   protected readonly dayList = signal<DayList | null>(null);
-  protected readonly state = signal<LoadState>('loading');
-  protected readonly loadError = signal('');
+  protected readonly loading = new Loading();
   protected readonly done = signal('');
   protected readonly listError = signal('');
 
@@ -49,7 +51,7 @@ export class DaysPage {
   ]);
   protected readonly picture = signal('');
   protected readonly pictureUrl = signal('');
-  protected readonly kind = signal('1');
+  protected readonly kind = signal<ActionType>('1');
   protected readonly removing = signal<Activity | null>(null);
   protected readonly removeForm = new FormState();
 
@@ -64,16 +66,13 @@ export class DaysPage {
   }
 
   protected async load(): Promise<void> {
-    this.state.set('loading');
-    try {
-      const [activities, days] = await Promise.all([this.api.activities(), this.api.days()]);
-      this.activities.set(activities);
-      this.dayList.set(days);
-      this.state.set('ready');
-    } catch (error) {
-      this.loadError.set(toApiError(error).message);
-      this.state.set('failed');
-    }
+    await this.loading.run(
+      () => Promise.all([this.api.activities(), this.api.days()]),
+      ([activities, days]) => {
+        this.activities.set(activities);
+        this.dayList.set(days);
+      },
+    );
   }
 
   protected kindLabel(activity: Activity): string {

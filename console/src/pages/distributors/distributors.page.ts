@@ -1,19 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 
-import { toApiError } from '../../api/api-error';
-import type { Distributor, DistributorInput } from '../../api/models';
+import type { Distributor, DistributorInput } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
-import { DialogComponent } from '../../ui/dialog.component';
+import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
+import { EditDialogComponent } from '../../ui/edit-dialog.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
 import { formatMobile } from '../../ui/format';
-import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+import { Loading } from '../../ui/load';
+import { LoadStatusComponent } from '../../ui/load-status.component';
 
 /** The distributors: the contact each attendee's app shows, and the names a CSV import matches. */
 @Component({
   selector: 'console-distributors-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogComponent, FieldComponent, LoadStatusComponent],
+  imports: [EditDialogComponent, FieldComponent, LoadStatusComponent, ConfirmDialogComponent],
   templateUrl: './distributors.page.html',
 })
 export class DistributorsPage {
@@ -21,8 +22,7 @@ export class DistributorsPage {
   protected readonly formatMobile = formatMobile;
 
   protected readonly distributors = signal<Distributor[]>([]);
-  protected readonly state = signal<LoadState>('loading');
-  protected readonly loadError = signal('');
+  protected readonly loading = new Loading();
   protected readonly done = signal('');
   protected readonly editing = signal<Distributor | 'new' | null>(null);
   protected readonly editForm = new FormState(['firmName', 'contactName', 'mobile', 'districtName', 'stateName']);
@@ -34,14 +34,10 @@ export class DistributorsPage {
   }
 
   protected async load(): Promise<void> {
-    this.state.set('loading');
-    try {
-      this.distributors.set(await this.api.distributors());
-      this.state.set('ready');
-    } catch (error) {
-      this.loadError.set(toApiError(error).message);
-      this.state.set('failed');
-    }
+    await this.loading.run(
+      () => this.api.distributors(),
+      (list) => this.distributors.set(list),
+    );
   }
 
   protected startEdit(target: Distributor | 'new'): void {

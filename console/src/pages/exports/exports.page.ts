@@ -1,6 +1,32 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { EXPORTS, exportUrl } from '../../api/meet-api';
+import type { ExportFile } from '@contract';
+import { exportUrl } from '../../api/organiser-api';
+
+/** The exports, each a download at its own address (the session cookie goes with a plain link). */
+export const EXPORTS: readonly { file: ExportFile; label: string; about: string }[] = [
+  {
+    file: 'attendees.csv',
+    label: 'Attendees',
+    about: 'Every registered attendee with number, firm, district, state and distributor.',
+  },
+  {
+    file: 'answers.csv',
+    label: 'Answers',
+    about: 'Every stored answer: attendee, question, the option chosen, whether it is correct, and when.',
+  },
+  {
+    file: 'leaderboards.csv',
+    label: 'Leaderboards',
+    about: 'The whole meet and each day, ranked as the Leaderboard screen ranks them.',
+  },
+  { file: 'winners.csv', label: 'Winners', about: 'The published winners, in the order the Winners tab shows them.' },
+  {
+    file: 'photos.zip',
+    label: 'Photos',
+    about: 'Every photo shown in the gallery, with a captions sheet (captions.csv), as one ZIP.',
+  },
+];
 
 /** Downloads for the organisers: CSV files that open in a spreadsheet, and the photos as a ZIP. */
 @Component({

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
 import { ApiError } from '../../api/api-error';
-import type { ImportPreview } from '../../api/models';
+import type { ImportPreview } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
 import { ImportPage } from './import.page';
 

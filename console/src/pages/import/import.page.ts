@@ -2,8 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { RouterLink } from '@angular/router';
 
 import { ApiError } from '../../api/api-error';
-import type { ImportField, ImportPreview, ImportRow } from '../../api/models';
+import type { ImportField, ImportPreview, ImportRow } from '@contract';
 import { OrganiserApi, fileAsText } from '../../api/organiser-api';
+import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState } from '../../ui/form-state';
 import { formatMobile } from '../../ui/format';
@@ -24,7 +25,7 @@ const MAX_BYTES = 4 * 1024 * 1024;
 @Component({
   selector: 'console-import-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, FieldComponent],
+  imports: [RouterLink, FieldComponent, ErrorNoticeComponent],
   templateUrl: './import.page.html',
 })
 export class ImportPage {

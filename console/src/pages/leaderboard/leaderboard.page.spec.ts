@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
-import type { Leaderboard } from '../../api/models';
+import type { Leaderboard } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
 import { LeaderboardPage } from './leaderboard.page';
 
@@ -73,7 +73,7 @@ describe('LeaderboardPage', () => {
     vi.useRealTimers();
   });
 
-  it('follows the live stream of the chosen day, states the rule, and skips a broken event', async () => {
+  it('follows the live stream of the chosen day, states the rule, and skips a broken or unreadable event', async () => {
     const leaderboard = vi.fn();
     const { page, render } = await setUp(leaderboard);
     const stream = FakeStream.last!;
@@ -83,6 +83,10 @@ describe('LeaderboardPage', () => {
     expect(page.querySelector('td[data-label="Correct"]')?.textContent?.trim()).toBe('1 / 3');
     expect(page.querySelector('.rule')?.textContent).toContain('a tie goes to the attendee');
     stream.emit('leaderboard', '{not json');
+    // JSON, but not a board: never shown in place of the last good one.
+    stream.emit('leaderboard', JSON.stringify({ ...board(9), entries: [{ rank: 1, correct: '9' }] }));
+    await render();
+    expect(page.querySelector('td[data-label="Correct"]')?.textContent?.trim()).toBe('1 / 3');
     stream.emit('leaderboard', JSON.stringify(board(2)));
     await render();
     expect(page.querySelector('td[data-label="Correct"]')?.textContent?.trim()).toBe('2 / 3');

@@ -1,19 +1,15 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
-import { toApiError } from '../../api/api-error';
-import type { Day, Leaderboard } from '../../api/models';
-import { OrganiserApi } from '../../api/organiser-api';
+import { type Day, Leaderboard } from '@contract';
+import { OrganiserApi, isReply } from '../../api/organiser-api';
+import { dayOf } from '../../rules/quiz-window';
 import { formatTime } from '../../ui/format';
-import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+import { Loading } from '../../ui/load';
+import { LoadStatusComponent } from '../../ui/load-status.component';
 
 /** How often the board is fetched when the live stream cannot be used. */
 export const POLL_MS = 5000;
-
-/** "1" → 1, anything else (absent, "all", junk) → null: the whole meet. */
-export function dayOf(param: string | undefined): number | null {
-  return param !== undefined && /^\d{1,3}$/.test(param) ? Number(param) : null;
-}
 
 /** The leaderboard of one day or of the whole meet, kept up to date while it is open. */
 @Component({
@@ -33,8 +29,7 @@ export class LeaderboardPage {
   protected readonly days = signal<readonly Day[]>([]);
   protected readonly timeZone = signal('Asia/Kolkata');
   protected readonly board = signal<Leaderboard | null>(null);
-  protected readonly state = signal<LoadState>('loading');
-  protected readonly loadError = signal('');
+  protected readonly loading = new Loading();
   /** "live": the server pushes changes; "polling": fetched every few seconds. */
   protected readonly mode = signal<'live' | 'polling'>('live');
 
@@ -60,16 +55,18 @@ export class LeaderboardPage {
   private follow(dayId: number | null): void {
     this.stop();
     this.board.set(null);
-    this.state.set('loading');
+    this.loading.begin();
     if (typeof EventSource === 'undefined') return this.poll(dayId);
     const stream = new EventSource(this.api.leaderboardEvents(dayId));
     this.stream = stream;
     this.mode.set('live');
     stream.addEventListener('leaderboard', (event) => {
+      // A broken event is passed over: the next one brings the whole board again.
       try {
-        this.show(JSON.parse((event as MessageEvent<string>).data) as Leaderboard);
+        const board: unknown = JSON.parse((event as MessageEvent<string>).data);
+        if (isReply(Leaderboard, board)) this.show(board);
       } catch {
-        // a broken event: the next one brings the whole board again
+        // not JSON
       }
     });
     stream.onerror = () => {
@@ -86,8 +83,7 @@ export class LeaderboardPage {
         this.show(await this.api.leaderboard(dayId));
       } catch (error) {
         if (!this.board()) {
-          this.loadError.set(toApiError(error).message);
-          this.state.set('failed');
+          this.loading.fail(error);
           this.stop();
         }
       }
@@ -98,7 +94,7 @@ export class LeaderboardPage {
 
   private show(board: Leaderboard): void {
     this.board.set(board);
-    this.state.set('ready');
+    this.loading.succeed();
   }
 
   private stop(): void {

@@ -1,9 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 
 import { toApiError } from '../../api/api-error';
-import { MeetApi, type ModeratedPhoto, type PhotoList, type PhotoStatus } from '../../api/meet-api';
+import type { ModeratedPhoto, PhotoList, PhotoStatus } from '@contract';
+import { OrganiserApi } from '../../api/organiser-api';
+import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { DialogComponent } from '../../ui/dialog.component';
-import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+import { Loading } from '../../ui/load';
+import { LoadStatusComponent } from '../../ui/load-status.component';
 
 type Filter = PhotoStatus | 'all';
 
@@ -17,7 +20,7 @@ export const STATUS_LABEL: Readonly<Record<PhotoStatus, string>> = {
 @Component({
   selector: 'console-moderation-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LoadStatusComponent, DialogComponent],
+  imports: [LoadStatusComponent, DialogComponent, ErrorNoticeComponent],
   templateUrl: './moderation.page.html',
   styles: `
     .photo-grid {
@@ -60,13 +63,12 @@ export const STATUS_LABEL: Readonly<Record<PhotoStatus, string>> = {
   `,
 })
 export class ModerationPage {
-  private readonly api = inject(MeetApi);
+  private readonly api = inject(OrganiserApi);
   protected readonly statusLabel = STATUS_LABEL;
 
   protected readonly filter = signal<Filter>('all');
   protected readonly list = signal<PhotoList | null>(null);
-  protected readonly state = signal<LoadState>('loading');
-  protected readonly loadError = signal('');
+  protected readonly loading = new Loading();
   protected readonly actionError = signal('');
   protected readonly done = signal('');
   protected readonly busy = signal<number | null>(null);
@@ -88,15 +90,11 @@ export class ModerationPage {
   }
 
   protected async load(): Promise<void> {
-    this.state.set('loading');
-    try {
-      const f = this.filter();
-      this.list.set(await this.api.photos(f === 'all' ? null : f, 0, 500));
-      this.state.set('ready');
-    } catch (error) {
-      this.loadError.set(toApiError(error).message);
-      this.state.set('failed');
-    }
+    const f = this.filter();
+    await this.loading.run(
+      () => this.api.photos(f === 'all' ? null : f, 0, 500),
+      (list) => this.list.set(list),
+    );
   }
 
   protected show(filter: Filter): void {

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 
 import { toApiError } from '../../api/api-error';
-import { type Erased, MeetApi, type Retention } from '../../api/meet-api';
-import type { Attendee } from '../../api/models';
+import type { Attendee, Erased, Retention } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
-import { DialogComponent } from '../../ui/dialog.component';
+import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
+import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
 import { formatMobile, formatTime } from '../../ui/format';
@@ -13,7 +13,7 @@ import { formatMobile, formatTime } from '../../ui/format';
 @Component({
   selector: 'console-personal-data-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogComponent, FieldComponent],
+  imports: [FieldComponent, ErrorNoticeComponent, ConfirmDialogComponent],
   templateUrl: './personal-data.page.html',
   styles: `
     .found {
@@ -31,8 +31,7 @@ import { formatMobile, formatTime } from '../../ui/format';
   `,
 })
 export class PersonalDataPage {
-  private readonly meet = inject(MeetApi);
-  private readonly organiser = inject(OrganiserApi);
+  private readonly api = inject(OrganiserApi);
   protected readonly formatMobile = formatMobile;
 
   protected readonly retention = signal<Retention | null>(null);
@@ -49,7 +48,7 @@ export class PersonalDataPage {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    void this.meet.retention().then(
+    void this.api.retention().then(
       (r) => this.showRetention(r),
       (error) => this.retentionForm.error.set(toApiError(error)),
     );
@@ -65,7 +64,7 @@ export class PersonalDataPage {
     const v = formValues(event.target as HTMLFormElement);
     const ok = await this.retentionForm.run(async () =>
       this.showRetention(
-        await this.meet.saveRetention({
+        await this.api.saveRetention({
           meetLastDay: v['meetLastDay'] ?? '',
           retentionDays: Number(v['retentionDays']),
         }),
@@ -83,7 +82,7 @@ export class PersonalDataPage {
     }
     this.timer = setTimeout(async () => {
       try {
-        const reply = await this.organiser.attendees(value.trim(), 0, 10);
+        const reply = await this.api.attendees(value.trim(), 0, 10);
         if (this.query() === value) this.found.set(reply.attendees);
         this.searchError.set('');
       } catch (error) {
@@ -95,7 +94,7 @@ export class PersonalDataPage {
   protected async erase(a: Attendee): Promise<void> {
     let result: Erased | undefined;
     const ok = await this.eraseForm.run(async () => {
-      result = await this.meet.erase(a.id);
+      result = await this.api.erase(a.id);
     });
     if (!ok || !result) return;
     this.toErase.set(null);

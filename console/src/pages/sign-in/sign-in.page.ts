@@ -11,7 +11,9 @@ import {
 import { Router } from '@angular/router';
 
 import { ApiError } from '../../api/api-error';
-import { ROLE_HOME, Session } from '../../api/session';
+import { homeOf } from '@contract';
+import { Session } from '../../api/session';
+import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
 
@@ -22,7 +24,7 @@ import { FormState, formValues } from '../../ui/form-state';
 @Component({
   selector: 'console-sign-in-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FieldComponent],
+  imports: [FieldComponent, ErrorNoticeComponent],
   templateUrl: './sign-in.page.html',
 })
 export class SignInPage {
@@ -94,7 +96,7 @@ export class SignInPage {
     const role = this.session.role();
     const next = this.next();
     // Only an address inside the console, never one elsewhere.
-    const target = next && next.startsWith('/') && !next.startsWith('//') ? next : role ? ROLE_HOME[role] : '/';
+    const target = next && next.startsWith('/') && !next.startsWith('//') ? next : role ? homeOf(role) : '/';
     await this.router.navigateByUrl(target);
   }
 }

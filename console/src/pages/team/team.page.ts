@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 
-import { toApiError } from '../../api/api-error';
-import type { AccountEntry, AuditEntry, Role } from '../../api/models';
+import { type AccountEntry, type AuditEntry, ROLES } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
 import { ROLE_LABEL, Session } from '../../api/session';
 import { DialogComponent } from '../../ui/dialog.component';
+import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
 import { formatMobile, formatTime } from '../../ui/format';
-import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+import { Loading } from '../../ui/load';
+import { LoadStatusComponent } from '../../ui/load-status.component';
 
 const AUDIT_PAGE = 50;
 
@@ -16,20 +17,18 @@ const AUDIT_PAGE = 50;
 @Component({
   selector: 'console-team-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogComponent, FieldComponent, LoadStatusComponent],
+  imports: [DialogComponent, FieldComponent, LoadStatusComponent, ErrorNoticeComponent],
   templateUrl: './team.page.html',
 })
 export class TeamPage {
   private readonly api = inject(OrganiserApi);
   protected readonly session = inject(Session);
   protected readonly roleLabel = ROLE_LABEL;
-  protected readonly roles: readonly Role[] = ['organiser', 'helpdesk', 'moderator'];
   protected readonly formatTime = formatTime;
   protected readonly formatMobile = formatMobile;
 
   protected readonly accounts = signal<AccountEntry[]>([]);
-  protected readonly state = signal<LoadState>('loading');
-  protected readonly loadError = signal('');
+  protected readonly loading = new Loading();
   protected readonly done = signal('');
   protected readonly adding = signal(false);
   protected readonly addForm = new FormState(['name', 'role']);
@@ -39,8 +38,7 @@ export class TeamPage {
   protected readonly confirmForm = new FormState();
 
   protected readonly audit = signal<AuditEntry[]>([]);
-  protected readonly auditState = signal<LoadState>('loading');
-  protected readonly auditError = signal('');
+  protected readonly auditLoading = new Loading();
   protected readonly moreAudit = signal(false);
 
   constructor() {
@@ -49,28 +47,22 @@ export class TeamPage {
   }
 
   protected async load(): Promise<void> {
-    this.state.set('loading');
-    try {
-      this.accounts.set(await this.api.accounts());
-      this.state.set('ready');
-    } catch (error) {
-      this.loadError.set(toApiError(error).message);
-      this.state.set('failed');
-    }
+    await this.loading.run(
+      () => this.api.accounts(),
+      (accounts) => this.accounts.set(accounts),
+    );
   }
 
   protected async loadAudit(older = false): Promise<void> {
-    if (!older) this.auditState.set('loading');
-    try {
-      const before = older ? this.audit().at(-1)?.id : undefined;
-      const entries = await this.api.audit(before, AUDIT_PAGE);
-      this.audit.set(older ? [...this.audit(), ...entries] : entries);
-      this.moreAudit.set(entries.length === AUDIT_PAGE);
-      this.auditState.set('ready');
-    } catch (error) {
-      this.auditError.set(toApiError(error).message);
-      this.auditState.set('failed');
-    }
+    const before = older ? this.audit().at(-1)?.id : undefined;
+    await this.auditLoading.run(
+      () => this.api.audit(before, AUDIT_PAGE),
+      (entries) => {
+        this.audit.set(older ? [...this.audit(), ...entries] : entries);
+        this.moreAudit.set(entries.length === AUDIT_PAGE);
+      },
+      { quiet: older },
+    );
   }
 
   protected isMe(account: AccountEntry): boolean {
@@ -87,7 +79,8 @@ export class TeamPage {
     event.preventDefault();
     const v = formValues(event.target as HTMLFormElement);
     await this.addForm.run(async () => {
-      const reply = await this.api.addAccount((v['name'] ?? '').trim(), (v['role'] ?? 'helpdesk') as Role);
+      const role = ROLES.find((r) => r === v['role']) ?? 'helpdesk';
+      const reply = await this.api.addAccount((v['name'] ?? '').trim(), role);
       this.issued.set({ name: reply.account.name, password: reply.password });
       this.done.set(`The account ${reply.account.name} was added.`);
     });

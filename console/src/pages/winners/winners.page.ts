@@ -2,14 +2,16 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 import { RouterLink } from '@angular/router';
 
 import { ApiError, toApiError } from '../../api/api-error';
-import type { Attendee, Day, LeaderboardEntry, PublishWinners, Winner } from '../../api/models';
+import type { Attendee, Day, LeaderboardEntry, PublishWinners, Winner } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
+import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
-import { type LoadState, LoadStatusComponent } from '../../ui/load-status.component';
+import { Loading } from '../../ui/load';
+import { LoadStatusComponent } from '../../ui/load-status.component';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
-import { moved } from '../days/days.page';
-import { dayOf } from '../leaderboard/leaderboard.page';
+import { moved } from '../../rules/order';
+import { dayOf } from '../../rules/quiz-window';
 
 interface Pick {
   readonly id: string;
@@ -21,7 +23,7 @@ interface Pick {
 @Component({
   selector: 'console-winners-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, FieldComponent, LoadStatusComponent, PictureFieldComponent],
+  imports: [RouterLink, FieldComponent, LoadStatusComponent, PictureFieldComponent, ErrorNoticeComponent],
   templateUrl: './winners.page.html',
 })
 export class WinnersPage {
@@ -32,8 +34,7 @@ export class WinnersPage {
   readonly day = input<string | undefined>(undefined);
 
   protected readonly winners = signal<Winner[]>([]);
-  protected readonly state = signal<LoadState>('loading');
-  protected readonly loadError = signal('');
+  protected readonly loading = new Loading();
   protected readonly listError = signal('');
   protected readonly done = signal('');
   protected readonly selected = signal<ReadonlySet<number>>(new Set());
@@ -73,15 +74,13 @@ export class WinnersPage {
   }
 
   protected async load(): Promise<void> {
-    this.state.set('loading');
-    try {
-      this.winners.set(await this.api.winners());
-      this.selected.set(new Set());
-      this.state.set('ready');
-    } catch (error) {
-      this.loadError.set(toApiError(error).message);
-      this.state.set('failed');
-    }
+    await this.loading.run(
+      () => this.api.winners(),
+      (winners) => {
+        this.winners.set(winners);
+        this.selected.set(new Set());
+      },
+    );
   }
 
   private async loadTop(dayId: number | null): Promise<void> {

@@ -1,0 +1,16 @@
+import type { Day } from '@contract';
+
+/** The window that "Open now" sets: from now, keeping a closing time that is still ahead. */
+export function openNow(day: Pick<Day, 'closesAt'>, now: string): { opensAt: string; closesAt: string | null } {
+  return { opensAt: now, closesAt: day.closesAt && day.closesAt > now ? day.closesAt : null };
+}
+
+/** The window that "Close now" sets: closed from now, keeping an opening time already past. */
+export function closeNow(day: Pick<Day, 'opensAt'>, now: string): { opensAt: string | null; closesAt: string } {
+  return { opensAt: day.opensAt && day.opensAt < now ? day.opensAt : null, closesAt: now };
+}
+
+/** "1" → 1, anything else (absent, "all", junk) → null: the whole meet. */
+export function dayOf(param: string | undefined): number | null {
+  return param !== undefined && /^\d{1,3}$/.test(param) ? Number(param) : null;
+}

@@ -1,0 +1,163 @@
+// The photo upload, a plugin scope of its own: its body parser (the base64 photo is streamed to a
+// temporary file, never held whole), its limits, and its errors (a photo too large, a full disk)
+// answered here; what it leaves goes to the root error handler.
+
+import { unlink } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { scopeErrorHandler, sendError } from '../http/errors.js';
+import { clientOf, tooMany, uploadDefaults, within } from '../http/rate-limits.js';
+import { toAttendeeId } from '../ids.js';
+import { DEFAULT_PICTURE_LIMITS, PictureRefused, storePicture, type StoredPicture } from '../images.js';
+import { readUploadBody, UploadBodyError, type UploadedFile } from '../upload-body.js';
+import { type AttendeeApiContext, type Id, idValue, MESSAGES, refuse } from './context.js';
+
+/** Body limit of the photo upload: a 2000 × 2000 photo at top quality is several MB once in base64. */
+export const UPLOAD_BODY_LIMIT = 12 * 1024 * 1024;
+
+interface UploadRequest {
+  desce: string;
+  title: string;
+  userid: Id;
+  imgStr: UploadedFile;
+}
+
+const uploadedFiles = new WeakMap<FastifyRequest, string>();
+
+/** A write that failed for want of room (a full disk, a quota, a file size limit). */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  return (
+    code === 'ENOSPC' ||
+    code === 'EFBIG' ||
+    code === 'EDQUOT' ||
+    /No space left|File too large|Disk quota/i.test(String(err))
+  );
+}
+
+const json = (reply: FastifyReply, status: number, body: object) =>
+  reply.code(status).type('application/json; charset=utf-8').send(body);
+
+/** The upload's own answers to its errors. */
+function uploadErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  const status = err.statusCode ?? 500;
+  if (err instanceof UploadBodyError) {
+    if (status === 507) return json(reply, 507, refuse(err.message));
+    return sendError(reply, status, err.notBase64 ? MESSAGES.notJpeg : err.message);
+  }
+  if (status === 413) return sendError(reply, 413, MESSAGES.photoTooLarge);
+  if (isDiskFull(err)) {
+    req.log.error({ err }, 'a photo could not be written');
+    return json(reply, 507, refuse(MESSAGES.notStored));
+  }
+  return undefined;
+}
+
+export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiContext): Promise<void> {
+  const { meet, limiter, photos } = ctx;
+  const upload = uploadDefaults(ctx.limits.upload);
+  const byAddress = limiter.limit('upload-address', upload.perClient, upload.windowMs, (req) => clientOf(req));
+  const byAttendee = limiter.limit('upload-attendee', upload.perAttendee, upload.windowMs, (req) =>
+    toAttendeeId((req.body as { userid?: unknown } | undefined)?.userid),
+  );
+
+  app.setErrorHandler(scopeErrorHandler(uploadErrors));
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', async (req: FastifyRequest, payload: Readable) => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > UPLOAD_BODY_LIMIT) throw new UploadBodyError(413, MESSAGES.photoTooLarge);
+    // Unfinished uploads must not fill the disk the answers are written to.
+    if (!(await photos.diskHasRoomFor(Number.isFinite(declared) ? declared : UPLOAD_BODY_LIMIT))) {
+      throw new UploadBodyError(507, MESSAGES.galleryFull);
+    }
+    const body = await readUploadBody(payload, {
+      fileMember: 'imgStr',
+      tempDir: photos.dir,
+      maxBodyBytes: UPLOAD_BODY_LIMIT,
+      maxFileBytes: DEFAULT_PICTURE_LIMITS.maxBytes,
+    });
+    if (!body) return undefined;
+    if (body.file) uploadedFiles.set(req, body.file.path);
+    return { ...body.fields, ...(body.file ? { imgStr: body.file } : {}) };
+  });
+  // The temporary file goes before the reply does, whatever happened to the request; a client that
+  // goes away before its reply gets it removed too.
+  const removeUpload = async (req: FastifyRequest) => {
+    const file = uploadedFiles.get(req);
+    if (file === undefined) return;
+    uploadedFiles.delete(req);
+    await unlink(file).catch(() => undefined);
+  };
+  app.addHook('onSend', async (req) => removeUpload(req));
+  app.addHook('onRequestAbort', removeUpload);
+
+  app.post<{ Body: UploadRequest }>(
+    '/gallery',
+    {
+      onRequest: async (req, reply) => {
+        const wait = await within(req, [byAddress]);
+        if (wait !== null) return tooMany(reply, wait, refuse(MESSAGES.tooManyUploads));
+      },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['desce', 'title', 'userid', 'imgStr'],
+          properties: {
+            desce: { type: 'string', maxLength: 2000 },
+            title: { type: 'string', maxLength: 200 },
+            userid: idValue,
+            // On the wire the photo is base64 text; the parser has decoded it into a temporary file.
+            imgStr: {
+              type: 'object',
+              required: ['path', 'bytes'],
+              properties: { path: { type: 'string' }, bytes: { type: 'integer' } },
+            },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const userId = toAttendeeId(req.body.userid);
+      if (userId === null || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
+      const permission = await meet.photos.uploadPermission(userId);
+      if (!permission.allowed) return refuse(permission.message);
+      if ((await within(req, [byAttendee])) !== null) return refuse(MESSAGES.tooManyUploads);
+      const release = await photos.reserve(req.body.imgStr.bytes);
+      if (!release) return refuse(MESSAGES.galleryFull);
+      try {
+        return await storeUpload(req, reply, userId);
+      } finally {
+        release();
+      }
+    },
+  );
+
+  async function storeUpload(req: FastifyRequest<{ Body: UploadRequest }>, reply: FastifyReply, userId: string) {
+    let stored: StoredPicture;
+    try {
+      // The file names are always ours, never the client's.
+      stored = await storePicture(req.body.imgStr.path, { dir: photos.dir });
+    } catch (err) {
+      if (err instanceof PictureRefused) {
+        const message =
+          err.reason === 'too-many-pixels' || err.reason === 'too-large' ? MESSAGES.photoTooLarge : MESSAGES.notJpeg;
+        return reply.code(400).send({ success: 'false', message });
+      }
+      if (isDiskFull(err)) {
+        req.log.error({ err }, 'a photo could not be written');
+        return reply.code(507).send(refuse(MESSAGES.notStored));
+      }
+      throw err;
+    }
+    let status: 'shown' | 'pending';
+    try {
+      status = await meet.photos.add(userId, stored.file, req.body.title.trim(), req.body.desce.trim(), ctx.now());
+    } catch (err) {
+      await photos.remove(stored);
+      throw err;
+    }
+    await photos.added(stored);
+    const message = status === 'pending' ? MESSAGES.photoPending : MESSAGES.photoAdded;
+    return { success: 'true', data: [{ message }] };
+  }
+}

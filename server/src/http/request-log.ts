@@ -1,0 +1,124 @@
+// The request log: one line per request (method, redacted address, client address, status and
+// time; never a body), written by pino. On standard output it is written asynchronously through a
+// bounded buffer, so a slow reader, a full disk or a broken log stream costs lines, never an answer:
+// the server neither waits for the log nor stops because of it.
+
+import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import pino, { type DestinationStream } from 'pino';
+
+/**
+ * A path segment that names a person: the mobile number of a login, the attendee id of a gallery or
+ * an organiser's attendee route (the id is all an attendee's requests carry to say who they are).
+ */
+const PERSON_SEGMENT = /(\/(?:login|withoutotp|gallery|attendees)\/+)(?!import(?:\/|$))[^/]+/gi;
+
+/** The login paths carry a mobile number (or whatever was typed in its place): never written to the log. */
+const LOGIN_PATH = /^(\/api\/(?:login|WithoutOTP))\/.*$/is;
+
+/** Log bytes held while the output cannot take them; lines past this are dropped. */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+/** How long the last flush at shutdown may wait for an output that takes nothing. */
+const FLUSH_AT_CLOSE_MS = 1000;
+
+/**
+ * The address as the request log shows it: the person a path names (a login's number, an attendee id),
+ * any other run of ten or more digits and every query value replaced by "[redacted]" (a search may carry a number or a name).
+ */
+export function redactUrl(url: string): string {
+  const [rawPath = '', query] = url.split(/\?(.*)/s, 2);
+  let pathPart = rawPath;
+  try {
+    pathPart = decodeURIComponent(rawPath);
+  } catch {
+    // A broken escape is logged as sent; the digit rule below still applies.
+  }
+  // A number may also hide elsewhere (a mistyped path, an encoded one): any run of ten digits goes too.
+  const safePath = pathPart
+    .replace(PERSON_SEGMENT, '$1[redacted]')
+    .replace(LOGIN_PATH, '$1/[redacted]')
+    .replace(/\d{10,}/g, '[redacted]');
+  if (query === undefined) return safePath;
+  const names = query
+    .split('&')
+    .filter((pair) => pair !== '')
+    .map((pair) => `${pair.split('=', 1)[0]!.slice(0, 40)}=[redacted]`);
+  return `${safePath}?${names.join('&')}`;
+}
+
+const serializers = {
+  /** What the log records of a request: method, redacted address and client address. */
+  req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+  res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
+  err: pino.stdSerializers.err,
+};
+
+export interface RequestLog {
+  /** The logger for Fastify's `loggerInstance`, or null for no log. */
+  logger: FastifyBaseLogger | null;
+  /** Settles once what is buffered is written out, or after a second (at shutdown, before the process exits). */
+  flush(): Promise<void>;
+}
+
+/**
+ * The server's logger: to `stream` when given (written as pino writes, the stream's errors
+ * swallowed), else to standard output through an asynchronous, bounded buffer.
+ */
+export function requestLog(on: boolean, stream?: NodeJS.WritableStream): RequestLog {
+  if (!on) return { logger: null, flush: async () => undefined };
+  let failing = false;
+  const failed = (err: Error) => {
+    // Said once per failing spell, on standard error; the server carries on without those lines.
+    if (failing) return;
+    failing = true;
+    try {
+      process.stderr.write(`The request log could not be written (${err.message}); lines are dropped meanwhile.\n`);
+    } catch {
+      // Nowhere left to say it.
+    }
+  };
+  if (stream) {
+    stream.on('error', failed);
+    return {
+      logger: pino({ serializers }, stream as DestinationStream) as FastifyBaseLogger,
+      flush: async () => undefined,
+    };
+  }
+  // A write that would block is tried again a little later, never waited for.
+  const destination = pino.destination({ dest: 1, sync: false, maxLength: MAX_BUFFERED_BYTES });
+  destination.on('error', failed);
+  destination.on('write', () => {
+    failing = false;
+  });
+  // pino writes the buffer out synchronously when the process exits, and sonic-boom's flushSync
+  // retries for ever on a full disk or an output that takes nothing: a stop must not hang on its
+  // log, so the lines still buffered then are given up (closing the server waits for them first).
+  destination.flushSync = () => undefined;
+  return {
+    logger: pino({ serializers }, destination) as FastifyBaseLogger,
+    // Waits for what is buffered to be written, a second at most.
+    flush: () =>
+      new Promise<void>((resolve) => {
+        if (!(destination as unknown as { _writing: boolean })._writing) return resolve();
+        const timer = setTimeout(resolve, FLUSH_AT_CLOSE_MS);
+        destination.once('drain', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      }),
+  };
+}
+
+/** Fastify's request log lines, as one line per request written when its reply is done. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {
+    // The request is written with its outcome.
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
+export const logController = new OneLinePerRequest();

@@ -1,0 +1,69 @@
+// Answers and scoring: an attendee's choice per question, and the leaderboard made from them.
+
+import type { Sql } from '../engines/sql.js';
+import { count } from './rows.js';
+
+export const LEADERBOARD_RULE =
+  'Ranked by correct answers; a tie goes to the attendee whose last counted answer came first.';
+
+export interface LeaderboardEntry {
+  rank: number;
+  attendeeId: string;
+  name: string;
+  firmName: string;
+  districtName: string;
+  stateName: string;
+  correct: number;
+  answered: number;
+  lastAnswerAt: string;
+}
+
+export class AnswerStore {
+  constructor(private readonly sql: Sql) {}
+
+  /** Stores the attendee's choice; a later choice for the same question replaces it. */
+  async save(userId: string, questionId: number, option: number, at: Date): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO answers (user_id, question_id, option, answered_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, question_id) DO UPDATE SET option = excluded.option, answered_at = excluded.answered_at`,
+      [userId, questionId, option, at.toISOString()],
+    );
+  }
+
+  /** The ranking of one day (or the whole meet when `dayId` is null), computed from what is stored now. */
+  async leaderboard(dayId: number | null, limit = 500): Promise<{ counted: number; entries: LeaderboardEntry[] }> {
+    const dayFilter = dayId === null ? '' : 'AND q.day_id = ?';
+    const args = dayId === null ? [] : [dayId];
+    const counted = await count(
+      this.sql,
+      `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM questions q WHERE q.correct IS NOT NULL ${dayFilter}`,
+      args,
+    );
+    const rows = await this.sql.all<Omit<LeaderboardEntry, 'rank'>>(
+      `SELECT u.id AS "attendeeId", u.name, u.firm_name AS "firmName", u.district_name AS "districtName",
+              u.state_name AS "stateName", CAST(COUNT(*) FILTER (WHERE a.option = q.correct) AS INTEGER) AS correct,
+              CAST(COUNT(*) AS INTEGER) AS answered, MAX(a.answered_at) AS "lastAnswerAt"
+       FROM answers a
+       JOIN questions q ON q.id = a.question_id AND q.correct IS NOT NULL ${dayFilter}
+       JOIN users u ON u.id = a.user_id
+       GROUP BY u.id, u.name, u.firm_name, u.district_name, u.state_name
+       ORDER BY correct DESC, "lastAnswerAt" ASC, lower(u.name), u.id
+       LIMIT ?`,
+      [...args, limit],
+    );
+    const entries: LeaderboardEntry[] = [];
+    rows.forEach((row, i) => {
+      const before = entries[i - 1];
+      const tied = before && before.correct === row.correct && before.lastAnswerAt === row.lastAnswerAt;
+      entries.push({ ...row, attendeeId: String(row.attendeeId), rank: tied ? before.rank : i + 1 });
+    });
+    return { counted, entries };
+  }
+
+  /** The days that have questions, in order. */
+  async daysWithQuestions(): Promise<number[]> {
+    return (await this.sql.all<{ d: number }>('SELECT DISTINCT day_id AS d FROM questions ORDER BY day_id')).map(
+      (r) => r.d,
+    );
+  }
+}

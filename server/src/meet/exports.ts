@@ -1,0 +1,133 @@
+// Exports for the organisers: CSV files that open in a spreadsheet, and the approved photos with
+// their captions as one ZIP, streamed to the reply while it is written.
+
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { stringify } from 'csv-stringify';
+import { stringify as stringifySync } from 'csv-stringify/sync';
+import { ZipFile } from 'yazl';
+import type { Sql } from '../engines/sql.js';
+
+/** A cell a spreadsheet would read as a formula (or as the start of one). */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** Text as a cell: one that a spreadsheet would run as a formula gets a leading apostrophe. */
+export function safeCell(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = typeof value === 'string' ? value : String(value);
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+const CSV_OPTIONS = {
+  // Excel reads a UTF-8 file as UTF-8 only with the byte-order mark.
+  bom: true,
+  record_delimiter: 'windows',
+  cast: { string: safeCell, number: (n: number) => String(n), boolean: (b: boolean) => (b ? 'yes' : 'no') },
+} as const;
+
+/** A CSV file as a stream: the header row, then one row per record. */
+export function csvStream(header: readonly string[], rows: Iterable<readonly unknown[]>): Readable {
+  const out = stringify({ ...CSV_OPTIONS });
+  out.write(header);
+  for (const row of rows) out.write(row.map((v) => (v === null || v === undefined ? '' : v)));
+  out.end();
+  return out;
+}
+
+export function csvText(header: readonly string[], rows: Iterable<readonly unknown[]>): string {
+  return stringifySync([header, ...[...rows].map((row) => row.map((v) => (v === null || v === undefined ? '' : v)))], {
+    ...CSV_OPTIONS,
+  });
+}
+
+export type { ExportedPhoto as ZipPhoto } from './photos.js';
+import type { ExportedPhoto as ZipPhoto } from './photos.js';
+
+/** A name safe in any unzip tool: the photo's number and the letters and digits of its title. */
+export function zipName(photo: Pick<ZipPhoto, 'id' | 'title'>): string {
+  const slug = photo.title
+    .normalize('NFKD')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40)
+    .toLowerCase();
+  return `photos/${String(photo.id).padStart(5, '0')}${slug ? `-${slug}` : ''}.jpg`;
+}
+
+/**
+ * The photos and a captions sheet ("captions.csv") as a ZIP stream. The files are read one at a
+ * time as the stream is consumed (JPEGs are stored, not compressed again); a photo whose file is
+ * missing is left out of the archive and out of the sheet.
+ */
+export function photoZip(photos: readonly ZipPhoto[], photoDir: string, label: (iso: string) => string): Readable {
+  const zip = new ZipFile();
+  const rows: unknown[][] = [];
+  for (const photo of photos) {
+    const full = path.join(photoDir, photo.file);
+    if (!existsSync(full)) continue;
+    const name = zipName(photo);
+    zip.addFile(full, name, { compress: false });
+    rows.push([
+      name,
+      photo.title,
+      photo.desce,
+      photo.uploader,
+      photo.firmName,
+      label(photo.createdAt),
+      photo.createdAt,
+    ]);
+  }
+  zip.addBuffer(
+    Buffer.from(csvText(['file', 'title', 'description', 'uploaded by', 'firm', 'date', 'uploaded at (UTC)'], rows)),
+    'captions.csv',
+  );
+  zip.end();
+  return zip.outputStream as Readable;
+}
+
+type Cells = Record<string, string | number | null>;
+
+/** The rows of the attendee and answer exports (the others are made from the stores' own lists). */
+export class ExportStore {
+  constructor(private readonly sql: Sql) {}
+
+  async attendeeRows(): Promise<unknown[][]> {
+    const rows = await this.sql.all<Cells>(
+      `SELECT u.id, u.name, u.mobile, u.firm_name AS firm, u.district_name AS district, u.state_name AS state,
+              d.firm_name AS distributor, u.can_upload AS "canUpload"
+       FROM users u JOIN distributors d ON d.id = u.distributor_id ORDER BY u.name, u.id`,
+    );
+    return rows.map((u) => [
+      u.id,
+      u.name,
+      u.mobile,
+      u.firm,
+      u.district,
+      u.state,
+      u.distributor,
+      u.canUpload === null ? 'event setting' : u.canUpload === 1 ? 'yes' : 'no',
+    ]);
+  }
+
+  async answerRows(): Promise<unknown[][]> {
+    const rows = await this.sql.all<Cells>(
+      `SELECT a.user_id AS "attendeeId", u.name, u.mobile, q.day_id AS day, q.id AS "questionId", q.question,
+              a.option, q.option1, q.option2, q.option3, q.option4, q.correct, a.answered_at AS at
+       FROM answers a JOIN users u ON u.id = a.user_id JOIN questions q ON q.id = a.question_id
+       ORDER BY q.day_id, q.sort, q.id, u.name, a.user_id`,
+    );
+    return rows.map((a) => [
+      a.attendeeId,
+      a.name,
+      a.mobile,
+      a.day,
+      a.questionId,
+      a.question,
+      a.option,
+      a[`option${a.option}`],
+      a.correct === null ? 'not counted' : a.correct === a.option ? 'yes' : 'no',
+      a.at,
+    ]);
+  }
+}

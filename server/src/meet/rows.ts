@@ -1,0 +1,13 @@
+// Small readers over the Sql adapter shared by the stores.
+
+import type { Sql, SqlValue } from '../engines/sql.js';
+
+/** The number a `SELECT CAST(COUNT(*) AS INTEGER) AS n …` statement gives. */
+export async function count(sql: Sql, text: string, params: readonly SqlValue[] = []): Promise<number> {
+  return (await sql.get<{ n: number }>(text, params))?.n ?? 0;
+}
+
+/** `?, ?, ?` for a list of n values (IN lists are expanded, never passed as JSON). */
+export function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}

@@ -1,0 +1,73 @@
+// Winners: the entries the app's winners screen lists, published from the leaderboard or by hand.
+
+import type { Sql } from '../engines/sql.js';
+import { reorder } from './quiz.js';
+import type { Attendee } from './attendees.js';
+
+export interface Winner {
+  id: number;
+  sort: number;
+  desce: string;
+  winnerDate: string;
+  image: string;
+  attendeeId: string | null;
+  name: string;
+  firmName: string;
+  districtName: string;
+  stateName: string;
+}
+
+export interface Prize {
+  desce: string;
+  winnerDate: string;
+  image: string;
+}
+
+const WINNER_SELECT = `
+  SELECT id, sort, desce, winner_date AS "winnerDate", image, attendee_id AS "attendeeId", name, firm_name AS "firmName",
+         district_name AS "districtName", state_name AS "stateName"
+  FROM winners`;
+
+export class WinnerStore {
+  constructor(private readonly sql: Sql) {}
+
+  list(): Promise<Winner[]> {
+    return this.sql.all<Winner>(`${WINNER_SELECT} ORDER BY sort, id`);
+  }
+
+  /** Appends one winner entry per attendee, in the given order, after the published ones. */
+  publish(attendees: readonly Attendee[], prize: Prize): Promise<Winner[]> {
+    return this.sql.transaction(async (tx) => {
+      let sort = (await tx.get<{ n: number }>('SELECT COALESCE(MAX(sort), 0) AS n FROM winners'))?.n ?? 0;
+      const ids: number[] = [];
+      for (const a of attendees) {
+        sort += 10;
+        const row = await tx.get<{ id: number }>(
+          `INSERT INTO winners (sort, desce, winner_date, image, name, firm_name, district_name, state_name, attendee_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [sort, prize.desce, prize.winnerDate, prize.image, a.name, a.firmName, a.districtName, a.stateName, a.id],
+        );
+        ids.push(row!.id);
+      }
+      const all = await this.list();
+      return ids.map((id) => all.find((w) => w.id === id)!);
+    });
+  }
+
+  remove(ids: readonly number[]): Promise<number> {
+    return this.sql.transaction(async (tx) => {
+      let n = 0;
+      for (const id of ids) n += (await tx.run('DELETE FROM winners WHERE id = ?', [id])).changes;
+      return n;
+    });
+  }
+
+  async reorder(ids: number[]): Promise<boolean> {
+    return reorder(
+      this.sql,
+      'winners',
+      (await this.list()).map((w) => w.id),
+      ids,
+    );
+  }
+}

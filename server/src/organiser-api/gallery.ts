@@ -1,0 +1,137 @@
+// Gallery moderation (organisers and moderators): every photo newest first, hide / show, approve /
+// reject the ones waiting, delete, and the setting "new photos wait for approval".
+
+import {
+  AnyBody,
+  EmptyObject,
+  LongIdParams,
+  PhotoFileQuery,
+  PhotoQuery,
+  PhotoSettings,
+} from '../../../contract/index.js';
+import { galleryCopyName } from '../images.js';
+import { sendJpegFile } from '../http/jpeg-file.js';
+import { dateLabel } from '../meet/event-time.js';
+import type { ModeratedPhoto, PhotoStatus } from '../meet/photos.js';
+import path from 'node:path';
+import { allowed, audit, notFound, type OrganiserApp, type OrganiserContext, Refusal } from './plugin.js';
+
+const MOVES = {
+  hide: { from: ['shown'], to: 'hidden', refused: 'This photo is not shown in the gallery.' },
+  show: { from: ['hidden'], to: 'shown', refused: 'This photo is not hidden.' },
+  approve: { from: ['pending'], to: 'shown', refused: 'This photo is not waiting for approval.' },
+} as const satisfies Record<string, { from: PhotoStatus[]; to: PhotoStatus; refused: string }>;
+
+export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void {
+  const { photos, settings } = ctx.meet;
+
+  const view = (p: ModeratedPhoto, zone: string) => ({
+    id: p.id,
+    title: p.title,
+    desce: p.desce,
+    createdAt: p.createdAt,
+    date: dateLabel(p.createdAt, zone),
+    status: p.status,
+    moderatedAt: p.moderatedAt,
+    attendeeId: p.attendeeId,
+    uploader: p.uploader,
+    firmName: p.firmName,
+    // Served to signed-in moderators whatever the photo's state; the gallery's own address only while shown.
+    url: `/organiser-api/photos/${p.id}/file`,
+    galleryUrl: `/organiser-api/photos/${p.id}/file?size=gallery`,
+  });
+  const needApproval = async () => (await settings.read()).photosNeedApproval;
+
+  // Query values arrive as text: whole numbers are checked as text and read here.
+  app.get('/photos', allowed('gallery', { schema: { querystring: PhotoQuery } }), async (req) => {
+    const { status } = req.query;
+    const offset = Number(req.query.offset ?? 0);
+    const limit = Number(req.query.limit ?? 100);
+    const zone = await settings.timeZone();
+    return {
+      photos: (await photos.list(status ?? null, offset, limit)).map((p) => view(p, zone)),
+      counts: await photos.counts(),
+      needApproval: await needApproval(),
+    };
+  });
+
+  app.get(
+    '/photos/:id/file',
+    allowed('gallery', { schema: { params: LongIdParams, querystring: PhotoFileQuery } }),
+    async (req, reply) => {
+      const photo = await photos.byId(Number(req.params.id));
+      if (!photo) throw notFound();
+      const original = path.join(ctx.photoDir, path.basename(photo.file));
+      const copy = path.join(ctx.photoDir, path.basename(galleryCopyName(photo.file)));
+      const headers = { 'cache-control': 'private, no-store', 'x-content-type-options': 'nosniff' };
+      // The gallery copy when asked for and there; else the original.
+      const sent =
+        (req.query.size === 'gallery' ? await sendJpegFile(reply, copy, headers) : null) ??
+        (await sendJpegFile(reply, original, headers));
+      if (!sent) throw notFound();
+      return sent;
+    },
+  );
+
+  for (const [action, move] of Object.entries(MOVES)) {
+    app.post(
+      `/photos/:id/${action}`,
+      allowed('gallery', { schema: { params: LongIdParams, body: EmptyObject } }),
+      async (req) => {
+        const id = Number(req.params.id);
+        const photo = await photos.byId(id);
+        if (!photo) throw notFound();
+        if (!(await photos.move(id, move.from, move.to, ctx.now()))) throw new Refusal(409, move.refused);
+        await audit(ctx, req, `photo.${action}`, {
+          attendeeId: photo.attendeeId,
+          detail: `photo ${id} "${photo.title.slice(0, 60)}"`,
+        });
+        return { photo: view((await photos.byId(id))!, await settings.timeZone()) };
+      },
+    );
+  }
+
+  /** Removes a photo (in state `onlyIf`, when given) and its files; false when it is in another state. */
+  const removal = async (
+    req: Parameters<typeof audit>[1],
+    id: number,
+    onlyIf: PhotoStatus | undefined,
+    action: string,
+  ) => {
+    const photo = await photos.byId(id);
+    if (!photo) throw notFound();
+    const files = await photos.remove(id, onlyIf);
+    if (files === null) return false;
+    await ctx.photos.discard(files);
+    await audit(ctx, req, action, {
+      attendeeId: photo.attendeeId,
+      detail: `photo ${id} "${photo.title.slice(0, 60)}"`,
+    });
+    return true;
+  };
+
+  app.post(
+    '/photos/:id/reject',
+    allowed('gallery', { schema: { params: LongIdParams, body: EmptyObject } }),
+    async (req) => {
+      if (!(await removal(req, Number(req.params.id), 'pending', 'photo.reject'))) {
+        throw new Refusal(409, MOVES.approve.refused);
+      }
+      return {};
+    },
+  );
+
+  app.delete('/photos/:id', allowed('gallery', { schema: { params: LongIdParams, body: AnyBody } }), async (req) => {
+    if (!(await removal(req, Number(req.params.id), undefined, 'photo.delete'))) throw notFound();
+    return {};
+  });
+
+  app.get('/photos/settings', allowed('gallery'), async () => ({ needApproval: await needApproval() }));
+
+  app.put('/photos/settings', allowed('gallery', { schema: { body: PhotoSettings } }), async (req) => {
+    const on = req.body.needApproval;
+    await settings.change({ photosNeedApproval: on });
+    await audit(ctx, req, 'photos.settings', { detail: `new photos wait for approval: ${on ? 'on' : 'off'}` });
+    return { needApproval: await needApproval() };
+  });
+}

@@ -1,0 +1,101 @@
+// The leaderboard (organisers): one day or the whole meet, and a live stream of it.
+
+import { LeaderboardQuery } from '../../../contract/index.js';
+import { LEADERBOARD_RULE } from '../meet/answers.js';
+import { allowed, type OrganiserApp, type OrganiserContext, Refusal } from './plugin.js';
+
+/** Each stream holds a connection and a timer that reads the answers: a session holds a few. */
+const STREAMS_PER_SESSION = 4;
+
+export function registerLeaderboard(app: OrganiserApp, ctx: OrganiserContext): void {
+  const { answers, accounts } = ctx.meet;
+
+  const leaderboard = async (dayId: number | null) => ({
+    dayId,
+    rule: LEADERBOARD_RULE,
+    ...(await answers.leaderboard(dayId)),
+    at: ctx.now().toISOString(),
+  });
+
+  app.get('/leaderboard', allowed('leaderboard', { schema: { querystring: LeaderboardQuery } }), async (req) =>
+    leaderboard(req.query.dayId === undefined ? null : Number(req.query.dayId)),
+  );
+
+  const streams = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const end of [...streams]) end();
+  });
+  // A console tab or two, a reload: one more stream is refused, and the console asks every few seconds instead.
+  const streamsOfSession = new Map<string, number>();
+
+  app.get(
+    '/leaderboard/events',
+    allowed('leaderboard', { schema: { querystring: LeaderboardQuery } }),
+    async (req, reply) => {
+      const dayId = req.query.dayId === undefined ? null : Number(req.query.dayId);
+      const token = req.organiser!.token;
+      const held = streamsOfSession.get(token) ?? 0;
+      if (held >= STREAMS_PER_SESSION) {
+        throw new Refusal(429, `This session follows the leaderboard live in ${STREAMS_PER_SESSION} places already.`);
+      }
+      streamsOfSession.set(token, held + 1);
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      let last = '';
+      let ticks = 0;
+      let busy = false;
+      const tickMs = ctx.leaderboardTickMs ?? 2000;
+      const heartbeatEvery = Math.max(1, Math.floor((ctx.leaderboardHeartbeatMs ?? 10_000) / tickMs));
+      const push = async () => {
+        const board = await leaderboard(dayId);
+        if (ended) return;
+        const key = JSON.stringify({ ...board, at: undefined });
+        if (key !== last) {
+          last = key;
+          res.write(`event: leaderboard\ndata: ${JSON.stringify(board)}\n\n`);
+        } else if (++ticks % heartbeatEvery === 0) {
+          res.write(': still here\n\n');
+        }
+      };
+      const tick = async () => {
+        // A slow read is not overtaken by the next tick.
+        if (busy) return;
+        busy = true;
+        try {
+          if (!(await accounts.session(token, { touch: false }))) return end();
+          await push();
+        } catch (err) {
+          req.log.error({ err }, 'leaderboard stream failed');
+          end();
+        } finally {
+          busy = false;
+        }
+      };
+      const timer = setInterval(() => void tick(), tickMs);
+      let ended = false;
+      const end = () => {
+        clearInterval(timer);
+        streams.delete(end);
+        if (!ended) {
+          ended = true;
+          const left = (streamsOfSession.get(token) ?? 1) - 1;
+          if (left > 0) streamsOfSession.set(token, left);
+          else streamsOfSession.delete(token);
+        }
+        if (!res.writableEnded) res.end();
+      };
+      streams.add(end);
+      res.on('close', end);
+      await push().catch((err: unknown) => {
+        req.log.error({ err }, 'leaderboard stream failed');
+        end();
+      });
+    },
+  );
+}

@@ -1,0 +1,121 @@
+// Signing in and out, the session, and changing one's own password; the sign-in failure policy.
+
+import { PasswordChangeBody, SignInBody } from '../../../contract/index.js';
+import { clientOf, within } from '../http/rate-limits.js';
+import { ACCOUNT_NAME, type Account, FailedSignIns } from '../meet/accounts.js';
+import { decoyHash, PASSWORD_MIN } from '../meet/passwords.js';
+import {
+  allowed,
+  audit,
+  badInput,
+  cookieOptions,
+  type OrganiserApp,
+  type OrganiserContext,
+  Refusal,
+  SESSION_COOKIE,
+  send,
+  who,
+} from './plugin.js';
+
+export const accountReply = (account: Account) => ({
+  id: account.id,
+  name: account.name,
+  role: account.role,
+  mustChangePassword: account.mustChangePassword,
+});
+
+export function registerSession(app: OrganiserApp, ctx: OrganiserContext): void {
+  const { accounts } = ctx.meet;
+  // Made now, so the first sign-in with an unknown name does not take the time of making it as well.
+  void decoyHash();
+  const windowMs = ctx.signInLimits?.windowMs ?? 15 * 60_000;
+  const byAddress = ctx.limiter.limit('signin-address', ctx.signInLimits?.perAddress ?? 10, windowMs, (req) =>
+    clientOf(req),
+  );
+  // Failures count per name at each address, and per name everywhere with a higher limit.
+  const failuresHere = new FailedSignIns(ctx.signInLimits?.perName ?? 5, windowMs);
+  const failuresAll = new FailedSignIns(ctx.signInLimits?.perNameAllAddresses ?? 50, windowMs);
+  type Req = Parameters<typeof clientOf>[0];
+  const failures = {
+    blockedFor: (name: string, req: Req, t: number) =>
+      Math.max(failuresHere.blockedFor(`${name}|${clientOf(req)}`, t), failuresAll.blockedFor(name, t)),
+    fail(name: string, req: Req, t: number) {
+      failuresHere.fail(`${name}|${clientOf(req)}`, t);
+      failuresAll.fail(name, t);
+    },
+    succeed: (name: string, req: Req) => failuresHere.succeed(`${name}|${clientOf(req)}`),
+  };
+  const tooMany = (ms: number) =>
+    new Refusal(
+      429,
+      'Too many sign-in attempts. Please wait a few minutes and try again.',
+      undefined,
+      undefined,
+      Math.ceil(ms / 1000),
+    );
+
+  app.post('/session', allowed('public', { schema: { body: SignInBody } }), async (req, reply) => {
+    const addressWait = await within(req, [byAddress]);
+    if (addressWait !== null) throw tooMany(addressWait * 1000);
+    const name = req.body.name.trim();
+    const wait = failures.blockedFor(name, req, ctx.now().getTime());
+    if (wait > 0) throw tooMany(wait);
+    const account = await accounts.check(name, req.body.password);
+    if (!account) {
+      failures.fail(name, req, ctx.now().getTime());
+      // Only an account's own name is written down: what else was typed there may be a password.
+      const known = ACCOUNT_NAME.test(name) ? await accounts.byName(name) : undefined;
+      await accounts.audit({ account: known?.name ?? '(unknown name)', action: 'signin.failed' });
+      throw new Refusal(401, 'The name or password is not right.');
+    }
+    failures.succeed(name, req);
+    // A token the browser brought along is never taken over: every sign-in makes a new one.
+    if (req.organiser) await accounts.endSession(req.organiser.token);
+    const token = await accounts.startSession(account.id);
+    await accounts.audit({ account: account.name, action: 'signin' });
+    reply.setCookie(SESSION_COOKIE, token, cookieOptions(req));
+    return send(reply, 200, { account: accountReply(account) });
+  });
+
+  app.get('/session', allowed('signed-in', { config: { beforePasswordChange: true } }), async (req) => {
+    const found = (await accounts.session(req.organiser!.token))!;
+    return {
+      account: accountReply(found.account),
+      expiresAt: found.expiresAt.toISOString(),
+      timeZone: await ctx.meet.settings.timeZone(),
+    };
+  });
+
+  app.delete('/session', allowed('public', { schema: { body: {} } }), async (req, reply) => {
+    if (req.organiser) {
+      await accounts.endSession(req.organiser.token);
+      await audit(ctx, req, 'signout');
+    }
+    reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
+    return {};
+  });
+
+  app.post(
+    '/session/password',
+    allowed('signed-in', { config: { beforePasswordChange: true }, schema: { body: PasswordChangeBody } }),
+    async (req) => {
+      const account = who(req);
+      const { currentPassword, newPassword } = req.body;
+      const wait = failures.blockedFor(account.name, req, ctx.now().getTime());
+      if (wait > 0) throw tooMany(wait);
+      if (!(await accounts.check(account.name, currentPassword))) {
+        failures.fail(account.name, req, ctx.now().getTime());
+        throw badInput({ currentPassword: 'This is not your current password.' });
+      }
+      if (newPassword.length < PASSWORD_MIN) {
+        throw badInput({ newPassword: `A password has at least ${PASSWORD_MIN} characters.` });
+      }
+      if (newPassword === currentPassword) {
+        throw badInput({ newPassword: 'Choose a password other than the current one.' });
+      }
+      await accounts.changePassword(account.id, newPassword, req.organiser!.token);
+      await audit(ctx, req, 'password.changed');
+      return { account: accountReply((await accounts.byId(account.id))!) };
+    },
+  );
+}

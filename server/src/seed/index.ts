@@ -1,0 +1,33 @@
+// Seeding, a step of its own after the schema steps: the demo meet goes into an EMPTY database only
+// (no attendees, and never erased: a meet whose attendees were erased stays empty). Opening and
+// migrating the database (migrations/) knows nothing of it.
+
+import type { Sql } from '../engines/sql.js';
+import { addGeneratedPhotos, copySeedPhotos, seedDemoContent } from './demo-meet.js';
+
+export { DEMO_NUMBERS, EVENT_NAME, UPLOAD_SETTINGS } from './demo-meet.js';
+
+export interface SeedOptions {
+  /** The demo's pictures (the repository's server/seed/media). */
+  mediaDir: string;
+  photoDir: string;
+  /** Tops the gallery up to this many generated photos (for trying a large gallery). */
+  seedPhotos?: number;
+}
+
+/** Whether the database holds no meet yet: no attendees, and none erased. */
+export async function isEmptyMeet(sql: Sql): Promise<boolean> {
+  const someone = await sql.get('SELECT 1 AS one FROM users LIMIT 1');
+  const erased = await sql.get(`SELECT 1 AS one FROM settings WHERE key = 'personal_data_erased_at'`);
+  return someone === undefined && erased === undefined;
+}
+
+/** Seeds the demo meet into an empty database, and puts the demo's photo files in place. */
+export async function seedDemoMeet(sql: Sql, options: SeedOptions): Promise<void> {
+  // One transaction: of two servers starting on one new database, only one seeds it.
+  await sql.transaction(async (tx) => {
+    if (await isEmptyMeet(tx)) await seedDemoContent(tx);
+  });
+  await copySeedPhotos(sql, options.mediaDir, options.photoDir);
+  if (options.seedPhotos && options.seedPhotos > 0) await addGeneratedPhotos(sql, options.seedPhotos);
+}
