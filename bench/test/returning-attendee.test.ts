@@ -9,9 +9,9 @@ import {
   AFTER_START_MODULE,
   FILE_NAME,
   type Metafile,
-  builtBaseUrl,
   planPreload,
-  preloadScript,
+  startScript,
+  startSettings,
   writePreload,
 } from '../../scripts/returning-attendee.mjs';
 
@@ -51,10 +51,8 @@ function linksAdded(
   sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [],
 ): Array<Record<string, string>> {
   const links: Array<Record<string, string>> = [];
-  const self: Record<string, unknown> = {};
   const logged: unknown[] = [];
-  vm.runInNewContext(script, {
-    self,
+  const page: Record<string, unknown> = {
     URL,
     console: { log: (...args: unknown[]) => logged.push(args) },
     fetch: (url: string, init: unknown) => {
@@ -67,8 +65,9 @@ function linksAdded(
       head: { appendChild: (link: Record<string, string>) => links.push(link) },
       createElement: () => ({}),
     },
-  });
-  lastGlobals = self;
+  };
+  vm.runInNewContext(script, page);
+  lastGlobals = page;
   return links;
 }
 
@@ -88,7 +87,7 @@ describe("the returning attendee's preload", () => {
   });
 
   test('the script adds the links only when both records are stored, the picture with high priority', () => {
-    const script = preloadScript({
+    const script = startScript({
       scripts: ['chunk-home.js', 'chunk-shared.js'],
       pictures: ['assets/background.jpg'],
       screens: { gallery: ['chunk-gallery.js'] },
@@ -107,7 +106,7 @@ describe("the returning attendee's preload", () => {
   });
 
   test('sends the automatic login as the app would, logged first, when both records are readable', () => {
-    const script = preloadScript({ scripts: [], pictures: [], screens: {} }, 'api/');
+    const script = startScript({ scripts: [], pictures: [], screens: {} }, { NG_BASE_URL: "'api/'" });
     const sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [];
     const both = { 'CapacitorStorage.user': '{"id":"x1","mobile":"98/76 54"}', 'CapacitorStorage.distributor': '{}' };
     linksAdded(script, both, sent);
@@ -131,19 +130,28 @@ describe("the returning attendee's preload", () => {
     }
     // Built without a base address, it leaves the login to the app.
     const quiet: typeof sent = [];
-    linksAdded(preloadScript({ scripts: [], pictures: [], screens: {} }), both, quiet);
+    linksAdded(startScript({ scripts: [], pictures: [], screens: {} }), both, quiet);
     assert.deepEqual(quiet, []);
   });
 
-  test('the base address comes from the build settings', () => {
-    const angular = (define: Record<string, string>) =>
-      JSON.stringify({ projects: { app: { architect: { build: { options: { define } } } } } });
-    assert.equal(builtBaseUrl(angular({ NG_BASE_URL: "'api/'" })), 'api/');
-    assert.equal(
-      builtBaseUrl(angular({ NG_BASE_URL: "'https://event.example.com/api/'" })),
-      'https://event.example.com/api/',
+  test("the script's settings are the app's build settings, a --define of the build over them", () => {
+    const angular = JSON.stringify({
+      projects: {
+        app: { architect: { build: { options: { define: { NG_BASE_URL: "'api/'", NG_DEMO_MOBILE: "''" } } } } },
+      },
+    });
+    assert.deepEqual(startSettings(angular), { NG_BASE_URL: "'api/'" });
+    const elsewhere = startSettings(angular, ["NG_BASE_URL='https://event.example.com/api'"]);
+    assert.deepEqual(elsewhere, { NG_BASE_URL: "'https://event.example.com/api'" });
+    assert.deepEqual(startSettings(null), {});
+    // Built for another server, the script asks that one, at the address the app resolves.
+    const sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [];
+    const both = { 'CapacitorStorage.user': '{"mobile":"1"}', 'CapacitorStorage.distributor': '{}' };
+    linksAdded(startScript({ scripts: [], pictures: [], screens: {} }, elsewhere), both, sent);
+    assert.deepEqual(
+      sent.map((s) => s.url),
+      ['https://event.example.com/api/WithoutOTP/1'],
     );
-    assert.equal(builtBaseUrl(angular({})), null);
   });
 
   test("is written into the build and into its index.html, and the service worker's manifest gets both hashes", () => {

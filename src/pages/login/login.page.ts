@@ -20,6 +20,7 @@ import { otpMatches, withoutOtp } from '../../models/rules';
 import { DeviceChrome } from '../../platform/device-chrome';
 import { type Loader, PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
+import { storedLoginOf } from '../../start/stored-login';
 import { isNoReply } from '../../providers/event-server';
 
 /** How long a login reply, or a typed code, is held before it is acted on. */
@@ -96,14 +97,15 @@ export class LoginPage implements OnInit {
     });
   }
 
-  /** Logs in again with the stored records; does nothing until both are held. */
+  /** Logs in again with the stored records; does nothing until both are held (src/start/stored-login.ts). */
   tryLoginWithoutOtp(): void {
-    if (!this.storedUser || !this.storedDistributor || this.busy) return;
+    const stored = storedLoginOf(this.storedUser, this.storedDistributor);
+    if (!stored || this.busy) return;
     this.busy = true;
-    console.log(this.storedUser.mobile);
+    console.log(stored.user['mobile']);
     const loading = this.feedback.showLoader('Authenticating...');
     this.api
-      .withoutOTP(String(this.storedUser.mobile ?? ''))
+      .withoutOTP(stored.user['mobile'])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
@@ -114,7 +116,7 @@ export class LoginPage implements OnInit {
         error: (error: unknown) => {
           // No connection at all: stored records with a usable attendee still hold, so the attendee
           // goes on offline. (Without one, the home screen would send the attendee straight back.)
-          if (isNoReply(error) && this.storedUser && attendeeOf(this.storedUser)) {
+          if (isNoReply(error) && attendeeOf(stored.user)) {
             console.log('Login result: no reply, going on offline');
             loading.dismiss();
             this.busy = false;

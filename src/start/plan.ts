@@ -1,0 +1,16 @@
+/**
+ * What the build step (scripts/returning-attendee.mts) learns from the build, and compiles into the
+ * start script as a constant. Types only: the build step, which runs under Node, reads them too.
+ */
+
+/** The files of each group of screens (`src/app/screen-groups/<group>.ts`): its chunk and every chunk that one imports. */
+export type ScreenFiles = Readonly<Record<string, readonly string[]>>;
+
+export interface StartPlan {
+  /** The home screen's chunks, beyond the first bundle. */
+  readonly scripts: readonly string[];
+  /** The pictures of the home screen's first paint (the page background). */
+  readonly pictures: readonly string[];
+  /** For each group of screens, its files. */
+  readonly screens: ScreenFiles;
+}
