@@ -62,6 +62,8 @@ export class BackNavigation {
   /** The checks of `sync` run one at a time, never while an own `history.back()` is on its way. */
   private syncing: Promise<void> = Promise.resolve();
   private syncAgain = false;
+  /** Checks of `sync` asked for and not yet done. */
+  private pending = 0;
   private minimize: () => void = () => history.back();
 
   /** Starts the handling; `app` loads Capacitor's App plugin (only called in the installed app). */
@@ -111,6 +113,7 @@ export class BackNavigation {
   private onPopState(): void {
     if (this.ownBack) {
       this.ownBack = false;
+      this.showBusy();
       if (this.syncAgain) this.sync();
       return;
     }
@@ -123,23 +126,38 @@ export class BackNavigation {
 
   /** Keeps the stand-in entry in front of the page exactly while "back" would stay in the app. */
   private sync(): void {
+    this.pending++;
+    this.showBusy();
     this.syncing = this.syncing.then(async () => {
-      if (this.ownBack) {
-        this.syncAgain = true;
-        return;
-      }
-      this.syncAgain = false;
-      // Let what set off the check settle (a screen on its way in or out, an overlay going).
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const inside = await this.canGoBack();
-      if (inside && !this.guarded) {
-        history.pushState({ meetBack: true }, '');
-        this.guarded = true;
-      } else if (!inside && this.guarded && history.state?.meetBack) {
-        this.guarded = false;
-        this.ownBack = true;
-        history.back();
+      try {
+        if (this.ownBack) {
+          this.syncAgain = true;
+          return;
+        }
+        this.syncAgain = false;
+        // Let what set off the check settle (a screen on its way in or out, an overlay going).
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const inside = await this.canGoBack();
+        if (inside && !this.guarded) {
+          history.pushState({ meetBack: true }, '');
+          this.guarded = true;
+        } else if (!inside && this.guarded && history.state?.meetBack) {
+          this.guarded = false;
+          this.ownBack = true;
+          history.back();
+        }
+      } finally {
+        this.pending--;
+        this.showBusy();
       }
     });
+  }
+
+  /**
+   * `data-back-busy` on the document element while a check is on its way or a history.back() of
+   * the app's own has not landed: until then the history entry in front of the page may still change.
+   */
+  private showBusy(): void {
+    document.documentElement.toggleAttribute('data-back-busy', this.pending > 0 || this.ownBack);
   }
 }
