@@ -39,6 +39,7 @@ export interface Metafile {
 }
 
 export interface Plan extends StartPlan {
+  styles: string[];
   scripts: string[];
   pictures: string[];
   /** For each group of screens (`src/app/screen-groups/<name>.ts`), its chunk and every chunk that one imports. */
@@ -49,6 +50,7 @@ const SCREEN_GROUP = /^src\/app\/screen-groups\/([\w-]+)\.ts$/;
 
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.\/[^"'\s]+?\.m?js)["']/g;
 const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="([^"]+\.m?js)"[^>]*>/g;
+const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+\.css)"[^>]*>/g;
 
 function found(pattern: RegExp, text: string): string[] {
   return [...new Set([...text.matchAll(pattern)].map((m) => m[1]!.replace(/^\.\//, '')))];
@@ -106,7 +108,7 @@ export function planPreload(read: (file: string) => string | null, metafile: Met
       if (group) screens[group] = closure([file], firstBundle);
     }
   }
-  return { scripts: home, pictures: pictures ? [LCP_PICTURE] : [], screens };
+  return { styles: found(STYLESHEET, index), scripts: home, pictures: pictures ? [LCP_PICTURE] : [], screens };
 }
 
 /**

@@ -19,7 +19,8 @@ import {
 // demand; the home chunk shares one chunk with the first screen and one with the gallery.
 const FILES: Record<string, string> = {
   'index.html':
-    '<html><head><style>:root{--bg:url(/assets/background.jpg)}</style><script src="returning-attendee.js" async></script></head>' +
+    '<html><head><style>:root{--bg:url(/assets/background.jpg)}</style><script src="returning-attendee.js" async></script>' +
+    '<link rel="stylesheet" href="styles-BBBB2222.css" media="print" onload="this.media=\'all\'"><noscript><link rel="stylesheet" href="styles-BBBB2222.css"></noscript></head>' +
     '<body><script src="main-AAAA1111.js" type="module"></script></body></html>',
   'main-AAAA1111.js':
     'import"./chunk-first.js";const home=()=>import(`./chunk-home.js`),gallery=()=>import("./chunk-gallery.js");',
@@ -76,6 +77,8 @@ describe("the returning attendee's preload", () => {
     const plan = planPreload(read(FILES), METAFILE);
     assert.deepEqual(plan.scripts, ['chunk-home.js', 'chunk-shared.js', 'chunk-deep.js']);
     assert.deepEqual(plan.pictures, ['assets/background.jpg']);
+    // The stylesheet Angular loads without blocking, to be named first.
+    assert.deepEqual(plan.styles, ['styles-BBBB2222.css']);
     // Each group of screens with the chunks it imports, for the tap that opens one of them.
     assert.deepEqual(plan.screens, { gallery: ['chunk-gallery.js', 'chunk-shared.js', 'chunk-deep.js'] });
   });
@@ -86,14 +89,16 @@ describe("the returning attendee's preload", () => {
     assert.throws(() => planPreload(read(broken), METAFILE), /names chunk-deep\.js, which is not in the build/);
   });
 
-  test('the script adds the links only when both records are stored, the picture with high priority', () => {
+  test('the script adds the links only when both records are stored, the stylesheet and the picture with high priority', () => {
     const script = startScript({
+      styles: ['styles-BBBB2222.css'],
       scripts: ['chunk-home.js', 'chunk-shared.js'],
       pictures: ['assets/background.jpg'],
       screens: { gallery: ['chunk-gallery.js'] },
     });
     const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
     assert.deepEqual(linksAdded(script, both), [
+      { rel: 'preload', href: 'styles-BBBB2222.css', as: 'style', fetchPriority: 'high' },
       { rel: 'preload', href: 'assets/background.jpg', as: 'image', fetchPriority: 'high' },
       { rel: 'modulepreload', href: 'chunk-home.js' },
       { rel: 'modulepreload', href: 'chunk-shared.js' },
@@ -106,7 +111,7 @@ describe("the returning attendee's preload", () => {
   });
 
   test('sends the automatic login as the app would, logged first, when both records are readable', () => {
-    const script = startScript({ scripts: [], pictures: [], screens: {} }, { NG_BASE_URL: "'api/'" });
+    const script = startScript({ styles: [], scripts: [], pictures: [], screens: {} }, { NG_BASE_URL: "'api/'" });
     const sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [];
     const both = { 'CapacitorStorage.user': '{"id":"x1","mobile":"98/76 54"}', 'CapacitorStorage.distributor': '{}' };
     linksAdded(script, both, sent);
@@ -130,7 +135,7 @@ describe("the returning attendee's preload", () => {
     }
     // Built without a base address, it leaves the login to the app.
     const quiet: typeof sent = [];
-    linksAdded(startScript({ scripts: [], pictures: [], screens: {} }), both, quiet);
+    linksAdded(startScript({ styles: [], scripts: [], pictures: [], screens: {} }), both, quiet);
     assert.deepEqual(quiet, []);
   });
 
@@ -147,7 +152,7 @@ describe("the returning attendee's preload", () => {
     // Built for another server, the script asks that one, at the address the app resolves.
     const sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [];
     const both = { 'CapacitorStorage.user': '{"mobile":"1"}', 'CapacitorStorage.distributor': '{}' };
-    linksAdded(startScript({ scripts: [], pictures: [], screens: {} }, elsewhere), both, sent);
+    linksAdded(startScript({ styles: [], scripts: [], pictures: [], screens: {} }, elsewhere), both, sent);
     assert.deepEqual(
       sent.map((s) => s.url),
       ['https://event.example.com/api/WithoutOTP/1'],
@@ -183,9 +188,15 @@ describe("the returning attendee's preload", () => {
       assert.ok(again.includes(readFileSync(path.join(browser, FILE_NAME), 'utf8')));
       const inline = /<script>([\s\S]*?)<\/script>/.exec(again)![1]!;
       const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
+      // The stylesheet and the home screen's chunks, and no picture now that the home screen draws none.
       assert.deepEqual(
-        linksAdded(inline, both).map((link) => link['rel']),
-        ['modulepreload', 'modulepreload', 'modulepreload'],
+        linksAdded(inline, both).map((link) => `${link['rel']} ${link['href']}`),
+        [
+          'preload styles-BBBB2222.css',
+          'modulepreload chunk-home.js',
+          'modulepreload chunk-shared.js',
+          'modulepreload chunk-deep.js',
+        ],
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });

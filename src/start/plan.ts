@@ -7,6 +7,12 @@
 export type ScreenFiles = Readonly<Record<string, readonly string[]>>;
 
 export interface StartPlan {
+  /**
+   * The app's stylesheet. Angular loads it without blocking the first paint (a print-media link that
+   * switches itself on), which gives it the lowest priority: a returning attendee's home screen would
+   * wait for it behind every preload. Named first, with high priority, it comes first.
+   */
+  readonly styles: readonly string[];
   /** The home screen's chunks, beyond the first bundle. */
   readonly scripts: readonly string[];
   /** The pictures of the home screen's first paint (the page background). */

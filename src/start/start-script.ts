@@ -44,6 +44,7 @@ if (login) {
       // The app sends it itself.
     }
   }
+  for (const href of START_PLAN.styles) addLink('preload', href, 'style', true);
   START_PLAN.pictures.forEach((href, i) => addLink('preload', href, 'image', i === 0));
   for (const href of START_PLAN.scripts) addLink('modulepreload', href);
 }

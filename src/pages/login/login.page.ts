@@ -18,6 +18,7 @@ import {
 } from '../../models/records';
 import { otpMatches, withoutOtp } from '../../models/rules';
 import { DeviceChrome } from '../../platform/device-chrome';
+import { mayHoldLogin } from '../../platform/local-store';
 import { type Loader, PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
 import { storedLoginOf } from '../../start/stored-login';
@@ -48,6 +49,13 @@ export class LoginPage implements OnInit {
   private readonly demo = inject(DEMO_LOGIN);
   private readonly links = inject(DeepLinks);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  /**
+   * Whether the form's picture is fetched: not while a stored login is logging in again (the
+   * attendee goes straight on to the home screen, whose own picture should have the link to
+   * itself), from the moment the form is what the attendee is left with.
+   */
+  protected readonly showPicture = signal(!mayHoldLogin());
 
   /** Visibility of the code dialog. */
   protected readonly toggoleShowHide = signal<'hidden' | 'visible'>('hidden');
@@ -81,19 +89,24 @@ export class LoginPage implements OnInit {
   initializeApp(): void {
     void this.chrome.ready().then(() => this.chrome.setStatusBarColor(STATUS_BAR_COLOR));
     console.log('Home initialized.');
-    void this.session.storedDistributor().then((distributor) => {
+    const distributorRead = this.session.storedDistributor();
+    const userRead = this.session.storedUser();
+    void distributorRead.then((distributor) => {
       console.log('Stored distributor:', distributor);
       if (distributor) {
         this.storedDistributor = distributor;
         this.tryLoginWithoutOtp();
       }
     });
-    void this.session.storedUser().then((user) => {
+    void userRead.then((user) => {
       console.log('Stored user:', user ? withoutOtp(user) : user);
       if (user) {
         this.storedUser = user;
         this.tryLoginWithoutOtp();
       }
+    });
+    void Promise.all([userRead, distributorRead]).then(([user, distributor]) => {
+      if (!storedLoginOf(user, distributor)) this.showPicture.set(true);
     });
   }
 
@@ -112,6 +125,7 @@ export class LoginPage implements OnInit {
           console.log('Login result', reply.logged);
           const records = this.acceptedRecords(reply, loading);
           if (records) this.onSuccessLogin(records);
+          else this.showPicture.set(true);
         },
         error: (error: unknown) => {
           // No connection at all: stored records with a usable attendee still hold, so the attendee
@@ -123,6 +137,7 @@ export class LoginPage implements OnInit {
             void this.openFirstScreen({ offline: true });
             return;
           }
+          this.showPicture.set(true);
           this.onRequestFailed(loading, error);
         },
       });
