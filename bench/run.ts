@@ -939,7 +939,7 @@ async function main(): Promise<number> {
   );
   process.stdout.write(`Written to ${path.relative(REPO_ROOT, file)}\n`);
   // The README shows complete runs only: every part measured, nothing failed to be taken.
-  if (ONLY.length === 0 && !SKIP_LIGHTHOUSE && errors.length === 0) {
+  if (ONLY.length === 0 && LIGHTHOUSE_ONLY.length === 0 && !SKIP_LIGHTHOUSE && errors.length === 0) {
     writeReadme(path.join(REPO_ROOT, 'README.md'), file);
     process.stdout.write("README.md's Performance table now shows this run\n");
   } else {
