@@ -37,12 +37,16 @@ export async function typeCode(page: Page, otp: string): Promise<void> {
   await dialog.getByRole('button', { name: 'VALIDATE' }).click();
 }
 
-/** Logs in with the code the server sends and waits for the home screen. */
+/**
+ * Logs in with the code the server sends and waits for the home screen, come to rest: until then
+ * the app may still take back a history entry of its own, which would undo a navigation made now.
+ */
 export async function loginAs(page: Page, mobile: string = DEMO.mobile): Promise<void> {
   await page.goto('/');
   const { otp } = await requestCode(page, mobile);
   await typeCode(page, otp);
   await expect(page.locator('page-home')).toBeVisible();
+  await settled(page);
 }
 
 /** The side menu, whose `data-state` the app sets as Ionic's transitions end ("open", "closed", or on its way). */
