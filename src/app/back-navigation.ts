@@ -19,7 +19,11 @@ const CHANGES = [
   'ionTabsDidChange',
   'ionDidOpen',
   'ionDidClose',
-  ...['Alert', 'ActionSheet', 'Modal', 'Popover'].flatMap((kind) => [`ion${kind}DidPresent`, `ion${kind}DidDismiss`]),
+  // A loading overlay counts too: left out, the step put in front of the page while it was up stayed.
+  ...['Alert', 'ActionSheet', 'Loading', 'Modal', 'Popover'].flatMap((kind) => [
+    `ion${kind}DidPresent`,
+    `ion${kind}DidDismiss`,
+  ]),
 ];
 
 type Nav = HTMLIonNavElement;
@@ -57,6 +61,8 @@ export class BackNavigation {
   private started = false;
   /** True while the history entry that stands in for the back button is the current one. */
   private guarded = false;
+  /** The address the stand-in entry was put in front of: going back over it lands there. */
+  private guardedAt = '';
   /** A `history.back()` of our own is on its way: its `popstate` is not a press. */
   private ownBack = false;
   /** The checks of `sync` run one at a time, never while an own `history.back()` is on its way. */
@@ -119,6 +125,11 @@ export class BackNavigation {
     }
     if (!this.guarded) return;
     this.guarded = false;
+    // A link followed to a new address ("#/schedule") also comes as a popstate: not a press.
+    if (location.href !== this.guardedAt) {
+      this.sync();
+      return;
+    }
     // The entry in front of the page was gone back over: one press of "back".
     document.dispatchEvent(new Event('backbutton'));
     this.sync();
@@ -141,6 +152,7 @@ export class BackNavigation {
         if (inside && !this.guarded) {
           history.pushState({ meetBack: true }, '');
           this.guarded = true;
+          this.guardedAt = location.href;
         } else if (!inside && this.guarded && history.state?.meetBack) {
           this.guarded = false;
           this.ownBack = true;
