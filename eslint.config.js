@@ -50,6 +50,29 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The returning attendee's start runs before the app, inlined into index.html: the rule, the
+    // request, the hand-over and the script import plain TypeScript only (whatever they import is
+    // compiled into the page). The app's side of it (early-login.ts, preloads.ts) may use Angular.
+    files: ['src/start/stored-login.ts', 'src/start/start-request.ts', 'src/start/handoff.ts', 'src/start/plan.ts', 'src/start/start-script.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*', 'rxjs', 'rxjs/*'],
+              message: 'The start script runs before any framework has arrived: plain TypeScript only.',
+            },
+            {
+              group: ['**/app/**', '**/pages/**', '**/providers/**', '**/platform/**', './early-login', './preloads'],
+              message: 'The start script imports only the rule, the request and the hand-over (and pure records rules).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Wrappers of Ionic elements take the elements' own names.
     files: ['src/app/elements/*.ts'],
     rules: { '@angular-eslint/component-selector': 'off' },
@@ -124,7 +147,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'playwright.config.ts', 'capacitor.config.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.mts', 'playwright.config.ts', 'capacitor.config.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

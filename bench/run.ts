@@ -6,6 +6,7 @@
 //   --runs=N             runs per timed measurement (default 5; medians are reported)
 //   --lighthouse-runs=N  Lighthouse runs per screen (default 3; the median performance score)
 //   --skip-lighthouse    leave Lighthouse out
+//   --lighthouse-only=a,b  only these Lighthouse screens: login, login-gzip, home, home-devtools, home-return-visit
 //   --only=a,b           measure only these parts: sizes, login, home, quiz, gallery, upload, lighthouse, load,
 //                        gallery-bytes, load-pg, gallery-reply (and the photo files), cold-start, first-morning
 //   --app-dist=DIR --minimal-dist=DIR --app-log=FILE --minimal-log=FILE --app-stats=FILE --minimal-stats=FILE
@@ -89,6 +90,7 @@ const KNOWN = [
   'runs=',
   'lighthouse-runs=',
   'only=',
+  'lighthouse-only=',
   'app-dist=',
   'minimal-dist=',
   'app-log=',
@@ -137,6 +139,18 @@ const ONLY = option('only', '')
 /** Whether this part is measured (all of them unless --only names some). */
 function wanted(part: Part): boolean {
   return (ONLY.length === 0 || ONLY.includes(part)) && !(part === 'lighthouse' && SKIP_LIGHTHOUSE);
+}
+const SCREENS = ['login', 'login-gzip', 'home', 'home-devtools', 'home-return-visit'] as const;
+const LIGHTHOUSE_ONLY = option('lighthouse-only', '')
+  .split(',')
+  .filter(Boolean)
+  .map((s) => {
+    if (!(SCREENS as readonly string[]).includes(s)) throw new Error(`--lighthouse-only takes ${SCREENS.join(', ')}`);
+    return s;
+  });
+/** Whether this Lighthouse screen is measured (all of them unless --lighthouse-only names some). */
+function screenWanted(screen: (typeof SCREENS)[number]): boolean {
+  return LIGHTHOUSE_ONLY.length === 0 || LIGHTHOUSE_ONLY.includes(screen);
 }
 const WORK = path.join(REPO_ROOT, 'bench', '.work');
 /** Generated photos, kept between runs (the same seeds give the same bytes). */
@@ -642,6 +656,15 @@ function reports(name: string): { dir: string; name: string } {
 }
 
 async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void> {
+  if (screenWanted('login')) await lighthouseLogin(appUrl, minimalUrl);
+  if (screenWanted('login-gzip')) await lighthouseLoginCompressed();
+  const login = await recordsOf(appUrl, DEMO_MOBILE);
+  if (screenWanted('home')) await lighthouseHome(appUrl, login.storage);
+  if (screenWanted('home-devtools')) await lighthouseHomeDevtools(appUrl, login.storage);
+  if (screenWanted('home-return-visit')) await lighthouseReturnVisit(appUrl, login.storage);
+}
+
+async function lighthouseLogin(appUrl: string, minimalUrl: string): Promise<void> {
   await step('Lighthouse: login screen', async () => {
     const result = await runLighthouse(appUrl, { runs: LIGHTHOUSE_RUNS, reports: reports('login') });
     const minimal = await runLighthouse(minimalUrl, { runs: LIGHTHOUSE_RUNS, reports: reports('minimal') });
@@ -649,6 +672,9 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
     figures['lighthouseMinimal'] = minimal;
     rows.push(lighthouseRow('login, cold (no cache, no service worker)', result, minimal));
   });
+}
+
+async function lighthouseLoginCompressed(): Promise<void> {
   await step('Lighthouse: login screen, served compressed', async () => {
     const appStatic = await serveCompressed(path.join(APP_DIST, 'browser'));
     const minimalStatic = await serveCompressed(path.join(MINIMAL_DIST, 'browser'));
@@ -666,21 +692,53 @@ async function lighthouseRows(appUrl: string, minimalUrl: string): Promise<void>
       await minimalStatic.close();
     }
   });
-  const login = await recordsOf(appUrl, DEMO_MOBILE);
+}
+
+async function lighthouseHome(appUrl: string, storage: Record<string, string>): Promise<void> {
   await step('Lighthouse: home screen, cold', async () => {
     const result = await runLighthouse(appUrl, {
       runs: LIGHTHOUSE_RUNS,
-      storage: login.storage,
+      storage,
       reports: reports('home'),
     });
     figures['lighthouseHome'] = result;
-    rows.push(lighthouseRow('home with stored records, cold (no cache, no service worker)', result, undefined, 90));
+    rows.push(
+      lighthouseRow(
+        'home with stored records, cold (no cache, no service worker), simulated throttling',
+        result,
+        undefined,
+        90,
+      ),
+    );
   });
+}
+
+async function lighthouseHomeDevtools(appUrl: string, storage: Record<string, string>): Promise<void> {
+  await step('Lighthouse: home screen, cold, devtools throttling', async () => {
+    const result = await runLighthouse(appUrl, {
+      runs: LIGHTHOUSE_RUNS,
+      storage,
+      reports: reports('home-devtools'),
+      throttling: 'devtools',
+    });
+    figures['lighthouseHomeDevtools'] = result;
+    rows.push(
+      lighthouseRow(
+        `home with stored records, cold, devtools throttling (${SLOW_NETWORK.name.split(' (')[0]}, ${CPU_SLOWDOWN}× CPU)`,
+        result,
+        undefined,
+        90,
+      ),
+    );
+  });
+}
+
+async function lighthouseReturnVisit(appUrl: string, storage: Record<string, string>): Promise<void> {
   await step('Lighthouse: home screen, return visit', async () => {
     const cachedFiles = serviceWorkerPrefetch(path.join(APP_DIST, 'browser'))?.files ?? 1;
     const result = await runLighthouse(appUrl, {
       runs: LIGHTHOUSE_RUNS,
-      storage: login.storage,
+      storage,
       visit: 'return-visit',
       cachedFiles,
       reports: reports('home-return-visit'),
@@ -859,7 +917,7 @@ async function main(): Promise<number> {
   );
   process.stdout.write(`Written to ${path.relative(REPO_ROOT, file)}\n`);
   // The README shows complete runs only: every part measured, nothing failed to be taken.
-  if (ONLY.length === 0 && !SKIP_LIGHTHOUSE && errors.length === 0) {
+  if (ONLY.length === 0 && LIGHTHOUSE_ONLY.length === 0 && !SKIP_LIGHTHOUSE && errors.length === 0) {
     writeReadme(path.join(REPO_ROOT, 'README.md'), file);
     process.stdout.write("README.md's Performance table now shows this run\n");
   } else if (SERVER_PARTS.every((p) => wanted(p.part)) && errors.length === 0) {

@@ -1,14 +1,16 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { chooseMenuEntry, loginAs, topPage } from './support/app';
+import { chooseMenuEntry, loginAs, openMenu, settled, sideMenu, topPage } from './support/app';
 
-/** The browser's back gesture, once the app has put its step in front of the page; resolves once it has acted. */
+/** The browser's back gesture, once the app has come to rest with its step in front of the page; resolves once it has acted. */
 async function back(page: Page): Promise<void> {
+  await settled(page);
   await expect
     .poll(() => page.evaluate(() => (history.state as { meetBack?: boolean } | null)?.meetBack ?? false))
     .toBe(true);
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
-  await page.waitForTimeout(450);
+  // The press has landed once the step is gone from the current entry (the app may put a new one back).
+  await settled(page);
 }
 
 const mainStack = (page: Page) => page.locator('ion-nav#main-content > .ion-page');
@@ -16,7 +18,6 @@ const mainStack = (page: Page) => page.locator('ion-nav#main-content > .ion-page
 /** Opens a screen from the menu and waits until it is on top and the menu has gone. */
 async function fromMenu(page: Page, title: string, tag: string): Promise<void> {
   await chooseMenuEntry(page, title);
-  await expect(page.locator('ion-menu')).toBeHidden();
   await expect(mainTop(page)).toHaveJSProperty('tagName', tag);
 }
 
@@ -58,7 +59,9 @@ test.describe('back means back', () => {
     await fromMenu(page, 'Gallery', 'PAGE-GALLERY');
     await page.locator('page-gallery ion-back-button').click();
     await expect(topPage(page)).toHaveJSProperty('tagName', 'PAGE-HOME');
-    await page.waitForTimeout(300);
+    // At the root the app takes its step back (a history.back() of its own) once the screen has gone.
+    await settled(page);
+    await expect.poll(() => page.evaluate(() => history.state?.meetBack ?? false)).toBe(false);
     await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
     await expect.poll(() => page.url()).toBe('about:blank');
   });
@@ -66,11 +69,9 @@ test.describe('back means back', () => {
   test('the open menu, then an open alert, close first and the screen stays', async ({ page }) => {
     await loginAs(page, '9876543210');
     await fromMenu(page, 'About Goa', 'PAGE-ABOUT');
-    await topPage(page).locator('ion-menu-button').click();
-    const menu = page.locator('ion-menu');
-    await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+    await openMenu(page);
     await back(page);
-    await expect(page.locator('ion-menu')).toBeHidden();
+    await expect(sideMenu(page)).toHaveAttribute('data-state', 'closed');
     await expect(topPage(page)).toHaveJSProperty('tagName', 'PAGE-ABOUT');
 
     // Logged out, on the login screen, an alert over it.

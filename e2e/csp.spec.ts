@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { join } from 'node:path';
 
-import { chooseMenuEntry, loginAs } from './support/app';
+import { chooseMenuEntry, loginAs, settled } from './support/app';
 
 const FIXTURES = join(__dirname, 'fixtures');
 
@@ -74,7 +74,8 @@ test.describe('Content-Security-Policy', () => {
     for (const [segment, ready] of SCREENS) {
       await page.goto(`/#/${segment}`);
       await expect(page.locator(ready).first(), segment).toBeVisible();
-      await page.waitForTimeout(300);
+      // Nothing moves any more: what the screen loads as it comes in has been asked for.
+      await settled(page);
       expect(await violations(), segment).toEqual([]);
     }
 
@@ -94,8 +95,10 @@ test.describe('Content-Security-Policy', () => {
   });
 
   test('a page of another origin cannot frame the app', async ({ page, baseURL }) => {
-    await page.setContent(`<iframe id="app" src="${baseURL}" width="360" height="600"></iframe>`);
-    await page.waitForTimeout(1500);
+    // The page's load event waits for the frame's document, whatever it turned out to be.
+    await page.setContent(`<iframe id="app" src="${baseURL}" width="360" height="600"></iframe>`, {
+      waitUntil: 'load',
+    });
     const frame = page.frames().find((f) => f !== page.mainFrame());
     // The framed document is Chromium's error page, never the app.
     expect(

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { loginAs, typeMobile } from './support/app';
+import { loginAs, settled, typeMobile } from './support/app';
 
 test.describe('faults seen when tried', () => {
   test("a rate limit's refusal is shown as the server's own sentence, not as a server out of reach", async ({
@@ -27,7 +27,12 @@ test.describe('faults seen when tried', () => {
     await page.goto('/#/quiz');
     const quiz = page.locator('page-quiz ion-card');
     await expect(quiz.first()).toBeVisible();
+    let replies = 0;
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/savequestion')) replies++;
+    });
     for (const n of [0, 1, 2]) await quiz.nth(n).locator('ion-radio').first().click();
+    await expect.poll(() => replies).toBe(3);
     await expect(page.locator('ion-toast', { hasText: 'saved' }).last()).toBeVisible();
     // The older ones have gone (their leave animation aside): only the newest stays up.
     const shown = () =>
@@ -35,7 +40,8 @@ test.describe('faults seen when tried', () => {
         .locator('ion-toast')
         .evaluateAll((toasts) => toasts.filter((toast) => !toast.classList.contains('overlay-hidden')).length);
     await expect.poll(shown).toBe(1);
-    await page.waitForTimeout(1000);
+    // Every reply is in and every toast has finished moving: still only the newest.
+    await settled(page);
     expect(await shown()).toBe(1);
   });
 });

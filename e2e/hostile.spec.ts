@@ -139,8 +139,10 @@ async function atHome(page: Page): Promise<void> {
 
 async function fromMenu(page: Page, title: string): Promise<void> {
   await tapMenuButton(page);
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
-  await expect(page.locator('ion-menu')).toBeHidden();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveAttribute('data-state', 'open');
+  await menu.locator('ion-item', { hasText: title }).click();
+  await expect(menu).toHaveAttribute('data-state', 'closed');
 }
 
 async function atQuizList(page: Page): Promise<void> {

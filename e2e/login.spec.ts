@@ -8,6 +8,7 @@ import {
   openMenu,
   recordConsole,
   requestCode,
+  settled,
   storedKeys,
   typeCode,
 } from './support/app';
@@ -64,6 +65,7 @@ test.describe('logging in', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/')) requests.push(request.url());
     });
+    const lines = recordConsole(page);
     await openMenu(page);
     const header = await page.locator('ion-menu ion-header').boundingBox();
     // The right 40% of the menu header, where nothing is written.
@@ -71,7 +73,9 @@ test.describe('logging in', () => {
     await expect(page.locator('page-login')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
     expect(await storedKeys(page)).toEqual({});
-    await page.waitForTimeout(500);
+    // The new login screen has read both records (and found none): it has decided, and sent nothing.
+    await expect.poll(() => lines.filter((line) => /^Stored (user|distributor): null$/.test(line)).length).toBe(2);
+    await settled(page);
     expect(requests).toEqual([]);
   });
 

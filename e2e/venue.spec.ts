@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect, test } from '@playwright/test';
 
-import { chooseMenuEntry, loginAs, storedKeys } from './support/app';
+import { chooseMenuEntry, loginAs, settled, storedKeys } from './support/app';
 
 /** Waits until the service worker controls the page and has every file of its manifest cached. */
 async function waitForOfflineCache(page: Page): Promise<void> {
@@ -156,7 +156,7 @@ test.describe('accessibility', () => {
       test(`${name} (${scheme}) has no serious or critical axe violation`, async ({ page }) => {
         await page.emulateMedia({ colorScheme: scheme });
         await open(page);
-        await page.waitForTimeout(400);
+        await settled(page);
         const results = await new AxeBuilder({ page }).exclude('iframe').analyze();
         const serious = results.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -195,7 +195,7 @@ test.describe('large text', () => {
       );
       await page.goto(address);
       await expect(page.locator(ready).first()).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       const problems = await page.evaluate(() => {
         const found: string[] = [];
         const width = document.documentElement.clientWidth;

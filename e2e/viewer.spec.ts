@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect, test } from '@playwright/test';
 
-import { chooseMenuEntry, loginAs } from './support/app';
+import { chooseMenuEntry, loginAs, settled } from './support/app';
 
 const viewer = (page: Page) =>
   page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'Photo viewer' }) });
@@ -89,7 +89,7 @@ test.describe('photo viewer', () => {
       await openGallery(page);
       await page.locator('page-gallery button.photo-open').first().click();
       await expect(viewer(page).locator('img.photo')).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       const results = await new AxeBuilder({ page }).include('ion-modal').analyze();
       const serious = results.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')

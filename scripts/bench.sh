@@ -5,8 +5,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export NG_CLI_ANALYTICS=false
-# Merge the app's many small chunks into a few: on a slow venue link every extra file costs a round trip.
-export NG_BUILD_OPTIMIZE_CHUNKS=1
 
 work=bench/.work
 mkdir -p "$work"
@@ -17,16 +15,16 @@ npx tsc -p bench
 
 echo "=== building the app (production) ==="
 # A folder of its own, so the bench never overwrites the dist/ that the browser tests serve.
-if ! npx ng build app --configuration production --output-path "$work/dist/app" --stats-json >"$work/app-build.log" 2>&1; then
+# The app's own recipe (scripts/build.sh), without the console.
+if ! bash scripts/build.sh --app-only --out="$work/dist/app" >"$work/app-build.log" 2>&1; then
   cat "$work/app-build.log"
   echo "The production build failed (a failing Angular budget fails it too)." >&2
   exit 1
 fi
-node --import tsx scripts/returning-attendee.mts "$work/dist/app"
-grep -E "Initial total|Warning|budget" "$work/app-build.log" || true
+grep -E "Initial total|Warning|budget|returning-attendee" "$work/app-build.log" || true
 
 echo "=== building the minimal app (bench/minimal) ==="
-if ! npx ng build bench-minimal --configuration production --stats-json >"$work/minimal-build.log" 2>&1; then
+if ! NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build bench-minimal --configuration production --stats-json >"$work/minimal-build.log" 2>&1; then
   cat "$work/minimal-build.log"
   exit 1
 fi

@@ -1,28 +1,36 @@
-// Build step (after `ng build`): writes the returning attendee's start script into the built
-// app's index.html, in place of the tag that loads `returning-attendee.js` (in development that
-// file is a placeholder that does nothing). For an attendee whose login is stored (the page's
-// local storage holds both records), it names at once what the home screen needs: its code with
-// every chunk that code imports, and the page background, its largest paint, and it sends the
-// automatic login. The browser then fetches all of it as the HTML is read, in place of a chain of
-// three or four round trips. A new attendee's first screen is left alone: for them it does nothing.
+// Build step (after `ng build`, run by scripts/build.sh): compiles the returning attendee's start
+// script (src/start/start-script.ts, with esbuild) for this build and writes it into the built app's
+// index.html, in place of the tag that loads `returning-attendee.js` (in development that file is a
+// placeholder that does nothing). For an attendee whose login is stored, the script names at once
+// what the home screen needs: its code with every chunk that code imports, and the page
+// background, its largest paint; and it sends the automatic login. The browser then fetches all of
+// it as the HTML is read, in place of a chain of three or four round trips. A new attendee's first
+// screen is left alone.
 //
-//   node --import tsx scripts/returning-attendee.mts dist/app
+//   node --import tsx scripts/returning-attendee.mts dist/app [--define "NG_BASE_URL='…'"]…
 //
 // It reads the build's esbuild metafile (`ng build --stats-json` writes stats.json) to find the
-// chunk that holds the home screen, and the chunks themselves for what they import. The script is
-// also written as `returning-attendee.js` in the build, over the placeholder, so that no stale copy
-// ships; the service worker's manifest (ngsw.json) gets the new hashes of both files.
+// chunk that holds the home screen, and the chunks themselves for what they import; that plan goes
+// into the script as a compile-time constant, with the build's own settings (angular.json's
+// `define`, and any --define given to the build). The script is also written as
+// `returning-attendee.js` in the build, over the placeholder, so that no stale copy ships; the
+// service worker's manifest (ngsw.json) gets the new hashes of both files.
 
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
+
+import type { StartPlan } from '../src/start/plan.js';
 
 export const FILE_NAME = 'returning-attendee.js';
 /** The module whose chunk is the home screen's code (the home screen, the side menu, the overlays). */
 export const AFTER_START_MODULE = 'src/app/after-start.ts';
-/** The records whose presence makes a start a returning attendee's, as the web store names them. */
-export const STORED_KEYS = ['CapacitorStorage.user', 'CapacitorStorage.distributor'];
+/** The start script's source: plain TypeScript, compiled into one inline script. */
+export const START_SCRIPT = 'src/start/start-script.ts';
+/** The build settings (angular.json's `define`) the start script reads. */
+export const START_SETTINGS = ['NG_BASE_URL'] as const;
 /** The picture the home screen's largest paint is (the page background). */
 export const LCP_PICTURE = 'assets/background.jpg';
 
@@ -30,7 +38,8 @@ export interface Metafile {
   outputs: Record<string, { inputs: Record<string, unknown> }>;
 }
 
-export interface Plan {
+export interface Plan extends StartPlan {
+  styles: string[];
   scripts: string[];
   pictures: string[];
   /** For each group of screens (`src/app/screen-groups/<name>.ts`), its chunk and every chunk that one imports. */
@@ -41,6 +50,7 @@ const SCREEN_GROUP = /^src\/app\/screen-groups\/([\w-]+)\.ts$/;
 
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.\/[^"'\s]+?\.m?js)["']/g;
 const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="([^"]+\.m?js)"[^>]*>/g;
+const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+\.css)"[^>]*>/g;
 
 function found(pattern: RegExp, text: string): string[] {
   return [...new Set([...text.matchAll(pattern)].map((m) => m[1]!.replace(/^\.\//, '')))];
@@ -98,69 +108,53 @@ export function planPreload(read: (file: string) => string | null, metafile: Met
       if (group) screens[group] = closure([file], firstBundle);
     }
   }
-  return { scripts: home, pictures: pictures ? [LCP_PICTURE] : [], screens };
-}
-
-/** The event server's base address the app was built with (angular.json's NG_BASE_URL), or null. */
-export function builtBaseUrl(angularJson: string): string | null {
-  const config = JSON.parse(angularJson) as {
-    projects?: Record<string, { architect?: { build?: { options?: { define?: Record<string, string> } } } }>;
-  };
-  const define = config.projects?.['app']?.architect?.build?.options?.define?.['NG_BASE_URL'];
-  if (typeof define !== 'string') return null;
-  const value = JSON.parse(define.replace(/^'(.*)'$/, (_, inner: string) => JSON.stringify(inner))) as unknown;
-  return typeof value === 'string' ? value : null;
+  return { styles: found(STYLESHEET, index), scripts: home, pictures: pictures ? [LCP_PICTURE] : [], screens };
 }
 
 /**
- * The script itself: plain, tiny, run as the page is read. With `baseUrl`, it also sends the
- * automatic login, as the app would (src/providers/early-login.ts takes it over).
+ * The start script's settings as the app is built with them: angular.json's `define` for the app,
+ * then each `NAME=EXPRESSION` given to the build with --define (as `ng build --define` takes them).
+ * Values are JavaScript expressions ("'api/'"), as esbuild's `define` takes them too.
  */
-export function preloadScript(plan: Plan, baseUrl: string | null = null): string {
-  return `// Written by scripts/returning-attendee.mts when the app was built. For an attendee whose login is
-// stored, names at once what the home screen needs, so it all comes in one round trip. For the app,
-// the files of each group of screens (src/app/preloads.ts).
-self.appScreenFiles = ${JSON.stringify(plan.screens)};
-(function () {
-  try {
-    if (${JSON.stringify(STORED_KEYS)}.some(function (key) { return localStorage.getItem(key) === null; })) return;
-  } catch (e) {
-    return;
+export function startSettings(angularJson: string | null, overrides: readonly string[] = []): Record<string, string> {
+  const config = JSON.parse(angularJson ?? '{}') as {
+    projects?: Record<string, { architect?: { build?: { options?: { define?: Record<string, string> } } } }>;
+  };
+  const all: Record<string, string> = { ...config.projects?.['app']?.architect?.build?.options?.define };
+  for (const override of overrides) {
+    const at = override.indexOf('=');
+    if (at > 0) all[override.slice(0, at)] = override.slice(at + 1);
   }
-  ${
-    baseUrl === null
-      ? ''
-      : `try {
-    var user = JSON.parse(localStorage.getItem("CapacitorStorage.user"));
-    var distributor = JSON.parse(localStorage.getItem("CapacitorStorage.distributor"));
-    if (user && distributor && typeof user === "object") {
-      // The base address as the app resolves it (src/app/settings.ts), so the two name the same request.
-      var base = new URL(${JSON.stringify(baseUrl)}, document.baseURI).href;
-      if (base.slice(-1) !== "/") base += "/";
-      var url = base + "WithoutOTP/" + encodeURIComponent(String(user.mobile == null ? "" : user.mobile));
-      console.log("URL:", url);
-      var reply = fetch(url, { headers: { "Content-Type": "application/json", Accept: "application/json, text/plain, */*" } });
-      // A failure is the app's to report, when it takes the request over; until then it is not an error of the page.
-      reply.catch(function () {});
-      self.appEarlyLogin = { url: url, reply: reply };
-    }
-  } catch (e) {
-    // Unreadable records: the app decides, as it always does.
-  }`
-  }
-  var head = document.head;
-  function add(rel, href, as, high) {
-    var link = document.createElement("link");
-    link.rel = rel;
-    link.href = href;
-    if (as) link.as = as;
-    if (high) link.fetchPriority = "high";
-    head.appendChild(link);
-  }
-  ${JSON.stringify(plan.pictures)}.forEach(function (href, i) { add("preload", href, "image", i === 0); });
-  ${JSON.stringify(plan.scripts)}.forEach(function (href) { add("modulepreload", href); });
-})();
-`;
+  return Object.fromEntries(
+    START_SETTINGS.filter((name) => typeof all[name] === 'string').map((name) => [name, all[name]!]),
+  );
+}
+
+const REPO_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BANNER =
+  "/* The returning attendee's start (src/start/start-script.ts), compiled by scripts/returning-attendee.mts */";
+
+/**
+ * The script itself, compiled for this build: tiny, run as the page is read. `settings` are the
+ * build's (`startSettings`); without NG_BASE_URL it leaves the automatic login to the app.
+ */
+export function startScript(plan: StartPlan, settings: Record<string, string> = {}): string {
+  const { outputFiles } = buildSync({
+    entryPoints: [path.join(REPO_ROOT, START_SCRIPT)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    banner: { js: BANNER },
+    define: { ...settings, START_PLAN: JSON.stringify(plan) },
+    logLevel: 'silent',
+  });
+  const script = outputFiles[0]?.text;
+  if (!script) throw new Error(`esbuild wrote nothing for ${START_SCRIPT}`);
+  return script.trimEnd();
 }
 
 /** The tag of index.html that loads the script, which the build replaces with the script itself. */
@@ -171,13 +165,13 @@ export function inlinePreload(index: string, script: string): string {
   if (script.includes('</script')) throw new Error('The script cannot be written inline: it holds "</script"');
   const inline = `<script>${script}</script>`;
   if (SCRIPT_TAG.test(index)) return index.replace(SCRIPT_TAG, () => inline);
-  const written = /<script>\/\/ Written by scripts\/returning-attendee\.mts[\s\S]*?<\/script>/;
+  const written = /<script>\/\* The returning attendee's start[\s\S]*?<\/script>/;
   if (written.test(index)) return index.replace(written, () => inline);
   throw new Error(`index.html does not load ${FILE_NAME}`);
 }
 
 /** Writes the script into `browserDir`, and into its index.html, and their hashes into the service worker's manifest. */
-export function writePreload(distDir: string): Plan {
+export function writePreload(distDir: string, overrides: readonly string[] = []): Plan {
   const browserDir = path.join(distDir, 'browser');
   const statsFile = path.join(distDir, 'stats.json');
   if (!existsSync(statsFile)) throw new Error(`No ${statsFile}: build with --stats-json`);
@@ -186,8 +180,9 @@ export function writePreload(distDir: string): Plan {
     return existsSync(full) ? readFileSync(full, 'utf8') : null;
   };
   const plan = planPreload(read, JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile);
-  const angularJson = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'angular.json');
-  const script = preloadScript(plan, existsSync(angularJson) ? builtBaseUrl(readFileSync(angularJson, 'utf8')) : null);
+  const angularJson = path.join(REPO_ROOT, 'angular.json');
+  const settings = startSettings(existsSync(angularJson) ? readFileSync(angularJson, 'utf8') : null, overrides);
+  const script = startScript(plan, settings);
   writeFileSync(path.join(browserDir, FILE_NAME), script);
   // Written into index.html itself: the links and the automatic login leave as the HTML is read,
   // not a round trip later once the file has come (the event server allows it by its hash).
@@ -209,14 +204,17 @@ export function writePreload(distDir: string): Plan {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const distDir = process.argv[2];
-  if (!distDir) {
+  const [distDir, ...rest] = process.argv.slice(2);
+  if (!distDir || rest.some((arg) => !arg.startsWith('--define='))) {
     console.error(
-      'Usage: node --import tsx scripts/returning-attendee.mts DIST_DIR (the folder holding browser/ and stats.json)',
+      'Usage: node --import tsx scripts/returning-attendee.mts DIST_DIR [--define=NAME=VALUE]… (DIST_DIR holds browser/ and stats.json)',
     );
     process.exit(2);
   }
-  const plan = writePreload(distDir);
+  const plan = writePreload(
+    distDir,
+    rest.map((arg) => arg.slice('--define='.length)),
+  );
   console.log(
     `${FILE_NAME}: ${plan.scripts.length} chunks and ${plan.pictures.length} pictures for a returning attendee's start`,
   );

@@ -3,8 +3,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export NG_CLI_ANALYTICS=false
-# Merge the app's many small chunks into a few: on a slow venue link every extra file costs a round trip.
-export NG_BUILD_OPTIMIZE_CHUNKS=1
 
 step() { printf '\n=== %s ===\n' "$1"; }
 
@@ -12,19 +10,19 @@ step "lint"
 npm run lint
 
 step "build"
-# The app, then the returning attendee's preload list written from its build, then the console.
-npx ng build app --stats-json
-node --import tsx scripts/returning-attendee.mts dist/app
-npx ng build console
+bash scripts/build.sh
 
 step "unit tests"
 npx ng test --watch=false
 
 step "server tests"
 npx tsc -p server
+npx tsc -p contract
+npm run test:contract
 npm run test:server
 
 step "benchmark tests"
+npx tsc -p bench
 npm run test:bench
 
 step "browser tests"

@@ -4,7 +4,7 @@ import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
 import { loadAfterStart } from './app/screens';
 import { mayHoldLogin } from './platform/local-store';
-import { sendEarlyLogin } from './providers/early-login';
+import { sendEarlyLogin } from './start/early-login';
 
 // A returning attendee's automatic login leaves now, not once the app has started.
 sendEarlyLogin();

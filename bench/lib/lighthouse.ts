@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS, chromiumPath, waitForWorker } from './phone.js';
+import { CHROMIUM_ARGS, CPU_SLOWDOWN, SLOW_NETWORK, chromiumPath, waitForWorker } from './phone.js';
 import { median } from './stats.js';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -111,6 +111,12 @@ export interface LighthouseOptions {
   cachedFiles?: number;
   /** Where each run's whole report goes (`<name>-<run>.json`), for a look at what cost the points. */
   reports?: { dir: string; name: string };
+  /**
+   * "simulate" (default, Lighthouse's own): the page loads unthrottled and Lighthouse computes what
+   * the phone profile would have seen. "devtools": the page really loads over the bench's slow
+   * network (SLOW_NETWORK) with the CPU slowed 4×, as DevTools throttles it.
+   */
+  throttling?: 'simulate' | 'devtools';
 }
 
 /**
@@ -159,6 +165,17 @@ export async function runLighthouse(url: string, opts: LighthouseOptions): Promi
         output: 'json',
         logLevel: 'error',
         onlyCategories: [...CATEGORIES],
+        ...(opts.throttling === 'devtools'
+          ? {
+              throttlingMethod: 'devtools' as const,
+              throttling: {
+                requestLatencyMs: SLOW_NETWORK.latency,
+                downloadThroughputKbps: (SLOW_NETWORK.downloadThroughput * 8) / 1024,
+                uploadThroughputKbps: (SLOW_NETWORK.uploadThroughput * 8) / 1024,
+                cpuSlowdownMultiplier: CPU_SLOWDOWN,
+              },
+            }
+          : {}),
         // The records, and on a return visit the worker and the cache, stay for the run.
         disableStorageReset: opts.storage !== undefined || visit === 'return-visit',
       });

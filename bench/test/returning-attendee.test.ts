@@ -9,9 +9,9 @@ import {
   AFTER_START_MODULE,
   FILE_NAME,
   type Metafile,
-  builtBaseUrl,
   planPreload,
-  preloadScript,
+  startScript,
+  startSettings,
   writePreload,
 } from '../../scripts/returning-attendee.mjs';
 
@@ -19,7 +19,8 @@ import {
 // demand; the home chunk shares one chunk with the first screen and one with the gallery.
 const FILES: Record<string, string> = {
   'index.html':
-    '<html><head><style>:root{--bg:url(/assets/background.jpg)}</style><script src="returning-attendee.js" async></script></head>' +
+    '<html><head><style>:root{--bg:url(/assets/background.jpg)}</style><script src="returning-attendee.js" async></script>' +
+    '<link rel="stylesheet" href="styles-BBBB2222.css" media="print" onload="this.media=\'all\'"><noscript><link rel="stylesheet" href="styles-BBBB2222.css"></noscript></head>' +
     '<body><script src="main-AAAA1111.js" type="module"></script></body></html>',
   'main-AAAA1111.js':
     'import"./chunk-first.js";const home=()=>import(`./chunk-home.js`),gallery=()=>import("./chunk-gallery.js");',
@@ -51,10 +52,8 @@ function linksAdded(
   sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [],
 ): Array<Record<string, string>> {
   const links: Array<Record<string, string>> = [];
-  const self: Record<string, unknown> = {};
   const logged: unknown[] = [];
-  vm.runInNewContext(script, {
-    self,
+  const page: Record<string, unknown> = {
     URL,
     console: { log: (...args: unknown[]) => logged.push(args) },
     fetch: (url: string, init: unknown) => {
@@ -67,8 +66,9 @@ function linksAdded(
       head: { appendChild: (link: Record<string, string>) => links.push(link) },
       createElement: () => ({}),
     },
-  });
-  lastGlobals = self;
+  };
+  vm.runInNewContext(script, page);
+  lastGlobals = page;
   return links;
 }
 
@@ -77,6 +77,8 @@ describe("the returning attendee's preload", () => {
     const plan = planPreload(read(FILES), METAFILE);
     assert.deepEqual(plan.scripts, ['chunk-home.js', 'chunk-shared.js', 'chunk-deep.js']);
     assert.deepEqual(plan.pictures, ['assets/background.jpg']);
+    // The stylesheet Angular loads without blocking, to be named first.
+    assert.deepEqual(plan.styles, ['styles-BBBB2222.css']);
     // Each group of screens with the chunks it imports, for the tap that opens one of them.
     assert.deepEqual(plan.screens, { gallery: ['chunk-gallery.js', 'chunk-shared.js', 'chunk-deep.js'] });
   });
@@ -87,14 +89,16 @@ describe("the returning attendee's preload", () => {
     assert.throws(() => planPreload(read(broken), METAFILE), /names chunk-deep\.js, which is not in the build/);
   });
 
-  test('the script adds the links only when both records are stored, the picture with high priority', () => {
-    const script = preloadScript({
+  test('the script adds the links only when both records are stored, the stylesheet and the picture with high priority', () => {
+    const script = startScript({
+      styles: ['styles-BBBB2222.css'],
       scripts: ['chunk-home.js', 'chunk-shared.js'],
       pictures: ['assets/background.jpg'],
       screens: { gallery: ['chunk-gallery.js'] },
     });
     const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
     assert.deepEqual(linksAdded(script, both), [
+      { rel: 'preload', href: 'styles-BBBB2222.css', as: 'style', fetchPriority: 'high' },
       { rel: 'preload', href: 'assets/background.jpg', as: 'image', fetchPriority: 'high' },
       { rel: 'modulepreload', href: 'chunk-home.js' },
       { rel: 'modulepreload', href: 'chunk-shared.js' },
@@ -107,7 +111,7 @@ describe("the returning attendee's preload", () => {
   });
 
   test('sends the automatic login as the app would, logged first, when both records are readable', () => {
-    const script = preloadScript({ scripts: [], pictures: [], screens: {} }, 'api/');
+    const script = startScript({ styles: [], scripts: [], pictures: [], screens: {} }, { NG_BASE_URL: "'api/'" });
     const sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [];
     const both = { 'CapacitorStorage.user': '{"id":"x1","mobile":"98/76 54"}', 'CapacitorStorage.distributor': '{}' };
     linksAdded(script, both, sent);
@@ -131,19 +135,28 @@ describe("the returning attendee's preload", () => {
     }
     // Built without a base address, it leaves the login to the app.
     const quiet: typeof sent = [];
-    linksAdded(preloadScript({ scripts: [], pictures: [], screens: {} }), both, quiet);
+    linksAdded(startScript({ styles: [], scripts: [], pictures: [], screens: {} }), both, quiet);
     assert.deepEqual(quiet, []);
   });
 
-  test('the base address comes from the build settings', () => {
-    const angular = (define: Record<string, string>) =>
-      JSON.stringify({ projects: { app: { architect: { build: { options: { define } } } } } });
-    assert.equal(builtBaseUrl(angular({ NG_BASE_URL: "'api/'" })), 'api/');
-    assert.equal(
-      builtBaseUrl(angular({ NG_BASE_URL: "'https://event.example.com/api/'" })),
-      'https://event.example.com/api/',
+  test("the script's settings are the app's build settings, a --define of the build over them", () => {
+    const angular = JSON.stringify({
+      projects: {
+        app: { architect: { build: { options: { define: { NG_BASE_URL: "'api/'", NG_DEMO_MOBILE: "''" } } } } },
+      },
+    });
+    assert.deepEqual(startSettings(angular), { NG_BASE_URL: "'api/'" });
+    const elsewhere = startSettings(angular, ["NG_BASE_URL='https://event.example.com/api'"]);
+    assert.deepEqual(elsewhere, { NG_BASE_URL: "'https://event.example.com/api'" });
+    assert.deepEqual(startSettings(null), {});
+    // Built for another server, the script asks that one, at the address the app resolves.
+    const sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [];
+    const both = { 'CapacitorStorage.user': '{"mobile":"1"}', 'CapacitorStorage.distributor': '{}' };
+    linksAdded(startScript({ styles: [], scripts: [], pictures: [], screens: {} }, elsewhere), both, sent);
+    assert.deepEqual(
+      sent.map((s) => s.url),
+      ['https://event.example.com/api/WithoutOTP/1'],
     );
-    assert.equal(builtBaseUrl(angular({})), null);
   });
 
   test("is written into the build and into its index.html, and the service worker's manifest gets both hashes", () => {
@@ -175,9 +188,15 @@ describe("the returning attendee's preload", () => {
       assert.ok(again.includes(readFileSync(path.join(browser, FILE_NAME), 'utf8')));
       const inline = /<script>([\s\S]*?)<\/script>/.exec(again)![1]!;
       const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
+      // The stylesheet and the home screen's chunks, and no picture now that the home screen draws none.
       assert.deepEqual(
-        linksAdded(inline, both).map((link) => link['rel']),
-        ['modulepreload', 'modulepreload', 'modulepreload'],
+        linksAdded(inline, both).map((link) => `${link['rel']} ${link['href']}`),
+        [
+          'preload styles-BBBB2222.css',
+          'modulepreload chunk-home.js',
+          'modulepreload chunk-shared.js',
+          'modulepreload chunk-deep.js',
+        ],
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -37,22 +37,60 @@ export async function typeCode(page: Page, otp: string): Promise<void> {
   await dialog.getByRole('button', { name: 'VALIDATE' }).click();
 }
 
-/** Logs in with the code the server sends and waits for the home screen. */
+/**
+ * Logs in with the code the server sends and waits for the home screen, come to rest: until then
+ * the app may still take back a history entry of its own, which would undo a navigation made now.
+ */
 export async function loginAs(page: Page, mobile: string = DEMO.mobile): Promise<void> {
   await page.goto('/');
   const { otp } = await requestCode(page, mobile);
   await typeCode(page, otp);
   await expect(page.locator('page-home')).toBeVisible();
+  await settled(page);
 }
 
+/** The side menu, whose `data-state` the app sets as Ionic's transitions end ("open", "closed", or on its way). */
+export function sideMenu(page: Page) {
+  return page.locator('ion-menu');
+}
+
+/** Opens the side menu with the top screen's button and waits until it has come to rest open. */
 export async function openMenu(page: Page): Promise<void> {
   await topPage(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toBeVisible();
+  await expect(sideMenu(page)).toHaveAttribute('data-state', 'open');
 }
 
+/** Chooses a menu entry and waits until the menu has come to rest closed. */
 export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
   await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
+  await sideMenu(page).locator('ion-item', { hasText: title }).click();
+  await expect(sideMenu(page)).toHaveAttribute('data-state', 'closed');
+}
+
+/**
+ * Resolves once nothing on the page is on its way: no finite animation running (Ionic's screen
+ * transitions, overlays and the menu run as Web Animations, most inside shadow roots), checked two
+ * frames apart, and the app's back handling idle (`data-back-busy` on the document element).
+ * Spinners, which run forever, do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  const still = () =>
+    page.evaluate(async () => {
+      const moving = () => {
+        const roots: Array<Document | ShadowRoot> = [document];
+        for (let i = 0; i < roots.length; i++) {
+          for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
+        const running = roots
+          .flatMap((root) => root.getAnimations())
+          .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0));
+        return running || document.documentElement.hasAttribute('data-back-busy');
+      };
+      if (moving()) return false;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return !moving();
+    });
+  await expect.poll(still, { message: 'the page comes to rest' }).toBe(true);
 }
 
 export async function alertText(page: Page): Promise<string> {

@@ -446,14 +446,12 @@ export async function tapMenuButton(page: Page): Promise<void> {
 export async function menuOpens(page: Page): Promise<void> {
   await tapMenuButton(page);
   const menu = page.locator('ion-menu');
-  await expect(menu).toBeVisible();
-  await expect(menu.locator('ion-item').first()).toBeVisible();
   // A tap on the backdrop counts only once the menu has finished opening.
-  const isOpen = () => menu.evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen());
-  await expect.poll(isOpen, { intervals: [25] }).toBe(true);
+  await expect(menu).toHaveAttribute('data-state', 'open');
+  await expect(menu.locator('ion-item').first()).toBeVisible();
   const width = page.viewportSize()?.width ?? 390;
   await page.mouse.click(width - 10, 400);
-  await expect(menu).toBeHidden();
+  await expect(menu).toHaveAttribute('data-state', 'closed');
 }
 
 /** Taps at the middle of an element the way a finger would, whatever lies over it. */

@@ -76,7 +76,9 @@ describe('MyApp', () => {
   async function openWithMenu(): Promise<HTMLElement> {
     const element: HTMLElement = open().nativeElement;
     expect(element.querySelector('ion-menu')).toBeNull();
-    void loadAfterStart();
+    // The code that follows the first screen has arrived (on a busy machine that can take a while);
+    // from there the menu is a task and a render away.
+    await loadAfterStart();
     await vi.waitFor(() => expect(element.querySelectorAll('ion-menu ion-item')).toHaveLength(9));
     return element;
   }
@@ -121,6 +123,29 @@ describe('MyApp', () => {
     await session.clear();
     TestBed.inject(ApplicationRef).tick();
     expect(element.querySelector('ion-menu .attendee')).toBeNull();
+  });
+
+  it('tells where the menu is, and closes it for an entry tapped while it still opens once it is open', async () => {
+    const element = await openWithMenu();
+    const menuElement = element.querySelector('ion-menu') as HTMLElement;
+    const tick = () => TestBed.inject(ApplicationRef).tick();
+    expect(menuElement.getAttribute('data-state')).toBe('closed');
+    menuElement.dispatchEvent(new CustomEvent('ionWillOpen'));
+    tick();
+    expect(menuElement.getAttribute('data-state')).toBe('opening');
+    element.querySelector<HTMLElement>('ion-menu ion-item')!.click();
+    await settle();
+    // Ionic would ignore a close asked for now: it is asked for once the menu is open.
+    expect(menu.closes).toBe(0);
+    menuElement.dispatchEvent(new CustomEvent('ionDidOpen'));
+    await settle();
+    tick();
+    expect(menu.closes).toBe(1);
+    expect(menuElement.getAttribute('data-state')).toBe('open');
+    menuElement.dispatchEvent(new CustomEvent('ionWillClose'));
+    menuElement.dispatchEvent(new CustomEvent('ionDidClose'));
+    tick();
+    expect(menuElement.getAttribute('data-state')).toBe('closed');
   });
 
   it('makes a new home screen the root for Home, and pushes the screen of every other entry', async () => {

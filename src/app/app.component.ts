@@ -120,7 +120,7 @@ export class MyApp implements AfterViewInit {
   /** An address with a screen's segment opens that screen as the root, once the attendee is logged in. */
   async onHashChange(hash: string): Promise<void> {
     if (!this.links.follow(hash)) return;
-    if (!(await this.session.hasStoredUser())) return;
+    if (!(await this.session.hasStoredLogin())) return;
     const target = this.links.take();
     if (!target) return;
     // The side menu comes with the code that follows the first screen; the linked screen needs it.

@@ -12,6 +12,7 @@ import {
 } from '../models/records';
 import { withoutOtp } from '../models/rules';
 import { LocalStore } from '../platform/local-store';
+import { storedLoginOf } from '../start/stored-login';
 
 /** What `requireUser` needs to send the attendee back: the navigator of the asking screen's stack. */
 export interface ToLogin {
@@ -82,8 +83,9 @@ export class AttendeeSession {
     await this.store.clear();
   }
 
-  /** Whether anyone is stored at all, as the deep links ask before opening a screen. */
-  async hasStoredUser(): Promise<boolean> {
-    return (await this.store.get('user')) !== null;
+  /** Whether a login is stored (src/start/stored-login.ts), as the deep links ask before opening a screen. */
+  async hasStoredLogin(): Promise<boolean> {
+    const [user, distributor] = await Promise.all([this.storedUser(), this.storedDistributor()]);
+    return storedLoginOf(user, distributor) !== null;
   }
 }

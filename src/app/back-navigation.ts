@@ -19,7 +19,11 @@ const CHANGES = [
   'ionTabsDidChange',
   'ionDidOpen',
   'ionDidClose',
-  ...['Alert', 'ActionSheet', 'Modal', 'Popover'].flatMap((kind) => [`ion${kind}DidPresent`, `ion${kind}DidDismiss`]),
+  // A loading overlay counts too: left out, the step put in front of the page while it was up stayed.
+  ...['Alert', 'ActionSheet', 'Loading', 'Modal', 'Popover'].flatMap((kind) => [
+    `ion${kind}DidPresent`,
+    `ion${kind}DidDismiss`,
+  ]),
 ];
 
 type Nav = HTMLIonNavElement;
@@ -57,11 +61,15 @@ export class BackNavigation {
   private started = false;
   /** True while the history entry that stands in for the back button is the current one. */
   private guarded = false;
+  /** The address the stand-in entry was put in front of: going back over it lands there. */
+  private guardedAt = '';
   /** A `history.back()` of our own is on its way: its `popstate` is not a press. */
   private ownBack = false;
   /** The checks of `sync` run one at a time, never while an own `history.back()` is on its way. */
   private syncing: Promise<void> = Promise.resolve();
   private syncAgain = false;
+  /** Checks of `sync` asked for and not yet done. */
+  private pending = 0;
   private minimize: () => void = () => history.back();
 
   /** Starts the handling; `app` loads Capacitor's App plugin (only called in the installed app). */
@@ -111,11 +119,17 @@ export class BackNavigation {
   private onPopState(): void {
     if (this.ownBack) {
       this.ownBack = false;
+      this.showBusy();
       if (this.syncAgain) this.sync();
       return;
     }
     if (!this.guarded) return;
     this.guarded = false;
+    // A link followed to a new address ("#/schedule") also comes as a popstate: not a press.
+    if (location.href !== this.guardedAt) {
+      this.sync();
+      return;
+    }
     // The entry in front of the page was gone back over: one press of "back".
     document.dispatchEvent(new Event('backbutton'));
     this.sync();
@@ -123,23 +137,39 @@ export class BackNavigation {
 
   /** Keeps the stand-in entry in front of the page exactly while "back" would stay in the app. */
   private sync(): void {
+    this.pending++;
+    this.showBusy();
     this.syncing = this.syncing.then(async () => {
-      if (this.ownBack) {
-        this.syncAgain = true;
-        return;
-      }
-      this.syncAgain = false;
-      // Let what set off the check settle (a screen on its way in or out, an overlay going).
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const inside = await this.canGoBack();
-      if (inside && !this.guarded) {
-        history.pushState({ meetBack: true }, '');
-        this.guarded = true;
-      } else if (!inside && this.guarded && history.state?.meetBack) {
-        this.guarded = false;
-        this.ownBack = true;
-        history.back();
+      try {
+        if (this.ownBack) {
+          this.syncAgain = true;
+          return;
+        }
+        this.syncAgain = false;
+        // Let what set off the check settle (a screen on its way in or out, an overlay going).
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const inside = await this.canGoBack();
+        if (inside && !this.guarded) {
+          history.pushState({ meetBack: true }, '');
+          this.guarded = true;
+          this.guardedAt = location.href;
+        } else if (!inside && this.guarded && history.state?.meetBack) {
+          this.guarded = false;
+          this.ownBack = true;
+          history.back();
+        }
+      } finally {
+        this.pending--;
+        this.showBusy();
       }
     });
+  }
+
+  /**
+   * `data-back-busy` on the document element while a check is on its way or a history.back() of
+   * the app's own has not landed: until then the history entry in front of the page may still change.
+   */
+  private showBusy(): void {
+    document.documentElement.toggleAttribute('data-back-busy', this.pending > 0 || this.ownBack);
   }
 }

@@ -3,7 +3,7 @@ import type { Injector } from '@angular/core';
 import type { ServerId } from '../models/records';
 import { EventServer, segment } from '../providers/event-server';
 import { AttendeeSession } from './attendee-session';
-import { screenGroup } from './preloads';
+import { screenGroup } from '../start/preloads';
 import { type MenuEntry, type ParamsOf, screen } from './navigator';
 
 /**

@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import type { DistributorRecord, UserRecord } from '../models/records';
+import { resolveBaseUrl } from '../start/start-request';
 
 /*
  * Build-time settings. Each value comes from the `define` block of angular.json and can be
@@ -59,11 +60,3 @@ export const PRIVACY_CONTACT: string =
 
 /** The status bar colour of the login and home screens, and the event's yellow. */
 export const STATUS_BAR_COLOR = '#f5c714';
-
-export function resolveBaseUrl(
-  value: string,
-  base: string = globalThis.document?.baseURI ?? 'http://localhost/',
-): string {
-  const absolute = new URL(value, base).href;
-  return absolute.endsWith('/') ? absolute : absolute + '/';
-}

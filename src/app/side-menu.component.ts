@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -25,10 +25,14 @@ import {
 import { AttendeeSession } from './attendee-session';
 import type { MenuEntry } from './navigator';
 
+/** Where the menu is: at rest open or closed, or on its way. */
+export type MenuState = 'closed' | 'opening' | 'open' | 'closing';
+
 /**
  * The side menu of the main stack. The shell adds it once the first screen is up, so its code
  * (the menu, list and icons) does not delay the login form. It opens by its button only, over the
- * main stack (`#main-content`).
+ * main stack (`#main-content`). Its state is on the element (`data-state`, set when Ionic's
+ * transitions end), for whoever needs to know it has come to rest.
  */
 @Component({
   selector: 'app-side-menu',
@@ -45,15 +49,39 @@ export class SideMenuComponent {
   readonly entry = output<MenuEntry>();
   readonly logout = output<void>();
 
+  protected readonly state = signal<MenuState>('closed');
+  /** Settles when the menu's current move has ended. */
+  private atRest: Promise<void> = Promise.resolve();
+  private rest: () => void = () => undefined;
+
+  protected moving(state: 'opening' | 'closing'): void {
+    this.state.set(state);
+    this.atRest = new Promise((done) => (this.rest = done));
+  }
+
+  protected moved(state: 'open' | 'closed'): void {
+    this.state.set(state);
+    this.rest();
+  }
+
   /** A tap on an entry or on the logout zone closes the menu and tells the shell. */
   protected onEntry(page: MenuEntry): void {
-    void this.menu.close();
+    void this.close();
     this.entry.emit(page);
   }
 
   protected onLogout(): void {
-    void this.menu.close();
+    void this.close();
     this.logout.emit();
+  }
+
+  /**
+   * Closes the menu, once it has finished opening: Ionic ignores a close asked for while a menu
+   * moves, which would leave it open over the screen just chosen (a quick tap on a busy phone).
+   */
+  private async close(): Promise<void> {
+    await this.atRest;
+    await this.menu.close();
   }
 
   constructor() {

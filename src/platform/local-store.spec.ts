@@ -34,6 +34,8 @@ describe('LocalStore', () => {
   it('tells at once whether a login may be stored, from the records it keeps', async () => {
     expect(mayHoldLogin()).toBe(false);
     await new LocalStore().set('user', { id: 3 });
+    expect(mayHoldLogin()).toBe(false);
+    await new LocalStore().set('distributor', { name: 'Vikram' });
     expect(mayHoldLogin()).toBe(true);
     await new LocalStore().clear();
     expect(mayHoldLogin()).toBe(false);

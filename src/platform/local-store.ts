@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 
+import { WEB_STORE_PREFIX, parsedValue, readWebLogin } from '../start/stored-login';
 import { isNativeApp } from './native';
 
 /**
@@ -15,48 +16,22 @@ interface KeyValues {
   clear(): Promise<void>;
 }
 
-/**
- * In a browser the records live in the page's local storage under the names Capacitor's Preferences
- * gives them there ("CapacitorStorage.user"), without loading Capacitor for it.
- */
-const PREFIX = 'CapacitorStorage.';
+/** In a browser the records live in the page's local storage, without loading Capacitor for it. */
 const webKeyValues: KeyValues = {
-  get: async ({ key }) => ({ value: localStorage.getItem(PREFIX + key) }),
-  set: async ({ key, value }) => localStorage.setItem(PREFIX + key, value),
+  get: async ({ key }) => ({ value: localStorage.getItem(WEB_STORE_PREFIX + key) }),
+  set: async ({ key, value }) => localStorage.setItem(WEB_STORE_PREFIX + key, value),
   clear: async () => {
-    for (const key of Object.keys(localStorage)) if (key.startsWith(PREFIX)) localStorage.removeItem(key);
+    for (const key of Object.keys(localStorage)) if (key.startsWith(WEB_STORE_PREFIX)) localStorage.removeItem(key);
   },
 };
 
 /**
- * Whether a login may be stored, answered at once without reading it: in a browser, whether the
- * page holds any record; in the installed app, always (its store is read asynchronously only).
+ * Whether a login may be stored, answered at once: in a browser, whether one is (by the one rule,
+ * src/start/stored-login.ts); in the installed app, always (its store is read asynchronously only).
  * A hint for fetching ahead, never a check.
  */
 export function mayHoldLogin(): boolean {
-  if (isNativeApp()) return true;
-  try {
-    return localStorage.getItem(PREFIX + 'user') !== null;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Both stored records, read at once without going through the store (a browser's local storage
- * only); null when either is missing or unreadable, or in the installed app. The login screen
- * logs in again automatically exactly when both are there.
- */
-export function storedLoginNow(): { user: Record<string, unknown>; distributor: unknown } | null {
-  if (isNativeApp()) return null;
-  try {
-    const user = JSON.parse(localStorage.getItem(PREFIX + 'user') ?? 'null') as unknown;
-    const distributor = JSON.parse(localStorage.getItem(PREFIX + 'distributor') ?? 'null') as unknown;
-    if (!user || !distributor || typeof user !== 'object') return null;
-    return { user: user as Record<string, unknown>, distributor };
-  } catch {
-    return null;
-  }
+  return isNativeApp() || readWebLogin() !== null;
 }
 
 /**
@@ -73,12 +48,7 @@ export class LocalStore {
   get<T>(key: StoreKey): Promise<T | null> {
     return this.enqueue(async () => {
       const { value } = await (await this.backend).get({ key });
-      if (value === null) return null;
-      try {
-        return JSON.parse(value) as T;
-      } catch {
-        return null;
-      }
+      return parsedValue(value) as T | null;
     });
   }
 

@@ -5,7 +5,8 @@ import { Observable, ReplaySubject, TimeoutError, defer, filter, map, switchMap,
 import { BASE_URL } from '../app/settings';
 import type { ApiResponse } from '../models/records';
 import { isRecord } from '../models/rules';
-import { takeEarlyReply } from './early-login';
+import { takeEarlyReply } from '../start/early-login';
+import { JSON_CONTENT_TYPE } from '../start/start-request';
 
 /** How long a request may go unanswered before it counts as failed. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -37,10 +38,7 @@ export function isNoReply(error: unknown): boolean {
   return error.status === 0 || error.status === 504 || globalThis.navigator?.onLine === false;
 }
 
-/** A value placed in an address, written as its text and kept inside one path segment. */
-export function segment(value: unknown): string {
-  return encodeURIComponent(String(value));
-}
+export { segment } from '../start/start-request';
 
 /**
  * The one place where requests to the event server are made: the JSON content type on every
@@ -50,7 +48,7 @@ export function segment(value: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class EventServer {
   private readonly http = inject(HttpClient);
-  private readonly headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+  private readonly headers = new HttpHeaders(JSON_CONTENT_TYPE);
 
   /** GETs sent ahead of the screen that will ask for them, by address, until that screen takes them. */
   private readonly ahead = new Map<string, { reply: Observable<unknown>; until: number }>();

@@ -63,9 +63,16 @@ export class HomePage implements OnInit {
     console.log('Home initialized.');
     void this.session.requireUser(this.navigator).then((user) => {
       if (!user) return;
-      this.feed.start();
-      // Quiz choices kept on the phone go out now that the app is open again, and when the network returns.
-      this.outbox.start();
+      // What the screen does not draw waits until it has been drawn (on a slow link these requests
+      // would hold connections the home screen's picture needs): the announcements' check, and the
+      // quiz choices kept on the phone, which go out now that the app is open again, and when the
+      // network returns.
+      this.destroyRef.onDestroy(
+        whenIdle(() => {
+          this.feed.start();
+          this.outbox.start();
+        }),
+      );
       // One toast at a time: offline, the welcome and the notice share one, below the header.
       const welcome = 'Welcome ' + user.name + '!';
       if (this.offline()) void this.feedback.showToast(welcome + ' ' + OFFLINE_NOTICE, WELCOME_TOAST_MS, 'top');

@@ -217,6 +217,45 @@ describe('LoginPage', () => {
     });
   });
 
+  describe("the form's picture", () => {
+    const picture = (fixture: ComponentFixture<LoginPage>) => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('img.login-banner')?.getAttribute('src') ?? null;
+    };
+    afterEach(() => localStorage.clear());
+
+    it('is fetched at once for a new attendee', async () => {
+      expect(picture(await open())).toBe('assets/login-main.jpg');
+    });
+
+    it.each([
+      ['refused', (call: { answer(r: unknown): void }) => call.answer({ success: 'false', message: 'Unknown number' })],
+      ['failed', (call: { fail(e: unknown): void }) => call.fail(new HttpErrorResponse({ status: 500 }))],
+    ])(
+      'is not fetched while a stored login logs in again, and is once that login is %s',
+      async (_, end: (call: { answer(r: unknown): void; fail(e: unknown): void }) => void) => {
+        localStorage.setItem('CapacitorStorage.user', JSON.stringify(USER));
+        localStorage.setItem('CapacitorStorage.distributor', JSON.stringify(DISTRIBUTOR));
+        const fixture = await open({ user: USER, distributor: DISTRIBUTOR });
+        expect(feedback.openLoaders).toEqual(['Authenticating...']);
+        expect(picture(fixture)).toBeNull();
+        end(api.calls.withoutOTP[0]);
+        await settle();
+        expect(picture(fixture)).toBe('assets/login-main.jpg');
+      },
+    );
+
+    it('is never fetched when the stored login succeeds', async () => {
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify(USER));
+      localStorage.setItem('CapacitorStorage.distributor', JSON.stringify(DISTRIBUTOR));
+      const fixture = await open({ user: USER, distributor: DISTRIBUTOR });
+      api.calls.withoutOTP[0].answer({ success: 'true', data: [USER], distributor: [DISTRIBUTOR] });
+      await settle();
+      expect(nav.roots).toEqual([{ component: HomePage }]);
+      expect(picture(fixture)).toBeNull();
+    });
+  });
+
   describe('login with a code', () => {
     it.each([
       ['', 'Please provide your mobile number'],

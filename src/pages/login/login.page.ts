@@ -18,8 +18,10 @@ import {
 } from '../../models/records';
 import { otpMatches, withoutOtp } from '../../models/rules';
 import { DeviceChrome } from '../../platform/device-chrome';
+import { mayHoldLogin } from '../../platform/local-store';
 import { type Loader, PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
+import { storedLoginOf } from '../../start/stored-login';
 import { isNoReply } from '../../providers/event-server';
 
 /** How long a login reply, or a typed code, is held before it is acted on. */
@@ -47,6 +49,13 @@ export class LoginPage implements OnInit {
   private readonly demo = inject(DEMO_LOGIN);
   private readonly links = inject(DeepLinks);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  /**
+   * Whether the form's picture is fetched: not while a stored login is logging in again (the
+   * attendee goes straight on to the home screen, whose own picture should have the link to
+   * itself), from the moment the form is what the attendee is left with.
+   */
+  protected readonly showPicture = signal(!mayHoldLogin());
 
   /** Visibility of the code dialog. */
   protected readonly toggoleShowHide = signal<'hidden' | 'visible'>('hidden');
@@ -80,47 +89,55 @@ export class LoginPage implements OnInit {
   initializeApp(): void {
     void this.chrome.ready().then(() => this.chrome.setStatusBarColor(STATUS_BAR_COLOR));
     console.log('Home initialized.');
-    void this.session.storedDistributor().then((distributor) => {
+    const distributorRead = this.session.storedDistributor();
+    const userRead = this.session.storedUser();
+    void distributorRead.then((distributor) => {
       console.log('Stored distributor:', distributor);
       if (distributor) {
         this.storedDistributor = distributor;
         this.tryLoginWithoutOtp();
       }
     });
-    void this.session.storedUser().then((user) => {
+    void userRead.then((user) => {
       console.log('Stored user:', user ? withoutOtp(user) : user);
       if (user) {
         this.storedUser = user;
         this.tryLoginWithoutOtp();
       }
     });
+    void Promise.all([userRead, distributorRead]).then(([user, distributor]) => {
+      if (!storedLoginOf(user, distributor)) this.showPicture.set(true);
+    });
   }
 
-  /** Logs in again with the stored records; does nothing until both are held. */
+  /** Logs in again with the stored records; does nothing until both are held (src/start/stored-login.ts). */
   tryLoginWithoutOtp(): void {
-    if (!this.storedUser || !this.storedDistributor || this.busy) return;
+    const stored = storedLoginOf(this.storedUser, this.storedDistributor);
+    if (!stored || this.busy) return;
     this.busy = true;
-    console.log(this.storedUser.mobile);
+    console.log(stored.user['mobile']);
     const loading = this.feedback.showLoader('Authenticating...');
     this.api
-      .withoutOTP(String(this.storedUser.mobile ?? ''))
+      .withoutOTP(stored.user['mobile'])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
           console.log('Login result', reply.logged);
           const records = this.acceptedRecords(reply, loading);
           if (records) this.onSuccessLogin(records);
+          else this.showPicture.set(true);
         },
         error: (error: unknown) => {
           // No connection at all: stored records with a usable attendee still hold, so the attendee
           // goes on offline. (Without one, the home screen would send the attendee straight back.)
-          if (isNoReply(error) && this.storedUser && attendeeOf(this.storedUser)) {
+          if (isNoReply(error) && attendeeOf(stored.user)) {
             console.log('Login result: no reply, going on offline');
             loading.dismiss();
             this.busy = false;
             void this.openFirstScreen({ offline: true });
             return;
           }
+          this.showPicture.set(true);
           this.onRequestFailed(loading, error);
         },
       });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { type Observable, map } from 'rxjs';
 
 import { type LoginReply, loginReplyOf } from '../../models/records';
+import { withoutOtpPath } from '../../start/start-request';
 import { EventServer, segment } from '../event-server';
 
 /** The event server's login operations, each reply taken in once (`loginReplyOf`). */
@@ -14,8 +15,8 @@ export class ApiProvider {
     return this.server.get('login/' + segment(mobile)).pipe(map(loginReplyOf));
   }
 
-  /** Logs in again with the stored number, without a code. */
-  withoutOTP(mobile: string): Observable<LoginReply> {
-    return this.server.get('WithoutOTP/' + segment(mobile)).pipe(map(loginReplyOf));
+  /** Logs in again with the number as stored, without a code (the start request, src/start/start-request.ts). */
+  withoutOTP(mobile: unknown): Observable<LoginReply> {
+    return this.server.get(withoutOtpPath(mobile)).pipe(map(loginReplyOf));
   }
 }

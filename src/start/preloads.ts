@@ -1,21 +1,21 @@
-/** The files of each group of screens, named by the start script that the build writes into index.html (scripts/returning-attendee.mts). */
-type ScreenFiles = Readonly<Record<string, readonly string[]>>;
+import { handoff } from './handoff';
 
 /**
  * Names at once every file of a group of screens (`src/app/screen-groups/<group>.ts`), so the
  * browser fetches them together: left to itself, it learns what the group's chunk imports only once
- * that chunk has arrived, a second round trip on the tap that opens the screen. Without the list
- * (in development), nothing happens and the files come as they are imported.
+ * that chunk has arrived, a second round trip on the tap that opens the screen. The list comes from
+ * the start script (src/start/start-script.ts); without it (in development), nothing happens and the
+ * files come as they are imported.
  */
 export function preloadScreenGroup(group: string): void {
-  const files = (globalThis as { appScreenFiles?: ScreenFiles }).appScreenFiles?.[group];
+  const files = handoff().appScreenFiles?.[group];
   if (!Array.isArray(files) || typeof document === 'undefined') return;
   const named = new Set(
     [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
       l.getAttribute('href'),
     ),
   );
-  for (const href of files) {
+  for (const href of files as readonly unknown[]) {
     if (typeof href !== 'string' || named.has(href)) continue;
     const link = document.createElement('link');
     link.rel = 'modulepreload';

@@ -2,10 +2,10 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Observable } from 'rxjs';
 
 import { BASE_URL } from '../app/settings';
-import { storedLoginNow } from '../platform/local-store';
-
-/** The headers the app's HTTP client sends with a GET to the event server. */
-const HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' };
+import { isNativeApp } from '../platform/native';
+import { handoff } from './handoff';
+import { sendGet, startRequestUrl } from './start-request';
+import { readWebLogin } from './stored-login';
 
 type Outcome = { ok: true; body: unknown } | { ok: false; error: HttpErrorResponse };
 
@@ -13,28 +13,27 @@ let early: { url: string; outcome: Promise<Outcome> } | null = null;
 
 /**
  * A returning attendee's automatic login, sent before the app has started (which takes the better
- * part of a second on a mid-range phone): the same request the login screen makes, GET
- * "WithoutOTP/<mobile>", with the same headers and the same "URL:" line. The start script that the
- * build writes into index.html (scripts/returning-attendee.mts) sends it as the page is read, before
- * the first bundle has even arrived; this takes that request
- * over when it is the same one, and sends it itself otherwise. The login screen's request then
- * takes this one's reply instead of asking again. Only in a browser, where the stored records can
- * be read at once, and only when both are stored, as the login screen itself asks.
+ * part of a second on a mid-range phone): the login screen's own request (src/start/start-request.ts),
+ * with the same headers and the same "URL:" line. The start script in index.html sends it as the
+ * page is read, before the first bundle has even arrived; this takes that request over when it is
+ * the same one, and sends it itself otherwise. The login screen's request then takes this one's
+ * reply instead of asking again. Only in a browser, where the stored records can be read at once,
+ * and only when a login is stored, by the login screen's own rule (src/start/stored-login.ts).
  */
 export function sendEarlyLogin(): void {
-  const sent = (globalThis as { appEarlyLogin?: { url?: unknown; reply?: unknown } }).appEarlyLogin;
-  delete (globalThis as { appEarlyLogin?: unknown }).appEarlyLogin;
-  const stored = storedLoginNow();
+  const page = handoff();
+  const sent = page.appEarlyLogin as { url?: unknown; reply?: unknown } | undefined;
+  delete page.appEarlyLogin;
+  if (isNativeApp()) return;
+  const stored = readWebLogin();
   if (!stored) return;
-  // As the login screen's request names it (ApiProvider.withoutOTP).
-  const url = BASE_URL + 'WithoutOTP/' + encodeURIComponent(String(stored.user['mobile'] ?? ''));
+  const url = startRequestUrl(BASE_URL, stored);
   // The page's start script, which runs before this script has even arrived, may have sent it already.
   if (sent?.url === url && sent.reply instanceof Promise) {
     early = { url, outcome: outcomeOf(sent.reply as Promise<Response>, url) };
     return;
   }
-  console.log('URL:', url);
-  early = { url, outcome: outcomeOf(fetch(url, { headers: HEADERS }), url) };
+  early = { url, outcome: outcomeOf(sendGet(url), url) };
 }
 
 /** The early request for `url`, taken once, as the HTTP client would have given it; else null. */

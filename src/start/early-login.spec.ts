@@ -4,9 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { BASE_URL } from '../app/settings';
-import { ApiProvider } from './api/api';
+import { ApiProvider } from '../providers/api/api';
 import { dropEarlyLogin, sendEarlyLogin } from './early-login';
-import { isNoReply } from './event-server';
+import { isNoReply } from '../providers/event-server';
 
 const USER = { id: 7, mobile: '98/76 54', Name: 'Rajesh' };
 const DISTRIBUTOR = { Name: 'Shree Traders' };

@@ -1,0 +1,50 @@
+/**
+ * The start script: compiled by the build (scripts/returning-attendee.mts, with esbuild) and written
+ * into index.html, where it runs as the page is read, before the first bundle has even arrived. For
+ * an attendee whose login is stored it sends the automatic login at once and names what the home
+ * screen needs (its code with every chunk that code imports, and the page background, its largest
+ * paint), so the browser fetches all of it together, in place of a chain of three or four round
+ * trips. For everyone it leaves the files of each group of screens for the app (src/start/preloads.ts).
+ * A new attendee's first screen is otherwise left alone.
+ *
+ * It imports plain TypeScript only (a lint rule holds it to that): whatever it imports is inlined.
+ */
+import { handoff } from './handoff';
+import type { StartPlan } from './plan';
+import { resolveBaseUrl, sendGet, startRequestUrl } from './start-request';
+import { readWebLogin } from './stored-login';
+
+/** What the build learnt from its own files. */
+declare const START_PLAN: StartPlan;
+/** The event server's base address the app is built with (angular.json's define); undefined leaves the login to the app. */
+declare const NG_BASE_URL: string | undefined;
+
+function addLink(rel: string, href: string, as?: string, high?: boolean): void {
+  const link = document.createElement('link');
+  link.rel = rel;
+  link.href = href;
+  if (as) link.as = as;
+  if (high) link.fetchPriority = 'high';
+  document.head.appendChild(link);
+}
+
+const page = handoff();
+page.appScreenFiles = START_PLAN.screens;
+
+const login = readWebLogin();
+if (login) {
+  if (typeof NG_BASE_URL === 'string') {
+    try {
+      const url = startRequestUrl(resolveBaseUrl(NG_BASE_URL, document.baseURI), login);
+      const reply = sendGet(url);
+      // A failure is the app's to report, when it takes the request over; until then it is not an error of the page.
+      reply.catch(() => undefined);
+      page.appEarlyLogin = { url, reply };
+    } catch {
+      // The app sends it itself.
+    }
+  }
+  for (const href of START_PLAN.styles) addLink('preload', href, 'style', true);
+  START_PLAN.pictures.forEach((href, i) => addLink('preload', href, 'image', i === 0));
+  for (const href of START_PLAN.scripts) addLink('modulepreload', href);
+}
