@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { Navigator, SCREEN_TABLE } from '../app/navigator';
 import { SCREENS } from '../app/screens';
 import { activitiesOf, galleryOf, questionsOf, saveReplyOf, winnersOf } from '../models/lists';
+import { ownPhotosOf, quizDaysOf } from '../models/optional-replies';
 import { type ApiResponse, loginReplyOf } from '../models/records';
 import type { Loader, ToastPosition } from '../platform/page-feedback';
 
@@ -123,7 +124,14 @@ const TAKE_IN = {
   saveQuestion: saveReplyOf,
   getGallery: galleryOf,
   getWinnerList: winnersOf,
+  // The optional operations: a reply that is not one reads as "none", as the real client reads it.
+  quizDays: (reply: ApiResponse) => optionalOf(quizDaysOf(reply)),
+  myPhotos: (reply: ApiResponse) => optionalOf(ownPhotosOf(reply)),
 } as const;
+
+function optionalOf<T>(value: T | null): { kind: 'known'; value: T } | { kind: 'none' } {
+  return value === null ? { kind: 'none' } : { kind: 'known', value };
+}
 
 type Operation = keyof typeof TAKE_IN;
 

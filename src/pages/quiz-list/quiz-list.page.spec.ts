@@ -4,7 +4,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 import { SCREENS } from '../../app/screens';
-import { FakeFeedback, FakeNav, NAVIGATION, fakeClient } from '../../testing/fakes';
+import { CLOCK } from '../../platform/clock';
+import { LocalStore } from '../../platform/local-store';
+import { FakeFeedback, FakeNav, FakeStore, NAVIGATION, fakeClient, settle } from '../../testing/fakes';
 import { GalleryPage } from '../gallery/gallery.page';
 import { QuizPage } from '../quiz/quiz.page';
 import { QuizListPage } from './quiz-list.page';
@@ -15,14 +17,20 @@ describe('QuizListPage', () => {
 
   let nav: FakeNav;
   let feedback: FakeFeedback;
-  let service: ReturnType<typeof fakeClient<'quizlist'>>;
+  let service: ReturnType<typeof fakeClient<'quizlist' | 'quizDays'>>;
 
-  function open() {
+  function open(stored: Record<string, unknown> = {}) {
     nav = new FakeNav();
     feedback = new FakeFeedback();
-    service = fakeClient('quizlist');
+    service = fakeClient('quizlist', 'quizDays');
     TestBed.configureTestingModule({
-      providers: [{ provide: IonNav, useValue: nav }, { provide: QuizServiceProvider, useValue: service }, NAVIGATION],
+      providers: [
+        { provide: IonNav, useValue: nav },
+        { provide: QuizServiceProvider, useValue: service },
+        { provide: LocalStore, useValue: new FakeStore(stored) },
+        { provide: CLOCK, useValue: () => Date.parse('2027-02-19T12:00:00+05:30') },
+        NAVIGATION,
+      ],
     });
     TestBed.overrideComponent(QuizListPage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
     const fixture = TestBed.createComponent(QuizListPage);
@@ -96,5 +104,46 @@ describe('QuizListPage', () => {
     expect(fixture.nativeElement.querySelector('app-load-status [role=alert]')?.textContent).toContain(
       'could not be reached',
     );
+  });
+
+  it('shows each day as the server says it stands; a closed or coming day cannot be opened', async () => {
+    const fixture = open({ user: { id: 'u-1', Name: 'Asha' } });
+    await settle();
+    expect(service.calls.quizDays.map((call) => call.args)).toEqual([['u-1']]);
+    const quiz = (dayid: number) => ({ title: `Day ${dayid}`, actionText: 'START QUIZ', actionType: '1', dayid });
+    service.calls.quizlist[0].answer({ data: [quiz(1), quiz(2), quiz(3)] });
+    const state = (dayid: number, change: object) => ({
+      dayid,
+      closesAt: `2027-02-${17 + dayid}T19:00:00+05:30`,
+      winnersAt: `2027-02-${17 + dayid}T19:30:00+05:30`,
+      total: 6,
+      ...change,
+    });
+    service.calls.quizDays[0].answer({
+      success: 'true',
+      data: [
+        state(1, { state: 'closed', answered: 6, winnersPublished: true }),
+        state(2, { state: 'open', answered: 3 }),
+        state(3, { state: 'upcoming', opensLabel: 'Opens at 09:00 AM', answered: 0 }),
+      ],
+    });
+    await settle();
+    fixture.detectChanges();
+    const cards = [...fixture.nativeElement.querySelectorAll('ion-card')] as HTMLElement[];
+    const read = (card: HTMLElement) => [
+      card.querySelector('.state')?.textContent,
+      card.querySelector('ion-button')?.textContent,
+      card.querySelector('.progress')?.textContent?.trim() ?? '',
+    ];
+    expect(cards.map(read)).toEqual([
+      ['Closed', 'QUIZ CLOSED', 'You answered 6 of 6. · The winner is out: see the Winners tab.'],
+      ['Open', 'CONTINUE', '3 of 6 answered · Closes at 07:00 PM'],
+      ['Opens at 09:00 AM', 'NOT OPEN YET', ''],
+    ]);
+    expect(cards.map((card) => card.classList.contains('closed'))).toEqual([true, false, true]);
+    for (const card of cards) card.querySelector<HTMLElement>('ion-button')!.click();
+    await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
+    await settle();
+    expect(nav.pushed).toEqual([{ component: QuizPage, params: { quizId: 2 } }]);
   });
 });
