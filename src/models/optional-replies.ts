@@ -84,4 +84,3 @@ export function ownPhotosOf(reply: ApiResponse): OwnPhoto[] | null {
       note: asText(r['note']),
     }));
 }
-

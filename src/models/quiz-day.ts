@@ -50,7 +50,8 @@ export function dayCard(
   if (!state) return { badge: null, tone: null, button: actionText, enabled: true, detail: counted, complete };
   const join = (...parts: string[]) => parts.filter((part) => part !== '').join(' · ');
   if (state.state === 'upcoming') {
-    const opens = state.opensLabel || (state.opensAt !== null ? `Opens at ${meetTime(state.opensAt, now)}` : 'Not open yet');
+    const opens =
+      state.opensLabel || (state.opensAt !== null ? `Opens at ${meetTime(state.opensAt, now)}` : 'Not open yet');
     return { badge: opens, tone: 'upcoming', button: 'NOT OPEN YET', enabled: false, detail: '', complete };
   }
   if (state.state === 'closed') {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -41,9 +41,25 @@ import { WinnersPage } from '../winners/winners.page';
 export class ActivityPage implements OnInit {
   protected readonly quizRoot = QuizListPage;
   protected readonly winnersRoot = WinnersPage;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  /**
+   * True while the shown tab has a screen pushed on it (a day's quiz, the gallery): that screen has
+   * a header of its own, with its back and menu buttons, so this one steps aside. One header a screen.
+   */
+  protected readonly nested = signal(false);
 
   constructor() {
     addIcons({ book, trophy });
+    const check = () => void this.checkNested();
+    for (const name of ['ionNavDidChange', 'ionTabsDidChange']) this.host.addEventListener(name, check);
+    inject(DestroyRef).onDestroy(() => {
+      for (const name of ['ionNavDidChange', 'ionTabsDidChange']) this.host.removeEventListener(name, check);
+    });
+  }
+
+  private async checkNested(): Promise<void> {
+    const shown = this.host.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav');
+    this.nested.set(shown ? (await shown.getLength()) > 1 : false);
   }
 
   ngOnInit(): void {

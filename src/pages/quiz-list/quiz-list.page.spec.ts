@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 
@@ -96,9 +97,10 @@ describe('QuizListPage', () => {
     ]);
   });
 
-  it('keeps the list as it was and says so when the request fails', () => {
+  it('keeps the list as it was and says so when the request fails', async () => {
     const fixture = open();
     service.calls.quizlist[0].fail();
+    await settle();
     fixture.detectChanges();
     expect(feedback.serverErrors).toBe(1);
     expect(fixture.nativeElement.querySelector('app-load-status [role=alert]')?.textContent).toContain(
@@ -145,5 +147,28 @@ describe('QuizListPage', () => {
     await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
     await settle();
     expect(nav.pushed).toEqual([{ component: QuizPage, params: { quizId: 2 } }]);
+  });
+
+  it('opens without a connection with the list last loaded, marked, so the days kept can be opened', async () => {
+    const first = open({ user: { id: 'u-1' } });
+    await settle();
+    service.calls.quizlist[0].answer({
+      data: [{ title: 'Day 1', actionText: 'START QUIZ', actionType: '1', dayid: 1 }],
+    });
+    await settle();
+    const kept = TestBed.inject(LocalStore) as unknown as FakeStore;
+    first.destroy();
+    TestBed.resetTestingModule();
+    const fixture = open(Object.fromEntries(kept.data));
+    await settle();
+    service.calls.quizlist[0].fail(new HttpErrorResponse({ status: 0 }));
+    await settle();
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    expect(element.querySelector('.last-known')?.textContent).toContain('last saw');
+    expect(element.querySelector('app-load-status [role=alert]')).toBeNull();
+    expect(feedback.serverErrors).toBe(0);
+    element.querySelector<HTMLElement>('ion-card ion-button')!.click();
+    await vi.waitFor(() => expect(nav.pushed).toEqual([{ component: QuizPage, params: { quizId: 1 } }]));
   });
 });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { catchError, from, of, switchMap, tap, throwError } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -19,6 +20,7 @@ import { ticking } from '../../platform/clock';
 import type { Activity, ServerId } from '../../models/records';
 import { PageFeedback } from '../../platform/page-feedback';
 import { AnswerOutbox } from '../../providers/quiz-service/answer-outbox';
+import { isServerTrouble } from '../../providers/quiz-service/optional';
 import { QuizCalendar } from '../../providers/quiz-service/quiz-calendar';
 import { QuizDays } from '../../providers/quiz-service/quiz-days';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
@@ -54,9 +56,29 @@ export class QuizListPage implements OnInit {
 
   protected readonly entries = serverLoad<readonly Activity[]>(
     [],
-    () => this.quizService.quizlist(),
+    () =>
+      this.quizService.quizlist().pipe(
+        tap((list) => {
+          this.fromPhone.set(false);
+          const userId = this.session.userId();
+          if (userId !== null) void this.days.rememberActivities(userId, list);
+        }),
+        // Without a connection, the list as last loaded, so the days kept on the phone can be opened.
+        catchError((error: unknown) =>
+          from(Promise.all([this.session.readUser(), this.days.ready()])).pipe(
+            switchMap(([user]) => {
+              const known = this.days.activities(user?.id ?? null);
+              if (!known || !isServerTrouble(error)) return throwError(() => error);
+              this.fromPhone.set(true);
+              return of(known);
+            }),
+          ),
+        ),
+      ),
     (list) => console.log('Activity list', list),
   );
+  /** True while the list shown is the one last loaded, the server being out of reach. */
+  protected readonly fromPhone = signal(false);
 
   ngOnInit(): void {
     console.log('QuizListPage');
@@ -75,7 +97,7 @@ export class QuizListPage implements OnInit {
 
   /** True when the days' states shown are the last the phone heard, the server being out of reach. */
   protected statesLastKnown(): boolean {
-    return this.calendar.isLastKnown(this.session.userId());
+    return this.fromPhone() || this.calendar.isLastKnown(this.session.userId());
   }
 
   /** How many of the day's questions have a choice, as far as this phone knows; null for a day never opened. */

@@ -77,16 +77,18 @@ describe('AnswerOutbox', () => {
   });
 
   it.each([
-    ['no reply', OFFLINE, 'queued'],
-    ['a busy server (429)', new HttpErrorResponse({ status: 429, error: { message: 'Slow down' } }), 'queued'],
-    ['a server fault (503)', new HttpErrorResponse({ status: 503 }), 'queued'],
-    ['a refusal (400)', new HttpErrorResponse({ status: 400, error: { message: 'Bad id' } }), 'refused'],
-  ])('treats %s as %s', async (_, error, kind) => {
+    ['no reply', OFFLINE, 'queued', 'offline'],
+    ['a busy server (429)', new HttpErrorResponse({ status: 429, error: { message: 'Slow down' } }), 'queued', 'busy'],
+    ['a server fault (503)', new HttpErrorResponse({ status: 503 }), 'queued', 'busy'],
+    ['a refusal (400)', new HttpErrorResponse({ status: 400, error: { message: 'Bad id' } }), 'refused', undefined],
+  ])('treats %s as %s (%s)', async (_, error, kind, reason) => {
     const outbox = run();
     const outcome = outbox.save({ userId: 'u7', questionId: '11', answerId: '2' });
     await settle();
     quiz.calls.saveQuestion[0].fail(error);
-    expect((await outcome).kind).toBe(kind);
+    const settled = await outcome;
+    expect(settled.kind).toBe(kind);
+    expect(settled.kind === 'queued' ? settled.reason : undefined).toBe(reason);
     expect(outbox.pending()).toHaveLength(kind === 'queued' ? 1 : 0);
   });
 

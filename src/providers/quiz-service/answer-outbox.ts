@@ -14,8 +14,11 @@ import { QuizServiceProvider } from './quiz-service';
 export type SaveOutcome =
   /** The server answered; `saved` tells whether it stored the choice. */
   | { readonly kind: 'answered'; readonly reply: SaveReply }
-  /** The server could not be reached (or was busy): the choice is kept and sent later. */
-  | { readonly kind: 'queued' }
+  /**
+   * The server could not be reached ("offline") or said it is busy or in trouble ("busy", a 429 or
+   * a 5xx): the choice is kept and sent later.
+   */
+  | { readonly kind: 'queued'; readonly reason: 'offline' | 'busy' }
   /** The server refused the request itself; sending it again would not help. */
   | { readonly kind: 'refused'; readonly error: unknown }
   /** A newer choice for the same question was made meanwhile; this one no longer matters. */
@@ -89,7 +92,7 @@ export class AnswerOutbox {
       if (this.latest.get(id) !== choice.chosenAt) return { kind: 'superseded' };
       if (!isWorthRetrying(error)) return { kind: 'refused', error };
       await this.write(enqueue(this.queued(), choice));
-      return { kind: 'queued' };
+      return { kind: 'queued', reason: isNoReply(error) ? 'offline' : 'busy' };
     }
   }
 

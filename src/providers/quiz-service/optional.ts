@@ -11,9 +11,7 @@ import { isNoReply } from '../event-server';
  * that did not answer, or answered that it is busy: what the phone saw last still stands.
  */
 export type Optional<T> =
-  | { readonly kind: 'known'; readonly value: T }
-  | { readonly kind: 'none' }
-  | { readonly kind: 'unreachable' };
+  { readonly kind: 'known'; readonly value: T } | { readonly kind: 'none' } | { readonly kind: 'unreachable' };
 
 /** No reply at all, a busy server (429) or a server fault (5xx). */
 export function isServerTrouble(error: unknown): boolean {
@@ -22,12 +20,17 @@ export function isServerTrouble(error: unknown): boolean {
 }
 
 /** An optional operation's reply taken in with `read` (null for a reply that is not one). */
-export function optional<T>(reply: Observable<ApiResponse>, read: (reply: ApiResponse) => T | null): Observable<Optional<T>> {
+export function optional<T>(
+  reply: Observable<ApiResponse>,
+  read: (reply: ApiResponse) => T | null,
+): Observable<Optional<T>> {
   return reply.pipe(
     map((body): Optional<T> => {
       const value = read(body);
       return value === null ? { kind: 'none' } : { kind: 'known', value };
     }),
-    catchError((error: unknown) => of<Optional<T>>(isServerTrouble(error) ? { kind: 'unreachable' } : { kind: 'none' })),
+    catchError((error: unknown) =>
+      of<Optional<T>>(isServerTrouble(error) ? { kind: 'unreachable' } : { kind: 'none' }),
+    ),
   );
 }

@@ -76,9 +76,16 @@ export class QuizCalendar {
     await this.loaded;
     const outcome = await firstValueFrom(this.quizService.quizDays(userId));
     if (outcome.kind === 'known') {
-      const fresh: KnownQuizDays = { userId: String(userId), days: outcome.value, seenAt: Date.now(), lastKnown: false };
+      const fresh: KnownQuizDays = {
+        userId: String(userId),
+        days: outcome.value,
+        seenAt: Date.now(),
+        lastKnown: false,
+      };
       this.known.set(fresh);
-      await this.store.set(STORE_KEY, { userId: fresh.userId, days: fresh.days, seenAt: fresh.seenAt }).catch(() => undefined);
+      await this.store
+        .set(STORE_KEY, { userId: fresh.userId, days: fresh.days, seenAt: fresh.seenAt })
+        .catch(() => undefined);
     } else if (outcome.kind === 'none') {
       // A server without the operation: nothing to show, as if there never was.
       this.known.set(null);

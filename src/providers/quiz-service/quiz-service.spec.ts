@@ -153,7 +153,15 @@ const CASES: Case[] = [
     reply: {
       success: 'true',
       data: [
-        { id: 5, title: 'Sunset', desce: 'Beach', imagepath: '/photos/5.jpg', date: '18 Feb', status: 'rejected', note: 'Blurred' },
+        {
+          id: 5,
+          title: 'Sunset',
+          desce: 'Beach',
+          imagepath: '/photos/5.jpg',
+          date: '18 Feb',
+          status: 'rejected',
+          note: 'Blurred',
+        },
         { id: 6, status: 'hidden' },
       ],
     },
