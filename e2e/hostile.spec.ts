@@ -525,6 +525,22 @@ const CASES: readonly HostileCase[] = [
   },
 ];
 
+const PENDING_TEXT = 'Will be sent when you are online';
+const BUSY_TEXT = 'The event server is busy: your choice is kept and will be sent shortly';
+
+/**
+ * The optional operations the app asks a server for ("quizdays", "myphotos"). This fake speaks only
+ * the eight of the event protocol and answers them 404, as a real event server would: asking is
+ * allowed, and the screens must behave as without them (which the checks that follow see).
+ */
+const OPTIONAL_OPERATIONS = /^POST \S+\/api\/(quizdays|myphotos)$/;
+
+function withoutOptionalAsks(server: FakeServer): FakeServer {
+  const unexpected = server.unexpected as string[];
+  for (let i = unexpected.length - 1; i >= 0; i--) if (OPTIONAL_OPERATIONS.test(unexpected[i])) unexpected.splice(i, 1);
+  return server;
+}
+
 /** What the attendee must be shown, and what the store must hold, after `op` met `hostile`. */
 function expectation(page: Page, op: Operation, hostile: HostileCase, reply: Reply): Expected {
   const before = op.name === 'login' ? {} : SEEDED_STORE;
@@ -532,9 +548,13 @@ function expectation(page: Page, op: Operation, hostile: HostileCase, reply: Rep
   if (hostile.failure !== 'none') {
     const inline = op.inline ? [op.inline(page)] : [];
     if (op.name === 'WithoutOTP' && hostile.failure === 'no reply') return { failure: [offline], store: before };
-    if (op.name === 'savequestion' && (hostile.failure === 'no reply' || /^status 5/.test(hostile.name))) {
-      // Worth trying again later: the choice is kept on the phone and the card says so.
-      return { failure: [page.locator('page-quiz').getByText('Will be sent when you are online')], store: before };
+    if (op.name === 'savequestion') {
+      // Worth trying again later: the choice is kept on the phone and the card says why (a busy
+      // server is not "offline"). Anything else is told on the card, in place of a toast.
+      const card = page.locator('page-quiz .save-status');
+      if (hostile.failure === 'no reply') return { failure: [card.getByText(PENDING_TEXT)], store: before };
+      if (/^status 5/.test(hostile.name)) return { failure: [card.getByText(BUSY_TEXT)], store: before };
+      return { failure: [card.getByText('Not saved')], store: before };
     }
     if (hostile.name.includes('JSON message')) {
       // A refusal with a sentence of its own is shown as that sentence (as text).
@@ -584,7 +604,7 @@ test.describe('hostile replies from the event server', () => {
           await server.received(op.name);
           if (hostile.hang) await page.clock.fastForward(op.limitMs + 1000);
           await op.settled(page);
-          await checkScreen(page, watch, server, expectation(page, op, hostile, reply));
+          await checkScreen(page, watch, withoutOptionalAsks(server), expectation(page, op, hostile, reply));
           await op.usable(page, server, hostile.failure !== 'none');
           expect(watch.errors, 'uncaught errors while using the screen').toEqual([]);
         });

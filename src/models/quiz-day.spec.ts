@@ -1,5 +1,5 @@
 import type { QuizDayState } from './optional-replies';
-import { dayCard } from './quiz-day';
+import { dayCard, winnersEmptyText } from './quiz-day';
 
 const at = (time: string) => Date.parse(`2027-02-18T${time}:00+05:30`);
 const NOW = at('12:00');
@@ -77,5 +77,31 @@ describe('dayCard', () => {
     ],
   ])('%s', (_, state, progress, card) => {
     expect(dayCard(state, progress, 'START QUIZ', NOW)).toMatchObject(card);
+  });
+});
+
+describe('winnersEmptyText', () => {
+  it.each<[string, QuizDayState[], number, string]>([
+    [
+      "the server's next announcement",
+      [day({ winnersAt: at('19:30') }), day({ dayId: 2, winnersAt: at('21:00') })],
+      NOW,
+      'No winners yet. Winners are announced at 07:30 PM.',
+    ],
+    [
+      "the meet's timeline, from a server that tells nothing",
+      [],
+      NOW,
+      'No winners yet. Winners are announced at 07:30 PM, at the welcome dinner on the beach.',
+    ],
+    [
+      'the next day, once the first is past',
+      [],
+      at('23:00'),
+      'No winners yet. Winners are announced at Friday, 07:30 PM, at the gala dinner and Dealer Awards.',
+    ],
+    ['after the meet', [], Date.parse('2027-02-21T10:00:00+05:30'), 'No winners have been published.'],
+  ])('names %s', (_, days, now, text) => {
+    expect(winnersEmptyText(days, now)).toBe(text);
   });
 });

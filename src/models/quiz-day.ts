@@ -1,4 +1,5 @@
 import type { QuizDayState } from './optional-replies';
+import { MEET_DAYS } from './meet-schedule';
 import { clockLabel, kolkataDate } from './now-next';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -62,4 +63,26 @@ export function dayCard(
   const closes = state.closesAt !== null ? `Closes at ${meetTime(state.closesAt, now)}` : '';
   const button = complete ? 'SEE YOUR ANSWERS' : answered > 0 ? 'CONTINUE' : actionText;
   return { badge: 'Open', tone: 'open', button, enabled: true, detail: join(counted, closes), complete };
+}
+
+/**
+ * What the Winners tab says while it has no winners: when the next are announced, from the server's
+ * days (when it tells them) or else the meet's own timeline; "" once no announcement is ahead.
+ */
+export function winnersEmptyText(days: readonly QuizDayState[], now: number): string {
+  const fromServer = days
+    .filter((day) => !day.winnersPublished && day.winnersAt !== null && day.winnersAt > now)
+    .map((day) => day.winnersAt as number)
+    .sort((a, b) => a - b)[0];
+  if (fromServer !== undefined) return `No winners yet. Winners are announced at ${meetTime(fromServer, now)}.`;
+  const next = MEET_DAYS.flatMap((day) => day.items.filter((item) => item.id === day.quiz.winnerAnnouncedAt))
+    .map((item) => ({ item, at: Date.parse(item.start) }))
+    .find(({ at }) => at > now);
+  if (next)
+    return `No winners yet. Winners are announced at ${meetTime(next.at, now)}, at the ${lowerFirst(next.item.title)}.`;
+  return 'No winners have been published.';
+}
+
+function lowerFirst(text: string): string {
+  return text.charAt(0).toLowerCase() + text.slice(1);
 }

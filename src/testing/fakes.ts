@@ -44,7 +44,7 @@ export class FakeStore {
 export class FakeFeedback {
   readonly alerts: string[] = [];
   readonly toasts: { msg: string; time: number; position: ToastPosition }[] = [];
-  readonly loaders: { msg: string; loader: Loader }[] = [];
+  readonly loaders: { msg: string; loader: Loader; cancel?: { text: string; onCancel: () => void } }[] = [];
   serverErrors = 0;
 
   showAlert(msg: unknown): Promise<void> {
@@ -66,7 +66,7 @@ export class FakeFeedback {
     return Promise.resolve();
   }
 
-  showLoader(msg: string): Loader {
+  showLoader(msg: string, cancel?: { text: string; onCancel: () => void }): Loader {
     let dismissed = false;
     let markGone: () => void = () => undefined;
     const loader: Loader = {
@@ -82,7 +82,7 @@ export class FakeFeedback {
         entry.msg = message;
       },
     };
-    const entry = { msg, loader };
+    const entry = { msg, loader, cancel };
     this.loaders.push(entry);
     return loader;
   }

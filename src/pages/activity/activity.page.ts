@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnInit, inject, signal } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  type OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -38,7 +48,9 @@ import { WinnersPage } from '../winners/winners.page';
     IonLabel,
   ],
 })
-export class ActivityPage implements OnInit {
+export class ActivityPage implements OnInit, AfterViewInit {
+  /** The tab shown first: the quiz list unless the winners are asked for (the home's "winners are out"). */
+  readonly tab = input<'quiz' | 'winners'>('quiz');
   protected readonly quizRoot = QuizListPage;
   protected readonly winnersRoot = WinnersPage;
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -64,5 +76,11 @@ export class ActivityPage implements OnInit {
 
   ngOnInit(): void {
     console.log('ActivityPage');
+  }
+
+  ngAfterViewInit(): void {
+    if (this.tab() !== 'winners') return;
+    const tabs = this.host.querySelector('ion-tabs') as HTMLIonTabsElement | null;
+    void customElements.whenDefined('ion-tabs').then(() => tabs?.select('winners'));
   }
 }

@@ -13,6 +13,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -34,6 +35,7 @@ import { LazySrcDirective } from '../../app/lazy-src.directive';
 import { LoadStatusComponent } from '../../app/load-status.component';
 import { Navigator } from '../../app/navigator';
 import { serverLoad } from '../../app/server-load';
+import type { OwnPhoto } from '../../models/optional-replies';
 import type { Gallery, ServerId } from '../../models/records';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
@@ -43,6 +45,14 @@ import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
  * comes sooner on the tap that opens the gallery. It is fetched once the list has been shown.
  */
 const viewerCode = () => import('./photo-viewer.component');
+
+export const GALLERY_TEXTS = {
+  checking: 'Checking whether you can add a photo…',
+  unknown: 'The gallery could not be loaded, so adding a photo cannot be checked yet. Please try again.',
+  closed: 'Adding photos is not open right now.',
+  pending: 'Waiting for approval: only you see it until the organisers approve it.',
+  rejected: 'Not approved',
+} as const;
 
 /** How long after the list has slid in the viewer's and the add-photo screen's code are fetched: the first pictures come first. */
 const EXTRAS_AFTER_MS = 2000;
@@ -100,7 +110,20 @@ export class GalleryPage implements OnInit {
   /** The attendee's id on the server. */
   private user: ServerId | null = null;
   /** The photos and the upload permission; the permission is unset (null) until the reply arrives. */
-  protected readonly gallery = serverLoad<Gallery | null, [ServerId]>(null, (id) => this.quizService.getGallery(id));
+  protected readonly gallery = serverLoad<Gallery | null, [ServerId]>(
+    null,
+    (id) => this.quizService.getGallery(id),
+    () => {
+      // The add button was tapped while the reply was on its way: it is answered now.
+      if (!this.addWhenKnown) return;
+      this.addWhenKnown = false;
+      this.loadPage();
+    },
+  );
+  private addWhenKnown = false;
+  protected readonly texts = GALLERY_TEXTS;
+  /** The attendee's own photos that are not (or not yet) in the gallery, from a server that tells. */
+  protected readonly ownPhotos = signal<readonly OwnPhoto[]>([]);
   private opening = false;
   /** Whether the viewer's and the add-photo screen's code have been asked for. */
   private extrasAsked = false;
@@ -178,6 +201,14 @@ export class GalleryPage implements OnInit {
       if (!user) return;
       this.user = user.id;
       this.getGallery();
+      this.quizService
+        .myPhotos(user.id)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((outcome) => {
+          // Approved ones are in the gallery itself; a server without the operation shows nothing here.
+          if (outcome.kind === 'known')
+            this.ownPhotos.set(outcome.value.filter((photo) => photo.status !== 'approved'));
+        });
     });
   }
 
@@ -194,11 +225,23 @@ export class GalleryPage implements OnInit {
     await openPhotoViewer(this.environment, photos, index);
   }
 
-  /** The add button: the add-photo screen when the server allows it, its sentence otherwise. */
+  /**
+   * The add button: the add-photo screen when the server allows it, its sentence otherwise. Before
+   * the gallery's reply the answer is not known: the tap waits for it, and a failed reply says why.
+   */
   loadPage(): void {
     const permission = this.gallery.value()?.permission;
-    if (!permission?.canUpload) {
-      void this.feedback.showAlert(permission?.refusal ?? '');
+    if (!permission) {
+      if (this.gallery.state() === 'loading') {
+        this.addWhenKnown = true;
+        void this.feedback.showToast(GALLERY_TEXTS.checking, 2000);
+      } else {
+        void this.feedback.showAlert(GALLERY_TEXTS.unknown);
+      }
+      return;
+    }
+    if (!permission.canUpload) {
+      void this.feedback.showAlert(permission.refusal.trim() || GALLERY_TEXTS.closed);
       return;
     }
     if (this.opening) return;

@@ -36,8 +36,13 @@ export class QuizCalendar {
   private readonly store = inject(LocalStore);
   private readonly quizService = inject(QuizServiceProvider);
   private readonly known = signal<KnownQuizDays | null>(null);
-  private readonly loaded: Promise<void> = this.store.get<unknown>(STORE_KEY).then(
-    (stored) => this.known.update((now) => now ?? readStored(stored)),
+  private readonly loaded: Promise<void> = Promise.all([
+    this.store.get<unknown>(STORE_KEY).then((stored) => this.known.update((now) => now ?? readStored(stored))),
+    this.store.get<unknown>('winnersSeen').then((ids) => {
+      if (Array.isArray(ids)) this.seen.update((now) => new Set([...now, ...ids.map(String)]));
+    }),
+  ]).then(
+    () => undefined,
     () => undefined,
   );
   private asking: Promise<void> | null = null;
@@ -47,6 +52,9 @@ export class QuizCalendar {
 
   /** The days whose winners are published. */
   readonly published = computed(() => (this.known()?.days ?? []).filter((day) => day.winnersPublished));
+  private readonly seen = signal<ReadonlySet<string>>(new Set());
+  /** Published days whose winners the attendee has not looked at yet: the "winners are out" sign. */
+  readonly unseenWinners = computed(() => this.published().filter((day) => !this.seen().has(String(day.dayId))));
 
   /** Resolves once the stored states have been read. */
   ready(): Promise<void> {
@@ -64,6 +72,24 @@ export class QuizCalendar {
   isLastKnown(userId: ServerId | null): boolean {
     const known = this.known();
     return !!known && known.lastKnown && known.userId === String(userId);
+  }
+
+  /** The attendee has seen the winners published so far (the Winners tab was shown). */
+  async markWinnersSeen(): Promise<void> {
+    await this.loaded;
+    const fresh = this.published()
+      .map((day) => String(day.dayId))
+      .filter((id) => !this.seen().has(id));
+    if (fresh.length === 0) return;
+    const seen = new Set([...this.seen(), ...fresh]);
+    this.seen.set(seen);
+    await this.store.set('winnersSeen', [...seen]).catch(() => undefined);
+  }
+
+  /** After a logout: nothing seen here any more (the store is cleared with it). */
+  forget(): void {
+    this.known.set(null);
+    this.seen.set(new Set());
   }
 
   /** Asks the server (one question at a time); resolves when the answer is in. */
