@@ -29,6 +29,7 @@ import {
   tapThrough,
   withoutAnimations,
 } from './support/hostile';
+import { withoutOptionalAsks } from './optional-operations';
 
 // Routing must see every request, so the service worker stays out of the way.
 test.use({ serviceWorkers: 'block' });
@@ -527,19 +528,6 @@ const CASES: readonly HostileCase[] = [
 
 const PENDING_TEXT = 'Will be sent when you are online';
 const BUSY_TEXT = 'The event server is busy: your choice is kept and will be sent shortly';
-
-/**
- * The optional operations the app asks a server for ("quizdays", "myphotos"). This fake speaks only
- * the eight of the event protocol and answers them 404, as a real event server would: asking is
- * allowed, and the screens must behave as without them (which the checks that follow see).
- */
-const OPTIONAL_OPERATIONS = /^POST \S+\/api\/(quizdays|myphotos)$/;
-
-function withoutOptionalAsks(server: FakeServer): FakeServer {
-  const unexpected = server.unexpected as string[];
-  for (let i = unexpected.length - 1; i >= 0; i--) if (OPTIONAL_OPERATIONS.test(unexpected[i])) unexpected.splice(i, 1);
-  return server;
-}
 
 /** What the attendee must be shown, and what the store must hold, after `op` met `hostile`. */
 function expectation(page: Page, op: Operation, hostile: HostileCase, reply: Reply): Expected {
