@@ -87,7 +87,13 @@ test.describe('every overlay passes axe, in light and dark', () => {
       await list.locator('ion-card ion-button:not([disabled])').first().click();
       const quiz = page.locator('page-quiz');
       await expect(quiz.locator('ion-card.question-card').first()).toBeVisible();
-      await quiz.locator('ion-card.question-card').first().locator('ion-radio').nth(1).click();
+      // Another option in each run, so that the choice is a change (the same attendee answers twice).
+      await quiz
+        .locator('ion-card.question-card')
+        .first()
+        .locator('ion-radio')
+        .nth(scheme === 'light' ? 1 : 2)
+        .click();
       await expect(quiz.locator('.save-status').first()).toContainText('Saved');
       await expect(page.locator('ion-toast')).toBeVisible();
       await checkNow(page, 'the quiz with its save toast');
@@ -97,17 +103,18 @@ test.describe('every overlay passes axe, in light and dark', () => {
       await expect(page.locator('page-winners')).toBeVisible();
       await checkNow(page, 'the winners');
 
-      // The gallery, a loading overlay of the add-photo screen, the photo viewer.
-      await chooseMenuEntry(page, 'Gallery');
+      // The gallery and the photo viewer (the winners' own header carries the menu button).
+      await page.locator('page-winners ion-menu-toggle ion-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'Gallery' }).click();
       const gallery = page.locator('page-gallery');
       await expect(gallery.locator('.photo-card').first()).toBeVisible();
       await checkNow(page, 'the gallery');
       await gallery.locator('.photo-open').first().click();
-      await expect(page.locator('page-photo-viewer, app-photo-viewer').first()).toBeVisible();
+      await expect(page.locator('app-photo-viewer')).toBeVisible();
       await checkNow(page, 'the photo viewer');
       await page.keyboard.press('Escape');
 
-      // A loading overlay that can be cancelled: an upload held by the test.
+      await expect(page.locator('app-photo-viewer')).toHaveCount(0);
       await chooseMenuEntry(page, 'Contact Us');
       await expect(page.locator('page-contacts')).toBeVisible();
       await checkNow(page, 'the contacts');
@@ -188,6 +195,7 @@ test.describe('screenshots of every screen', () => {
           await expect(page.locator('app-load-status [role="status"]')).toHaveCount(0);
           await shot(`${String(index + 3).padStart(2, '0')}-${tag.slice(5)}`);
           if (tag === 'page-quiz-list') {
+            // The Activities screen's header steps aside for the winners' own, which carries the menu.
             const open = page.locator('page-quiz-list ion-card ion-button:not([disabled])').first();
             if (await open.count()) {
               await open.click();
@@ -198,6 +206,9 @@ test.describe('screenshots of every screen', () => {
             await page.locator('ion-tab-button[tab="winners"]').click();
             await expect(page.locator('page-winners')).toBeVisible();
             await shot(`${String(index + 3).padStart(2, '0')}c-winners`);
+            await page.locator('page-winners ion-menu-toggle ion-button').click();
+            await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+            await expect(page.locator('page-home')).toBeVisible();
           }
         }
         await context.close();

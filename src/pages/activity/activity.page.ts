@@ -55,8 +55,9 @@ export class ActivityPage implements OnInit, AfterViewInit {
   protected readonly winnersRoot = WinnersPage;
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   /**
-   * True while the shown tab has a screen pushed on it (a day's quiz, the gallery): that screen has
-   * a header of its own, with its back and menu buttons, so this one steps aside. One header a screen.
+   * True while the shown tab has a screen pushed on it (a day's quiz, the gallery), or shows the
+   * winners: that screen has a header of its own with the menu button, so this one steps aside.
+   * One header, and one menu button, a screen.
    */
   protected readonly nested = signal(false);
 
@@ -70,8 +71,11 @@ export class ActivityPage implements OnInit, AfterViewInit {
   }
 
   private async checkNested(): Promise<void> {
-    const shown = this.host.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav');
-    this.nested.set(shown ? (await shown.getLength()) > 1 : false);
+    const tab = this.host.querySelector('ion-tab:not(.tab-hidden)');
+    const shown = tab?.querySelector<HTMLIonNavElement>('ion-nav');
+    // The winners' own header carries the menu button with its title: one menu button a screen.
+    const own = tab?.getAttribute('tab') === 'winners';
+    this.nested.set(own || (shown ? (await shown.getLength()) > 1 : false));
   }
 
   ngOnInit(): void {
