@@ -87,6 +87,9 @@ test.describe('every overlay passes axe, in light and dark', () => {
       await list.locator('ion-card ion-button:not([disabled])').first().click();
       const quiz = page.locator('page-quiz');
       await expect(quiz.locator('ion-card.question-card').first()).toBeVisible();
+      // One header, and one menu button, on the screen: the quiz's own.
+      await expect(page.locator('page-activity > ion-header')).toBeHidden();
+      await expect(page.locator('ion-menu-button:visible')).toHaveCount(1);
       // Another option in each run, so that the choice is a change (the same attendee answers twice).
       await quiz
         .locator('ion-card.question-card')
@@ -124,10 +127,10 @@ test.describe('every overlay passes axe, in light and dark', () => {
 
 // ---------------------------------------------------------------------------------------------
 // Screenshots of every screen, for a person to look at: SCREENSHOTS=1 npx playwright test e2e/screens.spec.ts
-// They go to test-results/screens/, which git ignores.
+// They go to screenshots/ (git ignores it; Playwright empties test-results/ at every run).
 // ---------------------------------------------------------------------------------------------
 
-const SHOTS = join('test-results', 'screens');
+const SHOTS = process.env['SCREENSHOTS_DIR'] ?? 'screenshots';
 
 const LOOKS = [
   { name: '360-light', width: 360, height: 780, scheme: 'light', text: 1, offline: false },

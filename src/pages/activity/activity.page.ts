@@ -63,10 +63,11 @@ export class ActivityPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ book, trophy });
+    // Heard on the way down: the stacks' change events do not bubble.
     const check = () => void this.checkNested();
-    for (const name of ['ionNavDidChange', 'ionTabsDidChange']) this.host.addEventListener(name, check);
+    for (const name of ['ionNavDidChange', 'ionTabsDidChange']) this.host.addEventListener(name, check, true);
     inject(DestroyRef).onDestroy(() => {
-      for (const name of ['ionNavDidChange', 'ionTabsDidChange']) this.host.removeEventListener(name, check);
+      for (const name of ['ionNavDidChange', 'ionTabsDidChange']) this.host.removeEventListener(name, check, true);
     });
   }
 
