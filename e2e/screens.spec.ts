@@ -104,6 +104,8 @@ test.describe('every overlay passes axe, in light and dark', () => {
       // The winners tab.
       await page.locator('ion-tab-button[tab="winners"]').click();
       await expect(page.locator('page-winners')).toBeVisible();
+      await expect(page.locator('page-activity > ion-header')).toBeHidden();
+      await expect(page.locator('ion-menu-button:visible, ion-menu-toggle ion-button:visible')).toHaveCount(1);
       await checkNow(page, 'the winners');
 
       // The gallery and the photo viewer (the winners' own header carries the menu button).

@@ -63,20 +63,31 @@ export class ActivityPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ book, trophy });
-    // Heard on the way down: the stacks' change events do not bubble.
-    const check = () => void this.checkNested();
-    for (const name of ['ionNavDidChange', 'ionTabsDidChange']) this.host.addEventListener(name, check, true);
+    // Heard on the way down: the stacks' change events do not bubble. The tab shown comes with the
+    // tabs' own event (the tab elements redraw a moment later).
+    const onTab = (event: Event) => {
+      const tab = (event as CustomEvent<{ tab?: string }>).detail?.tab;
+      if (tab) this.shownTab = tab;
+      void this.checkNested();
+    };
+    const onNav = () => void this.checkNested();
+    this.host.addEventListener('ionTabsDidChange', onTab, true);
+    this.host.addEventListener('ionNavDidChange', onNav, true);
     inject(DestroyRef).onDestroy(() => {
-      for (const name of ['ionNavDidChange', 'ionTabsDidChange']) this.host.removeEventListener(name, check, true);
+      this.host.removeEventListener('ionTabsDidChange', onTab, true);
+      this.host.removeEventListener('ionNavDidChange', onNav, true);
     });
   }
 
+  /** The tab shown now. */
+  private shownTab = 'quiz';
+
   private async checkNested(): Promise<void> {
-    const tab = this.host.querySelector('ion-tab:not(.tab-hidden)');
-    const shown = tab?.querySelector<HTMLIonNavElement>('ion-nav');
+    const tab = this.shownTab;
+    const shown = this.host.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
     // The winners' own header carries the menu button with its title: one menu button a screen.
-    const own = tab?.getAttribute('tab') === 'winners';
-    this.nested.set(own || (shown ? (await shown.getLength()) > 1 : false));
+    const stacked = shown ? (await shown.getLength()) > 1 : false;
+    if (tab === this.shownTab) this.nested.set(tab === 'winners' || stacked);
   }
 
   ngOnInit(): void {
