@@ -77,7 +77,8 @@ describe('MyApp', () => {
     const element: HTMLElement = open().nativeElement;
     expect(element.querySelector('ion-menu')).toBeNull();
     void loadAfterStart();
-    await vi.waitFor(() => expect(element.querySelectorAll('ion-menu ion-item')).toHaveLength(9));
+    // The code arrives as a download of its own: on a busy machine it can take a few seconds.
+    await vi.waitFor(() => expect(element.querySelectorAll('ion-menu ion-item')).toHaveLength(9), { timeout: 10_000 });
     return element;
   }
 
