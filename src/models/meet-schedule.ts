@@ -292,7 +292,8 @@ export function scheduleTime(item: Pick<ScheduleItem, 'start' | 'end' | 'shown'>
 
 /** "2027-02-18T19:30:00+05:30" reads "07:30 PM": the wall-clock time the timeline writes. */
 export function wallClock(time: string): string {
-  const [hours, minutes] = time.slice(11, 16).split(':').map(Number);
+  const hours = Number(time.slice(11, 13));
+  const minutes = Number(time.slice(14, 16));
   const twelve = hours % 12 === 0 ? 12 : hours % 12;
   return `${String(twelve).padStart(2, '0')}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
