@@ -14,6 +14,7 @@ import {
   tapMenuButton,
   withoutAnimations,
 } from './support/hostile';
+import { withoutOptionalAsks } from './optional-operations';
 
 // Routing must see every request, so the service worker stays out of the way.
 test.use({ serviceWorkers: 'block' });
@@ -54,7 +55,7 @@ test.describe('announcements from a hostile or absent server', () => {
       await expect(page.locator('page-home .news')).toHaveCount(0);
       await expect(page.locator('page-home ion-menu-button')).not.toHaveAttribute('data-unread');
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      await checkScreen(page, watch, server, { failure: [], store: SEEDED_STORE });
+      await checkScreen(page, watch, withoutOptionalAsks(server), { failure: [], store: SEEDED_STORE });
     });
   }
 
@@ -74,7 +75,7 @@ test.describe('announcements from a hostile or absent server', () => {
     const banner = page.locator('page-home .news');
     await expect(banner.locator('strong')).toHaveText(MARKUP);
     await expect(page.locator('page-home ion-menu-button')).toHaveAttribute('data-unread', '2');
-    await checkScreen(page, watch, server, { failure: [], store: SEEDED_STORE });
+    await checkScreen(page, watch, withoutOptionalAsks(server), { failure: [], store: SEEDED_STORE });
 
     await banner.locator('.news-open').click();
     const list = page.locator('page-announcements');
@@ -85,7 +86,7 @@ test.describe('announcements from a hostile or absent server', () => {
     // A script address is no picture: none is shown.
     await expect(list.locator('ion-card img')).toHaveCount(0);
     // Read now: kept in the store beside the login records.
-    await checkScreen(page, watch, server, {
+    await checkScreen(page, watch, withoutOptionalAsks(server), {
       failure: [],
       store: { ...SEEDED_STORE, 'CapacitorStorage.announcementsRead': JSON.stringify(['a1', '2']) },
     });

@@ -63,17 +63,15 @@ test.describe('answers never lost', () => {
     await openDay(page, 1);
     const questions = await quizTab(page).locator('page-quiz ion-card.question-card').count();
 
-    // Online: saved at once, and the save toast stays clear of the next question's options.
+    // Online: saved at once, and the save toast covers no question: it sits over the footer kept for it.
     await pick(page, 0, 2);
     await expect(questionCard(page, 0).locator('.save-status')).toContainText('Saved');
     const toast = page.locator('ion-toast');
     await expect(toast).toBeVisible();
     const toastBox = await toast.locator('.toast-wrapper').boundingBox();
-    const nextOptions = await questionCard(page, 1).locator('ion-radio-group').boundingBox();
-    expect(toastBox && nextOptions).toBeTruthy();
-    expect(
-      toastBox!.y + toastBox!.height <= nextOptions!.y || toastBox!.y >= nextOptions!.y + nextOptions!.height,
-    ).toBe(true);
+    const questionsBox = await quizTab(page).locator('page-quiz ion-content').boundingBox();
+    expect(toastBox && questionsBox).toBeTruthy();
+    expect(toastBox!.y).toBeGreaterThanOrEqual(questionsBox!.y + questionsBox!.height - 1);
 
     await context.setOffline(true);
     const sent: { quizId: string; ansId: string }[] = [];

@@ -29,6 +29,7 @@ import {
   tapThrough,
   withoutAnimations,
 } from './support/hostile';
+import { withoutOptionalAsks } from './optional-operations';
 
 // Routing must see every request, so the service worker stays out of the way.
 test.use({ serviceWorkers: 'block' });
@@ -527,6 +528,9 @@ const CASES: readonly HostileCase[] = [
   },
 ];
 
+const PENDING_TEXT = 'Will be sent when you are online';
+const BUSY_TEXT = 'The event server is busy: your choice is kept and will be sent shortly';
+
 /** What the attendee must be shown, and what the store must hold, after `op` met `hostile`. */
 function expectation(page: Page, op: Operation, hostile: HostileCase, reply: Reply): Expected {
   const before = op.name === 'login' ? {} : SEEDED_STORE;
@@ -534,9 +538,13 @@ function expectation(page: Page, op: Operation, hostile: HostileCase, reply: Rep
   if (hostile.failure !== 'none') {
     const inline = op.inline ? [op.inline(page)] : [];
     if (op.name === 'WithoutOTP' && hostile.failure === 'no reply') return { failure: [offline], store: before };
-    if (op.name === 'savequestion' && (hostile.failure === 'no reply' || /^status 5/.test(hostile.name))) {
-      // Worth trying again later: the choice is kept on the phone and the card says so.
-      return { failure: [page.locator('page-quiz').getByText('Will be sent when you are online')], store: before };
+    if (op.name === 'savequestion') {
+      // Worth trying again later: the choice is kept on the phone and the card says why (a busy
+      // server is not "offline"). Anything else is told on the card, in place of a toast.
+      const card = page.locator('page-quiz .save-status');
+      if (hostile.failure === 'no reply') return { failure: [card.getByText(PENDING_TEXT)], store: before };
+      if (/^status 5/.test(hostile.name)) return { failure: [card.getByText(BUSY_TEXT)], store: before };
+      return { failure: [card.getByText('Not saved')], store: before };
     }
     if (hostile.name.includes('JSON message')) {
       // A refusal with a sentence of its own is shown as that sentence (as text).
@@ -586,7 +594,7 @@ test.describe('hostile replies from the event server', () => {
           await server.received(op.name);
           if (hostile.hang) await page.clock.fastForward(op.limitMs + 1000);
           await op.settled(page);
-          await checkScreen(page, watch, server, expectation(page, op, hostile, reply));
+          await checkScreen(page, watch, withoutOptionalAsks(server), expectation(page, op, hostile, reply));
           await op.usable(page, server, hostile.failure !== 'none');
           expect(watch.errors, 'uncaught errors while using the screen').toEqual([]);
         });

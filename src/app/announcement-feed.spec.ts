@@ -11,7 +11,7 @@ const news = (id: string, title = `News ${id}`): Announcement => ({ id, title, t
 
 describe('AnnouncementFeed', () => {
   let asked: number;
-  let reply: Announcement[];
+  let reply: Announcement[] | null;
   let store: FakeStore;
   let pushed: (() => void) | undefined;
 
@@ -60,9 +60,33 @@ describe('AnnouncementFeed', () => {
     expect(f.all().map((a) => a.id)).toEqual(['2', '1']);
   });
 
+  it('keeps what it had when the server is out of reach, marked, and shows it at a start without a connection', async () => {
+    let f = feed();
+    f.start();
+    await settle();
+    expect(f.all().map((a) => a.id)).toEqual(['2', '1']);
+    expect(f.lastKnown()).toBe(false);
+    reply = null;
+    f.check();
+    expect(f.all().map((a) => a.id)).toEqual(['2', '1']);
+    expect(f.lastKnown()).toBe(true);
+    // A new start without a connection: the list as last seen.
+    TestBed.resetTestingModule();
+    f = feed();
+    f.start();
+    await settle();
+    expect(f.all().map((a) => a.id)).toEqual(['2', '1']);
+    expect(f.lastKnown()).toBe(true);
+    // The server answers again, from one without announcements: nothing, as it says.
+    reply = [];
+    f.check();
+    expect(f.all()).toEqual([]);
+    expect(f.lastKnown()).toBe(false);
+  });
+
   it('does not ask again while a question is out', () => {
     const f = feed();
-    const pending = new Subject<Announcement[]>();
+    const pending = new Subject<Announcement[] | null>();
     TestBed.inject(AnnouncementsProvider).list = () => (asked++, pending);
     f.check();
     f.check();
@@ -93,7 +117,13 @@ describe('AnnouncementFeed', () => {
     expect(f.unread().map((a) => a.id)).toEqual(['3', '1']);
   });
 
-  it('writes nothing to the store before anything is read', async () => {
+  it('writes nothing to the store before anything is read, but the list it saw', async () => {
+    feed().start();
+    await settle();
+    expect([...store.data.keys()]).toEqual(['announcementsKnown']);
+    TestBed.resetTestingModule();
+    store = new FakeStore();
+    reply = [];
     feed().start();
     await settle();
     expect([...store.data.keys()]).toEqual([]);

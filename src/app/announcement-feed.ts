@@ -41,8 +41,15 @@ export class AnnouncementFeed {
 
   private readonly items = signal<readonly Announcement[]>([]);
   private readonly read = signal<ReadonlySet<string>>(new Set());
+  private readonly stale = signal(false);
+  /** True while the list shown is the last one the phone got, the server being out of reach. */
+  readonly lastKnown = this.stale.asReadonly();
   private started = false;
   private asking = false;
+  /** The server has answered since the start: the stored list is no longer wanted. */
+  private answered = false;
+  /** The list as last written to the store. */
+  private keptJson = '[]';
 
   /** Newest first. */
   readonly all = this.items.asReadonly();
@@ -74,6 +81,15 @@ export class AnnouncementFeed {
     void this.store.get<string[]>('announcementsRead').then((ids) => {
       if (Array.isArray(ids)) this.read.set(new Set([...this.read(), ...ids.filter((id) => typeof id === 'string')]));
     });
+    // The list as last seen, until the server answers (a start without a connection shows it).
+    void this.store.get<unknown>('announcementsKnown').then((known) => {
+      const list = Array.isArray(known) ? known.filter(isAnnouncement) : [];
+      if (!this.answered) this.keptJson = JSON.stringify(list);
+      if (list.length > 0 && this.items().length === 0 && !this.answered) {
+        this.items.set(list);
+        this.stale.set(true);
+      }
+    });
     this.check();
     const timer = setInterval(() => this.check(), ANNOUNCEMENT_POLL_MS);
     const onVisible = () => {
@@ -99,7 +115,22 @@ export class AnnouncementFeed {
     if (this.asking) return;
     this.asking = true;
     this.provider.list().subscribe({
-      next: (list) => this.items.set(list),
+      next: (list) => {
+        if (list === null) {
+          // Out of reach: what the phone had stays, marked as the last known.
+          if (this.items().length > 0) this.stale.set(true);
+          return;
+        }
+        this.answered = true;
+        this.items.set(list);
+        this.stale.set(false);
+        // Written when it changed: a phone that never had any writes nothing.
+        const written = JSON.stringify(list);
+        if (written !== this.keptJson) {
+          this.keptJson = written;
+          void this.store.set('announcementsKnown', list);
+        }
+      },
       complete: () => (this.asking = false),
       error: () => (this.asking = false),
     });
@@ -119,7 +150,22 @@ export class AnnouncementFeed {
     this.stop();
     this.read.set(new Set());
     this.items.set([]);
+    this.stale.set(false);
+    this.answered = false;
   }
+}
+
+function isAnnouncement(value: unknown): value is Announcement {
+  const a = value as Partial<Announcement> | null;
+  return (
+    typeof a === 'object' &&
+    a !== null &&
+    typeof a.id === 'string' &&
+    typeof a.title === 'string' &&
+    typeof a.text === 'string' &&
+    typeof a.picture === 'string' &&
+    typeof a.date === 'string'
+  );
 }
 
 /** How the count is drawn on a menu button; added to the page with the feed, so the first screen does not carry it. */

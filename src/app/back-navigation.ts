@@ -19,6 +19,9 @@ const CHANGES = [
   'ionTabsDidChange',
   'ionDidOpen',
   'ionDidClose',
+  // A screen's own dialog (the login's code dialog, which closes on "back" itself).
+  'appDialogDidOpen',
+  'appDialogDidClose',
   // A loading overlay counts too: left out, the step put in front of the page while it was up stayed.
   ...['Alert', 'ActionSheet', 'Loading', 'Modal', 'Popover'].flatMap((kind) => [
     `ion${kind}DidPresent`,
@@ -97,7 +100,7 @@ export class BackNavigation {
 
   /** Whether "back" would stay inside the app now. */
   async canGoBack(): Promise<boolean> {
-    if (presented(OVERLAYS).length > 0) return true;
+    if (presented(OVERLAYS).length > 0 || document.querySelector('[data-back-closes]')) return true;
     if (await document.querySelector<HTMLIonMenuElement>('ion-menu')?.isOpen()) return true;
     for (const stack of shownStacks()) if (await stack.canGoBack()) return true;
     return false;
@@ -107,6 +110,15 @@ export class BackNavigation {
   private async popStack(): Promise<void> {
     // A loading overlay blocks taps, and back too, until its screen dismisses it.
     if (presented('ion-loading').length > 0) return;
+    // The topmost overlay goes first: a toast (which Ionic's own handling passes over), and never the
+    // screen under a dialog that stays (the photo viewer under a toast, say).
+    const top = presented(OVERLAYS + ',ion-toast')
+      .sort((a, b) => (a as { overlayIndex?: number }).overlayIndex! - (b as { overlayIndex?: number }).overlayIndex!)
+      .at(-1);
+    if (top) {
+      await (top as HTMLIonToastElement).dismiss(undefined, 'backdrop');
+      return;
+    }
     for (const stack of shownStacks()) {
       if (await stack.canGoBack()) {
         await stack.pop();

@@ -25,7 +25,7 @@ const addPhoto = screenGroup('add-photo', () => import('./screen-groups/add-phot
 export const SCREENS = {
   login: screen('login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
   home: screen<{ offline?: boolean }>(null, () => loadAfterStart().then((m) => m.HomePage)),
-  activity: screen(null, () => activities().then((m) => m.ActivityPage)),
+  activity: screen<{ tab?: 'quiz' | 'winners' }>(null, () => activities().then((m) => m.ActivityPage)),
   aboutGoa: screen('about-goa', () => guide().then((m) => m.AboutGoaPage)),
   weather: screen('weather', () => guide().then((m) => m.WeatherPage)),
   cuisine: screen('cuisine', () => guide().then((m) => m.CuisinePage)),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,6 +22,8 @@ import {
   shieldCheckmark,
 } from 'ionicons/icons';
 
+import { AnswerOutbox } from '../providers/quiz-service/answer-outbox';
+import { QuizCalendar } from '../providers/quiz-service/quiz-calendar';
 import { AttendeeSession } from './attendee-session';
 import type { MenuEntry } from './navigator';
 
@@ -45,6 +47,10 @@ export class SideMenuComponent {
   private readonly menu = inject(MenuController);
   /** Who is logged in, shown under the menu's title. */
   protected readonly attendee = inject(AttendeeSession).user;
+  private readonly outbox = inject(AnswerOutbox);
+  private readonly calendar = inject(QuizCalendar);
+  /** Winners published that the attendee has not looked at: a sign on the Activities entry. */
+  protected readonly winnersOut = computed(() => this.calendar.unseenWinners().length > 0);
   readonly pages = input.required<readonly MenuEntry[]>();
   readonly entry = output<MenuEntry>();
   readonly logout = output<void>();
@@ -72,6 +78,10 @@ export class SideMenuComponent {
 
   protected onLogout(): void {
     void this.close();
+    // Choices not sent yet are sent now and kept (off the store, which the logout clears) until
+    // they go, or until the same attendee logs in again, when they are stored again.
+    this.outbox.holdForLogout();
+    this.calendar.forget();
     this.logout.emit();
   }
 

@@ -22,11 +22,18 @@ export interface ScheduleItem {
   readonly id: string;
   readonly title: string;
   readonly place: string;
-  /** ISO 8601 with the offset "+05:30". */
+  /**
+   * ISO 8601 with the offset "+05:30". When attendees must leave for it (a coach), the item starts
+   * when the coach leaves, so the time the phone gives is the time to be there.
+   */
   readonly start: string;
-  /** ISO 8601 with the offset "+05:30"; after `start`. */
+  /** ISO 8601 with the offset "+05:30"; after `start`. For a latest time ("by"), that time. */
   readonly end: string;
   readonly shown: TimeShown;
+  /** The schedule's paragraph on the item. Its times are the item's own, or parts of it. */
+  readonly description: string;
+  /** What to wear, shown after "Dress code: "; most items have none. */
+  readonly dressCode?: string;
 }
 
 export interface DayQuiz {
@@ -63,7 +70,11 @@ export const MEET_VENUE: MeetVenue = {
   area: 'Candolim, North Goa',
 };
 
-/** The three days of the meet, Thursday 18 to Saturday 20 February 2027. */
+/**
+ * The three days of the meet, Thursday 18 to Saturday 20 February 2027. Every deadline attendees
+ * must keep (a coach, the check-out) is an item of its own, and the times leave room for the road
+ * between places (Candolim to Old Goa about 45 minutes, to the Panaji jetty about 40, to Ponda an hour).
+ */
 export const MEET_DAYS: readonly MeetDay[] = [
   {
     day: 1,
@@ -77,6 +88,8 @@ export const MEET_DAYS: readonly MeetDay[] = [
         start: '2027-02-18T08:00:00+05:30',
         end: '2027-02-18T12:30:00+05:30',
         shown: 'range',
+        description:
+          'Arrival in Goa. Our team meets you at Mopa and Dabolim airports and at Thivim and Madgaon stations, and drives you to the Maré Dourada Beach Resort in Candolim; the last pick-up reaches the resort by 12:30 PM.',
       },
       {
         id: 'd1-registration',
@@ -85,6 +98,8 @@ export const MEET_DAYS: readonly MeetDay[] = [
         start: '2027-02-18T12:30:00+05:30',
         end: '2027-02-18T14:30:00+05:30',
         shown: 'range',
+        description:
+          'Registration at the lobby help desk: collect your event badge, welcome kit and room key, then lunch at the beach-side restaurant.',
       },
       {
         id: 'd1-opening',
@@ -93,22 +108,30 @@ export const MEET_DAYS: readonly MeetDay[] = [
         start: '2027-02-18T15:30:00+05:30',
         end: '2027-02-18T17:30:00+05:30',
         shown: 'range',
+        description:
+          'Opening session in the Grand Ballroom: a word from the Navrel leadership, the year in review, and the launch of this season’s range, from BLDC fans to smart switches and water heaters. Try the Day 1 quiz in the app after the session.',
+        dressCode: 'Smart casuals',
       },
       {
         id: 'd1-sunset',
         title: 'Sunset ice-breaker and group photo',
-        place: 'The beach',
+        place: 'The resort’s beach front',
         start: '2027-02-18T17:45:00+05:30',
         end: '2027-02-18T18:45:00+05:30',
         shown: 'range',
+        description:
+          'Sunset on the resort’s beach front: an ice-breaker with dealers from other states, and a group photo as the sun goes down.',
       },
       {
         id: 'd1-dinner',
         title: 'Welcome dinner on the beach',
-        place: 'The beach',
+        place: 'The resort’s beach front',
         start: '2027-02-18T19:30:00+05:30',
         end: '2027-02-18T22:30:00+05:30',
         shown: 'onwards',
+        description:
+          'Welcome dinner on the resort’s own beach front, laid on by the resort’s kitchen, with a live Goan band and a seafood grill. Day 1 quiz answers given by 07:00 PM count, and the winner is announced at dinner.',
+        dressCode: 'Beach casuals (floral shirts welcome)',
       },
     ],
     quiz: { closes: '2027-02-18T19:00:00+05:30', winnerAnnouncedAt: 'd1-dinner' },
@@ -125,6 +148,7 @@ export const MEET_DAYS: readonly MeetDay[] = [
         start: '2027-02-19T07:00:00+05:30',
         end: '2027-02-19T08:30:00+05:30',
         shown: 'range',
+        description: 'Breakfast at the all-day restaurant.',
       },
       {
         id: 'd2-workshops',
@@ -133,14 +157,20 @@ export const MEET_DAYS: readonly MeetDay[] = [
         start: '2027-02-19T09:00:00+05:30',
         end: '2027-02-19T11:00:00+05:30',
         shown: 'range',
+        description:
+          'Dealer workshops in small groups in the Grand Ballroom and meeting rooms: store display, service and warranty, and ordering through the dealer portal, with an open question time with our sales heads.',
+        dressCode: 'Business casuals',
       },
       {
         id: 'd2-spice-farm',
         title: 'Spice farm trip and lunch',
-        place: 'A spice farm near Ponda',
+        place: 'Coaches from the lobby to a spice farm near Ponda',
         start: '2027-02-19T11:30:00+05:30',
         end: '2027-02-19T16:30:00+05:30',
         shown: 'range',
+        description:
+          'The coaches leave the lobby for a spice farm near Ponda (about an hour): a guided walk among pepper vines, cardamom and areca palms, and a Goan lunch served on a banana leaf. Back at the resort by the end of the trip.',
+        dressCode: 'Light cottons, a cap and comfortable shoes',
       },
       {
         id: 'd2-free-time',
@@ -149,6 +179,7 @@ export const MEET_DAYS: readonly MeetDay[] = [
         start: '2027-02-19T16:30:00+05:30',
         end: '2027-02-19T19:00:00+05:30',
         shown: 'range',
+        description: 'Free time by the pool or on the beach. Answer the Day 2 quiz by 07:00 PM.',
       },
       {
         id: 'd2-gala',
@@ -157,6 +188,9 @@ export const MEET_DAYS: readonly MeetDay[] = [
         start: '2027-02-19T19:30:00+05:30',
         end: '2027-02-19T21:30:00+05:30',
         shown: 'range',
+        description:
+          'Gala dinner and Navrel Dealer Awards night in the Grand Ballroom, with cultural performances; the Day 2 quiz winner is announced on stage.',
+        dressCode: 'Indian ethnic or suits',
       },
       {
         id: 'd2-after-party',
@@ -165,6 +199,7 @@ export const MEET_DAYS: readonly MeetDay[] = [
         start: '2027-02-19T21:30:00+05:30',
         end: '2027-02-19T23:30:00+05:30',
         shown: 'onwards',
+        description: 'After-party with a DJ and dancing on the poolside deck.',
       },
     ],
     quiz: { closes: '2027-02-19T19:00:00+05:30', winnerAnnouncedAt: 'd2-gala' },
@@ -179,24 +214,30 @@ export const MEET_DAYS: readonly MeetDay[] = [
         title: 'Breakfast',
         place: 'All-day restaurant',
         start: '2027-02-20T07:00:00+05:30',
-        end: '2027-02-20T09:00:00+05:30',
+        end: '2027-02-20T08:30:00+05:30',
         shown: 'range',
+        description: 'Breakfast at the all-day restaurant.',
       },
       {
         id: 'd3-check-out',
         title: 'Room check-out',
         place: 'Lobby bell desk',
-        start: '2027-02-20T09:00:00+05:30',
-        end: '2027-02-20T10:00:00+05:30',
+        start: '2027-02-20T08:30:00+05:30',
+        end: '2027-02-20T09:00:00+05:30',
         shown: 'by',
+        description:
+          'Room check-out. Leave your tagged luggage at the bell desk; it travels with you on the coaches and on to the airport or station in the evening.',
       },
       {
         id: 'd3-old-goa',
         title: 'Heritage walk in Old Goa',
-        place: 'Basilica of Bom Jesus and Se Cathedral, Old Goa',
-        start: '2027-02-20T10:00:00+05:30',
-        end: '2027-02-20T12:30:00+05:30',
+        place: 'Coaches from the lobby to Old Goa',
+        start: '2027-02-20T09:15:00+05:30',
+        end: '2027-02-20T13:00:00+05:30',
         shown: 'range',
+        description:
+          'The coaches leave the lobby for Old Goa (about 45 minutes) for a guided heritage walk through the Basilica of Bom Jesus and the Se Cathedral, and bring you back to the resort for lunch.',
+        dressCode: 'Light cottons, shoulders and knees covered for the churches',
       },
       {
         id: 'd3-lunch',
@@ -205,6 +246,7 @@ export const MEET_DAYS: readonly MeetDay[] = [
         start: '2027-02-20T13:00:00+05:30',
         end: '2027-02-20T14:30:00+05:30',
         shown: 'range',
+        description: 'Farewell lunch at the beach-side restaurant. Answer the Day 3 quiz by 02:00 PM.',
       },
       {
         id: 'd3-closing',
@@ -213,27 +255,48 @@ export const MEET_DAYS: readonly MeetDay[] = [
         start: '2027-02-20T14:30:00+05:30',
         end: '2027-02-20T16:00:00+05:30',
         shown: 'range',
+        description:
+          'Closing ceremony in the Grand Ballroom: the Day 3 quiz winner, the best photo of the meet, the lucky draw and a group photograph.',
+      },
+      {
+        id: 'd3-coaches',
+        title: 'Coaches to the Panaji jetty',
+        place: 'Resort lobby',
+        start: '2027-02-20T16:00:00+05:30',
+        end: '2027-02-20T16:15:00+05:30',
+        shown: 'by',
+        description:
+          'Be at the lobby with your hand luggage: the coaches leave for the Panaji jetty (about 40 minutes) at this time, with your tagged luggage on board.',
       },
       {
         id: 'd3-cruise',
-        title: 'Farewell sunset cruise',
+        title: 'Farewell sunset cruise, then departures',
         place: 'Panaji jetty, on the Mandovi',
-        start: '2027-02-20T17:15:00+05:30',
-        end: '2027-02-20T18:45:00+05:30',
-        shown: 'range',
-      },
-      {
-        id: 'd3-departures',
-        title: 'Departure transfers',
-        place: 'From the Panaji jetty to the airports and stations',
-        start: '2027-02-20T19:00:00+05:30',
+        start: '2027-02-20T17:00:00+05:30',
         end: '2027-02-20T21:30:00+05:30',
         shown: 'onwards',
+        description:
+          'Boarding at the Panaji jetty; the cruise sails at 05:15 PM and is back at 06:45 PM, with Goan folk dances on deck. From 07:00 PM the coaches take you from the jetty to the airports and stations, in line with your travel times.',
       },
     ],
     quiz: { closes: '2027-02-20T14:00:00+05:30', winnerAnnouncedAt: 'd3-closing' },
   },
 ];
+
+/** How the schedule writes an item's time: "07:00 AM - 09:00 AM", "07:30 PM Onwards" or "By 09:00 AM". */
+export function scheduleTime(item: Pick<ScheduleItem, 'start' | 'end' | 'shown'>): string {
+  if (item.shown === 'onwards') return `${wallClock(item.start)} Onwards`;
+  if (item.shown === 'by') return `By ${wallClock(item.end)}`;
+  return `${wallClock(item.start)} - ${wallClock(item.end)}`;
+}
+
+/** "2027-02-18T19:30:00+05:30" reads "07:30 PM": the wall-clock time the timeline writes. */
+export function wallClock(time: string): string {
+  const hours = Number(time.slice(11, 13));
+  const minutes = Number(time.slice(14, 16));
+  const twelve = hours % 12 === 0 ? 12 : hours % 12;
+  return `${String(twelve).padStart(2, '0')}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+}
 
 /** The best photo of the meet is announced at the closing ceremony. */
 export const BEST_PHOTO_ANNOUNCED_AT = 'd3-closing';

@@ -97,7 +97,7 @@ describe('meetMoment', () => {
   it.each([
     ['the day before the meet', goa('2027-02-17', '18:00'), 'before', undefined, 'Arrival and pick-up'],
     ['a morning of day 2', goa('2027-02-19', '10:00'), 'during', 'Dealer workshops', 'Spice farm trip and lunch'],
-    ['late on day 3', goa('2027-02-20', '21:00'), 'during', 'Departure transfers', undefined],
+    ['late on day 3', goa('2027-02-20', '21:00'), 'during', 'Farewell sunset cruise, then departures', undefined],
     ['the day after', goa('2027-02-21', '10:00'), 'after', undefined, undefined],
   ])("reads the meet's own timeline: %s", (_, now, kind, current, next) => {
     const moment = meetMoment(MEET_DAYS, timeline(MEET_DAYS), now);

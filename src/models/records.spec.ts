@@ -27,6 +27,7 @@ describe('login replies taken in', () => {
       kind: 'accepted',
       records: { user: { id: 3, Name: 'Asha', extra: { kept: true } }, distributor: distributor[0] },
       code: 4821,
+      message: 'ok',
       logged: {
         success: 'true',
         message: 'ok',

@@ -139,8 +139,17 @@ export interface LoginRecords {
 
 /** A login reply, taken in. */
 export type LoginReply =
-  /** Accepted with usable records; `code` is the one-time code it carried (for the code check only). */
-  | { readonly kind: 'accepted'; readonly records: LoginRecords; readonly code: unknown; readonly logged: ApiResponse }
+  /**
+   * Accepted with usable records; `code` is the one-time code it carried (for the code check only),
+   * `message` the server's sentence (where the code went, say), "" for none.
+   */
+  | {
+      readonly kind: 'accepted';
+      readonly records: LoginRecords;
+      readonly code: unknown;
+      readonly message: string;
+      readonly logged: ApiResponse;
+    }
   /** Refused in the server's own words. */
   | { readonly kind: 'refused'; readonly message: string; readonly logged: ApiResponse }
   /** Claims success without the records to log in with. */
@@ -158,7 +167,13 @@ export function loginReplyOf(reply: ApiResponse): LoginReply {
   const user = firstRecord<UserRecord>(reply.data);
   const distributor = firstRecord<DistributorRecord>(reply.distributor);
   if (!user || !distributor || !attendeeOf(user)) return { kind: 'unusable', logged };
-  return { kind: 'accepted', records: { user: withoutOtp(user), distributor }, code: user.otp, logged };
+  return {
+    kind: 'accepted',
+    records: { user: withoutOtp(user), distributor },
+    code: user.otp,
+    message: asText(reply.message),
+    logged,
+  };
 }
 
 /** A login reply fit for the log: every record in `data` loses its one-time code. */

@@ -5,9 +5,18 @@ import { isNativeApp } from './native';
 
 /**
  * The keys the app keeps on the device: the two login records, the quiz choices not sent yet, the
- * days' questions as last loaded, and the ids of the announcements read here.
+ * days' questions and states as last loaded, the announcements last seen and the ids of those read
+ * here, and the days whose winners the attendee has seen.
  */
-export type StoreKey = 'user' | 'distributor' | 'pendingAnswers' | 'quizDays' | 'announcementsRead';
+export type StoreKey =
+  | 'user'
+  | 'distributor'
+  | 'pendingAnswers'
+  | 'quizDays'
+  | 'quizDayStates'
+  | 'announcementsRead'
+  | 'announcementsKnown'
+  | 'winnersSeen';
 
 /** The part of Capacitor's Preferences the store uses. */
 interface KeyValues {

@@ -83,25 +83,31 @@ export class PageFeedback {
     await alert.present();
   }
 
-  /** A toast that lasts `time` ms; it goes early when this screen is left. */
-  async showToast(msg: unknown, time = 3000, position: ToastPosition = 'bottom'): Promise<void> {
+  /**
+   * A toast that lasts `time` ms; it goes early when this screen is left. `anchor`, when given,
+   * is what it sits next to (above it at the bottom, below it at the top).
+   */
+  async showToast(msg: unknown, time = 3000, position: ToastPosition = 'bottom', anchor?: Element): Promise<void> {
     if (this.gone) return;
     const request = ++onScreen.latest;
     // A toast never covers the screen's navigation: at the top it sits below the screen's header
     // (its menu and back buttons), at the bottom of a tab above the tab bar.
-    const anchor =
-      position === 'top'
+    const near =
+      anchor ??
+      (position === 'top'
         ? this.host.querySelector('ion-header')
         : position === 'bottom'
           ? this.host.closest('ion-tabs')?.querySelector('ion-tab-bar')
-          : null;
+          : null);
     const toasts = this.injector.get(await this.overlays.toast());
     if (this.gone) return;
     const toast = await toasts.create({
       message: asText(msg),
       duration: time,
       position,
-      positionAnchor: anchor ?? undefined,
+      positionAnchor: (near as HTMLElement | null | undefined) ?? undefined,
+      // Swiped away by the attendee who wants it gone sooner.
+      swipeGesture: 'vertical',
     });
     this.openToasts.add(toast);
     void toast.onDidDismiss().then(() => {
@@ -131,8 +137,11 @@ export class PageFeedback {
     return this.showToast(refusalMessage(error) ?? SERVER_UNREACHABLE, 4000);
   }
 
-  /** A modal loading overlay that blocks taps until the screen dismisses it. */
-  showLoader(msg: string): Loader {
+  /**
+   * A modal loading overlay that blocks taps until the screen dismisses it. With `cancel`, it carries
+   * a button of that name that calls `onCancel` (the screen then dismisses it).
+   */
+  showLoader(msg: string, cancel?: { readonly text: string; readonly onCancel: () => void }): Loader {
     let element: HTMLIonLoadingElement | null = null;
     let dismissed = false;
     let markGone: () => void = () => undefined;
@@ -171,6 +180,7 @@ export class PageFeedback {
         }
         void created.onDidDismiss().then(markGone);
         await created.present();
+        if (cancel) addCancelButton(created, cancel.text, cancel.onCancel);
         // A reply may have come while the overlay was still being presented.
         if (dismissed || this.gone) await created.dismiss();
       })
@@ -185,4 +195,17 @@ export class PageFeedback {
     this.openToasts.forEach((toast) => void toast.dismiss());
     this.openToasts.clear();
   }
+}
+
+/** A real button inside the overlay's panel, after its message: tapped, it calls `onCancel`. */
+function addCancelButton(loading: HTMLIonLoadingElement, text: string, onCancel: () => void): void {
+  const panel = loading.querySelector('.loading-wrapper') ?? loading.shadowRoot?.querySelector('.loading-wrapper');
+  if (!panel) return;
+  const button = loading.ownerDocument.createElement('button');
+  button.type = 'button';
+  button.className = 'loader-cancel';
+  button.textContent = text;
+  button.addEventListener('click', () => onCancel(), { once: true });
+  panel.append(button);
+  button.focus();
 }

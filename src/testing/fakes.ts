@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { Navigator, SCREEN_TABLE } from '../app/navigator';
 import { SCREENS } from '../app/screens';
 import { activitiesOf, galleryOf, questionsOf, saveReplyOf, winnersOf } from '../models/lists';
+import { ownPhotosOf, quizDaysOf } from '../models/optional-replies';
 import { type ApiResponse, loginReplyOf } from '../models/records';
 import type { Loader, ToastPosition } from '../platform/page-feedback';
 
@@ -43,7 +44,7 @@ export class FakeStore {
 export class FakeFeedback {
   readonly alerts: string[] = [];
   readonly toasts: { msg: string; time: number; position: ToastPosition }[] = [];
-  readonly loaders: { msg: string; loader: Loader }[] = [];
+  readonly loaders: { msg: string; loader: Loader; cancel?: { text: string; onCancel: () => void } }[] = [];
   serverErrors = 0;
 
   showAlert(msg: unknown): Promise<void> {
@@ -65,7 +66,7 @@ export class FakeFeedback {
     return Promise.resolve();
   }
 
-  showLoader(msg: string): Loader {
+  showLoader(msg: string, cancel?: { text: string; onCancel: () => void }): Loader {
     let dismissed = false;
     let markGone: () => void = () => undefined;
     const loader: Loader = {
@@ -81,7 +82,7 @@ export class FakeFeedback {
         entry.msg = message;
       },
     };
-    const entry = { msg, loader };
+    const entry = { msg, loader, cancel };
     this.loaders.push(entry);
     return loader;
   }
@@ -123,7 +124,14 @@ const TAKE_IN = {
   saveQuestion: saveReplyOf,
   getGallery: galleryOf,
   getWinnerList: winnersOf,
+  // The optional operations: a reply that is not one reads as "none", as the real client reads it.
+  quizDays: (reply: ApiResponse) => optionalOf(quizDaysOf(reply)),
+  myPhotos: (reply: ApiResponse) => optionalOf(ownPhotosOf(reply)),
 } as const;
+
+function optionalOf<T>(value: T | null): { kind: 'known'; value: T } | { kind: 'none' } {
+  return value === null ? { kind: 'none' } : { kind: 'known', value };
+}
 
 type Operation = keyof typeof TAKE_IN;
 

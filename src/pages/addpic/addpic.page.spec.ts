@@ -190,6 +190,25 @@ describe('AddpicPage', () => {
     expect(nav.pops).toBe(1);
   });
 
+  it('cancels an upload on its way: the request is aborted, the photo and texts stay, SUBMIT works again', async () => {
+    await open();
+    await choosePhoto();
+    await submit('Sunset', 'On the beach at six');
+    const [request] = uploads();
+    const [shown] = feedback.loaders;
+    expect(shown.cancel?.text).toBe('CANCEL');
+    shown.cancel!.onCancel();
+    await render();
+    expect(request.cancelled).toBe(true);
+    expect(feedback.openLoaders).toEqual([]);
+    expect(feedback.toasts.map((t) => t.msg)).toEqual([ADDPIC_TEXTS.cancelled]);
+    expect(element.querySelector('ion-progress-bar')).toBeNull();
+    expect(element.querySelector('img.chosen')).not.toBeNull();
+    expect(nav.pops).toBe(0);
+    await submit('Sunset', 'On the beach at six');
+    expect(uploads()).toHaveLength(1);
+  });
+
   it.each([
     [
       'a refusal in data',

@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -39,6 +40,8 @@ export const ADDPIC_TEXTS = {
   noPhoto: 'Please capture image or upload from gallery.',
   cameraFailed: 'An error has occured, please try again later.',
   uploading: 'Please wait...',
+  cancel: 'CANCEL',
+  cancelled: 'Upload cancelled. Your photo and its texts are still here.',
   /** A reply that carries no sentence of its own. */
   replyWithoutMessage: 'Your photo was sent to the event server.',
 } as const;
@@ -102,6 +105,8 @@ export class AddpicPage implements OnInit {
   readonly imageForm = new TextForm({ title: new TextField(2, 30), desc: new TextField(10, 200) });
 
   private loading: Loader | null = null;
+  /** The upload on its way, so that it can be cancelled. */
+  private upload: Subscription | null = null;
   /** True from a SUBMIT that passed its checks until the upload fails or the screen closes. */
   private sending = false;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -176,11 +181,15 @@ export class AddpicPage implements OnInit {
   }
 
   saveGalleryImage(userId: ServerId, title: string, desc: string, imageStr: string): void {
-    const loading = this.feedback.showLoader(ADDPIC_TEXTS.uploading);
+    const loading = this.feedback.showLoader(ADDPIC_TEXTS.uploading, {
+      text: ADDPIC_TEXTS.cancel,
+      onCancel: () => this.cancelUpload(),
+    });
     this.loading = loading;
     this.uploading.set(true);
     this.uploadProgress.set(null);
-    this.quizService
+    this.upload?.unsubscribe();
+    this.upload = this.quizService
       .saveGalleryImage(userId, title, desc, imageStr)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
@@ -209,6 +218,18 @@ export class AddpicPage implements OnInit {
           else void this.feedback.showServerError();
         },
       });
+  }
+
+  /** Stops the upload on its way (the request is aborted); the photo and the texts stay. */
+  cancelUpload(): void {
+    if (!this.upload || this.upload.closed) return;
+    this.upload.unsubscribe();
+    this.upload = null;
+    this.loading?.dismiss();
+    this.uploading.set(false);
+    this.sending = false;
+    console.log('Upload cancelled');
+    void this.feedback.showToast(ADDPIC_TEXTS.cancelled);
   }
 
   goback(): void {

@@ -14,7 +14,7 @@ export const DOS_AND_DONTS = {
     'Don’t go into the sea after sunset, after a meal or after drinking alcohol.',
     'Don’t swim near rocks or beyond the flags, even if the water looks calm.',
     'Don’t leave phones, wallets or jewellery unattended on the beach; use the safe in your room.',
-    'Don’t drink alcohol or cook in the open on beaches and public places: it is an offence in Goa and is fined.',
+    'Don’t drink alcohol or cook in the open on public beaches and roadsides: it is an offence in Goa and is fined (the meet’s beach dinner is served by the resort on its own licensed beach front).',
     'Don’t ride a hired scooter without a helmet and a valid licence, and never drink and drive.',
     'Don’t litter the beach or the resort; use the bins and say no to single-use plastic.',
     'Don’t wear swimwear in churches, temples or town markets, and ask before photographing local people.',

@@ -9,7 +9,7 @@ import { SCREENS } from '../../app/screens';
 import { fakeClient, FakeFeedback, FakeNav, FakeStore, NAVIGATION, settle } from '../../testing/fakes';
 import { AddpicPage } from '../addpic/addpic.page';
 import { LoginPage } from '../login/login.page';
-import { GalleryPage } from './gallery.page';
+import { GALLERY_TEXTS, GalleryPage } from './gallery.page';
 import { PhotoViewerComponent } from './photo-viewer.component';
 
 const PHOTOS = [
@@ -52,12 +52,12 @@ describe('GalleryPage', () => {
 
   let nav: FakeNav;
   let feedback: FakeFeedback;
-  let quiz: ReturnType<typeof fakeClient<'getGallery'>>;
+  let quiz: ReturnType<typeof fakeClient<'getGallery' | 'myPhotos'>>;
 
   async function open(stored: Record<string, unknown> = { user: { id: 'u/7', Name: 'Asha' } }) {
     nav = new FakeNav();
     feedback = new FakeFeedback();
-    quiz = fakeClient('getGallery');
+    quiz = fakeClient('getGallery', 'myPhotos');
     modals = fakeModals();
     TestBed.configureTestingModule({
       providers: [
@@ -159,15 +159,54 @@ describe('GalleryPage', () => {
   });
 
   it.each([
-    ['before the reply', null],
-    ['after a reply without a permission', { success: 'true', data: [] }],
-  ])('the add button %s shows an alert with no text and opens nothing', async (_, reply) => {
+    ['is answered once the reply comes: it opens the add-photo screen', { canUpload: 1 }, [], [AddpicPage]],
+    ['is answered once the reply comes: its refusal', { canUpload: 0, canUploadMsg: CLOSED }, [CLOSED], []],
+  ])('a tap before the reply %s', async (_, upload, alerts, pushed) => {
     const fixture = await open();
-    if (reply) quiz.calls.getGallery[0].answer(reply);
     addButton(await show(fixture)).click();
     await settle();
-    expect(feedback.alerts).toEqual(['']);
+    expect(feedback.alerts).toEqual([]);
+    expect(feedback.toasts.map((t) => t.msg)).toEqual([GALLERY_TEXTS.checking]);
+    quiz.calls.getGallery[0].answer({ success: 'true', data: [], upload: [upload] });
+    await settle();
+    await vi.waitFor(() => expect(nav.pushed.map((entry) => entry.component)).toEqual(pushed));
+    expect(feedback.alerts).toEqual(alerts);
+  });
+
+  it('a reply without a permission, or one with no sentence, is told in words, never by an empty alert', async () => {
+    const fixture = await open();
+    quiz.calls.getGallery[0].answer({ success: 'true', data: [] });
+    addButton(await show(fixture)).click();
+    await settle();
+    expect(feedback.alerts).toEqual([GALLERY_TEXTS.closed]);
     expect(nav.pushed).toEqual([]);
+  });
+
+  it("shows the attendee's own photos waiting for approval or not approved, from a server that tells", async () => {
+    const fixture = await open();
+    expect(quiz.calls.myPhotos.map((call) => call.args)).toEqual([['u/7']]);
+    quiz.calls.myPhotos[0].answer({
+      success: 'true',
+      data: [
+        { id: 1, title: 'Sunset', status: 'pending', imagepath: '/photos/1.jpg' },
+        { id: 2, title: 'Blurred', status: 'rejected', note: 'The photo is out of focus.' },
+        { id: 3, title: 'In the gallery', status: 'approved' },
+      ],
+    });
+    const element = await show(fixture);
+    const own = [...element.querySelectorAll('.own-photos li')].map((li) =>
+      [...li.querySelectorAll('.own-text > *')].map((part) => part.textContent?.trim()).join(' '),
+    );
+    expect(own).toEqual([
+      `Sunset ${GALLERY_TEXTS.pending}`,
+      `Blurred ${GALLERY_TEXTS.rejected}: The photo is out of focus.`,
+    ]);
+
+    // A server without the operation: nothing of the kind.
+    TestBed.resetTestingModule();
+    const plain = await open();
+    quiz.calls.myPhotos[0].answer({ message: 'Not found' });
+    expect((await show(plain)).querySelector('.own-photos')).toBeNull();
   });
 
   it('hands over to a new login screen on its own stack without any request when no attendee is stored', async () => {
@@ -183,7 +222,7 @@ describe('GalleryPage', () => {
     expect(feedback.serverErrors).toBe(1);
     expect(element.querySelectorAll('ion-card')).toHaveLength(0);
     addButton(element).click();
-    expect(feedback.alerts).toEqual(['']);
+    expect(feedback.alerts).toEqual([GALLERY_TEXTS.unknown]);
 
     element.querySelector<HTMLElement>('app-load-status ion-button')!.click();
     expect(quiz.calls.getGallery.map((call) => call.args)).toEqual([['u/7'], ['u/7']]);

@@ -86,6 +86,31 @@ describe('PhotoViewerComponent', () => {
     expect(dismissed).toBe(1);
   });
 
+  it('fetches the photos beside the one shown once the phone is idle, and lets the far ones go', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    try {
+      const { fixture, button } = open(0);
+      const viewer = fixture.componentInstance;
+      TestBed.tick();
+      expect(viewer.preloaded()).toEqual([]);
+      vi.runOnlyPendingTimers();
+      expect(viewer.preloaded()).toEqual(['p/2.jpg']);
+      button('Next photo').click();
+      TestBed.tick();
+      vi.runOnlyPendingTimers();
+      expect(viewer.preloaded().sort()).toEqual(['p/1.jpg', 'p/2.jpg', 'p/3.jpg']);
+      button('Next photo').click();
+      TestBed.tick();
+      vi.runOnlyPendingTimers();
+      // Photo 3 shown: photo 2 stays ready for "back", photo 1 goes.
+      expect(viewer.preloaded().sort()).toEqual(['p/2.jpg', 'p/3.jpg']);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
   it('goes on with a sideways swipe, closes with a pull down, and zooms with a double tap, where a swipe pans', () => {
     const { shown, pointer } = open(0);
     pointer('pointerdown', 300, 300);

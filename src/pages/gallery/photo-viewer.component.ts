@@ -3,9 +3,11 @@ import {
   createEnvironmentInjector,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   type OnInit,
   computed,
+  effect,
   inject,
   input,
   signal,
@@ -17,6 +19,7 @@ import { chevronBack, chevronForward, close, download, shareSocial } from 'ionic
 
 import type { Photo } from '../../models/records';
 import { PageFeedback } from '../../platform/page-feedback';
+import { whenIdle } from '../../platform/idle';
 import { PhotoKeeper } from '../../platform/photo-keeper';
 import { DOUBLE_TAP_ZOOM, MIN_ZOOM, clampPan, isDoubleTap, pinchZoom, swipeOf } from './viewer-gestures';
 
@@ -66,8 +69,49 @@ export class PhotoViewerComponent implements OnInit {
   private gesture: { from: Point; offset: Point; scale: number; spread: number; moved: boolean } | null = null;
   private lastTap: (Point & { at: number }) | null = null;
 
+  /** The neighbours' pictures fetched and decoded ahead, by address: a swipe shows them at once. */
+  private readonly ahead = new Map<string, HTMLImageElement>();
+
   constructor() {
     addIcons({ chevronBack, chevronForward, close, download, shareSocial });
+    // Once the phone is idle after each photo shown, the next and the previous are fetched too.
+    let cancel: () => void = () => undefined;
+    effect(() => {
+      const index = this.index();
+      cancel();
+      cancel = whenIdle(() => this.preloadAround(index));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      cancel();
+      this.ahead.clear();
+    });
+  }
+
+  /** Fetches and decodes the photos beside `index`; keeps the few nearest, lets the others go. */
+  private preloadAround(index: number): void {
+    // A phone that asks to save data does not fetch what it may not show.
+    if ((globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection?.saveData) return;
+    const photos = this.photos();
+    const wanted = [index + 1, index - 1]
+      .filter((n) => n >= 0 && n < photos.length)
+      .map((n) => photos[n].picture)
+      .filter((src) => src !== '');
+    for (const src of this.ahead.keys())
+      if (!wanted.includes(src) && src !== photos[index]?.picture) this.ahead.delete(src);
+    for (const src of wanted) {
+      if (this.ahead.has(src)) continue;
+      const picture = new Image();
+      picture.decoding = 'async';
+      picture.src = src;
+      // Decoded ahead as well, so the swipe does not wait for it either.
+      void picture.decode?.().catch(() => undefined);
+      this.ahead.set(src, picture);
+    }
+  }
+
+  /** The addresses fetched ahead now (for the tests). */
+  preloaded(): string[] {
+    return [...this.ahead.keys()];
   }
 
   ngOnInit(): void {

@@ -7,20 +7,25 @@ import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
 import { SystemBrowser } from '../../platform/system-browser';
 import { SCREENS } from '../../app/screens';
-import { FakeChrome, FakeFeedback, FakeNav, FakeStore, NAVIGATION, settle } from '../../testing/fakes';
+import { FakeChrome, FakeFeedback, FakeNav, FakeStore, NAVIGATION, fakeClient, settle } from '../../testing/fakes';
 import { LoginPage } from '../login/login.page';
+import { QuizCalendar } from '../../providers/quiz-service/quiz-calendar';
+import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 import { HomePage, OFFLINE_NOTICE } from './home.page';
 
 describe('HomePage', () => {
   // The screens' code loads apart; once loaded, opening one takes no more than a few promise steps.
-  beforeAll(() => Promise.all([SCREENS.login.load()]));
+  beforeAll(() => Promise.all([SCREENS.login.load(), SCREENS.activity.load()]));
 
   let nav: FakeNav;
   let feedback: FakeFeedback;
   let chrome: FakeChrome;
   let opened: unknown[][];
 
+  let service: ReturnType<typeof fakeClient<'quizDays'>>;
+
   async function open(stored: Record<string, unknown>, offline?: boolean) {
+    service = fakeClient('quizDays');
     nav = new FakeNav();
     feedback = new FakeFeedback();
     chrome = new FakeChrome();
@@ -32,6 +37,7 @@ describe('HomePage', () => {
         NAVIGATION,
         { provide: DeviceChrome, useValue: chrome },
         { provide: SystemBrowser, useValue: { open: (...args: unknown[]) => opened.push(args) } },
+        { provide: QuizServiceProvider, useValue: service },
       ],
     });
     TestBed.overrideComponent(HomePage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
@@ -51,9 +57,30 @@ describe('HomePage', () => {
     expect(nav.roots).toEqual([]);
   });
 
-  it('says so in its one toast, at the top, when it was opened offline', async () => {
-    await open({ user: { id: 5, Name: 'Asha Rao' } }, true);
-    expect(feedback.toasts).toEqual([{ msg: 'Welcome Asha Rao! ' + OFFLINE_NOTICE, time: 8000, position: 'top' }]);
+  it('says so in its one toast, at the bottom clear of the content, when it was opened offline', async () => {
+    const fixture = await open({ user: { id: 5, Name: 'Asha Rao' } }, true);
+    expect(feedback.toasts).toEqual([{ msg: 'Welcome Asha Rao! ' + OFFLINE_NOTICE, time: 8000, position: 'bottom' }]);
+    // The end of the screen keeps room for it while it is up, so it hides nothing for good.
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.dock-room')?.classList).toContain('toast');
+  });
+
+  it('shows that winners are out until they are seen, and opens them at a tap', async () => {
+    const fixture = await open({ user: { id: 5, Name: 'Asha Rao' } });
+    const sign = () => (fixture.detectChanges(), fixture.nativeElement.querySelector('.winners-out') as HTMLElement);
+    // Asked once the screen has been drawn and the phone is idle.
+    await vi.waitFor(() => expect(service.calls.quizDays.map((call) => call.args)).toEqual([[5]]));
+    expect(sign()).toBeNull();
+    service.calls.quizDays[0].answer({
+      success: 'true',
+      data: [{ dayid: 1, state: 'closed', winnersPublished: true }],
+    });
+    await settle();
+    expect(sign().textContent).toContain('Winners are out');
+    sign().click();
+    await vi.waitFor(() => expect(nav.pushed.map((entry) => entry.params)).toEqual([{ tab: 'winners' }]));
+    await TestBed.inject(QuizCalendar).markWinnersSeen();
+    expect(sign()).toBeNull();
   });
 
   it.each([

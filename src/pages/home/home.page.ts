@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  type OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,6 +26,7 @@ import { whenIdle } from '../../platform/idle';
 import { PageFeedback } from '../../platform/page-feedback';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AnswerOutbox } from '../../providers/quiz-service/answer-outbox';
+import { QuizCalendar } from '../../providers/quiz-service/quiz-calendar';
 import { WELCOME_LETTER } from './home.content';
 import { NowNextComponent } from './now-next.component';
 
@@ -43,7 +53,9 @@ export class HomePage implements OnInit {
   private readonly feedback = inject(PageFeedback);
   protected readonly feed = inject(AnnouncementFeed);
   private readonly outbox = inject(AnswerOutbox);
+  protected readonly calendar = inject(QuizCalendar);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** Set when the login screen could not reach the event server and went on with the stored records. */
   readonly offline = input(false);
@@ -71,17 +83,31 @@ export class HomePage implements OnInit {
         whenIdle(() => {
           this.feed.start();
           this.outbox.start();
+          // Whether winners are out (from a server that tells).
+          void this.calendar.refresh(user.id);
         }),
       );
-      // One toast at a time: offline, the welcome and the notice share one, below the header.
+      // One toast at a time: offline, the welcome and the notice share one. At the bottom, above the
+      // dock of news when there is one, over the space kept free for it at the end of the screen.
       const welcome = 'Welcome ' + user.name + '!';
-      if (this.offline()) void this.feedback.showToast(welcome + ' ' + OFFLINE_NOTICE, WELCOME_TOAST_MS, 'top');
-      else void this.feedback.showToast(welcome, WELCOME_TOAST_MS, 'bottom');
+      const text = this.offline() ? welcome + ' ' + OFFLINE_NOTICE : welcome;
+      this.toastShown.set(true);
+      const room = setTimeout(() => this.toastShown.set(false), WELCOME_TOAST_MS);
+      this.destroyRef.onDestroy(() => clearTimeout(room));
+      void this.feedback.showToast(text, WELCOME_TOAST_MS, 'bottom', this.host.querySelector('.dock') ?? undefined);
     });
   }
 
   initializeApp(): void {
     void this.chrome.ready().then(() => this.chrome.setStatusBarColor(STATUS_BAR_COLOR));
+  }
+
+  /** True while the welcome toast is up: the end of the screen keeps room for it. */
+  protected readonly toastShown = signal(false);
+
+  /** The winners sign opens the activities at their Winners tab. */
+  protected openWinners(): void {
+    void this.navigator.push('activity', { tab: 'winners' });
   }
 
   /** The banner opens the list of announcements. */

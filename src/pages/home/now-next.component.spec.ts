@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
+import { MEET_DAYS } from '../../models/meet-schedule';
 import { kolkataInstant } from '../../models/now-next';
+import { SCHEDULE } from '../schedule/schedule.content';
 import { CLOCK } from '../../platform/clock';
 import { NowNextComponent } from './now-next.component';
 
@@ -30,7 +32,7 @@ describe('NowNextComponent', () => {
       'Day 2 of the meet',
       [
         'Now Dealer workshops Until 11:00 AM · Grand Ballroom and meeting rooms',
-        'Next Spice farm trip and lunch 11:30 AM · A spice farm near Ponda',
+        'Next Spice farm trip and lunch 11:30 AM · Coaches from the lobby to a spice farm near Ponda',
       ],
     ],
     [
@@ -45,11 +47,57 @@ describe('NowNextComponent', () => {
       'Day 1 of the meet',
       ['Next Breakfast Friday, 07:00 AM · All-day restaurant'],
     ],
+    [
+      'the welcome dinner, an open end',
+      kolkataInstant('2027-02-18', '20:00'),
+      'Day 1 of the meet',
+      [
+        'Now Welcome dinner on the beach 07:30 PM Onwards · The resort’s beach front',
+        'Next Breakfast Friday, 07:00 AM · All-day restaurant',
+      ],
+    ],
+    [
+      'the last afternoon, before the coaches leave',
+      kolkataInstant('2027-02-20', '15:30'),
+      'Day 3 of the meet',
+      [
+        'Now Closing ceremony and winners Until 04:00 PM · Grand Ballroom',
+        'Next Coaches to the Panaji jetty By 04:15 PM · Resort lobby',
+      ],
+    ],
+    [
+      'the last afternoon, at the coaches',
+      kolkataInstant('2027-02-20', '16:05'),
+      'Day 3 of the meet',
+      [
+        'Now Coaches to the Panaji jetty By 04:15 PM · Resort lobby',
+        'Next Farewell sunset cruise, then departures 05:00 PM · Panaji jetty, on the Mandovi',
+      ],
+    ],
     ['after the meet', kolkataInstant('2027-02-21', '09:00'), 'Thank you for coming', []],
   ])('on %s', (_, now, heading, lines) => {
     const shown = render(now);
     expect(shown.heading).toBe(heading);
     expect(shown.lines).toEqual(lines);
+  });
+
+  it('gives every item the time the schedule gives it, while it is on and before it starts', () => {
+    const days = MEET_DAYS.map((day, d) => ({ day, shown: SCHEDULE[d] }));
+    for (const { day, shown } of days) {
+      day.items.forEach((item, i) => {
+        const written = shown.items[i].time;
+        const during = render(Date.parse(item.start) + 60_000).lines[0];
+        TestBed.resetTestingModule();
+        // While on: a range by its end, an open end and a latest time exactly as the schedule writes them.
+        const expected = item.shown === 'range' ? 'Until ' + written.split(' - ')[1] : written;
+        expect(during).toContain(`Now ${item.title} ${expected} ·`);
+        const before = render(Date.parse(item.start) - 60_000).lines.at(-1);
+        TestBed.resetTestingModule();
+        const start = item.shown === 'by' ? written : written.split(' - ')[0].replace(' Onwards', '');
+        expect(before).toContain(`${item.title} `);
+        expect(before).toContain(`${start} ·`);
+      });
+    }
   });
 
   it('asks for the schedule when tapped', () => {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, output } from '@angular/core';
 
-import { MEET_DAYS, type ScheduleItem } from '../../models/meet-schedule';
+import { MEET_DAYS, type ScheduleItem, scheduleTime, wallClock } from '../../models/meet-schedule';
 import { type TimedItem, clockLabel, kolkataDate, meetMoment, timeline } from '../../models/now-next';
 import { ticking } from '../../platform/clock';
 
@@ -18,6 +18,14 @@ function longDate(date: string): string {
 function weekday(date: string): string {
   const [year, month, day] = date.split('-').map(Number);
   return WEEKDAYS[new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
+}
+
+/**
+ * The time of what is on now, in the schedule's words: its end for a range ("Until 10:30 AM"), its
+ * start for an open end ("07:30 PM Onwards"), its latest time for a deadline ("By 09:00 AM").
+ */
+export function nowTime(item: ScheduleItem): string {
+  return item.shown === 'range' ? `Until ${wallClock(item.end)}` : scheduleTime(item);
 }
 
 /** What the card says about one item. */
@@ -56,8 +64,8 @@ export class NowNextComponent {
     if (moment.kind === 'after') return [];
     const lines: Line[] = [];
     if (moment.kind === 'during' && moment.now) {
-      const { item, endsAt } = moment.now;
-      lines.push({ label: 'Now', title: item.title, detail: `Until ${clockLabel(endsAt)} · ${item.place}` });
+      const { item } = moment.now;
+      lines.push({ label: 'Now', title: item.title, detail: `${nowTime(item)} · ${item.place}` });
     }
     if (moment.next) lines.push(this.nextLine(moment.next, moment.kind === 'before' ? 'First' : 'Next'));
     return lines;
@@ -71,7 +79,9 @@ export class NowNextComponent {
 
   private nextLine({ item, startsAt }: TimedItem<ScheduleItem>, label: string): Line {
     const sameDay = kolkataDate(startsAt) === kolkataDate(this.now());
-    const when = sameDay ? clockLabel(startsAt) : `${weekday(kolkataDate(startsAt))}, ${clockLabel(startsAt)}`;
+    // A latest time is given as the schedule gives it ("By 04:15 PM"); anything else by its start.
+    const time = item.shown === 'by' ? scheduleTime(item) : clockLabel(startsAt);
+    const when = sameDay ? time : `${weekday(kolkataDate(startsAt))}, ${time}`;
     return { label, title: item.title, detail: `${when} · ${item.place}` };
   }
 }

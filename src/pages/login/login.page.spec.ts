@@ -22,7 +22,7 @@ import {
   settle,
 } from '../../testing/fakes';
 import { HomePage } from '../home/home.page';
-import { LOGIN_PAUSE_MS, LOGIN_REFUSED, LoginPage } from './login.page';
+import { LOGIN_PAUSE_MS, LOGIN_REFUSED, LoginPage, RESEND_AFTER_S } from './login.page';
 
 const USER = { id: 17, Name: 'Asha Rao', mobile: '9876543210', firmName: 'Rao Electricals', StateName: 'Karnataka' };
 const DISTRIBUTOR = { distributorName: 'Coastal Power', name: 'Vikram Shetty', mobile: '9822011122' };
@@ -299,6 +299,65 @@ describe('LoginPage', () => {
       expect(logged.join('\n')).not.toContain('4821');
     });
 
+    it('says where the code went, lets the attendee ask again only after the wait, and offers the help desk', async () => {
+      vi.useFakeTimers();
+      fixture = await open();
+      await askForCode('4821');
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      fixture.detectChanges();
+      const panel: HTMLElement = fixture.nativeElement.querySelector('.otp-panel');
+      expect(panel.querySelector('.sent')?.textContent).toContain('Code sent');
+      expect(panel.querySelector('.sent')?.textContent).toContain('9876543210');
+      expect([...panel.querySelectorAll('a.help-link')].map((a) => a.getAttribute('href'))).toEqual([
+        'tel:+919000000101',
+        'https://wa.me/919000000101',
+      ]);
+      const resend = () => panel.querySelector<HTMLButtonElement>('button.resend')!;
+      expect(resend().disabled).toBe(true);
+      resend().click();
+      expect(api.calls.login).toHaveLength(1);
+      vi.advanceTimersByTime((RESEND_AFTER_S - 1) * 1000);
+      fixture.detectChanges();
+      expect(resend().disabled).toBe(true);
+      expect(resend().textContent).toContain('1 s');
+      vi.advanceTimersByTime(1000);
+      fixture.detectChanges();
+      expect(resend().disabled).toBe(false);
+      resend().click();
+      expect(api.calls.login.map((call) => call.args)).toEqual([['9876543210'], ['9876543210']]);
+      // The second code replaces the first.
+      api.calls.login[1].answer(loginReply('1357'));
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      const page = fixture.componentInstance;
+      page.otpForm.setValue({ otp: '4821' });
+      page.onOtpSubmit(page.otpForm.getRawValue());
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      expect(feedback.alerts).toEqual(['Invalid OTP. Please try again.']);
+    });
+
+    it('closes the code dialog on "back", and leaves "back" alone without it', async () => {
+      vi.useFakeTimers();
+      fixture = await open();
+      const press = () => {
+        const handlers: { priority: number; handler: () => void }[] = [];
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', {
+            detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+          }),
+        );
+        return handlers;
+      };
+      expect(press()).toEqual([]);
+      await askForCode('4821');
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      expect(codeDialogShown(fixture)).toBe(true);
+      const [back] = press();
+      expect(back.priority).toBeGreaterThan(100);
+      back.handler();
+      expect(codeDialogShown(fixture)).toBe(false);
+      expect(nav.roots).toHaveLength(0);
+    });
+
     it.each([
       ['4821', '4821', true],
       ['4821', '04821', false],
@@ -381,6 +440,10 @@ describe('LoginPage', () => {
       expect(feedback.alerts).toEqual([alert]);
       expect(codeDialogShown(fixture)).toBe(false);
       expect(feedback.openLoaders).toEqual([]);
+      // The help desk is on the screen the alert closes onto, marked as the way in.
+      const help: HTMLElement = fixture.nativeElement.querySelector('section.help');
+      expect(help.classList).toContain('urgent');
+      expect(help.querySelector('a.help-link')?.getAttribute('href')).toBe('tel:+919000000101');
     });
 
     it.each([

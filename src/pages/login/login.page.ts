@@ -8,6 +8,7 @@ import { AttendeeSession } from '../../app/attendee-session';
 import { DeepLinks } from '../../app/deep-links';
 import { Navigator } from '../../app/navigator';
 import { TextField, TextForm } from '../../app/text-form';
+import { HELP_CONTACTS, telHref, whatsAppHref } from '../../app/help-settings';
 import { DEMO_LOGIN, STATUS_BAR_COLOR } from '../../app/settings';
 import {
   type DistributorRecord,
@@ -26,6 +27,12 @@ import { isNoReply } from '../../providers/event-server';
 
 /** How long a login reply, or a typed code, is held before it is acted on. */
 export const LOGIN_PAUSE_MS = 1000;
+
+/** How long after a code was sent the attendee may ask for another (seconds). */
+export const RESEND_AFTER_S = 30;
+
+/** Above Ionic's overlays (100): "back" with the code dialog open closes the dialog, not the app. */
+export const DIALOG_BACK_PRIORITY = 101;
 
 /** Shown for a refused login whose reply carries no sentence of its own. */
 export const LOGIN_REFUSED = 'This login was not accepted. Please check your mobile number and try again.';
@@ -59,6 +66,18 @@ export class LoginPage implements OnInit {
 
   /** Visibility of the code dialog. */
   protected readonly toggoleShowHide = signal<'hidden' | 'visible'>('hidden');
+  /** Where the code went: the login reply's own sentence, and the number it was asked for. */
+  protected readonly codeSent = signal<{ message: string; mobile: string } | null>(null);
+  /** Seconds until another code may be asked for; 0 when it may. */
+  protected readonly resendIn = signal(0);
+  private resendTimer: ReturnType<typeof setInterval> | undefined;
+  /** True once a login was refused or failed: the help desk is shown at once. */
+  protected readonly needsHelp = signal(false);
+  protected readonly help = {
+    phone: HELP_CONTACTS.helpDeskPhone,
+    call: telHref(HELP_CONTACTS.helpDeskPhone),
+    whatsApp: whatsAppHref(HELP_CONTACTS.helpDeskWhatsApp),
+  };
 
   /** The stored records, for the automatic login. */
   private storedUser: UserRecord | null = null;
@@ -79,6 +98,19 @@ export class LoginPage implements OnInit {
     // The menu opens by its button only. (It comes after this screen, and is built without the
     // gesture too; this turns it off wherever a menu is already there.)
     void this.menu.swipeGesture(false);
+    // "Back" (Android's button, the browser's back) with the code dialog open closes the dialog.
+    const onBack = (event: Event) => {
+      if (this.toggoleShowHide() !== 'visible') return;
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        DIALOG_BACK_PRIORITY,
+        () => this.onOtpCancel(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    this.destroyRef.onDestroy(() => {
+      document.removeEventListener('ionBackButton', onBack);
+      clearInterval(this.resendTimer);
+    });
   }
 
   ngOnInit(): void {
@@ -167,7 +199,9 @@ export class LoginPage implements OnInit {
           this.received = records;
           this.code = reply.code;
           this.otpForm.reset();
-          this.toggoleShowHide.set('visible');
+          this.codeSent.set({ message: reply.message, mobile: this.mobile });
+          this.startResendWait();
+          this.setDialog('visible');
           // The code goes straight in: the field has the focus (and the keyboard opens) with the dialog,
           // once the overlay has gone (until then it holds the focus, and gives it back to the button).
           void loading.gone.then(() =>
@@ -200,8 +234,24 @@ export class LoginPage implements OnInit {
     this.closeDialog();
   }
 
+  /** "Send the code again", once the wait is over: the same number, a new code. */
+  protected resendCode(): void {
+    if (this.busy || this.resendIn() > 0 || this.mobile === '') return;
+    this.tryLogin();
+  }
+
+  private startResendWait(): void {
+    clearInterval(this.resendTimer);
+    this.resendIn.set(RESEND_AFTER_S);
+    this.resendTimer = setInterval(() => {
+      this.resendIn.update((left) => Math.max(0, left - 1));
+      if (this.resendIn() === 0) clearInterval(this.resendTimer);
+    }, 1000);
+  }
+
   onInvalidUser(msg: string): void {
     this.closeDialog();
+    this.needsHelp.set(true);
     void this.feedback.showAlert(msg.trim() === '' ? LOGIN_REFUSED : msg);
   }
 
@@ -229,7 +279,14 @@ export class LoginPage implements OnInit {
   /** Hides the code dialog; the code it was for goes with it. */
   private closeDialog(): void {
     this.code = null;
-    this.toggoleShowHide.set('hidden');
+    this.setDialog('hidden');
+  }
+
+  /** Shows or hides the code dialog, and tells the back handling that what "back" does has changed. */
+  private setDialog(state: 'hidden' | 'visible'): void {
+    if (this.toggoleShowHide() === state) return;
+    this.toggoleShowHide.set(state);
+    document.dispatchEvent(new CustomEvent(state === 'visible' ? 'appDialogDidOpen' : 'appDialogDidClose'));
   }
 
   /** Stores the records (never the code) and opens the first screen. */
@@ -280,6 +337,7 @@ export class LoginPage implements OnInit {
     console.log('Login request failed:', error instanceof Error ? error.message : error);
     loading.dismiss();
     this.busy = false;
+    this.needsHelp.set(true);
     void this.feedback.showServerError(error);
   }
 }

@@ -1,10 +1,13 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 import { SCREENS } from '../../app/screens';
-import { FakeFeedback, FakeNav, NAVIGATION, fakeClient } from '../../testing/fakes';
+import { CLOCK } from '../../platform/clock';
+import { LocalStore } from '../../platform/local-store';
+import { FakeFeedback, FakeNav, FakeStore, NAVIGATION, fakeClient, settle } from '../../testing/fakes';
 import { GalleryPage } from '../gallery/gallery.page';
 import { QuizPage } from '../quiz/quiz.page';
 import { QuizListPage } from './quiz-list.page';
@@ -15,14 +18,20 @@ describe('QuizListPage', () => {
 
   let nav: FakeNav;
   let feedback: FakeFeedback;
-  let service: ReturnType<typeof fakeClient<'quizlist'>>;
+  let service: ReturnType<typeof fakeClient<'quizlist' | 'quizDays'>>;
 
-  function open() {
+  function open(stored: Record<string, unknown> = {}) {
     nav = new FakeNav();
     feedback = new FakeFeedback();
-    service = fakeClient('quizlist');
+    service = fakeClient('quizlist', 'quizDays');
     TestBed.configureTestingModule({
-      providers: [{ provide: IonNav, useValue: nav }, { provide: QuizServiceProvider, useValue: service }, NAVIGATION],
+      providers: [
+        { provide: IonNav, useValue: nav },
+        { provide: QuizServiceProvider, useValue: service },
+        { provide: LocalStore, useValue: new FakeStore(stored) },
+        { provide: CLOCK, useValue: () => Date.parse('2027-02-19T12:00:00+05:30') },
+        NAVIGATION,
+      ],
     });
     TestBed.overrideComponent(QuizListPage, { set: { providers: [{ provide: PageFeedback, useValue: feedback }] } });
     const fixture = TestBed.createComponent(QuizListPage);
@@ -88,13 +97,78 @@ describe('QuizListPage', () => {
     ]);
   });
 
-  it('keeps the list as it was and says so when the request fails', () => {
+  it('keeps the list as it was and says so when the request fails', async () => {
     const fixture = open();
     service.calls.quizlist[0].fail();
+    await settle();
     fixture.detectChanges();
     expect(feedback.serverErrors).toBe(1);
     expect(fixture.nativeElement.querySelector('app-load-status [role=alert]')?.textContent).toContain(
       'could not be reached',
     );
+  });
+
+  it('shows each day as the server says it stands; a closed or coming day cannot be opened', async () => {
+    const fixture = open({ user: { id: 'u-1', Name: 'Asha' } });
+    await settle();
+    expect(service.calls.quizDays.map((call) => call.args)).toEqual([['u-1']]);
+    const quiz = (dayid: number) => ({ title: `Day ${dayid}`, actionText: 'START QUIZ', actionType: '1', dayid });
+    service.calls.quizlist[0].answer({ data: [quiz(1), quiz(2), quiz(3)] });
+    const state = (dayid: number, change: object) => ({
+      dayid,
+      closesAt: `2027-02-${17 + dayid}T19:00:00+05:30`,
+      winnersAt: `2027-02-${17 + dayid}T19:30:00+05:30`,
+      total: 6,
+      ...change,
+    });
+    service.calls.quizDays[0].answer({
+      success: 'true',
+      data: [
+        state(1, { state: 'closed', answered: 6, winnersPublished: true }),
+        state(2, { state: 'open', answered: 3 }),
+        state(3, { state: 'upcoming', opensLabel: 'Opens at 09:00 AM', answered: 0 }),
+      ],
+    });
+    await settle();
+    fixture.detectChanges();
+    const cards = [...fixture.nativeElement.querySelectorAll('ion-card')] as HTMLElement[];
+    const read = (card: HTMLElement) => [
+      card.querySelector('.state')?.textContent,
+      card.querySelector('ion-button')?.textContent,
+      card.querySelector('.progress')?.textContent?.trim() ?? '',
+    ];
+    expect(cards.map(read)).toEqual([
+      ['Closed', 'QUIZ CLOSED', 'You answered 6 of 6. · The winner is out: see the Winners tab.'],
+      ['Open', 'CONTINUE', '3 of 6 answered · Closes at 07:00 PM'],
+      ['Opens at 09:00 AM', 'NOT OPEN YET', ''],
+    ]);
+    expect(cards.map((card) => card.classList.contains('closed'))).toEqual([true, false, true]);
+    for (const card of cards) card.querySelector<HTMLElement>('ion-button')!.click();
+    await vi.waitFor(() => expect(nav.pushed).toHaveLength(1));
+    await settle();
+    expect(nav.pushed).toEqual([{ component: QuizPage, params: { quizId: 2 } }]);
+  });
+
+  it('opens without a connection with the list last loaded, marked, so the days kept can be opened', async () => {
+    const first = open({ user: { id: 'u-1' } });
+    await settle();
+    service.calls.quizlist[0].answer({
+      data: [{ title: 'Day 1', actionText: 'START QUIZ', actionType: '1', dayid: 1 }],
+    });
+    await settle();
+    const kept = TestBed.inject(LocalStore) as unknown as FakeStore;
+    first.destroy();
+    TestBed.resetTestingModule();
+    const fixture = open(Object.fromEntries(kept.data));
+    await settle();
+    service.calls.quizlist[0].fail(new HttpErrorResponse({ status: 0 }));
+    await settle();
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    expect(element.querySelector('.last-known')?.textContent).toContain('last saw');
+    expect(element.querySelector('app-load-status [role=alert]')).toBeNull();
+    expect(feedback.serverErrors).toBe(0);
+    element.querySelector<HTMLElement>('ion-card ion-button')!.click();
+    await vi.waitFor(() => expect(nav.pushed).toEqual([{ component: QuizPage, params: { quizId: 1 } }]));
   });
 });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { catchError, from, of, switchMap, tap, throwError } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,9 +15,13 @@ import { Navigator } from '../../app/navigator';
 import { serverLoad } from '../../app/server-load';
 import { AttendeeSession } from '../../app/attendee-session';
 import { type DayProgress, dayProgress } from '../../models/pending-answers';
+import { type DayCard, dayCard } from '../../models/quiz-day';
+import { ticking } from '../../platform/clock';
 import type { Activity, ServerId } from '../../models/records';
 import { PageFeedback } from '../../platform/page-feedback';
 import { AnswerOutbox } from '../../providers/quiz-service/answer-outbox';
+import { isServerTrouble } from '../../providers/quiz-service/optional';
+import { QuizCalendar } from '../../providers/quiz-service/quiz-calendar';
 import { QuizDays } from '../../providers/quiz-service/quiz-days';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 
@@ -46,17 +51,53 @@ export class QuizListPage implements OnInit {
   private readonly session = inject(AttendeeSession);
   private readonly days = inject(QuizDays);
   private readonly outbox = inject(AnswerOutbox);
+  private readonly calendar = inject(QuizCalendar);
+  private readonly now = ticking();
 
   protected readonly entries = serverLoad<readonly Activity[]>(
     [],
-    () => this.quizService.quizlist(),
+    () =>
+      this.quizService.quizlist().pipe(
+        tap((list) => {
+          this.fromPhone.set(false);
+          const userId = this.session.userId();
+          if (userId !== null) void this.days.rememberActivities(userId, list);
+        }),
+        // Without a connection, the list as last loaded, so the days kept on the phone can be opened.
+        catchError((error: unknown) =>
+          from(Promise.all([this.session.readUser(), this.days.ready()])).pipe(
+            switchMap(([user]) => {
+              const known = this.days.activities(user?.id ?? null);
+              if (!known || !isServerTrouble(error)) return throwError(() => error);
+              this.fromPhone.set(true);
+              return of(known);
+            }),
+          ),
+        ),
+      ),
     (list) => console.log('Activity list', list),
   );
+  /** True while the list shown is the one last loaded, the server being out of reach. */
+  protected readonly fromPhone = signal(false);
 
   ngOnInit(): void {
     console.log('QuizListPage');
     this.quizlist();
-    void this.session.readUser();
+    void this.session.readUser().then((user) => {
+      if (user) void this.calendar.refresh(user.id);
+    });
+  }
+
+  /** How a day's card reads: the server's word on the day, if it gives one, and the answers known here. */
+  protected card(entry: Activity): DayCard {
+    const userId = this.session.userId();
+    const state = entry.opensQuiz ? this.calendar.stateOf(userId, entry.dayId) : null;
+    return dayCard(state, this.progress(entry), entry.actionText, this.now());
+  }
+
+  /** True when the days' states shown are the last the phone heard, the server being out of reach. */
+  protected statesLastKnown(): boolean {
+    return this.fromPhone() || this.calendar.isLastKnown(this.session.userId());
   }
 
   /** How many of the day's questions have a choice, as far as this phone knows; null for a day never opened. */
@@ -72,6 +113,7 @@ export class QuizListPage implements OnInit {
   }
 
   onButtonClick(entry: Activity): void {
+    if (!this.card(entry).enabled) return;
     if (entry.opensQuiz) void this.getQuestionID(entry.dayId);
     else void this.navigator.push('gallery');
   }

@@ -6,7 +6,7 @@ import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 import { FakeFeedback, FakeStore, fakeClient, settle } from '../../testing/fakes';
 import { AnswerOutbox } from '../../providers/quiz-service/answer-outbox';
-import { PENDING_TEXT, QuizPage } from './quiz.page';
+import { BUSY_TEXT, PENDING_TEXT, QuizPage } from './quiz.page';
 
 const QUESTIONS = [
   {
@@ -36,13 +36,13 @@ const QUESTIONS = [
 
 describe('QuizPage', () => {
   let feedback: FakeFeedback;
-  let quiz: ReturnType<typeof fakeClient<'quiz' | 'saveQuestion'>>;
+  let quiz: ReturnType<typeof fakeClient<'quiz' | 'saveQuestion' | 'quizDays'>>;
 
   let store: FakeStore;
 
   async function open(stored: Record<string, unknown> | FakeStore, quizId?: unknown) {
     feedback = new FakeFeedback();
-    quiz = fakeClient('quiz', 'saveQuestion');
+    quiz = fakeClient('quiz', 'saveQuestion', 'quizDays');
     store = stored instanceof FakeStore ? stored : new FakeStore(stored);
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
@@ -126,36 +126,89 @@ describe('QuizPage', () => {
     quiz.calls.saveQuestion[3].answer({ success: 'true', data: [{}] });
     quiz.calls.saveQuestion[4].answer({ success: 'true', data: [{ message: null }] });
     await settle();
-    // Below the header, never over the options of the questions that follow.
+    // At the bottom, over the footer that is kept for it.
     expect(feedback.toasts).toEqual([
-      { msg: 'Answer saved', time: 3000, position: 'top' },
-      { msg: 'Answer saved', time: 3000, position: 'top' },
+      { msg: 'Answer saved', time: 3000, position: 'bottom' },
+      { msg: 'Answer saved', time: 3000, position: 'bottom' },
     ]);
   });
 
-  it('shows whether the latest choice was saved, and sends it again after a refusal', async () => {
+  it('tells on the card how each choice stands: a refusal in the server’s words, busy is not offline', async () => {
     const fixture = await withQuestions();
     const page = fixture.componentInstance;
-    const status = async () => {
+    const element: HTMLElement = fixture.nativeElement;
+    const status = async (n = 0) => {
       await settle();
       fixture.detectChanges();
-      return fixture.nativeElement.querySelectorAll('ion-card')[0].querySelector('.save-status')?.textContent?.trim();
+      return element.querySelectorAll('ion-card')[n].querySelector('.save-status')?.textContent?.trim();
     };
+    // The status line is there before any choice, so a choice moves nothing below it.
+    expect(element.querySelectorAll('.save-status')).toHaveLength(3);
     page.mcqAnswer('3_11');
     expect(await status()).toBe('Saving…');
     const refusal = new HttpErrorResponse({ status: 400, error: { message: 'Unknown question' } });
     quiz.calls.saveQuestion[0].fail(refusal);
-    expect(await status()).toContain('Not saved');
-    expect(feedback.serverFailures).toEqual([refusal]);
-    (fixture.nativeElement.querySelector('.save-status ion-button') as HTMLElement).click();
-    await settle();
-    expect(quiz.calls.saveQuestion[1].args).toEqual(['11', '3', 'u7']);
+    expect(await status()).toBe('Unknown question');
+    expect(element.querySelector('.save-status ion-button')).toBeNull();
+    expect(feedback.toasts).toEqual([]);
     page.mcqAnswer('4_11');
     await settle();
+    quiz.calls.saveQuestion[1].fail(new HttpErrorResponse({ status: 503 }));
+    expect(await status()).toBe(BUSY_TEXT);
+    page.mcqAnswer('1_11');
+    await settle();
     // The older save's reply arrives last; the newest choice decides what is shown.
-    quiz.calls.saveQuestion[2].answer({ success: 'false', data: [{ message: 'Quiz closed' }] });
-    quiz.calls.saveQuestion[1].answer({ success: 'true', data: [{ message: 'Saved' }] });
-    expect(await status()).toContain('Not saved');
+    quiz.calls.saveQuestion[2].answer({ success: 'false', data: [{ message: 'This quiz is closed.' }] });
+    expect(await status()).toBe('This quiz is closed.');
+  });
+
+  it('shows a closed day as closed: options that cannot be chosen, why, and when the winner comes', async () => {
+    const fixture = await withQuestions();
+    await settle();
+    const days = quiz.calls.quizDays;
+    expect(days.map((call) => call.args)).toEqual([['u7']]);
+    days[0].answer({
+      success: 'true',
+      data: [{ dayid: 3, state: 'closed', answered: 2, total: 3, winnersAt: '2027-02-20T14:30:00+05:30' }],
+    });
+    await settle();
+    fixture.detectChanges();
+    const element: HTMLElement = fixture.nativeElement;
+    expect(element.querySelector('.locked-note')?.textContent).toContain('This quiz is closed');
+    expect(element.querySelector('.locked-note')?.textContent).toContain('The winner is announced at');
+    const radios = [...element.querySelectorAll('ion-radio')] as HTMLIonRadioElement[];
+    expect(radios.every((radio) => radio.disabled)).toBe(true);
+    fixture.componentInstance.mcqAnswer('1_13');
+    await settle();
+    expect(quiz.calls.saveQuestion).toHaveLength(0);
+  });
+
+  it('says in its footer how far the attendee is and, after the last answer, what comes next', async () => {
+    const fixture = await withQuestions();
+    await settle();
+    quiz.calls.quizDays[0].answer({
+      success: 'true',
+      data: [
+        {
+          dayid: 3,
+          state: 'open',
+          closesAt: '2099-01-01T14:00:00+05:30',
+          winnersAt: '2099-01-01T14:30:00+05:30',
+          answered: 2,
+          total: 3,
+        },
+      ],
+    });
+    await settle();
+    fixture.detectChanges();
+    const footer = () => (fixture.nativeElement as HTMLElement).querySelector('ion-footer')?.textContent ?? '';
+    expect(footer()).toContain('2 of 3 answered');
+    fixture.componentInstance.mcqAnswer('2_13');
+    await settle();
+    fixture.detectChanges();
+    expect(footer()).toContain('All 3 answered.');
+    expect(footer()).toContain('The winner is announced at');
+    expect(footer()).toContain('You can change an answer until');
   });
 
   it('keeps a choice that finds no server, shows it after the screen is opened again, and says when it went', async () => {

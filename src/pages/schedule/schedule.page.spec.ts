@@ -80,7 +80,7 @@ describe('SchedulePage', () => {
 
   it.each([
     ['a morning of day 2', kolkataInstant('2027-02-19', '10:00'), 1, '09:00 AM - 11:00 AM'],
-    ['the last evening', kolkataInstant('2027-02-20', '20:00'), 2, '07:00 PM Onwards'],
+    ['the last evening', kolkataInstant('2027-02-20', '20:00'), 2, '05:00 PM Onwards'],
     ['between two items', kolkataInstant('2027-02-18', '15:00'), 0, null],
     ['the day before the meet', kolkataInstant('2027-02-17', '10:00'), null, null],
     ['the day after', kolkataInstant('2027-02-21', '10:00'), null, null],

@@ -1,20 +1,40 @@
 import { TestBed } from '@angular/core/testing';
 
+import { CLOCK } from '../../platform/clock';
+import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
-import { FakeFeedback, fakeClient } from '../../testing/fakes';
+import { FakeFeedback, FakeStore, fakeClient, settle } from '../../testing/fakes';
 import { WinnersPage } from './winners.page';
 
 describe('WinnersPage', () => {
-  it('shows one card per winner with the location line, also when the district is empty', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const service = fakeClient('getWinnerList');
-    TestBed.configureTestingModule({ providers: [{ provide: QuizServiceProvider, useValue: service }] });
+  let service: ReturnType<typeof fakeClient<'getWinnerList' | 'quizDays'>>;
+  let store: FakeStore;
+
+  async function open(user: object | null = null) {
+    service = fakeClient('getWinnerList', 'quizDays');
+    store = new FakeStore(user ? { user } : {});
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: QuizServiceProvider, useValue: service },
+        { provide: LocalStore, useValue: store },
+        { provide: CLOCK, useValue: () => Date.parse('2027-02-18T12:00:00+05:30') },
+      ],
+    });
     TestBed.overrideComponent(WinnersPage, {
       set: { providers: [{ provide: PageFeedback, useValue: new FakeFeedback() }] },
     });
     const fixture = TestBed.createComponent(WinnersPage);
     fixture.detectChanges();
+    await settle();
+    return fixture;
+  }
+
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows one card per winner with the location line, and marks the logged-in attendee’s own win', async () => {
+    const fixture = await open({ id: 'u-1', Name: 'Asha', firmName: 'Rao Electricals' });
     service.calls.getWinnerList[0].answer({
       data: [
         {
@@ -27,6 +47,7 @@ describe('WinnersPage', () => {
           stateName: 'Karnataka',
         },
         { desce: 'Gold coin', winnerDate: 19, Name: 'Ravi', firmName: 'RK Lights', districtName: '', stateName: 'Goa' },
+        { desce: 'Watch', Name: 'Asha', firmName: 'Another Asha & Co', districtName: 'Goa', stateName: 'Goa' },
       ],
     });
     fixture.detectChanges();
@@ -34,9 +55,41 @@ describe('WinnersPage', () => {
     expect(cards.map((c) => [...c.querySelectorAll('ion-card-content p')].map((p) => p.textContent))).toEqual([
       ['Asha', 'Rao Electricals', 'Udupi, Karnataka'],
       ['Ravi', 'RK Lights', ', Goa'],
+      ['Asha', 'Another Asha & Co', 'Goa, Goa'],
     ]);
-    expect(cards.map((c) => c.querySelector('.date')?.textContent)).toEqual(['18 Feb', '19']);
+    expect(cards.map((c) => c.querySelector('.date')?.textContent)).toEqual(['18 Feb', '19', '']);
+    expect(cards.map((c) => c.classList.contains('mine'))).toEqual([true, false, false]);
+    expect(cards[0].querySelector('.mine-tag')?.textContent).toContain('this is you');
     expect(fixture.nativeElement.querySelector('.menu-title')?.textContent).toContain('Winners');
-    vi.restoreAllMocks();
+    expect(fixture.nativeElement.querySelector('.no-winners')).toBeNull();
+  });
+
+  it('says in words when the winners come while there are none, and notes the ones seen', async () => {
+    const fixture = await open({ id: 'u-1', Name: 'Asha' });
+    service.calls.getWinnerList[0].answer({ success: 'true', data: [] });
+    fixture.detectChanges();
+    const text = () => (fixture.nativeElement as HTMLElement).querySelector('.no-winners')?.textContent?.trim();
+    // A server that tells nothing of its days: the meet's own timeline.
+    service.calls.quizDays[0].answer({ message: 'Not found' });
+    await settle();
+    fixture.detectChanges();
+    expect(text()).toBe('No winners yet. Winners are announced at 07:30 PM, at the welcome dinner on the beach.');
+
+    TestBed.resetTestingModule();
+    const told = await open({ id: 'u-1', Name: 'Asha' });
+    service.calls.getWinnerList[0].answer({ success: 'true', data: [] });
+    service.calls.quizDays[0].answer({
+      success: 'true',
+      data: [
+        { dayid: 1, state: 'closed', winnersAt: '2027-02-18T20:15:00+05:30', winnersPublished: false },
+        { dayid: 2, state: 'closed', winnersPublished: true },
+      ],
+    });
+    await settle();
+    told.detectChanges();
+    expect((told.nativeElement as HTMLElement).querySelector('.no-winners')?.textContent?.trim()).toBe(
+      'No winners yet. Winners are announced at 08:15 PM.',
+    );
+    expect(store.data.get('winnersSeen')).toEqual(['2']);
   });
 });

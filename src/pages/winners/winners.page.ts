@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,10 +13,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 
+import { AttendeeSession } from '../../app/attendee-session';
 import { LoadStatusComponent } from '../../app/load-status.component';
 import { serverLoad } from '../../app/server-load';
+import { winnersEmptyText } from '../../models/quiz-day';
 import type { Winner } from '../../models/records';
+import { ticking } from '../../platform/clock';
 import { PageFeedback } from '../../platform/page-feedback';
+import { QuizCalendar } from '../../providers/quiz-service/quiz-calendar';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 
 /** The winners the event server publishes, one card per win. */
@@ -44,11 +48,24 @@ import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 export class WinnersPage implements OnInit {
   private readonly quizService = inject(QuizServiceProvider);
 
+  private readonly session = inject(AttendeeSession);
+  private readonly calendar = inject(QuizCalendar);
+  private readonly now = ticking();
+
   protected readonly winners = serverLoad<readonly Winner[]>(
     [],
     () => this.quizService.getWinnerList(),
-    (list) => console.log('Winners', list),
+    (list) => {
+      console.log('Winners', list);
+      void this.calendar.markWinnersSeen();
+    },
   );
+  /** While there are none: when they come, in words. */
+  protected readonly emptyText = computed(() => {
+    const known = this.calendar.days();
+    const mine = known && known.userId === String(this.session.userId()) ? known.days : [];
+    return winnersEmptyText(mine, this.now());
+  });
 
   constructor() {
     addIcons({ menu });
@@ -57,6 +74,17 @@ export class WinnersPage implements OnInit {
   ngOnInit(): void {
     console.log('WinnersPage');
     this.getWinnerList();
+    void this.session.readUser().then((user) => {
+      if (user) void this.calendar.refresh(user.id).then(() => this.calendar.markWinnersSeen());
+    });
+  }
+
+  /** The logged-in attendee's own win: the same name and firm. */
+  protected isMine(winner: Winner): boolean {
+    const me = this.session.user();
+    return (
+      !!me && me.name.trim() !== '' && winner.name.trim() === me.name.trim() && winner.firm.trim() === me.firm.trim()
+    );
   }
 
   getWinnerList(): void {

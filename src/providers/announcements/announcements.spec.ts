@@ -17,8 +17,10 @@ describe('AnnouncementsProvider', () => {
   });
   afterEach(() => http.verify());
 
-  function answer(flush: (req: ReturnType<HttpTestingController['expectOne']>) => void): Announcement[] | 'none' {
-    let got: Announcement[] | 'none' = 'none';
+  function answer(
+    flush: (req: ReturnType<HttpTestingController['expectOne']>) => void,
+  ): Announcement[] | null | 'none' {
+    let got: Announcement[] | null | 'none' = 'none';
     provider.list().subscribe((list) => (got = list));
     const req = http.expectOne(BASE_URL + 'announcements');
     expect(req.request.method).toBe('GET');
@@ -54,8 +56,6 @@ describe('AnnouncementsProvider', () => {
   // A server that speaks only the eight operations, or fails: no announcements, no error.
   const nothing: Array<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void]> = [
     ['404', (req) => req.flush({ message: 'Not found.' }, { status: 404, statusText: 'Not Found' })],
-    ['500', (req) => req.flush('oops', { status: 500, statusText: 'Server Error' })],
-    ['no connection', (req) => req.error(new ProgressEvent('error'))],
     ['a refusal', (req) => req.flush({ success: 'false', data: [{ id: 1, title: 'x', text: 'y' }] })],
     ['success as the JSON true', (req) => req.flush({ success: true, data: [{ id: 1, title: 'x', text: 'y' }] })],
     ['not JSON', (req) => req.flush('<html>app</html>')],
@@ -66,4 +66,23 @@ describe('AnnouncementsProvider', () => {
       expect(answer(flush)).toEqual([]);
     });
   }
+});
+
+// A server out of reach, busy or in trouble: the phone keeps the announcements it had.
+describe('AnnouncementsProvider out of reach', () => {
+  it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void]>([
+    ['500', (req) => req.flush('oops', { status: 500, statusText: 'Server Error' })],
+    ['429', (req) => req.flush({ message: 'Slow down' }, { status: 429, statusText: 'Too Many Requests' })],
+    ['no connection', (req) => req.error(new ProgressEvent('error'))],
+  ])('reads %s as unreachable', (_, flush) => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    const http = TestBed.inject(HttpTestingController);
+    let got: unknown = 'none';
+    TestBed.inject(AnnouncementsProvider)
+      .list()
+      .subscribe((list) => (got = list));
+    flush(http.expectOne(BASE_URL + 'announcements'));
+    expect(got).toBeNull();
+    http.verify();
+  });
 });

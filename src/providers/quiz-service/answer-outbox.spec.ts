@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { LocalStore } from '../../platform/local-store';
 import { FakeStore, fakeClient, settle } from '../../testing/fakes';
+import { AttendeeSession } from '../../app/attendee-session';
 import { AnswerOutbox, type SaveOutcome } from './answer-outbox';
 import { QuizServiceProvider } from './quiz-service';
 
@@ -77,16 +78,18 @@ describe('AnswerOutbox', () => {
   });
 
   it.each([
-    ['no reply', OFFLINE, 'queued'],
-    ['a busy server (429)', new HttpErrorResponse({ status: 429, error: { message: 'Slow down' } }), 'queued'],
-    ['a server fault (503)', new HttpErrorResponse({ status: 503 }), 'queued'],
-    ['a refusal (400)', new HttpErrorResponse({ status: 400, error: { message: 'Bad id' } }), 'refused'],
-  ])('treats %s as %s', async (_, error, kind) => {
+    ['no reply', OFFLINE, 'queued', 'offline'],
+    ['a busy server (429)', new HttpErrorResponse({ status: 429, error: { message: 'Slow down' } }), 'queued', 'busy'],
+    ['a server fault (503)', new HttpErrorResponse({ status: 503 }), 'queued', 'busy'],
+    ['a refusal (400)', new HttpErrorResponse({ status: 400, error: { message: 'Bad id' } }), 'refused', undefined],
+  ])('treats %s as %s (%s)', async (_, error, kind, reason) => {
     const outbox = run();
     const outcome = outbox.save({ userId: 'u7', questionId: '11', answerId: '2' });
     await settle();
     quiz.calls.saveQuestion[0].fail(error);
-    expect((await outcome).kind).toBe(kind);
+    const settled = await outcome;
+    expect(settled.kind).toBe(kind);
+    expect(settled.kind === 'queued' ? settled.reason : undefined).toBe(reason);
     expect(outbox.pending()).toHaveLength(kind === 'queued' ? 1 : 0);
   });
 
@@ -109,5 +112,46 @@ describe('AnswerOutbox', () => {
       ['11', '1', 'u7'],
       ['12', '2', 'u7'],
     ]);
+  });
+
+  it('survives the logout: sends what it holds, keeps it off the cleared store, and stores it again for the same attendee', async () => {
+    const outbox = run();
+    const session = TestBed.inject(AttendeeSession);
+    await session.save({ user: { id: 'u7', Name: 'Asha' }, distributor: {} });
+    const outcome = outbox.save({ userId: 'u7', questionId: '11', answerId: '2' });
+    await settle();
+    quiz.calls.saveQuestion[0].fail(OFFLINE);
+    await outcome;
+    expect(store.data.get('pendingAnswers')).toHaveLength(1);
+
+    // The logout: sending starts before the store is cleared, and nothing is written back into it.
+    outbox.holdForLogout();
+    await session.clear();
+    await settle();
+    expect(sent()).toEqual([
+      ['11', '2', 'u7'],
+      ['11', '2', 'u7'],
+    ]);
+    quiz.calls.saveQuestion[1].fail(OFFLINE);
+    await settle();
+    expect(store.data.size).toBe(0);
+    expect(outbox.pending()).toHaveLength(1);
+
+    // Another attendee logs in: the choice is not theirs, so it is not stored for them.
+    await session.save({ user: { id: 'u9', Name: 'Ravi' }, distributor: {} });
+    TestBed.tick();
+    await settle();
+    expect(store.data.get('pendingAnswers')).toEqual([]);
+    TestBed.inject(AnswerOutbox).holdForLogout();
+    await session.clear();
+    await settle();
+    quiz.calls.saveQuestion.at(-1)!.fail(OFFLINE);
+    await settle();
+
+    // The same attendee again: stored again, and sent when the network returns.
+    await session.save({ user: { id: 'u7', Name: 'Asha' }, distributor: {} });
+    TestBed.tick();
+    await settle();
+    expect(store.data.get('pendingAnswers')).toEqual([expect.objectContaining({ userId: 'u7', questionId: '11' })]);
   });
 });

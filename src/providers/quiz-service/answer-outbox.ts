@@ -1,7 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, effect, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { AttendeeSession } from '../../app/attendee-session';
 import { type PendingAnswer, enqueue, readQueue, withoutSent } from '../../models/pending-answers';
 import type { SaveReply } from '../../models/lists';
 import type { ServerId } from '../../models/records';
@@ -14,8 +15,11 @@ import { QuizServiceProvider } from './quiz-service';
 export type SaveOutcome =
   /** The server answered; `saved` tells whether it stored the choice. */
   | { readonly kind: 'answered'; readonly reply: SaveReply }
-  /** The server could not be reached (or was busy): the choice is kept and sent later. */
-  | { readonly kind: 'queued' }
+  /**
+   * The server could not be reached ("offline") or said it is busy or in trouble ("busy", a 429 or
+   * a 5xx): the choice is kept and sent later.
+   */
+  | { readonly kind: 'queued'; readonly reason: 'offline' | 'busy' }
   /** The server refused the request itself; sending it again would not help. */
   | { readonly kind: 'refused'; readonly error: unknown }
   /** A newer choice for the same question was made meanwhile; this one no longer matters. */
@@ -49,12 +53,34 @@ export class AnswerOutbox {
   private readonly loaded: Promise<void>;
   private flushing: Promise<void> | null = null;
   private started = false;
+  /**
+   * Whose kept choices go into the store: everyone's ("all"), as until a logout; nobody's (null)
+   * after a logout, which clears the store; then the attendee who logs in next.
+   */
+  private storedFor: 'all' | string | null = 'all';
 
   constructor() {
     this.loaded = this.store.get<unknown>('pendingAnswers').then(
       (stored) => this.queued.update((now) => readQueue(stored).reduce(enqueue, [...now])),
       () => undefined,
     );
+    // The next login after a logout: that attendee's choices still waiting are stored again.
+    const session = inject(AttendeeSession);
+    effect(() => {
+      const user = session.user();
+      if (this.storedFor !== null || !user) return;
+      this.storedFor = String(user.id);
+      void this.write([...this.queued()]);
+    });
+  }
+
+  /**
+   * At logout, which clears the whole store: the choices not sent yet are sent now, and held in
+   * memory until they go (or until the same attendee logs in again and they are stored again).
+   */
+  holdForLogout(): void {
+    this.storedFor = null;
+    void this.flush();
   }
 
   /** Sends what is waiting now and whenever the network comes back. Safe to call more than once. */
@@ -89,7 +115,7 @@ export class AnswerOutbox {
       if (this.latest.get(id) !== choice.chosenAt) return { kind: 'superseded' };
       if (!isWorthRetrying(error)) return { kind: 'refused', error };
       await this.write(enqueue(this.queued(), choice));
-      return { kind: 'queued' };
+      return { kind: 'queued', reason: isNoReply(error) ? 'offline' : 'busy' };
     }
   }
 
@@ -130,7 +156,10 @@ export class AnswerOutbox {
 
   private async write(queue: PendingAnswer[]): Promise<void> {
     this.queued.set(queue);
-    await this.store.set('pendingAnswers', queue).catch(() => undefined);
+    const owner = this.storedFor;
+    if (owner === null) return;
+    const kept = owner === 'all' ? queue : queue.filter((pending) => String(pending.userId) === owner);
+    await this.store.set('pendingAnswers', kept).catch(() => undefined);
   }
 
   /** A strictly increasing time stamp, so two choices in the same millisecond stay apart. */

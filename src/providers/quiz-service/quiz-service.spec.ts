@@ -82,6 +82,104 @@ const CASES: Case[] = [
     reply: { success: 'true', message: 'Thanks', data: [] },
     receives: { kind: 'reply', message: 'Thanks' },
   },
+  {
+    name: 'quizDays',
+    call: (q) => q.quizDays('u-17'),
+    method: 'POST',
+    path: 'quizdays',
+    body: { userId: 'u-17' },
+    reply: {
+      success: 'true',
+      data: [
+        {
+          dayid: 1,
+          state: 'closed',
+          opensAt: '2027-02-18T09:00:00+05:30',
+          closesAt: '2027-02-18T19:00:00+05:30',
+          opensLabel: 'Opens at 09:00 AM',
+          answered: 6,
+          total: 6,
+          winnersAt: '2027-02-18T19:30:00+05:30',
+          winnersPublished: true,
+        },
+        { dayid: '2', state: 'upcoming', opensAt: null, closesAt: 'soon', answered: 9, total: 6, winnersAt: null },
+        { dayid: 3, state: 'paused' },
+        { state: 'open' },
+      ],
+    },
+    receives: {
+      kind: 'known',
+      value: [
+        {
+          dayId: 1,
+          state: 'closed',
+          opensAt: Date.parse('2027-02-18T09:00:00+05:30'),
+          closesAt: Date.parse('2027-02-18T19:00:00+05:30'),
+          opensLabel: 'Opens at 09:00 AM',
+          answered: 6,
+          total: 6,
+          winnersAt: Date.parse('2027-02-18T19:30:00+05:30'),
+          winnersPublished: true,
+        },
+        {
+          dayId: '2',
+          state: 'upcoming',
+          opensAt: null,
+          closesAt: null,
+          opensLabel: '',
+          answered: 6,
+          total: 6,
+          winnersAt: null,
+          winnersPublished: false,
+        },
+      ],
+    },
+  },
+  {
+    name: 'quizDays from a server that answers with something else',
+    call: (q) => q.quizDays(17),
+    method: 'POST',
+    path: 'quizdays',
+    body: { userId: 17 },
+    reply: { success: 'true', data: 'soon' },
+    receives: { kind: 'none' },
+  },
+  {
+    name: 'myPhotos',
+    call: (q) => q.myPhotos(17),
+    method: 'POST',
+    path: 'myphotos',
+    body: { userId: 17 },
+    reply: {
+      success: 'true',
+      data: [
+        {
+          id: 5,
+          title: 'Sunset',
+          desce: 'Beach',
+          imagepath: '/photos/5.jpg',
+          date: '18 Feb',
+          status: 'rejected',
+          note: 'Blurred',
+        },
+        { id: 6, status: 'hidden' },
+      ],
+    },
+    receives: {
+      kind: 'known',
+      value: [
+        {
+          id: '5',
+          title: 'Sunset',
+          description: 'Beach',
+          picture: '/photos/5.jpg',
+          date: '18 Feb',
+          status: 'rejected',
+          note: 'Blurred',
+        },
+      ],
+    },
+  },
 ];
 
 describe('QuizServiceProvider', () => {
@@ -118,4 +216,26 @@ describe('QuizServiceProvider', () => {
       expect(received.at(-1)).toEqual(receives);
     },
   );
+
+  // A real event server lacks the optional operations: any failure but server trouble is "none".
+  it.each([
+    ['a 404', 404, 'Not Found', { kind: 'none' }],
+    ['a refusal', 400, 'Bad Request', { kind: 'none' }],
+    ['a busy server', 429, 'Too Many Requests', { kind: 'unreachable' }],
+    ['a server fault', 503, 'Service Unavailable', { kind: 'unreachable' }],
+  ])('an optional operation answered with %s is %j', (_, status, statusText, outcome) => {
+    for (const call of [quiz.quizDays(17), quiz.myPhotos(17)] as Observable<unknown>[]) {
+      const received: unknown[] = [];
+      call.subscribe((value) => received.push(value));
+      http.match(() => true).forEach((request) => request.flush({ message: 'x' }, { status, statusText }));
+      expect(received).toEqual([outcome]);
+    }
+  });
+
+  it('reads a reply that is not JSON from an optional operation as none', () => {
+    const received: unknown[] = [];
+    quiz.quizDays(17).subscribe((value) => received.push(value));
+    http.expectOne(BASE_URL + 'quizdays').flush('<html>not here</html>');
+    expect(received).toEqual([{ kind: 'none' }]);
+  });
 });

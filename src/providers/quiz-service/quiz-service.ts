@@ -11,8 +11,10 @@ import {
   winnersOf,
 } from '../../models/lists';
 import type { Activity, Gallery, Question, ServerId, Winner } from '../../models/records';
+import { type OwnPhoto, type QuizDayState, ownPhotosOf, quizDaysOf } from '../../models/optional-replies';
 import { asText } from '../../models/rules';
 import { EventServer, segment } from '../event-server';
+import { type Optional, optional } from './optional';
 
 /** What a photo upload reports while it runs: progress in bytes, then the server's sentence. */
 export type PhotoUploadEvent =
@@ -57,6 +59,19 @@ export class QuizServiceProvider {
   /** The published winners. */
   getWinnerList(): Observable<Winner[]> {
     return this.server.get('getwinner').pipe(map(winnersOf));
+  }
+
+  /**
+   * Where each quiz day stands for this attendee (POST "quizdays"), from a server that has the
+   * operation; see `Optional` for one that has not.
+   */
+  quizDays(userId: ServerId): Observable<Optional<QuizDayState[]>> {
+    return optional(this.server.post('quizdays', { userId: userId }), quizDaysOf);
+  }
+
+  /** The attendee's own photos with their approval (POST "myphotos"), from a server that has the operation. */
+  myPhotos(userId: ServerId): Observable<Optional<OwnPhoto[]>> {
+    return optional(this.server.post('myphotos', { userId: userId }), ownPhotosOf);
   }
 
   /** Uploads a photo; `imageStr` is the JPEG's base64 text alone, without a "data:" prefix. */

@@ -1,0 +1,223 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type Page, expect, test } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chooseMenuEntry, loginAs, requestCode, topPage } from './support/app';
+import { withoutAnimations } from './support/hostile';
+
+/** A wall-clock time in Goa. */
+const goa = (date: string, time: string) => new Date(`${date}T${time}:00+05:30`);
+
+/** Serious and critical axe findings on what is on the screen now, overlays included. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).exclude('iframe').analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+/** Controls smaller than 44 × 44 px on the screen now (text links inside sentences aside). */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], ion-button, ion-menu-button, ion-back-button, ion-fab-button, ion-item[button], ion-tab-button',
+    );
+    for (const control of Array.from(controls)) {
+      if (control.closest('[aria-hidden="true"], .ion-page-hidden, .tab-hidden, ion-menu:not(.show-menu)')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.bottom < 0 || box.top > innerHeight) continue;
+      // Ionic's own buttons draw inside their host; the host is what takes the tap.
+      if (control.parentElement?.closest('ion-button, ion-menu-button, ion-back-button, ion-fab-button')) continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        small.push(`${control.localName}.${control.className} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
+/** Checks the screen as it is now: no axe finding and no small tap target. */
+async function checkNow(page: Page, what: string): Promise<void> {
+  expect(await axeFindings(page), `axe: ${what}`).toEqual([]);
+  expect(await smallTargets(page), `tap targets: ${what}`).toEqual([]);
+}
+
+test.describe('every overlay passes axe, in light and dark', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`${scheme}: the code dialog, an alert, the menu, toasts, the quiz, a loading overlay and the photo viewer`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await withoutAnimations(page);
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.clock.setFixedTime(goa('2027-02-19', '10:00'));
+
+      // The login screen and an alert over it.
+      await page.goto('/');
+      await expect(page.locator('page-login .help')).toBeVisible();
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await checkNow(page, 'an alert on the login screen');
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      // The code dialog, with where the code went and the help desk.
+      const { otp } = await requestCode(page, '9765432109');
+      await expect(page.locator('.otp-panel .sent')).toBeVisible();
+      await checkNow(page, 'the code dialog');
+      await page.locator('.otp-panel input.field').fill(otp);
+      await page.locator('.otp-panel').getByRole('button', { name: 'VALIDATE' }).click();
+
+      // Home with the welcome toast, then the menu.
+      await expect(page.locator('page-home')).toBeVisible();
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await checkNow(page, 'home with its welcome toast');
+      await topPage(page).locator('ion-menu-button').click();
+      await expect(page.locator('ion-menu')).toBeVisible();
+      await checkNow(page, 'the open menu');
+      await page.locator('ion-menu ion-item', { hasText: 'Activities' }).click();
+
+      // The quiz list, a quiz and its save toast.
+      const list = page.locator('page-quiz-list');
+      await expect(list.locator('ion-card').first()).toBeVisible();
+      await checkNow(page, 'the quiz list');
+      await list.locator('ion-card ion-button:not([disabled])').first().click();
+      const quiz = page.locator('page-quiz');
+      await expect(quiz.locator('ion-card.question-card').first()).toBeVisible();
+      // One header, and one menu button, on the screen: the quiz's own.
+      await expect(page.locator('page-activity > ion-header')).toBeHidden();
+      await expect(page.locator('ion-menu-button:visible')).toHaveCount(1);
+      // Another option in each run, so that the choice is a change (the same attendee answers twice).
+      await quiz
+        .locator('ion-card.question-card')
+        .first()
+        .locator('ion-radio')
+        .nth(scheme === 'light' ? 1 : 2)
+        .click();
+      await expect(quiz.locator('.save-status').first()).toContainText('Saved');
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await checkNow(page, 'the quiz with its save toast');
+
+      // The winners tab.
+      await page.locator('ion-tab-button[tab="winners"]').click();
+      await expect(page.locator('page-winners')).toBeVisible();
+      await expect(page.locator('page-activity > ion-header')).toBeHidden();
+      await expect(page.locator('ion-menu-button:visible, ion-menu-toggle ion-button:visible')).toHaveCount(1);
+      await checkNow(page, 'the winners');
+
+      // The gallery and the photo viewer (the winners' own header carries the menu button).
+      await page.locator('page-winners ion-menu-toggle ion-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'Gallery' }).click();
+      const gallery = page.locator('page-gallery');
+      await expect(gallery.locator('.photo-card').first()).toBeVisible();
+      await checkNow(page, 'the gallery');
+      await gallery.locator('.photo-open').first().click();
+      await expect(page.locator('app-photo-viewer')).toBeVisible();
+      await checkNow(page, 'the photo viewer');
+      await page.keyboard.press('Escape');
+
+      await expect(page.locator('app-photo-viewer')).toHaveCount(0);
+      await chooseMenuEntry(page, 'Contact Us');
+      await expect(page.locator('page-contacts')).toBeVisible();
+      await checkNow(page, 'the contacts');
+    });
+  }
+});
+
+// ---------------------------------------------------------------------------------------------
+// Screenshots of every screen, for a person to look at: SCREENSHOTS=1 npx playwright test e2e/screens.spec.ts
+// They go to screenshots/ (git ignores it; Playwright empties test-results/ at every run).
+// ---------------------------------------------------------------------------------------------
+
+const SHOTS = process.env['SCREENSHOTS_DIR'] ?? 'screenshots';
+
+const LOOKS = [
+  { name: '360-light', width: 360, height: 780, scheme: 'light', text: 1, offline: false },
+  { name: '390-dark-150', width: 390, height: 844, scheme: 'dark', text: 1.5, offline: false },
+  { name: '360-dark-offline', width: 360, height: 780, scheme: 'dark', text: 1, offline: true },
+  { name: 'tablet-light-150', width: 820, height: 1180, scheme: 'light', text: 1.5, offline: false },
+] as const;
+
+const MOMENTS = [
+  { name: 'before', at: goa('2027-02-17', '18:00') },
+  { name: 'day1-2000', at: goa('2027-02-18', '20:00') },
+  { name: 'day2-1000', at: goa('2027-02-19', '10:00') },
+  { name: 'day3-1605', at: goa('2027-02-20', '16:05') },
+  { name: 'after', at: goa('2027-02-21', '10:00') },
+] as const;
+
+const MENU_SCREENS = [
+  ['Schedule', 'page-schedule'],
+  ['Activities', 'page-quiz-list'],
+  ['Gallery', 'page-gallery'],
+  ['About Goa', 'page-about'],
+  ["Dos And Don'ts", 'page-dos-and-donts'],
+  ['Contact Us', 'page-contacts'],
+  ['Announcements', 'page-announcements'],
+] as const;
+
+test.describe('screenshots of every screen', () => {
+  test.skip(!process.env['SCREENSHOTS'], 'SCREENSHOTS=1 takes them');
+
+  for (const look of LOOKS) {
+    for (const moment of MOMENTS) {
+      test(`${look.name} at ${moment.name}`, async ({ browser }) => {
+        test.setTimeout(180_000);
+        const context = await browser.newContext({
+          viewport: { width: look.width, height: look.height },
+          colorScheme: look.scheme,
+          isMobile: look.width < 700,
+          hasTouch: true,
+          deviceScaleFactor: 1,
+        });
+        const page = await context.newPage();
+        await withoutAnimations(page);
+        if (look.text !== 1) {
+          await page.addInitScript((scale) => {
+            document.addEventListener('DOMContentLoaded', () => {
+              document.documentElement.style.fontSize = `${scale * 100}%`;
+            });
+          }, look.text);
+        }
+        await page.clock.setFixedTime(moment.at);
+        const dir = join(SHOTS, look.name, moment.name);
+        mkdirSync(dir, { recursive: true });
+        const shot = (name: string) => page.screenshot({ path: join(dir, `${name}.png`) });
+
+        await page.goto('/');
+        await expect(page.locator('page-login .help')).toBeVisible();
+        await shot('01-login');
+        await loginAs(page, '9765432109');
+        await expect(page.locator('page-home app-now-next')).toBeVisible();
+        await shot('02-home');
+        if (look.offline) await context.setOffline(true);
+        for (const [index, [entry, tag]] of MENU_SCREENS.entries()) {
+          await chooseMenuEntry(page, entry);
+          await expect(page.locator(tag)).toBeVisible();
+          await expect(page.locator('app-load-status [role="status"]')).toHaveCount(0);
+          await shot(`${String(index + 3).padStart(2, '0')}-${tag.slice(5)}`);
+          if (tag === 'page-quiz-list') {
+            // The Activities screen's header steps aside for the winners' own, which carries the menu.
+            const open = page.locator('page-quiz-list ion-card ion-button:not([disabled])').first();
+            if (await open.count()) {
+              await open.click();
+              await expect(page.locator('page-quiz')).toBeVisible();
+              await shot(`${String(index + 3).padStart(2, '0')}b-quiz`);
+              await page.locator('page-quiz ion-back-button').click();
+            }
+            await page.locator('ion-tab-button[tab="winners"]').click();
+            await expect(page.locator('page-winners')).toBeVisible();
+            await shot(`${String(index + 3).padStart(2, '0')}c-winners`);
+            await page.locator('page-winners ion-menu-toggle ion-button').click();
+            await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+            await expect(page.locator('page-home')).toBeVisible();
+          }
+        }
+        await context.close();
+      });
+    }
+  }
+});
