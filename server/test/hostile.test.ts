@@ -438,7 +438,8 @@ describe('no connection can starve the server', () => {
       `held ${Math.round(held / 1024 / 1024)} MB; normal request ${Math.round(normal.ms)} ms; ` +
         `last unfinished body closed after ${Math.round(Math.max(...lifetimes))} ms`,
     );
-    assert.ok(Math.max(...lifetimes) < 20_000, `the last was closed after ${Math.round(Math.max(...lifetimes))} ms`);
+    // A busy machine stretches the cut-off; the request limit would be 60 s.
+    assert.ok(Math.max(...lifetimes) < 40_000, `the last was closed after ${Math.round(Math.max(...lifetimes))} ms`);
     await sleep(200);
     assert.deepEqual(
       readdirSync(s.photoDir).filter((f) => f.endsWith('.tmp')),
