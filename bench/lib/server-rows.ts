@@ -116,7 +116,7 @@ interface AnswerRun extends LoadFigures {
 
 export async function answerRows(sink: Sink, settings: ServerRowsSettings): Promise<void> {
   const most = Math.max(...ANSWERS.map((a) => a.attendees));
-  const world = prepareWorld(path.join(settings.work, 'data-load'), { attendees: most, photos: 0 });
+  const world = await prepareWorld(path.join(settings.work, 'data-load'), { attendees: most, photos: 0 });
   const userIds = world.attendees.map((a) => a.id);
   const results: Record<string, AnswerRun[]> = { on: [], off: [], bare: [] };
   try {
@@ -263,7 +263,7 @@ function sitePath(address: string, baseUrl: string): string {
 }
 
 export async function galleryReplyRows(sink: Sink, settings: ServerRowsSettings): Promise<void> {
-  const world = prepareWorld(path.join(settings.work, 'data-gallery-reply'), {
+  const world = await prepareWorld(path.join(settings.work, 'data-gallery-reply'), {
     attendees: CLIENTS,
     photos: GALLERY_WORLD_PHOTOS,
     photoFiles: await storedUpload(settings.work),
@@ -352,7 +352,7 @@ export async function galleryReplyRows(sink: Sink, settings: ServerRowsSettings)
 const COLD_START_LIMIT_MS = 300_000;
 
 export async function coldStartRows(sink: Sink, settings: ServerRowsSettings): Promise<void> {
-  const world = prepareWorld(path.join(settings.work, 'data-cold-start'), {
+  const world = await prepareWorld(path.join(settings.work, 'data-cold-start'), {
     attendees: 1,
     photos: GALLERY_WORLD_PHOTOS,
     photoFiles: await storedUpload(settings.work),
@@ -427,7 +427,7 @@ const MORNING = {
 } as const;
 
 export async function firstMorningRows(sink: Sink, settings: ServerRowsSettings): Promise<void> {
-  const world = prepareWorld(path.join(settings.work, 'data-first-morning'), {
+  const world = await prepareWorld(path.join(settings.work, 'data-first-morning'), {
     attendees: MORNING.attendees + MORNING.phones,
     photos: 200,
     photoFiles: await storedUpload(settings.work),
@@ -570,7 +570,7 @@ export async function postgresRows(sink: Sink, settings: ServerRowsSettings): Pr
   }
   // Every process takes the same settings; the attendees go in through the organiser API, since the
   // database is the server's own and not a file the bench prepares.
-  const world = prepareWorld(path.join(settings.work, 'data-postgres'), { attendees: 0, photos: 0 });
+  const world = await prepareWorld(path.join(settings.work, 'data-postgres'), { attendees: 0, photos: 0 });
   const servers: EventServer[] = [];
   try {
     for (let n = 0; n < POSTGRES_PROCESSES; n++) {

@@ -6,7 +6,7 @@ import { unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { scopeErrorHandler, sendError } from '../http/errors.js';
-import { clientOf, tooMany, uploadDefaults, within } from '../http/rate-limits.js';
+import { clientOf, connectionOf, siteOf, tooMany, uploadDefaults, whoAsks, within } from '../http/rate-limits.js';
 import { toAttendeeId } from '../ids.js';
 import { DEFAULT_PICTURE_LIMITS, PictureRefused, storePicture, type StoredPicture } from '../images.js';
 import { readUploadBody, UploadBodyError, type UploadedFile } from '../upload-body.js';
@@ -56,10 +56,13 @@ function uploadErrors(err: FastifyError, req: FastifyRequest, reply: FastifyRepl
 export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiContext): Promise<void> {
   const { meet, limiter, photos } = ctx;
   const upload = uploadDefaults(ctx.limits.upload);
-  const byAddress = limiter.limit('upload-address', upload.perClient, upload.windowMs, (req) => clientOf(req));
-  const byAttendee = limiter.limit('upload-attendee', upload.perAttendee, upload.windowMs, (req) =>
-    toAttendeeId((req.body as { userid?: unknown } | undefined)?.userid),
-  );
+  const byClient = [
+    limiter.limit('upload-connection', upload.perConnection, upload.windowMs, connectionOf),
+    limiter.limit('upload-address', upload.perClient, upload.addressWindowMs, clientOf),
+    limiter.limit('upload-site', upload.perClient * 4, upload.addressWindowMs, siteOf),
+  ];
+  // Counted once the attendee is known to exist: made-up ids cannot crowd out the counts that matter.
+  const byAttendee = limiter.limit('upload-attendee', upload.perAttendee, upload.windowMs, whoAsks);
 
   app.setErrorHandler(scopeErrorHandler(uploadErrors));
   app.removeContentTypeParser('application/json');
@@ -95,7 +98,7 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
     '/gallery',
     {
       onRequest: async (req, reply) => {
-        const wait = await within(req, [byAddress]);
+        const wait = await within(req, byClient);
         if (wait !== null) return tooMany(reply, wait, refuse(MESSAGES.tooManyUploads));
       },
       schema: {
