@@ -77,7 +77,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await sql.close();
     throw err;
   }
-  const meet = openMeet(sql, { now: opts.now, sessionLimits: opts.sessionLimits });
+  const meet = openMeet(sql, {
+    now: opts.now,
+    sessionLimits: opts.sessionLimits,
+    leaderboardGapMs: opts.leaderboardTickMs,
+  });
   app.addHook('onClose', async () => meet.close());
   app.decorate('organiserAccounts', meet.accounts);
   const photos = new PhotoStorage({
