@@ -23,6 +23,8 @@ interface UploadRequest {
 }
 
 const uploadedFiles = new WeakMap<FastifyRequest, string>();
+/** The disk room an upload's body holds, given back when the request is done. */
+const heldRoom = new WeakMap<FastifyRequest, () => void>();
 
 /** A write that failed for want of room (a full disk, a quota, a file size limit). */
 export function isDiskFull(err: unknown): boolean {
@@ -69,10 +71,13 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
   app.addContentTypeParser('application/json', async (req: FastifyRequest, payload: Readable) => {
     const declared = Number(req.headers['content-length']);
     if (declared > UPLOAD_BODY_LIMIT) throw new UploadBodyError(413, MESSAGES.photoTooLarge);
-    // Unfinished uploads must not fill the disk the answers are written to.
-    if (!(await photos.diskHasRoomFor(Number.isFinite(declared) ? declared : UPLOAD_BODY_LIMIT))) {
-      throw new UploadBodyError(507, MESSAGES.galleryFull);
-    }
+    // Unfinished uploads must not fill the disk the answers are written to: the room a body may
+    // take is held from now until the request is done.
+    const release = await photos.holdForUpload(
+      Number.isFinite(declared) && declared > 0 ? declared : UPLOAD_BODY_LIMIT,
+    );
+    if (!release) throw new UploadBodyError(507, MESSAGES.galleryFull);
+    heldRoom.set(req, release);
     const body = await readUploadBody(payload, {
       fileMember: 'imgStr',
       tempDir: photos.dir,
@@ -86,6 +91,8 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
   // The temporary file goes before the reply does, whatever happened to the request; a client that
   // goes away before its reply gets it removed too.
   const removeUpload = async (req: FastifyRequest) => {
+    heldRoom.get(req)?.();
+    heldRoom.delete(req);
     const file = uploadedFiles.get(req);
     if (file === undefined) return;
     uploadedFiles.delete(req);
@@ -93,6 +100,7 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
   };
   app.addHook('onSend', async (req) => removeUpload(req));
   app.addHook('onRequestAbort', removeUpload);
+  app.addHook('onResponse', removeUpload);
 
   app.post<{ Body: UploadRequest }>(
     '/gallery',
