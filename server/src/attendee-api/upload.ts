@@ -147,7 +147,7 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
     let stored: StoredPicture;
     try {
       // The file names are always ours, never the client's.
-      stored = await storePicture(req.body.imgStr.path, { dir: photos.dir });
+      stored = await storePicture(req.body.imgStr.path, { dir: photos.dir, sender: userId });
     } catch (err) {
       if (err instanceof PictureRefused) {
         const message =
