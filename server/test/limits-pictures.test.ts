@@ -17,7 +17,15 @@ describe('picture decoding turns', () => {
   before(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'pictures-'));
     const noise = (w: number, h: number) =>
-      sharp({ create: { width: w, height: h, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      sharp({
+        create: {
+          width: w,
+          height: h,
+          channels: 3,
+          background: { r: 0, g: 0, b: 0 },
+          noise: { type: 'gaussian', mean: 128, sigma: 40 },
+        },
+      })
         .jpeg({ quality: 80 })
         .toBuffer();
     // 16 megapixels: past the large-picture line, within the server's limits.
