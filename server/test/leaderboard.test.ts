@@ -39,5 +39,9 @@ describe('the live leaderboard', () => {
     const before = computed;
     await Promise.all(Array.from({ length: 40 }, () => board.board(null)));
     assert.equal(computed, before);
+    // Answers another server process saved are not told here: after five gaps the board is made again.
+    await sleep(5 * 50 + 20);
+    await board.board(null);
+    assert.equal(computed, before + 1);
   });
 });

@@ -6,6 +6,9 @@
 
 import type { AnswerStore, LeaderboardEntry } from './answers.js';
 
+/** A board unchanged here is computed again after this many gaps (other processes' answers). */
+const STALE_AFTER_GAPS = 5;
+
 export interface Board {
   counted: number;
   entries: LeaderboardEntry[];
@@ -19,6 +22,8 @@ interface Held {
   version: number;
   computing?: Promise<Board>;
   computedAt: number;
+  /** The board's standings as text, to tell a changed board from the same one made again. */
+  content?: string;
 }
 
 export class LiveLeaderboard {
@@ -45,8 +50,11 @@ export class LiveLeaderboard {
     let held = this.boards.get(key);
     if (!held) this.boards.set(key, (held = { version: -1, computedAt: -Infinity }));
     if (held.computing) return held.computing;
-    if (held.board && held.version === this.version) return held.board;
     const gap = Math.max(this.minGapMs, this.lastCostMs * 20);
+    // Answers saved by another server process of the meet are not told here: a board is computed
+    // again after a while in any case.
+    const old = performance.now() - held.computedAt >= gap * STALE_AFTER_GAPS;
+    if (held.board && held.version === this.version && !old) return held.board;
     const wait = held.computedAt + gap - performance.now();
     const h = held;
     h.computing = (async () => {
@@ -57,7 +65,10 @@ export class LiveLeaderboard {
         const { counted, entries } = await this.answers.leaderboard(dayId);
         this.computations++;
         this.lastCostMs = performance.now() - started;
-        h.board = { counted, entries, at: this.now() };
+        // The same standings as before stay the same board: a stream sends a board only when it changed.
+        const content = JSON.stringify({ counted, entries });
+        if (!h.board || content !== h.content) h.board = { counted, entries, at: this.now() };
+        h.content = content;
         h.version = version;
         h.computedAt = performance.now();
         return h.board;
