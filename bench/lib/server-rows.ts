@@ -456,19 +456,26 @@ export async function firstMorningRows(sink: Sink, settings: ServerRowsSettings)
     });
     const photo = await uploadPhoto(settings.work);
     const results: Record<string, MorningFigures> = {};
-    for (const addresses of ['one', 'many'] as const) {
+    // The same load behind one address and from 300; then behind one address with forty streams open
+    // (a projector and many organisers' tabs), which must not slow the attendees either.
+    const runs = [
+      { key: 'one', addresses: 'one', streams: MORNING.streams },
+      { key: 'many', addresses: 'many', streams: MORNING.streams },
+      { key: 'one-40-streams', addresses: 'one', streams: 40 },
+    ] as const;
+    for (const { key, addresses, streams } of runs) {
       settings.log(
-        `first morning: ${MORNING.phones} phones from ${addresses === 'one' ? 'one address' : 'their own addresses'}`,
+        `first morning: ${MORNING.phones} phones from ${addresses === 'one' ? 'one address' : 'their own addresses'}, ${streams} streams`,
       );
       // The limits as shipped, logging on: the server as `npm start` runs it.
       await withServer(serverOptions(world, settings, { limits: 'shipped' }), async (server) => {
-        results[addresses] = await runFirstMorning({
+        results[key] = await runFirstMorning({
           baseUrl: server.url,
           attendees: phones,
           addresses,
           outbox: codeSource(server, phones),
           organiser: server.organiser,
-          streams: MORNING.streams,
+          streams,
           uploaders: MORNING.uploaders,
           photo,
         });
@@ -476,7 +483,7 @@ export async function firstMorningRows(sink: Sink, settings: ServerRowsSettings)
     }
     sink.figures['firstMorning'] = { answeredBefore, ...results };
     for (const [addresses, r] of Object.entries(results)) {
-      const row = morningRow(addresses as 'one' | 'many', r);
+      const row = morningRow(addresses.startsWith('one') ? 'one' : 'many', r);
       row.notes += `; ${answeredBefore.toLocaleString('en-US')} answers of ${MORNING.attendees.toLocaleString('en-US')} attendees there before`;
       sink.rows.push(row);
     }

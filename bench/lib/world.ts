@@ -174,6 +174,9 @@ export async function startServer(
       AUTO_LOGIN_LIMIT_PER_ADDRESS: '100000',
       UPLOAD_LIMIT_PER_ATTENDEE: '100000',
       UPLOAD_LIMIT_PER_ADDRESS: '100000',
+      LOGIN_LIMIT_PER_CONNECTION: '100000',
+      AUTO_LOGIN_LIMIT_PER_CONNECTION: '100000',
+      UPLOAD_LIMIT_PER_CONNECTION: '100000',
       // The load test's 300 attendees all connect from loopback at once.
       CONNECTIONS_PER_ADDRESS: '2000',
       ...extraEnv,

@@ -20,6 +20,7 @@ import type { AccountStore } from './meet/accounts.js';
 import { openMeet } from './meet/index.js';
 import { migrate } from './migrations/index.js';
 import { PICTURE_FILE, PREFIX as ORGANISER_PREFIX, registerOrganiserApi } from './organiser-api/index.js';
+import { SESSION_COOKIE } from './organiser-api/plugin.js';
 import { PhotoStorage } from './photo-storage.js';
 import { seedDemoMeet } from './seed/index.js';
 import { DevSmsGateway } from './sms.js';
@@ -52,7 +53,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('flushLog', log.flush);
 
   // Cross-cutting, before any route.
-  registerConnectionLimits(app, opts);
+  registerConnectionLimits(app, {
+    ...opts,
+    isOrganiser: (req) =>
+      /^\/(organiser-api|console)(\/|$|\?)/.test(req.url ?? '') ||
+      (req.headers.cookie ?? '').includes(`${SESSION_COOKIE}=`),
+  });
   registerInputSchemaRule(app);
   await registerCompression(app);
   registerJsonParser(app);
@@ -71,7 +77,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await sql.close();
     throw err;
   }
-  const meet = openMeet(sql, { now: opts.now, sessionLimits: opts.sessionLimits });
+  const meet = openMeet(sql, {
+    now: opts.now,
+    sessionLimits: opts.sessionLimits,
+    leaderboardGapMs: opts.leaderboardTickMs,
+  });
   app.addHook('onClose', async () => meet.close());
   app.decorate('organiserAccounts', meet.accounts);
   const photos = new PhotoStorage({

@@ -9,6 +9,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import proxyAddr from '@fastify/proxy-addr';
+import { connectionCaps } from './http/connections.js';
 import type { SmsGateway } from './sms.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,26 +35,35 @@ export interface LoginLimits {
   perNumber?: number;
   /** Codes a number may be sent from all addresses together, per `numberWindowMs`. */
   perNumberAllAddresses?: number;
-  /** Code requests per client address within the window, over all numbers. */
+  /** Code requests per client address within `addressWindowMs`, over all numbers (generous: a venue shares one). */
   perClient?: number;
+  /** Code requests down one connection within the window (one client that floods is refused first). */
+  perConnection?: number;
   windowMs?: number;
   numberWindowMs?: number;
+  addressWindowMs?: number;
 }
 
 export interface WithoutOtpLimits {
   /** Automatic logins of one number from one client address per window. */
   perNumber?: number;
-  /** Automatic logins per client address within the window, over all numbers. */
+  /** Automatic logins per client address within `addressWindowMs`, over all numbers. */
   perClient?: number;
+  /** Automatic logins down one connection within the window. */
+  perConnection?: number;
   windowMs?: number;
+  addressWindowMs?: number;
 }
 
 export interface UploadLimits {
   /** Photos one attendee may upload per window. */
   perAttendee?: number;
-  /** Upload requests per client address per window, whoever sends them. */
+  /** Upload requests per client address within `addressWindowMs`, whoever sends them. */
   perClient?: number;
+  /** Upload requests down one connection within the window. */
+  perConnection?: number;
   windowMs?: number;
+  addressWindowMs?: number;
 }
 
 export interface Limits {
@@ -110,8 +120,13 @@ export const DEFAULTS = {
   photoQuotaBytes: 5120 * MIB,
   /** Free disk space below which uploads are refused. */
   minFreeBytes: 256 * MIB,
-  /** Open connections one client address may hold (phones behind one Wi-Fi address share it). */
-  connectionsPerAddress: 256,
+  /**
+   * Open connections the server holds at most: unset, below the process's open-file limit by a fifth
+   * (see http/connections.ts); one client address may hold half of them (phones behind one Wi-Fi
+   * address share it), and the last twentieth are kept for organisers.
+   */
+  maxConnections: undefined as number | undefined,
+  connectionsPerAddress: undefined as number | undefined,
   /** Largest JSON request body (the photo upload has its own limit). */
   bodyLimitBytes: 64 * 1024,
   timeouts: { idleMs: 20_000, headersMs: 20_000, requestMs: 180_000, keepAliveMs: 10_000 } satisfies Timeouts,
@@ -123,17 +138,21 @@ export const DEFAULTS = {
   sessionLimits: { idleMs: 2 * 60 * MINUTE, absoluteMs: 12 * 60 * MINUTE },
   signInLimits: { perAddress: 10, perName: 5, perNameAllAddresses: 50, windowMs: 15 * MINUTE },
   limits: {
-    // Attendees at the venue may share the resort Wi-Fi's one outside address, so the per-address
-    // limits are generous.
+    // Limits count mostly who asks (a number, an attendee). Attendees at the venue share the resort
+    // Wi-Fi's one outside address, so an address counts only loosely, in short windows (3,000 phones
+    // opening the app in a minute fit; a flood is refused for seconds, never for minutes), and one
+    // connection that floods is refused before its address is.
     login: {
       perNumber: 5,
       perNumberAllAddresses: 20,
-      perClient: 300,
+      perClient: 1000,
+      perConnection: 20,
       windowMs: 10 * MINUTE,
       numberWindowMs: 60 * MINUTE,
+      addressWindowMs: 10_000,
     },
-    withoutOtp: { perNumber: 30, perClient: 300, windowMs: 10 * MINUTE },
-    upload: { perAttendee: 30, perClient: 300, windowMs: 60 * MINUTE },
+    withoutOtp: { perNumber: 30, perClient: 1000, perConnection: 40, windowMs: 10 * MINUTE, addressWindowMs: 10_000 },
+    upload: { perAttendee: 30, perClient: 300, perConnection: 40, windowMs: 60 * MINUTE, addressWindowMs: 10_000 },
   },
 } as const;
 
@@ -167,6 +186,7 @@ export interface EnvConfig {
   galleryLimit?: number;
   photoQuotaBytes?: number;
   connectionsPerAddress?: number;
+  maxConnections?: number;
   signInLimits: SignInLimits;
   limits: { login: LoginLimits; withoutOtp: WithoutOtpLimits; upload: UploadLimits };
   sms: SmsSettings;
@@ -222,6 +242,7 @@ export function readConfig(env: Env): EnvConfig {
     galleryLimit: whole(env, 'GALLERY_LIMIT', 1),
     photoQuotaBytes: mb === undefined ? undefined : mb * MIB,
     connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 1),
+    maxConnections: whole(env, 'CONNECTIONS_MAX', 16),
     signInLimits: {
       perAddress: whole(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 1),
       perName: whole(env, 'SIGN_IN_LIMIT_PER_ACCOUNT', 1),
@@ -232,14 +253,17 @@ export function readConfig(env: Env): EnvConfig {
         perNumber: whole(env, 'LOGIN_LIMIT_PER_NUMBER', 1),
         perNumberAllAddresses: whole(env, 'LOGIN_LIMIT_PER_NUMBER_ALL', 1),
         perClient: whole(env, 'LOGIN_LIMIT_PER_ADDRESS', 1),
+        perConnection: whole(env, 'LOGIN_LIMIT_PER_CONNECTION', 1),
       },
       withoutOtp: {
         perNumber: whole(env, 'AUTO_LOGIN_LIMIT_PER_NUMBER', 1),
         perClient: whole(env, 'AUTO_LOGIN_LIMIT_PER_ADDRESS', 1),
+        perConnection: whole(env, 'AUTO_LOGIN_LIMIT_PER_CONNECTION', 1),
       },
       upload: {
         perAttendee: whole(env, 'UPLOAD_LIMIT_PER_ATTENDEE', 1),
         perClient: whole(env, 'UPLOAD_LIMIT_PER_ADDRESS', 1),
+        perConnection: whole(env, 'UPLOAD_LIMIT_PER_CONNECTION', 1),
       },
     },
     // Checked as a whole where the gateway is made (a provider needs all of them).
@@ -367,8 +391,10 @@ export interface ServerOptions {
   photoQuotaBytes?: number;
   /** Free disk space below which uploads are refused. */
   minFreeBytes?: number;
-  /** Open connections one client address may hold. */
+  /** Open connections one client address may hold (default: half of `maxConnections`). */
   connectionsPerAddress?: number;
+  /** Open connections the server holds at most (default: below the process's open-file limit). */
+  maxConnections?: number;
   /** Time limits in milliseconds. */
   timeouts?: Partial<Timeouts>;
   /** Origins the app may show in a frame (the welcome video's player). */
@@ -401,7 +427,10 @@ export function resolveOptions(opts: ServerOptions) {
     galleryLimit: opts.galleryLimit ?? d.galleryLimit,
     photoQuotaBytes: opts.photoQuotaBytes ?? d.photoQuotaBytes,
     minFreeBytes: opts.minFreeBytes ?? d.minFreeBytes,
-    connectionsPerAddress: opts.connectionsPerAddress ?? d.connectionsPerAddress,
+    connectionCaps: connectionCaps({
+      maxConnections: opts.maxConnections ?? d.maxConnections,
+      connectionsPerAddress: opts.connectionsPerAddress ?? d.connectionsPerAddress,
+    }),
     bodyLimitBytes: d.bodyLimitBytes,
     timeouts: { ...d.timeouts, ...definedOnly(opts.timeouts ?? {}) } as Timeouts,
     frameSources: opts.frameSources ?? d.frameSources,

@@ -11,24 +11,64 @@ import sharp, { type Metadata, type ResizeOptions } from 'sharp';
 // here; without it, memory goes back once a picture is done.
 sharp.cache(false);
 
-/**
- * Pictures being decoded at once. A large photo turned by its orientation is held whole while it is
- * written again (up to 40 megapixels, about 120 MB), so a burst of uploads waits its turn here
- * instead of taking the server's memory; libvips uses several threads for each picture anyway.
- */
-const PICTURES_AT_ONCE = 2;
-let running = 0;
-const waiting: Array<() => void> = [];
+// libvips' threads per picture: each holds buffers of its own, so fewer keep a burst's memory down.
+sharp.concurrency(Math.min(4, Math.max(1, sharp.concurrency())));
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= PICTURES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
-  try {
-    return await work();
-  } finally {
-    running--;
-    waiting.shift()?.();
+/**
+ * Pictures decoded at once, in turns that are fair to whoever sends them: each queue gives its
+ * places to the senders (an attendee, an address) in rotation, so one sender's many pictures wait
+ * behind one another, never in front of everyone else's.
+ */
+class FairQueue {
+  private running = 0;
+  private readonly waiting = new Map<string, Array<() => void>>();
+
+  constructor(private readonly atOnce: number) {}
+
+  async run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    if (this.running < this.atOnce) this.running++;
+    else {
+      // The place is handed over by the picture that finishes (running stays as it is).
+      await new Promise<void>((resolve) => {
+        let queue = this.waiting.get(key);
+        if (!queue) this.waiting.set(key, (queue = []));
+        queue.push(resolve);
+      });
+    }
+    try {
+      return await work();
+    } finally {
+      this.handOver();
+    }
   }
+
+  private handOver(): void {
+    const next = this.waiting.entries().next().value;
+    if (!next) {
+      this.running--;
+      return;
+    }
+    const [key, queue] = next;
+    const resolve = queue.shift()!;
+    // The sender goes to the back of the rotation.
+    this.waiting.delete(key);
+    if (queue.length > 0) this.waiting.set(key, queue);
+    resolve();
+  }
+}
+
+/**
+ * A picture above this many pixels is decoded in a queue of its own, one at a time: a large photo
+ * turned by its orientation is held whole while it is written again (up to 40 megapixels, about
+ * 120 MB), so a burst of near-limit pictures costs one such picture's memory, and an ordinary photo
+ * never waits behind them.
+ */
+const LARGE_PICTURE_PIXELS = 12_000_000;
+const large = new FairQueue(1);
+const ordinary = new FairQueue(2);
+
+function inTurn<T>(work: () => Promise<T>, key = '', pixels = Number.MAX_SAFE_INTEGER): Promise<T> {
+  return (pixels > LARGE_PICTURE_PIXELS ? large : ordinary).run(key, work);
 }
 
 export type PictureFormat = 'jpeg' | 'png' | 'webp';
@@ -165,6 +205,8 @@ export interface StoreOptions {
   name?: string;
   galleryWidth?: number;
   limits?: PictureLimits;
+  /** Who sent it (an attendee, an address): pictures are decoded in turns fair to each sender. */
+  sender?: string;
 }
 
 /** Name of the gallery copy of a stored picture ("x.jpg" → "x.gallery.jpg"). */
@@ -186,8 +228,10 @@ async function removeQuietly(file: string): Promise<void> {
  * so a failed write (a full disk) leaves no file behind. Throws `PictureRefused` for a picture that
  * is not taken; nothing is written then.
  */
-export function storePicture(input: PictureInput, opts: StoreOptions): Promise<StoredPicture> {
-  return inTurn(() => store(input, opts));
+export async function storePicture(input: PictureInput, opts: StoreOptions): Promise<StoredPicture> {
+  // The header says which queue the picture waits in (it is read again, whole, in its turn).
+  const { width, height } = await header(input, limitsOf(opts.limits));
+  return inTurn(() => store(input, opts), opts.sender, width * height);
 }
 
 async function store(input: PictureInput, opts: StoreOptions): Promise<StoredPicture> {

@@ -64,12 +64,21 @@ export class PhotoStorage {
   }
 
   /**
-   * Whether the disk keeps its free reserve once `bytes` more are written (an upload's body, before
-   * it is read into its temporary file).
+   * Holds room on the disk for an upload's body of at most `bytes` (its Content-Length, or the body
+   * limit), before it is read into its temporary file: the free reserve counts what every open
+   * upload may still write, so unfinished uploads cannot fill the disk the answers are written to.
+   * Returns the function that gives the room back (once the request is done), or null when the
+   * disk would drop below its reserve.
    */
-  async diskHasRoomFor(bytes: number): Promise<boolean> {
+  async holdForUpload(bytes: number): Promise<(() => void) | null> {
     const disk = await statfs(this.dir).catch(() => null);
-    return !disk || Number(disk.bavail) * Number(disk.bsize) - this.reserved - bytes >= this.minFreeBytes;
+    if (disk && Number(disk.bavail) * Number(disk.bsize) - this.reserved - bytes < this.minFreeBytes) return null;
+    this.reserved += bytes;
+    let held = true;
+    return () => {
+      if (held) this.reserved -= bytes;
+      held = false;
+    };
   }
 
   async added(picture: StoredPicture): Promise<void> {

@@ -186,8 +186,12 @@ describe('floods hit their limits', () => {
   let s: TestServer;
   before(async () => {
     s = await startServer({
-      loginLimits: { perNumber: 5, perClient: 50, perNumberAllAddresses: 20 },
-      limits: { withoutOtp: { perNumber: 10, perClient: 50 }, upload: { perAttendee: 4, perClient: 8 } },
+      // Address windows of ten minutes: the floods below count budgets, and on a busy machine outlast 10 s.
+      loginLimits: { perNumber: 5, perClient: 50, perNumberAllAddresses: 20, addressWindowMs: 600_000 },
+      limits: {
+        withoutOtp: { perNumber: 10, perClient: 50, addressWindowMs: 600_000 },
+        upload: { perAttendee: 4, perClient: 8, addressWindowMs: 600_000 },
+      },
       galleryLimit: 8,
     });
   });
@@ -316,8 +320,8 @@ describe('the photo folder has a quota', () => {
 describe('a flood over the network', () => {
   test('1,000 code requests and 1,000 uploads from one address hit their limits while another address is served as usual', async (t) => {
     const s = await startServer({
-      loginLimits: { perClient: 100, perNumber: 5 },
-      limits: { upload: { perClient: 50, perAttendee: 50 } },
+      loginLimits: { perClient: 100, perNumber: 5, addressWindowMs: 600_000 },
+      limits: { upload: { perClient: 50, perAttendee: 50, addressWindowMs: 600_000 } },
     });
     const address = await listenOnBothLoopbacks(s.app);
     try {
@@ -371,7 +375,10 @@ describe('a forged X-Forwarded-For does not pass', () => {
     ['behind a proxy given by address', '127.0.0.1'],
   ] as const) {
     test(`${label}: 1,000 requests with made-up addresses share one budget`, async () => {
-      const s = await startServer({ trustProxy, loginLimits: { perClient: 20, perNumber: 1000 } });
+      const s = await startServer({
+        trustProxy,
+        loginLimits: { perClient: 20, perNumber: 1000, addressWindowMs: 600_000 },
+      });
       try {
         let passed = 0;
         for (let i = 0; i < 1000; i++) {

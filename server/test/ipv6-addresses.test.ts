@@ -38,9 +38,9 @@ describe('a client that takes a new IPv6 address for every request', () => {
         5,
       ],
       [
-        'organiser sign-ins',
+        'organiser sign-ins of one name',
         async (a, i) =>
-          (await org(s.app, 'POST', '/session', { name: `someone${i}`, password: 'x' }, { remoteAddress: a })).status,
+          (await org(s.app, 'POST', '/session', { name: 'someone', password: `x${i}` }, { remoteAddress: a })).status,
         3,
       ],
     ];

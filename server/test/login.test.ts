@@ -240,9 +240,10 @@ describe('login rate limits behind a trusted proxy', () => {
         ['9000000202', '198.51.100.1', 200],
         ['9000000203', '198.51.100.1', 200],
         ['9000000204', '198.51.100.1', 429], // this client's budget is spent
-        ['9000000204', '198.51.100.2', 200], // another client behind the same proxy
-        ['9000000204', '198.51.100.2', 200],
-        ['9000000204', '198.51.100.2', 429], // this number's budget from this client is spent
+        // Another client behind the same proxy, with a registered number (only those are counted per number).
+        ['9876543210', '198.51.100.2', 200],
+        ['9876543210', '198.51.100.2', 200],
+        ['9876543210', '198.51.100.2', 429], // this number's budget from this client is spent
         // A client cannot pick its address: what it writes on the left of the header is not taken.
         ['9000000205', '203.0.113.9, 198.51.100.2', 429],
         ['9000000205', '198.51.100.3', 200],

@@ -281,7 +281,7 @@ describe('sign-in attempts are limited', () => {
     assert.equal((await signIn(password, '127.0.0.98')).status, 429);
   });
 
-  test('per address: many names from one address stop at the limit; another address still signs in', async () => {
+  test("per name at an address: a stranger's many names there leave the help desk's sign-in alone; one name stops at the limit", async () => {
     const { app } = server;
     const statuses: number[] = [];
     for (let i = 0; i < 12; i++) {
@@ -290,13 +290,21 @@ describe('sign-in attempts are limited', () => {
           .status,
       );
     }
-    assert.deepEqual(statuses.slice(0, 8), new Array(8).fill(401));
-    assert.deepEqual(statuses.slice(8), [429, 429, 429, 429]);
-    const { password } = await app.organiserAccounts.add('elsewhere', 'helpdesk');
+    assert.deepEqual(statuses, new Array(12).fill(401));
+    const { password } = await app.organiserAccounts.add('desk', 'helpdesk');
     assert.equal(
-      (await org(app, 'POST', '/session', { name: 'elsewhere', password }, { remoteAddress: '127.0.0.3' })).status,
+      (await org(app, 'POST', '/session', { name: 'desk', password }, { remoteAddress: '127.0.0.2' })).status,
       200,
+      'the help desk signs in at the same address',
     );
+    // One name's attempts at one address (right or wrong) stop at the limit of 8.
+    const same: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      same.push(
+        (await org(app, 'POST', '/session', { name: 'desk', password }, { remoteAddress: '127.0.0.3' })).status,
+      );
+    }
+    assert.deepEqual(same, [...new Array(8).fill(200), 429, 429]);
   });
 
   test('failed sign-ins are in the audit log without the password tried, even one typed as the name', async () => {

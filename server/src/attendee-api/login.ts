@@ -3,7 +3,16 @@
 
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { clientOf, loginDefaults, tooMany, within, withoutOtpDefaults } from '../http/rate-limits.js';
+import {
+  clientOf,
+  connectionOf,
+  loginDefaults,
+  siteOf,
+  tooMany,
+  whoAsks,
+  within,
+  withoutOtpDefaults,
+} from '../http/rate-limits.js';
 import type { SmsGateway } from '../sms.js';
 import { type AttendeeApiContext, MESSAGES, segment, userRecord } from './context.js';
 
@@ -30,30 +39,33 @@ function newCode(): string {
 
 export function registerLogin(app: FastifyInstance, ctx: AttendeeApiContext): void {
   const { meet, limiter } = ctx;
-  const mobileOf = (req: FastifyRequest) => (req.params as { mobile: string }).mobile;
 
-  // Code requests: per client address over all numbers (so numbers cannot be probed), per number
-  // from one address (so a stranger elsewhere cannot spend the owner's budget), and per number from
-  // all addresses together over a longer window (so no number gets a flood of text messages).
+  // Code requests, first by the client: down one connection (a flood is refused there first), then
+  // per address loosely and for seconds (a venue shares one); then, for a registered number, by who
+  // asks: from one address (a stranger elsewhere cannot spend the owner's budget) and from all
+  // addresses together over a longer window (no number gets more text messages than that).
   const login = loginDefaults(ctx.limits.login);
-  const loginChecks = [
-    limiter.limit('login-address', login.perClient, login.windowMs, (req) => clientOf(req)),
-    limiter.limit(
-      'login-number-address',
-      login.perNumber,
-      login.windowMs,
-      (req) => `${mobileOf(req)}|${clientOf(req)}`,
-    ),
-    limiter.limit('login-number', login.perNumberAllAddresses, login.numberWindowMs, mobileOf),
+  const loginClientChecks = [
+    limiter.limit('login-connection', login.perConnection, login.windowMs, connectionOf),
+    limiter.limit('login-address', login.perClient, login.addressWindowMs, clientOf),
+    limiter.limit('login-site', login.perClient * 4, login.addressWindowMs, siteOf),
+  ];
+  const loginNumberChecks = [
+    limiter.limit('login-number-address', login.perNumber, login.windowMs, (req) => `${whoAsks(req)}|${clientOf(req)}`),
+    limiter.limit('login-number', login.perNumberAllAddresses, login.numberWindowMs, whoAsks),
   ];
   const withoutOtp = withoutOtpDefaults(ctx.limits.withoutOtp);
-  const withoutOtpChecks = [
-    limiter.limit('auto-address', withoutOtp.perClient, withoutOtp.windowMs, (req) => clientOf(req)),
+  const withoutOtpClientChecks = [
+    limiter.limit('auto-connection', withoutOtp.perConnection, withoutOtp.windowMs, connectionOf),
+    limiter.limit('auto-address', withoutOtp.perClient, withoutOtp.addressWindowMs, clientOf),
+    limiter.limit('auto-site', withoutOtp.perClient * 4, withoutOtp.addressWindowMs, siteOf),
+  ];
+  const withoutOtpNumberChecks = [
     limiter.limit(
       'auto-number-address',
       withoutOtp.perNumber,
       withoutOtp.windowMs,
-      (req) => `${mobileOf(req)}|${clientOf(req)}`,
+      (req) => `${whoAsks(req)}|${clientOf(req)}`,
     ),
   ];
   const refusedLogin = { success: 'false', message: MESSAGES.tooManyAttempts };
@@ -67,11 +79,16 @@ export function registerLogin(app: FastifyInstance, ctx: AttendeeApiContext): vo
       // and the code limits (which a stranger may have used up) do not stop the number's owner.
       const issued = ctx.issuedCodes.current(mobile, ctx.now());
       if (issued === undefined) {
-        const wait = await within(req, loginChecks);
+        const wait = await within(req, loginClientChecks);
         if (wait !== null) return tooMany(reply, wait, refusedLogin);
       }
       const found = await meet.attendees.userByMobile(mobile);
       if (!found) return reply.send({ success: 'false', message: MESSAGES.notRegistered });
+      // Counted per number only for registered numbers: fresh numbers cannot crowd out the counts that matter.
+      if (issued === undefined) {
+        const wait = await within(req, loginNumberChecks);
+        if (wait !== null) return tooMany(reply, wait, refusedLogin);
+      }
       const otp = issued ?? newCode();
       if (issued === undefined) {
         const { eventName } = await meet.settings.read();
@@ -94,10 +111,12 @@ export function registerLogin(app: FastifyInstance, ctx: AttendeeApiContext): vo
     '/WithoutOTP/:mobile',
     { schema: { params: mobileParams } },
     async (req, reply) => {
-      const wait = await within(req, withoutOtpChecks);
+      const wait = await within(req, withoutOtpClientChecks);
       if (wait !== null) return tooMany(reply, wait, refusedLogin);
       const found = await meet.attendees.userByMobile(req.params.mobile);
       if (!found) return { success: 'false', message: MESSAGES.notRegistered };
+      const numberWait = await within(req, withoutOtpNumberChecks);
+      if (numberWait !== null) return tooMany(reply, numberWait, refusedLogin);
       const { user, distributor } = userRecord(found);
       return { success: 'true', message: `Welcome back, ${found.name}.`, data: [user], distributor: [distributor] };
     },

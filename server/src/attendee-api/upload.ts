@@ -6,7 +6,7 @@ import { unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { scopeErrorHandler, sendError } from '../http/errors.js';
-import { clientOf, tooMany, uploadDefaults, within } from '../http/rate-limits.js';
+import { clientOf, connectionOf, siteOf, tooMany, uploadDefaults, whoAsks, within } from '../http/rate-limits.js';
 import { toAttendeeId } from '../ids.js';
 import { DEFAULT_PICTURE_LIMITS, PictureRefused, storePicture, type StoredPicture } from '../images.js';
 import { readUploadBody, UploadBodyError, type UploadedFile } from '../upload-body.js';
@@ -23,6 +23,8 @@ interface UploadRequest {
 }
 
 const uploadedFiles = new WeakMap<FastifyRequest, string>();
+/** The disk room an upload's body holds, given back when the request is done. */
+const heldRoom = new WeakMap<FastifyRequest, () => void>();
 
 /** A write that failed for want of room (a full disk, a quota, a file size limit). */
 export function isDiskFull(err: unknown): boolean {
@@ -56,20 +58,26 @@ function uploadErrors(err: FastifyError, req: FastifyRequest, reply: FastifyRepl
 export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiContext): Promise<void> {
   const { meet, limiter, photos } = ctx;
   const upload = uploadDefaults(ctx.limits.upload);
-  const byAddress = limiter.limit('upload-address', upload.perClient, upload.windowMs, (req) => clientOf(req));
-  const byAttendee = limiter.limit('upload-attendee', upload.perAttendee, upload.windowMs, (req) =>
-    toAttendeeId((req.body as { userid?: unknown } | undefined)?.userid),
-  );
+  const byClient = [
+    limiter.limit('upload-connection', upload.perConnection, upload.windowMs, connectionOf),
+    limiter.limit('upload-address', upload.perClient, upload.addressWindowMs, clientOf),
+    limiter.limit('upload-site', upload.perClient * 4, upload.addressWindowMs, siteOf),
+  ];
+  // Counted once the attendee is known to exist: made-up ids cannot crowd out the counts that matter.
+  const byAttendee = limiter.limit('upload-attendee', upload.perAttendee, upload.windowMs, whoAsks);
 
   app.setErrorHandler(scopeErrorHandler(uploadErrors));
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', async (req: FastifyRequest, payload: Readable) => {
     const declared = Number(req.headers['content-length']);
     if (declared > UPLOAD_BODY_LIMIT) throw new UploadBodyError(413, MESSAGES.photoTooLarge);
-    // Unfinished uploads must not fill the disk the answers are written to.
-    if (!(await photos.diskHasRoomFor(Number.isFinite(declared) ? declared : UPLOAD_BODY_LIMIT))) {
-      throw new UploadBodyError(507, MESSAGES.galleryFull);
-    }
+    // Unfinished uploads must not fill the disk the answers are written to: the room a body may
+    // take is held from now until the request is done.
+    const release = await photos.holdForUpload(
+      Number.isFinite(declared) && declared > 0 ? declared : UPLOAD_BODY_LIMIT,
+    );
+    if (!release) throw new UploadBodyError(507, MESSAGES.galleryFull);
+    heldRoom.set(req, release);
     const body = await readUploadBody(payload, {
       fileMember: 'imgStr',
       tempDir: photos.dir,
@@ -83,6 +91,8 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
   // The temporary file goes before the reply does, whatever happened to the request; a client that
   // goes away before its reply gets it removed too.
   const removeUpload = async (req: FastifyRequest) => {
+    heldRoom.get(req)?.();
+    heldRoom.delete(req);
     const file = uploadedFiles.get(req);
     if (file === undefined) return;
     uploadedFiles.delete(req);
@@ -90,12 +100,13 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
   };
   app.addHook('onSend', async (req) => removeUpload(req));
   app.addHook('onRequestAbort', removeUpload);
+  app.addHook('onResponse', removeUpload);
 
   app.post<{ Body: UploadRequest }>(
     '/gallery',
     {
       onRequest: async (req, reply) => {
-        const wait = await within(req, [byAddress]);
+        const wait = await within(req, byClient);
         if (wait !== null) return tooMany(reply, wait, refuse(MESSAGES.tooManyUploads));
       },
       schema: {
@@ -136,7 +147,7 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
     let stored: StoredPicture;
     try {
       // The file names are always ours, never the client's.
-      stored = await storePicture(req.body.imgStr.path, { dir: photos.dir });
+      stored = await storePicture(req.body.imgStr.path, { dir: photos.dir, sender: userId });
     } catch (err) {
       if (err instanceof PictureRefused) {
         const message =

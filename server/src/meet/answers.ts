@@ -19,7 +19,11 @@ export interface LeaderboardEntry {
 }
 
 export class AnswerStore {
-  constructor(private readonly sql: Sql) {}
+  constructor(
+    private readonly sql: Sql,
+    /** Told after every saved answer (the live leaderboard). */
+    private readonly saved: () => void = () => undefined,
+  ) {}
 
   /** Stores the attendee's choice; a later choice for the same question replaces it. */
   async save(userId: string, questionId: number, option: number, at: Date): Promise<void> {
@@ -28,6 +32,7 @@ export class AnswerStore {
        ON CONFLICT (user_id, question_id) DO UPDATE SET option = excluded.option, answered_at = excluded.answered_at`,
       [userId, questionId, option, at.toISOString()],
     );
+    this.saved();
   }
 
   /** The ranking of one day (or the whole meet when `dayId` is null), computed from what is stored now. */

@@ -14,6 +14,7 @@ import { AnnouncementStore } from './announcements.js';
 import { AnswerStore } from './answers.js';
 import { AttendeeStore } from './attendees.js';
 import { DistributorStore } from './distributors.js';
+import { LiveLeaderboard } from './leaderboard.js';
 import { ExportStore } from './exports.js';
 import { PersonalDataStore } from './personal-data.js';
 import { PhotoStore } from './photos.js';
@@ -24,6 +25,8 @@ import { WinnerStore } from './winners.js';
 export interface MeetOptions {
   now?: () => Date;
   sessionLimits?: SessionLimits;
+  /** The least time between two computations of a changed leaderboard. */
+  leaderboardGapMs?: number;
 }
 
 export interface Meet {
@@ -32,6 +35,8 @@ export interface Meet {
   readonly distributors: DistributorStore;
   readonly quiz: QuizStore;
   readonly answers: AnswerStore;
+  /** The leaderboards, computed once per change for every screen that shows them. */
+  readonly leaderboard: LiveLeaderboard;
   readonly winners: WinnerStore;
   readonly photos: PhotoStore;
   readonly announcements: AnnouncementStore;
@@ -46,12 +51,16 @@ export function openMeet(sql: Sql, options: MeetOptions = {}): Meet {
   const now = options.now ?? (() => new Date());
   const settings = new SettingsStore(sql);
   const attendees = new AttendeeStore(sql);
+  // Every saved answer marks the leaderboard stale (it is made before any answer can be saved).
+  const answers = new AnswerStore(sql, () => leaderboard.changed());
+  const leaderboard = new LiveLeaderboard(answers, now, options.leaderboardGapMs);
   return {
     settings,
     attendees,
     distributors: new DistributorStore(sql),
     quiz: new QuizStore(sql, settings),
-    answers: new AnswerStore(sql),
+    answers,
+    leaderboard,
     winners: new WinnerStore(sql),
     photos: new PhotoStore(sql, settings, attendees),
     announcements: new AnnouncementStore(sql),

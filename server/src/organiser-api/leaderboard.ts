@@ -1,21 +1,51 @@
-// The leaderboard (organisers): one day or the whole meet, and a live stream of it.
+// The leaderboard (organisers): one day or the whole meet, and a live stream of it. Every stream
+// and the JSON route read the one shared computation (meet/leaderboard.ts): twelve or forty open
+// streams cost what one does.
 
 import { LeaderboardQuery } from '../../../contract/index.js';
 import { LEADERBOARD_RULE } from '../meet/answers.js';
+import type { Board } from '../meet/leaderboard.js';
 import { allowed, type OrganiserApp, type OrganiserContext, Refusal } from './plugin.js';
 
 /** Each stream holds a connection and a timer that reads the answers: a session holds a few. */
 const STREAMS_PER_SESSION = 4;
 
-export function registerLeaderboard(app: OrganiserApp, ctx: OrganiserContext): void {
-  const { answers, accounts } = ctx.meet;
+/** The event's text of a board, made once per board and day however many streams send it. */
+const eventTexts = new WeakMap<Board, Map<string, string>>();
+function eventData(dayId: number | null, board: Board): string {
+  let texts = eventTexts.get(board);
+  if (!texts) eventTexts.set(board, (texts = new Map()));
+  const key = String(dayId);
+  let text = texts.get(key);
+  if (text === undefined) {
+    text = JSON.stringify({
+      dayId,
+      rule: LEADERBOARD_RULE,
+      counted: board.counted,
+      entries: board.entries,
+      at: board.at.toISOString(),
+    });
+    texts.set(key, text);
+  }
+  return text;
+}
 
-  const leaderboard = async (dayId: number | null) => ({
+export function registerLeaderboard(app: OrganiserApp, ctx: OrganiserContext): void {
+  const { accounts } = ctx.meet;
+  const live = ctx.meet.leaderboard;
+  // An organiser's change (a question's correct answer, an attendee's name) may change the boards.
+  app.addHook('onResponse', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') live.changed();
+  });
+
+  const reply = (dayId: number | null, board: Board) => ({
     dayId,
     rule: LEADERBOARD_RULE,
-    ...(await answers.leaderboard(dayId)),
-    at: ctx.now().toISOString(),
+    counted: board.counted,
+    entries: board.entries,
+    at: board.at.toISOString(),
   });
+  const leaderboard = async (dayId: number | null) => reply(dayId, await live.board(dayId));
 
   app.get('/leaderboard', allowed('leaderboard', { schema: { querystring: LeaderboardQuery } }), async (req) =>
     leaderboard(req.query.dayId === undefined ? null : Number(req.query.dayId)),
@@ -47,18 +77,18 @@ export function registerLeaderboard(app: OrganiserApp, ctx: OrganiserContext): v
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      let last = '';
+      let last: Board | undefined;
       let ticks = 0;
       let busy = false;
       const tickMs = ctx.leaderboardTickMs ?? 2000;
       const heartbeatEvery = Math.max(1, Math.floor((ctx.leaderboardHeartbeatMs ?? 10_000) / tickMs));
       const push = async () => {
-        const board = await leaderboard(dayId);
+        const board = await live.board(dayId);
         if (ended) return;
-        const key = JSON.stringify({ ...board, at: undefined });
-        if (key !== last) {
-          last = key;
-          res.write(`event: leaderboard\ndata: ${JSON.stringify(board)}\n\n`);
+        // A board is computed once per change: a new one is a new object.
+        if (board !== last) {
+          last = board;
+          res.write(`event: leaderboard\ndata: ${eventData(dayId, board)}\n\n`);
         } else if (++ticks % heartbeatEvery === 0) {
           res.write(': still here\n\n');
         }

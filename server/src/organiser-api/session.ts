@@ -1,7 +1,7 @@
 // Signing in and out, the session, and changing one's own password; the sign-in failure policy.
 
 import { PasswordChangeBody, SignInBody } from '../../../contract/index.js';
-import { clientOf, within } from '../http/rate-limits.js';
+import { clientOf, connectionOf, within } from '../http/rate-limits.js';
 import { ACCOUNT_NAME, type Account, FailedSignIns } from '../meet/accounts.js';
 import { decoyHash, PASSWORD_MIN } from '../meet/passwords.js';
 import {
@@ -29,9 +29,22 @@ export function registerSession(app: OrganiserApp, ctx: OrganiserContext): void 
   // Made now, so the first sign-in with an unknown name does not take the time of making it as well.
   void decoyHash();
   const windowMs = ctx.signInLimits?.windowMs ?? 15 * 60_000;
-  const byAddress = ctx.limiter.limit('signin-address', ctx.signInLimits?.perAddress ?? 10, windowMs, (req) =>
-    clientOf(req),
-  );
+  // Attempts count per account name at each address (a stranger at the help desk's Wi-Fi spends
+  // only the names it types), and loosely per address in short windows (a flood waits seconds).
+  const signInName = (req: { body: unknown }) =>
+    String((req.body as { name?: unknown } | undefined)?.name ?? '')
+      .trim()
+      .toLowerCase();
+  const byAddress = [
+    ctx.limiter.limit(
+      'signin-name-address',
+      ctx.signInLimits?.perAddress ?? 10,
+      windowMs,
+      (req) => `${signInName(req)}|${clientOf(req)}`,
+    ),
+    ctx.limiter.limit('signin-connection', 30, 60_000, connectionOf),
+    ctx.limiter.limit('signin-address', 100, 10_000, clientOf),
+  ];
   // Failures count per name at each address, and per name everywhere with a higher limit.
   const failuresHere = new FailedSignIns(ctx.signInLimits?.perName ?? 5, windowMs);
   const failuresAll = new FailedSignIns(ctx.signInLimits?.perNameAllAddresses ?? 50, windowMs);
@@ -55,7 +68,7 @@ export function registerSession(app: OrganiserApp, ctx: OrganiserContext): void 
     );
 
   app.post('/session', allowed('public', { schema: { body: SignInBody } }), async (req, reply) => {
-    const addressWait = await within(req, [byAddress]);
+    const addressWait = await within(req, byAddress);
     if (addressWait !== null) throw tooMany(addressWait * 1000);
     const name = req.body.name.trim();
     const wait = failures.blockedFor(name, req, ctx.now().getTime());
