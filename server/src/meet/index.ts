@@ -13,8 +13,10 @@ import { AccountStore, SESSION_LIMITS, type SessionLimits } from './accounts.js'
 import { AnnouncementStore } from './announcements.js';
 import { AnswerStore } from './answers.js';
 import { AttendeeStore } from './attendees.js';
+import { ContentStore } from './content.js';
 import { DistributorStore } from './distributors.js';
 import { ExportStore } from './exports.js';
+import { NextMeetStore } from './next-meet.js';
 import { PersonalDataStore } from './personal-data.js';
 import { PhotoStore } from './photos.js';
 import { QuizStore } from './quiz.js';
@@ -38,6 +40,8 @@ export interface Meet {
   readonly accounts: AccountStore;
   readonly personalData: PersonalDataStore;
   readonly exports: ExportStore;
+  readonly content: ContentStore;
+  readonly nextMeet: NextMeetStore;
   /** Closes the database. */
   close(): Promise<void>;
 }
@@ -46,6 +50,7 @@ export function openMeet(sql: Sql, options: MeetOptions = {}): Meet {
   const now = options.now ?? (() => new Date());
   const settings = new SettingsStore(sql);
   const attendees = new AttendeeStore(sql);
+  const personalData = new PersonalDataStore(sql, settings);
   return {
     settings,
     attendees,
@@ -56,8 +61,10 @@ export function openMeet(sql: Sql, options: MeetOptions = {}): Meet {
     photos: new PhotoStore(sql, settings, attendees),
     announcements: new AnnouncementStore(sql),
     accounts: new AccountStore(sql, settings, now, options.sessionLimits ?? SESSION_LIMITS),
-    personalData: new PersonalDataStore(sql, settings),
+    personalData,
     exports: new ExportStore(sql),
+    content: new ContentStore(sql, settings),
+    nextMeet: new NextMeetStore(sql, personalData),
     close: () => sql.close(),
   };
 }
