@@ -190,7 +190,14 @@ export function registerMeet(app: OrganiserApp, ctx: OrganiserContext): void {
       ctx.now(),
     );
     await ctx.photos.discard(result.files);
-    const { files: _files, ...counts } = result;
+    const counts = {
+      attendees: result.attendees,
+      photos: result.photos,
+      announcements: result.announcements,
+      winners: result.winners,
+      distributors: result.distributors,
+      accounts: result.accounts,
+    };
     await audit(ctx, req, 'meet.next', {
       detail: `next meet started: ${counts.attendees} attendees erased, ${counts.photos} photos, ${counts.announcements} announcements, ${counts.winners} winner entries; ${req.body.keepDistributors ? 'distributors kept' : `${counts.distributors} distributors removed`}; ${req.body.keepAccounts ? 'accounts kept' : `${counts.accounts} accounts removed`}`,
     });

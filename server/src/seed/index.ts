@@ -44,6 +44,10 @@ async function seedMeetContent(tx: Sql): Promise<void> {
   if (!demo || some) return;
   const at = new Date().toISOString();
   for (const [part, body] of Object.entries(await demoContent())) {
-    await tx.run('INSERT INTO meet_content (part, body, changed_at) VALUES (?, ?, ?)', [part, JSON.stringify(body), at]);
+    await tx.run('INSERT INTO meet_content (part, body, changed_at) VALUES (?, ?, ?)', [
+      part,
+      JSON.stringify(body),
+      at,
+    ]);
   }
 }
