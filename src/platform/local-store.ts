@@ -4,9 +4,9 @@ import { isNativeApp } from './native';
 
 /**
  * The keys the app keeps on the device: the two login records, the quiz choices not sent yet, the
- * days' questions as last loaded, and the ids of the announcements read here.
+ * days' questions as last loaded, the ids of the announcements read here, and the meet's content as last read.
  */
-export type StoreKey = 'user' | 'distributor' | 'pendingAnswers' | 'quizDays' | 'announcementsRead';
+export type StoreKey = 'user' | 'distributor' | 'pendingAnswers' | 'quizDays' | 'announcementsRead' | 'meetContent';
 
 /** The part of Capacitor's Preferences the store uses. */
 interface KeyValues {

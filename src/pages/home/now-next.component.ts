@@ -1,6 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
 
-import { MEET_DAYS, type ScheduleItem } from '../../models/meet-schedule';
+import { MeetContentFeed } from '../../app/meet-content';
+import { contentMoment, contentTimeline, zoneClockLabel, zoneLocal } from '../../models/meet-content';
+import { MEET_DAYS } from '../../models/meet-schedule';
 import { type TimedItem, clockLabel, kolkataDate, meetMoment, timeline } from '../../models/now-next';
 import { ticking } from '../../platform/clock';
 
@@ -42,13 +44,34 @@ export class NowNextComponent {
   readonly open = output<void>();
 
   private readonly now = ticking();
-  private readonly moment = computed(() => meetMoment(MEET_DAYS, ITEMS, this.now()));
+  private readonly meet = inject(MeetContentFeed);
+  private readonly meetItems = computed(() => {
+    const days = this.meet.schedule();
+    return days && contentTimeline(days);
+  });
+  /** The meet's own schedule when the event server has one (on its zone's clocks), else the app's. */
+  private readonly moment = computed(() => {
+    const days = this.meet.schedule();
+    const items = this.meetItems();
+    const zone = this.meet.timeZone();
+    return days && items && zone
+      ? contentMoment(days, items, this.now(), zone)
+      : meetMoment(MEET_DAYS, ITEMS, this.now());
+  });
+  private clock(instant: number): string {
+    const zone = this.meet.timeZone();
+    return zone ? zoneClockLabel(instant, zone) : clockLabel(instant);
+  }
+  private dateOf(instant: number): string {
+    const zone = this.meet.timeZone();
+    return zone ? zoneLocal(instant, zone).slice(0, 10) : kolkataDate(instant);
+  }
 
   protected readonly heading = computed(() => {
     const moment = this.moment();
     if (moment.kind === 'before') return 'The meet starts on ' + longDate(moment.firstDate);
     if (moment.kind === 'after') return 'Thank you for coming';
-    return moment.today === null ? 'Between the meet days' : `Day ${MEET_DAYS[moment.today].day} of the meet`;
+    return moment.today === null ? 'Between the meet days' : `Day ${moment.today + 1} of the meet`;
   });
 
   protected readonly lines = computed((): Line[] => {
@@ -57,7 +80,7 @@ export class NowNextComponent {
     const lines: Line[] = [];
     if (moment.kind === 'during' && moment.now) {
       const { item, endsAt } = moment.now;
-      lines.push({ label: 'Now', title: item.title, detail: `Until ${clockLabel(endsAt)} · ${item.place}` });
+      lines.push({ label: 'Now', title: item.title, detail: `Until ${this.clock(endsAt)} · ${item.place}` });
     }
     if (moment.next) lines.push(this.nextLine(moment.next, moment.kind === 'before' ? 'First' : 'Next'));
     return lines;
@@ -69,9 +92,9 @@ export class NowNextComponent {
 
   protected readonly action = computed(() => (this.moment().kind === 'during' ? "Today's schedule" : 'The schedule'));
 
-  private nextLine({ item, startsAt }: TimedItem<ScheduleItem>, label: string): Line {
-    const sameDay = kolkataDate(startsAt) === kolkataDate(this.now());
-    const when = sameDay ? clockLabel(startsAt) : `${weekday(kolkataDate(startsAt))}, ${clockLabel(startsAt)}`;
+  private nextLine({ item, startsAt }: TimedItem<{ title: string; place: string }>, label: string): Line {
+    const sameDay = this.dateOf(startsAt) === this.dateOf(this.now());
+    const when = sameDay ? this.clock(startsAt) : `${weekday(this.dateOf(startsAt))}, ${this.clock(startsAt)}`;
     return { label, title: item.title, detail: `${when} · ${item.place}` };
   }
 }
