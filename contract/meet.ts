@@ -124,7 +124,7 @@ export type MeetRules = Static<typeof MeetRules>;
 export const MeetContent = Type.Object({
   profile: MeetProfile,
   schedule: Type.Array(ScheduleDay, { maxItems: 14 }),
-  guide: Type.Array(GuideArticle, { maxItems: 8 }),
+  guide: Type.Array(GuideArticle, { maxItems: 4 }),
   rules: MeetRules,
 });
 export type MeetContent = Static<typeof MeetContent>;
@@ -149,7 +149,7 @@ export const ScheduleBody = Type.Object(
 export type ScheduleBody = Static<typeof ScheduleBody>;
 
 export const GuideBody = Type.Object(
-  { articles: Type.Array(GuideArticle, { maxItems: 8 }) },
+  { articles: Type.Array(GuideArticle, { maxItems: 4 }) },
   { additionalProperties: false },
 );
 export type GuideBody = Static<typeof GuideBody>;

@@ -66,13 +66,17 @@ export class MeetContentFeed {
   });
 
   constructor() {
-    this.kept = this.store.get<KeptReply>('meetContent').then((kept) => {
-      const content = kept ? meetContentOf(kept.reply) : null;
-      if (content && this.current() === null) {
-        this.current.set(content);
-        this.etag = typeof kept?.etag === 'string' ? kept.etag : '';
-      }
-    });
+    // A store that cannot be read leaves the phone without a kept copy, nothing more.
+    this.kept = this.store.get<KeptReply>('meetContent').then(
+      (kept) => {
+        const content = kept ? meetContentOf(kept.reply) : null;
+        if (content && this.current() === null) {
+          this.current.set(content);
+          this.etag = typeof kept?.etag === 'string' ? kept.etag : '';
+        }
+      },
+      () => undefined,
+    );
   }
 
   /** The article behind the guide's card `index` (0 to 3), or null. */
