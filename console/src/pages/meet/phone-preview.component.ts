@@ -15,7 +15,7 @@ const YOUTUBE_EMBED =
   template: `
     <figure class="phone" aria-label="As attendees see it">
       <figcaption>As attendees see it</figcaption>
-      <div class="phone-screen">
+      <div class="phone-screen" tabindex="0" role="region" aria-label="The phone’s screen">
         @if (profile(); as p) {
           @if (videoUrl(p.welcomeVideoUrl); as video) {
             <iframe class="video" [src]="video" title="The welcome video" allowfullscreen></iframe>
