@@ -57,7 +57,7 @@ export class AboutPage implements OnInit {
     return guide.slice(0, ARTICLE_PAGES.length).map((a, i) => ({
       heading: a.heading,
       picture: a.picture,
-      alt: '',
+      alt: GUIDE_CARDS.find((c) => c.picture === a.picture)?.alt ?? '',
       teaser: a.sections
         .slice(0, a.numbered ? 2 : 1)
         .map((s) => s.paragraphs[0] ?? '')

@@ -84,8 +84,10 @@ export class ContactsPage implements OnInit {
       ? { name: p.resortName, address: [p.resortName, ...p.resortAddress.filter((l) => l !== p.resortName)] }
       : MEET_VENUE;
   });
-  /** The drawn map is of the demo resort: shown only with the build's own venue. */
-  protected readonly builtMap = computed(() => this.meet.profile() === null);
+  /** The drawn map is of the demo resort: shown only at that resort. */
+  protected readonly builtMap = computed(
+    () => (this.meet.profile()?.resortName ?? MEET_VENUE.name) === MEET_VENUE.name,
+  );
   protected readonly mapsHref = computed(
     () => this.meet.profile()?.mapUrl || mapsHref(`${MEET_VENUE.name}, ${MEET_VENUE.area}`),
   );

@@ -35,7 +35,8 @@ export class CuisinePage implements OnInit {
   /** The meet's own article for this card, when the event server has one. */
   protected readonly meetArticle = computed(() => {
     const a = this.meet.article(2);
-    return a && { ...a, alt: '' };
+    // The app's own picture keeps its description.
+    return a && { ...a, alt: a.picture === CUISINE.picture ? CUISINE.alt : '' };
   });
 
   ngOnInit(): void {

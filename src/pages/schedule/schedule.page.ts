@@ -61,7 +61,11 @@ export class SchedulePage implements OnInit, AfterViewInit {
   private readonly meet = inject(MeetContentFeed);
   /** The meet's own schedule when the event server has one, else the one the app carries. */
   protected readonly days = computed(() =>
-    (this.meet.scheduleDays() ?? SCHEDULE).map((day) => ({ ...day, label: dateLabel(day.date) })),
+    (this.meet.scheduleDays() ?? SCHEDULE).map((day) => ({
+      ...day,
+      alt: day.alt || (SCHEDULE.find((d) => d.picture === day.picture)?.alt ?? ''),
+      label: dateLabel(day.date),
+    })),
   );
   private readonly meetItems = computed(() => {
     const days = this.meet.schedule();

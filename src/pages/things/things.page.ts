@@ -36,7 +36,8 @@ export class ThingsPage implements OnInit {
   /** The meet's own article for this card, when the event server has one. */
   protected readonly meetArticle = computed(() => {
     const a = this.meet.article(3);
-    return a && { ...a, alt: '' };
+    // The app's own picture keeps its description.
+    return a && { ...a, alt: a.picture === THINGS.picture ? THINGS.alt : '' };
   });
 
   ngOnInit(): void {

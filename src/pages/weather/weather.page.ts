@@ -35,7 +35,8 @@ export class WeatherPage implements OnInit {
   /** The meet's own article for this card, when the event server has one. */
   protected readonly meetArticle = computed(() => {
     const a = this.meet.article(1);
-    return a && { ...a, alt: '' };
+    // The app's own picture keeps its description.
+    return a && { ...a, alt: a.picture === WEATHER.picture ? WEATHER.alt : '' };
   });
 
   ngOnInit(): void {
