@@ -58,6 +58,23 @@ describe('the meet’s content, from the console to the phones', () => {
     assert.equal((await phones('"something-else"')).status, 200);
   });
 
+  test('a venue of phones behind one address polls without being refused, each unchanged phone for an empty reply', async () => {
+    const first = await phones();
+    const etag = String(first.headers.etag);
+    const statuses = new Map<number, number>();
+    for (let phone = 0; phone < 500; phone++) {
+      const res = await s.app.inject({
+        method: 'GET',
+        url: '/api/meet',
+        remoteAddress: '127.0.0.9',
+        headers: { ...HOST, 'if-none-match': phone % 50 === 0 ? '"an-old-version"' : etag },
+      });
+      statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+      if (res.statusCode === 304) assert.equal(res.rawPayload.length, 0);
+    }
+    assert.deepEqual(Object.fromEntries(statuses), { 200: 10, 304: 490 });
+  });
+
   test('moving an item changes the version, the phones’ times and the audit log, and can announce it', async () => {
     const before = await phones();
     const days = (await current()).schedule;
