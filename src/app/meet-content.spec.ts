@@ -70,7 +70,7 @@ describe('MeetContentFeed', () => {
     vi.useRealTimers();
   });
 
-  it('follows the server: its content, a 304 while unchanged, a change at the next check, kept in the store', async () => {
+  it('follows the server: its content, a 304 while unchanged, a change at the next check (a round, the foreground, back online), kept in the store', async () => {
     const f = feed();
     f.start();
     expect(await answer(200, reply('Desert Meet', 'v1'), '"v1"')).toBeNull();
@@ -82,6 +82,9 @@ describe('MeetContentFeed', () => {
     expect(f.profile()?.name).toBe('Desert Meet');
 
     document.dispatchEvent(new Event('visibilitychange'));
+    expect(await answer(304, null)).toBe('"v1"');
+
+    window.dispatchEvent(new Event('online'));
     expect(await answer(200, reply('Desert Meet 2', 'v2'), '"v2"')).toBe('"v1"');
     expect(f.profile()?.name).toBe('Desert Meet 2');
     expect(store.data.get('meetContent')).toEqual({ etag: '"v2"', reply: reply('Desert Meet 2', 'v2') });

@@ -84,7 +84,7 @@ export class MeetContentFeed {
     return this.guide()?.[index] ?? null;
   }
 
-  /** Starts the checks (once): now, on return to the foreground, and as often as the announcements'. */
+  /** Starts the checks (once): now, on return to the foreground or online, and as often as the announcements'. */
   start(): void {
     if (this.started) return;
     this.started = true;
@@ -94,9 +94,13 @@ export class MeetContentFeed {
       if (globalThis.document?.visibilityState === 'visible') void this.check();
     };
     globalThis.document?.addEventListener('visibilitychange', onVisible);
+    // A phone that was offline asks as soon as it is back, not only at the next round.
+    const onOnline = () => void this.check();
+    globalThis.addEventListener?.('online', onOnline);
     this.destroyRef.onDestroy(() => {
       clearInterval(timer);
       globalThis.document?.removeEventListener('visibilitychange', onVisible);
+      globalThis.removeEventListener?.('online', onOnline);
     });
   }
 
