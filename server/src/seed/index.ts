@@ -42,8 +42,11 @@ async function seedMeetContent(tx: Sql): Promise<void> {
   const demo = await tx.get(`SELECT 1 AS one FROM settings WHERE key = 'demo_data' AND value = '1'`);
   const some = await tx.get('SELECT 1 AS one FROM meet_content LIMIT 1');
   if (!demo || some) return;
+  // Without the app's sources beside the server there is nothing to seed: the phones keep their own.
+  const content = await demoContent().catch(() => null);
+  if (!content) return;
   const at = new Date().toISOString();
-  for (const [part, body] of Object.entries(await demoContent())) {
+  for (const [part, body] of Object.entries(content)) {
     await tx.run('INSERT INTO meet_content (part, body, changed_at) VALUES (?, ?, ?)', [
       part,
       JSON.stringify(body),
