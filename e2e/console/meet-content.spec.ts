@@ -58,6 +58,12 @@ test.describe('the meet’s content', () => {
       expect(times).toContain('08:00 PM - 10:00 PM');
       expect(times).not.toContain('07:30 PM - 09:30 PM');
 
+      for (const tab of ['Profile', 'Guide', 'Do’s and don’ts', 'Next meet']) {
+        await console_.getByRole('tab', { name: tab }).click();
+        await expect(console_.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+        await expectAccessible(console_, `the Meet section’s ${tab}`);
+      }
+      await expect(console_.getByRole('button', { name: 'Start the next meet' })).toBeDisabled();
       await console_.getByRole('tab', { name: 'Changes' }).click();
       await expect(console_.getByRole('cell', { name: /d2-gala 19:30→20:00/ })).toBeVisible();
     } finally {
