@@ -17,6 +17,13 @@ const sectionText = (a: GuideArticle) => a.sections.map((s) => s.paragraphs.join
   selector: 'console-guide-editor',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FieldComponent, ErrorNoticeComponent, PhonePreviewComponent, PictureFieldComponent],
+  styles: `
+    .picture-row {
+      display: flex;
+      gap: 0.75rem;
+      align-items: end;
+    }
+  `,
   template: `
     <div class="editor-with-preview">
       <form class="panel" novalidate (submit)="save($event)" aria-labelledby="guide-heading">
@@ -54,6 +61,25 @@ const sectionText = (a: GuideArticle) => a.sections.map((s) => s.paragraphs.join
                   (input)="setSection(i, j, 'paragraphs', value($event))"
                 ></textarea>
               </console-field>
+              @for (p of s.pictures; track $index; let k = $index) {
+                <div class="picture-row">
+                  <img [src]="url(p.picture)" alt="" width="96" />
+                  <console-field
+                    [label]="'Section ' + (j + 1) + ' picture ' + (k + 1) + ' caption'"
+                    [error]="form.field('guide.' + i + '.sections.' + j + '.pictures.' + k)"
+                  >
+                    <input [value]="p.caption" (input)="setPicture(i, j, k, value($event))" />
+                  </console-field>
+                  <button type="button" class="button small danger" (click)="removePicture(i, j, k)">
+                    Remove picture
+                  </button>
+                </div>
+              }
+              <console-picture-field
+                [label]="'Add a picture to section ' + (j + 1)"
+                [removable]="false"
+                (pictureChange)="addPicture(i, j, $event)"
+              />
               <console-field [label]="'Section ' + (j + 1) + ' list'" hint="One entry a line (optional)">
                 <textarea
                   rows="2"
@@ -118,6 +144,29 @@ export class GuideEditorComponent {
         k === i ? { ...a, sections: a.sections.map((s, m) => (m === j ? { ...s, [key]: value } : s)) } : a,
       ),
     );
+  }
+
+  private updateSection(
+    i: number,
+    j: number,
+    change: (s: GuideArticle['sections'][number]) => GuideArticle['sections'][number],
+  ): void {
+    this.draft.update((all) =>
+      all.map((a, k) => (k === i ? { ...a, sections: a.sections.map((s, m) => (m === j ? change(s) : s)) } : a)),
+    );
+  }
+
+  protected setPicture(i: number, j: number, k: number, caption: string): void {
+    this.updateSection(i, j, (s) => ({ ...s, pictures: s.pictures.map((p, n) => (n === k ? { ...p, caption } : p)) }));
+  }
+
+  protected removePicture(i: number, j: number, k: number): void {
+    this.updateSection(i, j, (s) => ({ ...s, pictures: s.pictures.filter((_, n) => n !== k) }));
+  }
+
+  protected addPicture(i: number, j: number, picture: string): void {
+    if (!picture) return;
+    this.updateSection(i, j, (s) => ({ ...s, pictures: [...s.pictures, { picture, caption: '' }] }));
   }
 
   protected addSection(i: number): void {
