@@ -35,6 +35,8 @@ export const ACCESS = {
   exports: ['organiser'],
   /** Erasing an attendee on request, and the retention setting. */
   personalData: ['organiser'],
+  /** The meet's content (profile, schedule, guide, do's and don'ts) and starting the next meet. */
+  meet: ['organiser'],
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Area = keyof typeof ACCESS;
@@ -66,6 +68,7 @@ export const SCREENS = [
   { path: 'announcements', area: 'announcements', nav: true },
   { path: 'exports', area: 'exports', nav: true },
   { path: 'personal-data', area: 'personalData', nav: true },
+  { path: 'meet', area: 'meet', nav: true },
 ] as const satisfies readonly { path: string; area: Area; nav: boolean }[];
 
 export type ScreenPath = (typeof SCREENS)[number]['path'];

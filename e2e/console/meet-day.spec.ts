@@ -77,6 +77,7 @@ test.describe.serial('an organiser runs a quiz day', () => {
       'Announcements',
       'Exports',
       'Personal data',
+      'Meet',
     ]);
     await expect(console_.getByRole('heading', { name: 'Attendees' })).toBeVisible();
     await expect(row(console_, 'Rajesh Kulkarni')).toBeVisible();

@@ -109,4 +109,9 @@ export const ROUTES: Array<[method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: stri
   ['DELETE', '/winners/1'],
   ['GET', '/audit'],
   ['GET', '/no-such-route'],
+  ['GET', '/meet'],
+  ['PUT', '/meet/rules', { heading: ['A', 'B'], dos: ['x'], donts: [] }],
+  ['POST', '/meet/schedule/import', { csv: 'Day,Title,Start,End', apply: false }],
+  ['GET', '/meet/schedule/template.csv'],
+  ['POST', '/meet/next', { confirm: 'no', keepDistributors: true, keepAccounts: true }],
 ];

@@ -6,7 +6,7 @@ import { isNativeApp } from './native';
 /**
  * The keys the app keeps on the device: the two login records, the quiz choices not sent yet, the
  * days' questions and states as last loaded, the announcements last seen and the ids of those read
- * here, and the days whose winners the attendee has seen.
+ * here, the days whose winners the attendee has seen, and the meet's content as last read.
  */
 export type StoreKey =
   | 'user'
@@ -16,7 +16,8 @@ export type StoreKey =
   | 'quizDayStates'
   | 'announcementsRead'
   | 'announcementsKnown'
-  | 'winnersSeen';
+  | 'winnersSeen'
+  | 'meetContent';
 
 /** The part of Capacitor's Preferences the store uses. */
 interface KeyValues {

@@ -25,6 +25,7 @@ describe('the access table and the console', () => {
         'Announcements',
         'Exports',
         'Personal data',
+        'Meet',
       ],
     ],
     ['helpdesk', '/attendees', ['Attendees']],

@@ -87,6 +87,12 @@ export const CONSOLE_ROUTES: Routes = [
         canActivate: [forRoles],
         loadComponent: () => import('../pages/personal-data/personal-data.page').then((m) => m.PersonalDataPage),
       },
+      {
+        path: 'meet',
+        title: 'Meet · Organiser console',
+        canActivate: [forRoles],
+        loadComponent: () => import('../pages/meet/meet.page').then((m) => m.MeetPage),
+      },
     ],
   },
   { path: '**', redirectTo: '' },

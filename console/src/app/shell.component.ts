@@ -18,6 +18,7 @@ export const NAV_LABEL: Readonly<Record<NavScreenPath, string>> = {
   announcements: 'Announcements',
   exports: 'Exports',
   'personal-data': 'Personal data',
+  meet: 'Meet',
 };
 
 /** The navigation a role sees. */

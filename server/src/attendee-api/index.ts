@@ -11,6 +11,7 @@ import { registerAnnouncements } from './announcements.js';
 import type { AttendeeApiContext } from './context.js';
 import { registerGallery } from './gallery.js';
 import { registerLogin } from './login.js';
+import { registerMeet } from './meet.js';
 import { registerQuiz } from './quiz.js';
 import { registerUpload } from './upload.js';
 import { registerWinners } from './winners.js';
@@ -23,6 +24,7 @@ export async function registerAttendeeApi(app: FastifyInstance, ctx: AttendeeApi
   registerLogin(app, ctx);
   registerQuiz(app, ctx);
   registerAnnouncements(app, ctx);
+  registerMeet(app, ctx);
   registerWinners(app, ctx);
   registerGallery(app, ctx);
   await app.register(async (uploads) => registerUpload(uploads, ctx));

@@ -13,9 +13,11 @@ import { AccountStore, SESSION_LIMITS, type SessionLimits } from './accounts.js'
 import { AnnouncementStore } from './announcements.js';
 import { AnswerStore } from './answers.js';
 import { AttendeeStore } from './attendees.js';
+import { ContentStore } from './content.js';
 import { DistributorStore } from './distributors.js';
 import { LiveLeaderboard } from './leaderboard.js';
 import { ExportStore } from './exports.js';
+import { NextMeetStore } from './next-meet.js';
 import { PersonalDataStore } from './personal-data.js';
 import { PhotoStore } from './photos.js';
 import { QuizStore } from './quiz.js';
@@ -43,6 +45,8 @@ export interface Meet {
   readonly accounts: AccountStore;
   readonly personalData: PersonalDataStore;
   readonly exports: ExportStore;
+  readonly content: ContentStore;
+  readonly nextMeet: NextMeetStore;
   /** Closes the database. */
   close(): Promise<void>;
 }
@@ -54,6 +58,7 @@ export function openMeet(sql: Sql, options: MeetOptions = {}): Meet {
   // Every saved answer marks the leaderboard stale (it is made before any answer can be saved).
   const answers = new AnswerStore(sql, () => leaderboard.changed());
   const leaderboard = new LiveLeaderboard(answers, now, options.leaderboardGapMs);
+  const personalData = new PersonalDataStore(sql, settings);
   return {
     settings,
     attendees,
@@ -65,8 +70,10 @@ export function openMeet(sql: Sql, options: MeetOptions = {}): Meet {
     photos: new PhotoStore(sql, settings, attendees),
     announcements: new AnnouncementStore(sql),
     accounts: new AccountStore(sql, settings, now, options.sessionLimits ?? SESSION_LIMITS),
-    personalData: new PersonalDataStore(sql, settings),
+    personalData,
     exports: new ExportStore(sql),
+    content: new ContentStore(sql, settings),
+    nextMeet: new NextMeetStore(sql, personalData),
     close: () => sql.close(),
   };
 }

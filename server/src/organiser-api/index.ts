@@ -15,6 +15,7 @@ import { registerDistributors } from './distributors.js';
 import { registerExports } from './exports.js';
 import { registerGallery } from './gallery.js';
 import { registerLeaderboard } from './leaderboard.js';
+import { registerMeet } from './meet.js';
 import { registerPersonalData } from './personal-data.js';
 import { registerPictures } from './pictures.js';
 import { type OrganiserContext, organiserPlugin } from './plugin.js';
@@ -40,6 +41,7 @@ const RESOURCES = [
   registerAnnouncements,
   registerExports,
   registerPersonalData,
+  registerMeet,
 ];
 
 /** Registers the organiser API into `app` (a scope under PREFIX). */

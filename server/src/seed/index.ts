@@ -3,6 +3,7 @@
 // migrating the database (migrations/) knows nothing of it.
 
 import type { Sql } from '../engines/sql.js';
+import { demoContent } from './demo-content.js';
 import { addGeneratedPhotos, copySeedPhotos, seedDemoContent } from './demo-meet.js';
 
 export { DEMO_NUMBERS, EVENT_NAME, UPLOAD_SETTINGS } from './demo-meet.js';
@@ -27,7 +28,29 @@ export async function seedDemoMeet(sql: Sql, options: SeedOptions): Promise<void
   // One transaction: of two servers starting on one new database, only one seeds it.
   await sql.transaction(async (tx) => {
     if (await isEmptyMeet(tx)) await seedDemoContent(tx);
+    await seedMeetContent(tx);
   });
   await copySeedPhotos(sql, options.mediaDir, options.photoDir);
   if (options.seedPhotos && options.seedPhotos > 0) await addGeneratedPhotos(sql, options.seedPhotos);
+}
+
+/**
+ * The demo meet's own content (profile, schedule, guide, rules) into a demo file that has none yet,
+ * also one seeded before the content was data. A meet of its own (no demo marker) starts blank.
+ */
+async function seedMeetContent(tx: Sql): Promise<void> {
+  const demo = await tx.get(`SELECT 1 AS one FROM settings WHERE key = 'demo_data' AND value = '1'`);
+  const some = await tx.get('SELECT 1 AS one FROM meet_content LIMIT 1');
+  if (!demo || some) return;
+  // Without the app's sources beside the server there is nothing to seed: the phones keep their own.
+  const content = await demoContent().catch(() => null);
+  if (!content) return;
+  const at = new Date().toISOString();
+  for (const [part, body] of Object.entries(content)) {
+    await tx.run('INSERT INTO meet_content (part, body, changed_at) VALUES (?, ?, ?)', [
+      part,
+      JSON.stringify(body),
+      at,
+    ]);
+  }
 }

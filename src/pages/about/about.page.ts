@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,8 +12,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BackButtonComponent } from '../../app/elements/back-button';
+import { MeetContentFeed } from '../../app/meet-content';
 import { Navigator } from '../../app/navigator';
-import { ARTICLE_PAGES, type ArticlePage, GUIDE_CARDS } from './about.content';
+import { ARTICLE_PAGES, type ArticlePage, GUIDE_CARDS, type GuideCard } from './about.content';
 
 /** The screen each article name opens. */
 const ARTICLE_SCREENS = {
@@ -48,7 +49,22 @@ const ARTICLE_SCREENS = {
 export class AboutPage implements OnInit {
   private readonly navigator = inject(Navigator);
 
-  protected readonly cards = GUIDE_CARDS;
+  private readonly meet = inject(MeetContentFeed);
+  /** The meet's own articles when the event server has them (one card each, up to the four screens). */
+  protected readonly cards = computed((): readonly GuideCard[] => {
+    const guide = this.meet.guide();
+    if (!guide) return GUIDE_CARDS;
+    return guide.slice(0, ARTICLE_PAGES.length).map((a, i) => ({
+      heading: a.heading,
+      picture: a.picture,
+      alt: GUIDE_CARDS.find((c) => c.picture === a.picture)?.alt ?? '',
+      teaser: a.sections
+        .slice(0, a.numbered ? 2 : 1)
+        .map((s) => s.paragraphs[0] ?? '')
+        .join(' '),
+      page: ARTICLE_PAGES[i],
+    }));
+  });
 
   ngOnInit(): void {
     console.log('AboutPage');

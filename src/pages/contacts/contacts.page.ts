@@ -27,6 +27,7 @@ import { call, logoWhatsapp, navigate } from 'ionicons/icons';
 import { BackButtonComponent } from '../../app/elements/back-button';
 import { TextInputComponent } from '../../app/elements/text-fields';
 import { AttendeeSession } from '../../app/attendee-session';
+import { MeetContentFeed } from '../../app/meet-content';
 import { HELP_CONTACTS, mapsHref, telHref, whatsAppHref } from '../../app/help-settings';
 import { MEET_VENUE } from '../../models/meet-schedule';
 import { CONTACTS } from './contacts.content';
@@ -69,13 +70,27 @@ export class ContactsPage implements OnInit {
   protected readonly mobile = signal('');
   /** A one-tap call address for the number, or null when there is nothing to dial. */
   protected readonly callHref = computed(() => telHref(this.mobile()));
-  protected readonly help = inject(HELP);
-  protected readonly helpDeskCall = telHref(this.help.helpDeskPhone);
-  protected readonly helpDeskChat = whatsAppHref(this.help.helpDeskWhatsApp);
-  protected readonly frontDeskCall = telHref(this.help.frontDeskPhone);
-  /** The resort, as the meet's timeline names and places it. */
-  protected readonly venue = MEET_VENUE;
-  protected readonly mapsHref = mapsHref(`${MEET_VENUE.name}, ${MEET_VENUE.area}`);
+  private readonly meet = inject(MeetContentFeed);
+  private readonly built = inject(HELP);
+  /** The meet's own numbers and resort when the event server has them, else the build's. */
+  protected readonly help = computed(() => this.meet.profile() ?? this.built);
+  protected readonly helpDeskCall = computed(() => telHref(this.help().helpDeskPhone));
+  protected readonly helpDeskChat = computed(() => whatsAppHref(this.help().helpDeskWhatsApp));
+  protected readonly frontDeskCall = computed(() => telHref(this.help().frontDeskPhone));
+  /** The resort, as the meet's timeline (or its own content) names and places it. */
+  protected readonly venue = computed(() => {
+    const p = this.meet.profile();
+    return p
+      ? { name: p.resortName, address: [p.resortName, ...p.resortAddress.filter((l) => l !== p.resortName)] }
+      : MEET_VENUE;
+  });
+  /** The drawn map is of the demo resort: shown only at that resort. */
+  protected readonly builtMap = computed(
+    () => (this.meet.profile()?.resortName ?? MEET_VENUE.name) === MEET_VENUE.name,
+  );
+  protected readonly mapsHref = computed(
+    () => this.meet.profile()?.mapUrl || mapsHref(`${MEET_VENUE.name}, ${MEET_VENUE.area}`),
+  );
 
   constructor() {
     addIcons({ call, logoWhatsapp, navigate });

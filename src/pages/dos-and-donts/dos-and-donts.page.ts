@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BackButtonComponent } from '../../app/elements/back-button';
+import { MeetContentFeed } from '../../app/meet-content';
 import { DOS_AND_DONTS } from './dos-and-donts.content';
 
 /** The rules of conduct for attendees. */
@@ -34,7 +35,12 @@ import { DOS_AND_DONTS } from './dos-and-donts.content';
   ],
 })
 export class DosAndDontsPage implements OnInit {
-  protected readonly rules = DOS_AND_DONTS;
+  private readonly meet = inject(MeetContentFeed);
+  /** The meet's own rules when the event server has them (the card headings stay). */
+  protected readonly rules = computed(() => {
+    const own = this.meet.rules();
+    return own ? { ...DOS_AND_DONTS, ...own } : DOS_AND_DONTS;
+  });
 
   ngOnInit(): void {
     console.log('DosAndDontsPage');

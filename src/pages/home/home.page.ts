@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   type OnInit,
+  computed,
   inject,
   input,
   signal,
@@ -19,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { AnnouncementFeed } from '../../app/announcement-feed';
 import { AttendeeSession } from '../../app/attendee-session';
+import { MeetContentFeed } from '../../app/meet-content';
 import { Navigator } from '../../app/navigator';
 import { SOCIAL_PAGE_URL, STATUS_BAR_COLOR, VIDEO_CHANNEL_URL, WELCOME_VIDEO_URL } from '../../app/settings';
 import { DeviceChrome } from '../../platform/device-chrome';
@@ -60,13 +62,16 @@ export class HomePage implements OnInit {
   /** Set when the login screen could not reach the event server and went on with the stored records. */
   readonly offline = input(false);
 
-  protected readonly letter = WELCOME_LETTER;
-  /** Only the build-time video address is trusted as a frame source. */
-  protected readonly videoUrl: SafeResourceUrl = inject(DomSanitizer).bypassSecurityTrustResourceUrl(WELCOME_VIDEO_URL);
+  private readonly meet = inject(MeetContentFeed);
+  /** The meet's own letter, video and links when the event server has them, else the build's. */
+  protected readonly letter = computed(() => this.meet.letter() ?? WELCOME_LETTER);
+  /** Only the build-time video address, or a YouTube embed address of the meet's content, is trusted as a frame source. */
+  private readonly builtVideo: SafeResourceUrl = inject(DomSanitizer).bypassSecurityTrustResourceUrl(WELCOME_VIDEO_URL);
+  protected readonly videoUrl = computed(() => (this.meet.content() ? this.meet.videoUrl() : this.builtVideo));
   /** The video's player: its frame is made once the screen is drawn and the phone is idle. */
   protected readonly showPlayer = signal(false);
-  protected readonly socialPageUrl = SOCIAL_PAGE_URL;
-  protected readonly videoChannelUrl = VIDEO_CHANNEL_URL;
+  protected readonly socialPageUrl = computed(() => this.meet.profile()?.socialPageUrl || SOCIAL_PAGE_URL);
+  protected readonly videoChannelUrl = computed(() => this.meet.profile()?.videoChannelUrl || VIDEO_CHANNEL_URL);
 
   ngOnInit(): void {
     console.log('HomePage');
@@ -82,6 +87,7 @@ export class HomePage implements OnInit {
       this.destroyRef.onDestroy(
         whenIdle(() => {
           this.feed.start();
+          this.meet.start();
           this.outbox.start();
           // Whether winners are out (from a server that tells).
           void this.calendar.refresh(user.id);

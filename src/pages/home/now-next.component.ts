@@ -1,6 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
 
-import { MEET_DAYS, type ScheduleItem, scheduleTime, wallClock } from '../../models/meet-schedule';
+import { MeetContentFeed } from '../../app/meet-content';
+import {
+  type ContentItem,
+  contentMoment,
+  contentTimeline,
+  timeText,
+  zoneClockLabel,
+  zoneLocal,
+} from '../../models/meet-content';
+import { MEET_DAYS, type ScheduleItem, scheduleTime } from '../../models/meet-schedule';
 import { type TimedItem, clockLabel, kolkataDate, meetMoment, timeline } from '../../models/now-next';
 import { ticking } from '../../platform/clock';
 
@@ -20,12 +29,12 @@ function weekday(date: string): string {
   return WEEKDAYS[new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
 }
 
-/**
- * The time of what is on now, in the schedule's words: its end for a range ("Until 10:30 AM"), its
- * start for an open end ("07:30 PM Onwards"), its latest time for a deadline ("By 09:00 AM").
- */
-export function nowTime(item: ScheduleItem): string {
-  return item.shown === 'range' ? `Until ${wallClock(item.end)}` : scheduleTime(item);
+/** An item of the app's own schedule or of the meet's content. */
+type CardItem = ScheduleItem | ContentItem;
+
+/** The item's time as the schedule writes it ("07:30 PM Onwards", "By 04:15 PM", "07:00 AM - 09:00 AM"). */
+function itemTime(item: CardItem): string {
+  return 'localStart' in item ? timeText(item) : scheduleTime(item);
 }
 
 /** What the card says about one item. */
@@ -50,13 +59,34 @@ export class NowNextComponent {
   readonly open = output<void>();
 
   private readonly now = ticking();
-  private readonly moment = computed(() => meetMoment(MEET_DAYS, ITEMS, this.now()));
+  private readonly meet = inject(MeetContentFeed);
+  private readonly meetItems = computed(() => {
+    const days = this.meet.schedule();
+    return days && contentTimeline(days);
+  });
+  /** The meet's own schedule when the event server has one (on its zone's clocks), else the app's. */
+  private readonly moment = computed(() => {
+    const days = this.meet.schedule();
+    const items = this.meetItems();
+    const zone = this.meet.timeZone();
+    return days && items && zone
+      ? contentMoment(days, items, this.now(), zone)
+      : meetMoment(MEET_DAYS, ITEMS, this.now());
+  });
+  private clock(instant: number): string {
+    const zone = this.meet.timeZone();
+    return zone ? zoneClockLabel(instant, zone) : clockLabel(instant);
+  }
+  private dateOf(instant: number): string {
+    const zone = this.meet.timeZone();
+    return zone ? zoneLocal(instant, zone).slice(0, 10) : kolkataDate(instant);
+  }
 
   protected readonly heading = computed(() => {
     const moment = this.moment();
     if (moment.kind === 'before') return 'The meet starts on ' + longDate(moment.firstDate);
     if (moment.kind === 'after') return 'Thank you for coming';
-    return moment.today === null ? 'Between the meet days' : `Day ${MEET_DAYS[moment.today].day} of the meet`;
+    return moment.today === null ? 'Between the meet days' : `Day ${moment.today + 1} of the meet`;
   });
 
   protected readonly lines = computed((): Line[] => {
@@ -64,8 +94,10 @@ export class NowNextComponent {
     if (moment.kind === 'after') return [];
     const lines: Line[] = [];
     if (moment.kind === 'during' && moment.now) {
-      const { item } = moment.now;
-      lines.push({ label: 'Now', title: item.title, detail: `${nowTime(item)} · ${item.place}` });
+      const { item, endsAt } = moment.now;
+      // "Until" only where the schedule gives an end; otherwise as the schedule writes it.
+      const time = item.shown === 'range' ? `Until ${this.clock(endsAt)}` : itemTime(item);
+      lines.push({ label: 'Now', title: item.title, detail: `${time} · ${item.place}` });
     }
     if (moment.next) lines.push(this.nextLine(moment.next, moment.kind === 'before' ? 'First' : 'Next'));
     return lines;
@@ -77,11 +109,11 @@ export class NowNextComponent {
 
   protected readonly action = computed(() => (this.moment().kind === 'during' ? "Today's schedule" : 'The schedule'));
 
-  private nextLine({ item, startsAt }: TimedItem<ScheduleItem>, label: string): Line {
-    const sameDay = kolkataDate(startsAt) === kolkataDate(this.now());
+  private nextLine({ item, startsAt }: TimedItem<CardItem>, label: string): Line {
+    const sameDay = this.dateOf(startsAt) === this.dateOf(this.now());
     // A latest time is given as the schedule gives it ("By 04:15 PM"); anything else by its start.
-    const time = item.shown === 'by' ? scheduleTime(item) : clockLabel(startsAt);
-    const when = sameDay ? time : `${weekday(kolkataDate(startsAt))}, ${time}`;
+    const time = item.shown === 'by' ? itemTime(item) : this.clock(startsAt);
+    const when = sameDay ? time : `${weekday(this.dateOf(startsAt))}, ${time}`;
     return { label, title: item.title, detail: `${when} · ${item.place}` };
   }
 }

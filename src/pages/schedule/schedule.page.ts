@@ -23,6 +23,8 @@ import { addIcons } from 'ionicons';
 import { alarm, person } from 'ionicons/icons';
 
 import { BackButtonComponent } from '../../app/elements/back-button';
+import { MeetContentFeed } from '../../app/meet-content';
+import { contentMoment, contentTimeline } from '../../models/meet-content';
 import { MEET_DAYS } from '../../models/meet-schedule';
 import { meetMoment, timeline } from '../../models/now-next';
 import { ticking } from '../../platform/clock';
@@ -56,9 +58,28 @@ export class SchedulePage implements OnInit, AfterViewInit {
   /** Opened to show today: the screen starts at today's card. */
   readonly atToday = input(false);
 
-  protected readonly days = SCHEDULE.map((day) => ({ ...day, label: dateLabel(day.date) }));
+  private readonly meet = inject(MeetContentFeed);
+  /** The meet's own schedule when the event server has one, else the one the app carries. */
+  protected readonly days = computed(() =>
+    (this.meet.scheduleDays() ?? SCHEDULE).map((day) => ({
+      ...day,
+      alt: day.alt || (SCHEDULE.find((d) => d.picture === day.picture)?.alt ?? ''),
+      label: dateLabel(day.date),
+    })),
+  );
+  private readonly meetItems = computed(() => {
+    const days = this.meet.schedule();
+    return days && contentTimeline(days);
+  });
   private readonly now = ticking();
-  private readonly moment = computed(() => meetMoment(MEET_DAYS, ITEMS, this.now()));
+  private readonly moment = computed(() => {
+    const days = this.meet.schedule();
+    const items = this.meetItems();
+    const zone = this.meet.timeZone();
+    return days && items && zone
+      ? contentMoment(days, items, this.now(), zone)
+      : meetMoment(MEET_DAYS, ITEMS, this.now());
+  });
   /** The index of today's day card, or null when today is no meet day. */
   protected readonly today = computed(() => {
     const moment = this.moment();
@@ -69,7 +90,8 @@ export class SchedulePage implements OnInit, AfterViewInit {
     const moment = this.moment();
     if (moment.kind !== 'during' || !moment.now) return null;
     const { day, item } = moment.now;
-    return { day, item: MEET_DAYS[day].items.indexOf(item) };
+    const days: readonly { items: readonly unknown[] }[] = this.meet.schedule() ?? MEET_DAYS;
+    return { day, item: days[day]?.items.indexOf(item) ?? -1 };
   });
 
   constructor() {

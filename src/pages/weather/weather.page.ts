@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,6 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BackButtonComponent } from '../../app/elements/back-button';
+import { MeetContentFeed } from '../../app/meet-content';
+import { MeetArticleComponent } from '../../app/meet-content-article.component';
 import { ArticleFrameComponent } from '../about/article-frame.component';
 import { WEATHER } from './weather.content';
 
@@ -24,10 +26,18 @@ import { WEATHER } from './weather.content';
     IonTitle,
     IonContent,
     ArticleFrameComponent,
+    MeetArticleComponent,
   ],
 })
 export class WeatherPage implements OnInit {
   protected readonly article = WEATHER;
+  private readonly meet = inject(MeetContentFeed);
+  /** The meet's own article for this card, when the event server has one. */
+  protected readonly meetArticle = computed(() => {
+    const a = this.meet.article(1);
+    // The app's own picture keeps its description.
+    return a && { ...a, alt: a.picture === WEATHER.picture ? WEATHER.alt : '' };
+  });
 
   ngOnInit(): void {
     console.log('WeatherPage');
