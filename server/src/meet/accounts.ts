@@ -28,6 +28,7 @@ export const SESSION_LIMITS: SessionLimits = { idleMs: 2 * 60 * 60_000, absolute
 
 export const ACCOUNT_NAME = /^[A-Za-z0-9._-]{2,40}$/;
 export const DEMO_ACCOUNT = 'demo';
+export const LAST_ORGANISER = 'last-organiser' as const;
 
 interface AccountRow {
   id: number;
@@ -131,8 +132,23 @@ export class AccountStore {
     return password;
   }
 
-  async remove(id: number): Promise<boolean> {
-    return (await this.sql.run('DELETE FROM organiser_accounts WHERE id = ?', [id])).changes > 0;
+  /**
+   * Removes an account; LAST_ORGANISER (and no change) when it is the last organiser account, since
+   * nobody could then manage the team. Counted and removed in one transaction, so two organisers
+   * removing each other at once cannot both succeed.
+   */
+  async remove(id: number): Promise<boolean | typeof LAST_ORGANISER> {
+    return this.sql.transaction(async (tx) => {
+      // PostgreSQL: the organiser rows are locked, so a second removal waits and then counts again.
+      const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
+      const organisers = await tx.all<{ id: number }>(
+        `SELECT id FROM organiser_accounts WHERE role = 'organiser'${lock}`,
+      );
+      const row = await tx.get<{ role: Role }>('SELECT role FROM organiser_accounts WHERE id = ?', [id]);
+      if (!row) return false;
+      if (row.role === 'organiser' && organisers.every((o) => o.id === id)) return LAST_ORGANISER;
+      return (await tx.run('DELETE FROM organiser_accounts WHERE id = ?', [id])).changes > 0;
+    });
   }
 
   /** The account whose name and password these are, or undefined; as slow for an unknown name. */
@@ -226,11 +242,15 @@ export class AccountStore {
 
   /**
    * On demo data: the demo organiser gets a new random password (only its hash is kept) and it is
-   * returned to be printed. Once a real account exists, the demo account goes and nothing is returned.
+   * returned to be printed. Once a real organiser account exists, the demo account goes and nothing is returned.
    */
   async prepareDemo(): Promise<{ name: string; password: string } | undefined> {
     const { demoData } = await this.settings.read();
-    const real = await count(this.sql, 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM organiser_accounts WHERE demo = 0');
+    // Only a real organiser replaces the demo one: a help desk or moderator account cannot manage the team.
+    const real = await count(
+      this.sql,
+      `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM organiser_accounts WHERE demo = 0 AND role = 'organiser'`,
+    );
     if (!demoData || real > 0) {
       await this.sql.run('DELETE FROM organiser_accounts WHERE demo = 1');
       return undefined;
