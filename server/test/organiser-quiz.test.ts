@@ -89,6 +89,10 @@ describe('activities, pictures and questions', () => {
       { cookie },
     );
     assert.equal(added.status, 201, JSON.stringify(added.body));
+    const titles = async () =>
+      (await call(app, 'GET', '/api/quizlist')).body.data.map((a: { title: string }) => a.title);
+    assert.ok(!(await titles()).includes('Day 4 Bonus quiz'), 'a draft day’s tile is on no phone');
+    assert.equal((await org(app, 'POST', '/days/4/publish', {}, { cookie })).status, 200);
     const list = (await call(app, 'GET', '/api/quizlist')).body.data;
     assert.ok(list.at(-1).titleimg.endsWith(`/${picture}`));
     assert.deepEqual(list.at(-1), {
@@ -168,17 +172,19 @@ describe('activities, pictures and questions', () => {
     const preview = await org(app, 'GET', '/days/5/preview', undefined, { cookie });
     assert.equal(preview.status, 200);
     assert.equal(preview.body.open, true);
-    const asAttendee = await call(app, 'POST', '/api/quizlist', { dayId: 5, userId: RAJESH.id });
-    // A quiz day needs its activity for the app; add it and compare the two replies.
-    if (asAttendee.body.success !== 'true') {
-      await org(
-        app,
-        'POST',
-        '/activities',
-        { title: 'Day 5', actionText: 'Go', actionType: '1', dayId: 5, image: picture },
-        { cookie },
-      );
-    }
+    // A quiz day needs its activity for the app, and is a draft until it is published.
+    await org(
+      app,
+      'POST',
+      '/activities',
+      { title: 'Day 5', actionText: 'Go', actionType: '1', dayId: 5, image: picture },
+      { cookie },
+    );
+    const draft = await call(app, 'POST', '/api/quizlist', { dayId: 5, userId: RAJESH.id });
+    assert.deepEqual(draft.body, { success: 'false', message: 'This quiz is not available.', data: [] });
+    const early = await call(app, 'POST', '/api/savequestion', { quizId: first.id, ansId: '2', userId: RAJESH.id });
+    assert.equal(early.body.success, 'false', 'a draft takes no answers');
+    assert.equal((await org(app, 'POST', '/days/5/publish', {}, { cookie })).status, 200);
     const again = await call(app, 'POST', '/api/quizlist', { dayId: 5, userId: RAJESH.id });
     assert.deepEqual(preview.body.data, again.body.data);
     assert.deepEqual(
@@ -262,6 +268,8 @@ describe('quiz windows', () => {
         questions: 6,
         counted: 6,
         open: false,
+        publishedAt: days.days.find((d: { dayId: number }) => d.dayId === 1).publishedAt,
+        version: 2,
       },
     );
     // No limits: open again.

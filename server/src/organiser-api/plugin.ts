@@ -101,6 +101,25 @@ export const badInput = (fields: Record<string, string>, message = 'Please check
   new Refusal(400, message, fields);
 export const notFound = () => new Refusal(404, 'Not found.');
 
+/** A form read before someone else's change: refused, with the record as it is now. */
+export const staleForm = (current: object) =>
+  new Refusal(
+    409,
+    'Someone else changed this after you opened it. Their version is shown now: make your change again on it.',
+    undefined,
+    { current },
+  );
+
+/** The stored record, or the refusal of an older form (STALE) or of a record that is gone. */
+export async function stored<T extends object>(
+  outcome: T | 'stale' | undefined,
+  current: () => Promise<unknown>,
+): Promise<T> {
+  if (outcome === 'stale') throw staleForm((await current()) as object);
+  if (outcome === undefined) throw notFound();
+  return outcome;
+}
+
 /** Throws the fields' refusal when there is one. */
 export function checked<T>(fields: Record<string, string>, value: T, message?: string): T {
   if (Object.keys(fields).length) throw badInput(fields, message);
