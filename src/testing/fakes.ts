@@ -121,6 +121,7 @@ const TAKE_IN = {
   quizlist: activitiesOf,
   quiz: questionsOf,
   saveQuestion: saveReplyOf,
+  saveKeptAnswer: saveReplyOf,
   getGallery: galleryOf,
   getWinnerList: winnersOf,
 } as const;
