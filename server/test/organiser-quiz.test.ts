@@ -420,14 +420,29 @@ describe('leaderboard and winners', () => {
   test('publishing the top of a leaderboard and hand-picked attendees writes the winners the app lists, in order', async () => {
     const { app } = server;
     const before = (await call(app, 'GET', '/api/getwinner')).body.data.length;
-    const top = await org(
-      app,
-      'POST',
-      '/winners',
-      { desce: 'Day 1 Quiz: first prize', winnerDate: '18 Feb 2027', image: 'media/winner-1.jpg', top: 2, dayId: 1 },
-      { cookie },
-    );
+    const dayOne = {
+      desce: 'Day 1 Quiz',
+      prizes: ['Day 1 Quiz: first prize', 'Day 1 Quiz: second prize'],
+      winnerDate: '18 Feb 2027',
+      image: 'media/winner-1.jpg',
+      top: 2,
+      dayId: 1,
+    };
+    // Day 1 still takes answers: a second look first, and nothing is published.
+    const asked = await org(app, 'POST', '/winners', dayOne, { cookie });
+    assert.equal(asked.status, 409);
+    assert.deepEqual(asked.body.warnings, [
+      'Day 1 has no closing time: answers are still taken, and the places may change.',
+    ]);
+    assert.equal((await call(app, 'GET', '/api/getwinner')).body.data.length, before);
+    const top = await org(app, 'POST', '/winners', { ...dayOne, confirm: true }, { cookie });
     assert.equal(top.status, 201, JSON.stringify(top.body));
+    // Once more for day 1: told that its winners are out, and who is a winner already.
+    const twice = await org(app, 'POST', '/winners', dayOne, { cookie });
+    assert.equal(twice.status, 409);
+    assert.equal(twice.body.warnings.length, 3, JSON.stringify(twice.body));
+    assert.match(twice.body.warnings[1], /^Winners of day 1 are published already \(2 entries\)\.$/);
+    assert.match(twice.body.warnings[2], /^Already a published winner: /);
     const picked = await org(
       app,
       'POST',
@@ -443,7 +458,7 @@ describe('leaderboard and winners', () => {
       listed.slice(before).map((w: { desce: string; Name: string }) => [w.desce, w.Name]),
       [
         ['Day 1 Quiz: first prize', board.entries[0].name],
-        ['Day 1 Quiz: first prize', board.entries[1].name],
+        ['Day 1 Quiz: second prize', board.entries[1].name],
         ['Best dressed', 'Sachin Deshmukh'],
         ['Best dressed', 'Ananya Mukherjee'],
       ],
@@ -487,6 +502,8 @@ describe('leaderboard and winners', () => {
       [{ desce: 'x', image: 'media/winner-1.jpg', top: 3, dayId: 3 }, 'top'],
       [{ desce: ' ', image: 'media/winner-1.jpg', top: 1 }, 'desce'],
       [{ desce: 'x', image: '', top: 1 }, 'image'],
+      [{ desce: ' ', prizes: ['a', ' '], image: 'media/winner-1.jpg', attendeeIds: [RAJESH.id, ANANYA.id] }, 'desce'],
+      [{ desce: 'x', prizes: ['a', 'b'], image: 'media/winner-1.jpg', attendeeIds: [RAJESH.id] }, 'prizes'],
     ];
     for (const [body, field] of cases) {
       const reply = await org(app, 'POST', '/winners', body, { cookie });

@@ -217,7 +217,8 @@ export class QuizStore {
     return this.sql.transaction(async (tx) => {
       const row = await tx.get<{ version: number }>('SELECT version FROM quiz_days WHERE day_id = ?', [dayId]);
       if (expected !== undefined && (row?.version ?? 0) !== expected) return STALE;
-      if (!row) await tx.run('INSERT INTO quiz_days (day_id, version) VALUES (?, 0)', [dayId]);
+      if (!row)
+        await tx.run('INSERT INTO quiz_days (day_id, version) VALUES (?, 0) ON CONFLICT (day_id) DO NOTHING', [dayId]);
       const info =
         'publishedAt' in change
           ? await tx.run(
