@@ -140,3 +140,13 @@ export function opensLabel(opensMs: number, now: Date, timeZone: string): string
     ? `Opens at ${clockLabel(opensMs, timeZone)}`
     : `Opens on ${day} at ${clockLabel(opensMs, timeZone)}`;
 }
+
+/** The instant the zone's clocks next show midnight after `utcMs`: the end of that local day. */
+export function endOfLocalDay(utcMs: number, timeZone: string): number {
+  const d = new Date(utcMs + offsetAt(utcMs, timeZone));
+  const next = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + 1));
+  return localToInstant(
+    `${next.getUTCFullYear()}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}T00:00`,
+    timeZone,
+  );
+}

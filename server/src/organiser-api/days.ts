@@ -39,7 +39,7 @@ export function registerDays(app: OrganiserApp, ctx: OrganiserContext): void {
     return { ...day, open: await quiz.dayOpen(day, ctx.now()) };
   };
 
-  app.get('/days', allowed('quiz'), async () => {
+  app.get('/days', allowed('quiz', { config: { display: true } }), async () => {
     const days = [];
     for (const d of await quiz.days()) days.push(await dayReply(d.dayId));
     return { timeZone: await settings.timeZone(), now: ctx.now().toISOString(), days };

@@ -25,7 +25,7 @@ export function registerWinners(app: OrganiserApp, ctx: OrganiserContext): void 
   const { winners, attendees, answers } = ctx.meet;
   const list = async () => ({ winners: (await winners.list()).map(winnerReply) });
 
-  app.get('/winners', allowed('winners'), list);
+  app.get('/winners', allowed('winners', { config: { display: true } }), list);
 
   app.post('/winners', allowed('winners', { schema: { body: PublishWinners } }), async (req, reply) => {
     const b = req.body;
