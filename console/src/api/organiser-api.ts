@@ -134,6 +134,10 @@ export class OrganiserApi {
   signOut(): Promise<Nothing> {
     return this.delete('session');
   }
+  /** Turns this browser's session into a projector's display session (only showing, for the day). */
+  startDisplay(): Promise<SessionReply> {
+    return this.post('session/display', SessionReply, {});
+  }
 
   // Accounts and the audit log
   async accounts(): Promise<AccountList['accounts']> {
