@@ -229,6 +229,7 @@ test.describe.serial('an organiser runs a quiz day', () => {
     const confirm = console_.getByRole('dialog', { name: 'Publish day 4 to the phones?' });
     await expect(confirm).toContainText('with its 2 questions');
     await expectAccessible(console_, 'the publish confirmation');
+    await console_.screenshot({ path: 'test-results/console-publish-1366.png' });
     await confirm.getByRole('button', { name: 'Publish', exact: true }).click();
     await expect(confirm).toBeHidden();
     await expect(publication).toContainText('Published');
@@ -294,6 +295,7 @@ test.describe.serial('an organiser runs a quiz day', () => {
     const warnings = console_.getByTestId('publish-warnings');
     await expect(warnings).toContainText(/Day 4 (is still open|has no closing time)/);
     await expectAccessible(console_, 'the second look before publishing');
+    await console_.screenshot({ path: 'test-results/console-winners-warnings-1366.png', fullPage: true });
     await warnings.getByRole('button', { name: 'Publish anyway' }).click();
     await expect(console_.getByRole('status').filter({ hasText: 'published' })).toContainText('1 winner was published');
     const published = row(console_, 'a beach picnic hamper');
