@@ -72,6 +72,7 @@ test.describe.serial('an organiser runs a quiz day', () => {
       'Quiz days',
       'Leaderboard',
       'Winners',
+      'Projector view',
       'Gallery',
       'Team',
       'Announcements',
