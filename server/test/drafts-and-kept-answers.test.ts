@@ -211,6 +211,20 @@ describe('an answer kept offline counts at the time it was given, within what th
     assert.equal((await counted())[RAJESH.id], '2027-02-20T04:45:00.000Z');
     const mine = await call(app, 'POST', '/api/quizlist', { dayId: 8, userId: RAJESH.id });
     assert.equal(mine.body.data[0].ansId, '2');
+    // Once the day's winners are out, a late kept answer changes nothing.
+    const winners = await org(
+      app,
+      'POST',
+      '/winners',
+      { desce: 'Day 8 prize', image: 'media/winner-1.jpg', top: 1, dayId: 8, confirm: true },
+      { cookie },
+    );
+    assert.equal(winners.status, 201, JSON.stringify(winners.body));
+    const afterWinners = await idOf('9765432109');
+    clock.advance(-65 * MIN); // back at 10:00 for the quizlist, so this attendee was given the questions in time
+    await call(app, 'POST', '/api/quizlist', { dayId: 8, userId: afterWinners });
+    clock.advance(65 * MIN);
+    assert.equal((await kept(afterWinners, '2', '2027-02-20T04:35:00.000Z')).body.message, 'This quiz is closed.');
     for (const body of [
       { quizId: questionId, ansId: '5', userId: RAJESH.id, answeredAt: 'x' },
       { quizId: 'abc', ansId: '1', userId: RAJESH.id, answeredAt: 'x' },

@@ -166,6 +166,11 @@ export function registerQuizDays(app: FastifyInstance, ctx: AttendeeApiContext):
         opens: window?.opensAt ? localToInstant(window.opensAt, zone) : null,
       });
       if (!windowHolds(window?.opensAt, window?.closesAt, zone, new Date(at))) return refuse(MESSAGES.quizClosed);
+      // Once the day is closed and its winners are out, no late answer changes them.
+      if (!windowHolds(window?.opensAt, window?.closesAt, zone, arrival)) {
+        const dayId = (await meet.quiz.question(questionId))?.dayId ?? null;
+        if ((await meet.winners.countForDay(dayId)) > 0) return refuse(MESSAGES.quizClosed);
+      }
       // A kept answer arriving after a newer one of the same attendee does not undo the newer one.
       await meet.answers.save(userId, questionId, option, new Date(at), { keepNewer: true });
       return { success: 'true', data: [{ message: MESSAGES.answerSaved }] };
