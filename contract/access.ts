@@ -63,6 +63,7 @@ export const SCREENS = [
   { path: 'days/:dayId', area: 'quiz', nav: false },
   { path: 'leaderboard', area: 'leaderboard', nav: true },
   { path: 'winners', area: 'winners', nav: true },
+  { path: 'display', area: 'leaderboard', nav: true },
   { path: 'gallery', area: 'gallery', nav: true },
   { path: 'team', area: 'accounts', nav: true },
   { path: 'announcements', area: 'announcements', nav: true },

@@ -1,7 +1,7 @@
 // The attendee app's home tiles (organisers): a quiz day or the gallery, in their order.
 
 import { type Static, Type } from '@sinclair/typebox';
-import { StringEnum, Text } from './common.js';
+import { StringEnum, Text, Version } from './common.js';
 
 /** "1" opens the quiz of `dayId`, "2" the gallery. */
 export const ActionType = StringEnum(['1', '2'] as const);
@@ -18,6 +18,7 @@ export const Activity = Type.Object({
   actionText: Type.String(),
   actionType: Type.String(),
   dayId: Type.Integer(),
+  version: Version,
 });
 export type Activity = Static<typeof Activity>;
 
@@ -30,11 +31,13 @@ export const ActivityBody = Type.Object({
   actionText: Text(60),
   actionType: ActionType,
   dayId: Type.Integer({ minimum: 0, maximum: 999 }),
+  /** The version the form was read at (a change since is refused). */
+  version: Type.Optional(Version),
 });
 export type ActivityBody = Static<typeof ActivityBody>;
 
 /** An activity as stored: every text given. */
-export type ActivityInput = Required<ActivityBody>;
+export type ActivityInput = Required<Omit<ActivityBody, 'version'>>;
 
 export const ActivityList = Type.Object({ activities: Type.Array(Activity) });
 export type ActivityList = Static<typeof ActivityList>;

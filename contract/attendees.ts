@@ -1,7 +1,7 @@
 // Attendees (organisers and the help desk): search, one attendee, add, edit, remove, issue a sign-in code.
 
 import { type Static, Type } from '@sinclair/typebox';
-import { LIMIT_PATTERN, OrNull, Text } from './common.js';
+import { LIMIT_PATTERN, OrNull, Text, Version } from './common.js';
 
 export const Attendee = Type.Object({
   id: Type.String(),
@@ -14,6 +14,7 @@ export const Attendee = Type.Object({
   distributorName: Type.String(),
   /** true or false overrides the event-wide switch; null follows it. */
   canUpload: OrNull(Type.Boolean()),
+  version: Version,
 });
 export type Attendee = Static<typeof Attendee>;
 
@@ -26,11 +27,12 @@ export const AttendeeBody = Type.Object({
   stateName: Type.Optional(Text(120)),
   distributorId: Type.Integer({ minimum: 1 }),
   canUpload: Type.Optional(OrNull(Type.Boolean())),
+  version: Type.Optional(Version),
 });
 export type AttendeeBody = Static<typeof AttendeeBody>;
 
 /** An attendee as stored: every text given (empty when blank), canUpload null when not given. */
-export type AttendeeInput = Required<AttendeeBody>;
+export type AttendeeInput = Required<Omit<AttendeeBody, 'version'>>;
 
 export const AttendeeQuery = Type.Object({
   q: Type.Optional(Text(200)),

@@ -60,11 +60,21 @@ export type EmptyObject = Static<typeof EmptyObject>;
 /** A page size in a query: 1 to 500, as text. */
 export const LIMIT_PATTERN = '^(?:[1-9][0-9]{0,1}|[1-4][0-9]{2}|500)$';
 
+/**
+ * A record's version: raised by every change. A form sends back the version it was read at; the
+ * server refuses it (409, with `current`: the record as stored now) when someone changed it since.
+ */
+export const Version = Type.Integer({ minimum: 0, maximum: 2147483647 });
+
 /** Every refusal: a sentence for the user, and one per bad field. */
 export const ErrorReply = Type.Object({
   message: Type.String(),
   fields: Type.Optional(Type.Record(Type.String(), Type.String())),
   mustChangePassword: Type.Optional(Type.Boolean()),
+  /** On a 409 for an older form: the record as the other person left it. */
+  current: Type.Optional(Type.Unknown()),
+  /** On a 409 that asks for a second look: what the organiser should know before confirming. */
+  warnings: Type.Optional(Type.Array(Type.String())),
 });
 export type ErrorReply = Static<typeof ErrorReply>;
 

@@ -1,7 +1,7 @@
 // Quiz days (organisers): each day's answer window, its questions, and a preview as the phones get it.
 
 import { type Static, Type } from '@sinclair/typebox';
-import { OrNull, Text } from './common.js';
+import { OrNull, Text, Version } from './common.js';
 
 export const Day = Type.Object({
   dayId: Type.Integer(),
@@ -13,6 +13,10 @@ export const Day = Type.Object({
   questions: Type.Integer(),
   /** Questions with a correct option set (only these count). */
   counted: Type.Integer(),
+  /** ISO time when it went on the phones; null: a draft that no phone sees. */
+  publishedAt: OrNull(Type.String()),
+  /** 0 for a day that has never been saved. */
+  version: Version,
 });
 export type Day = Static<typeof Day>;
 
@@ -24,8 +28,13 @@ export type DayList = Static<typeof DayList>;
 export const DayWindowBody = Type.Object({
   opensAt: Type.Optional(OrNull(Type.String({ maxLength: 16 }))),
   closesAt: Type.Optional(OrNull(Type.String({ maxLength: 16 }))),
+  version: Type.Optional(Version),
 });
 export type DayWindowBody = Static<typeof DayWindowBody>;
+
+/** POST /days/:dayId/publish and /days/:dayId/unpublish. */
+export const DayPublishBody = Type.Object({ version: Type.Optional(Version) });
+export type DayPublishBody = Static<typeof DayPublishBody>;
 
 export const DayReply = Type.Object({ day: Day });
 export type DayReply = Static<typeof DayReply>;
@@ -46,6 +55,7 @@ export const Question = Type.Object({
   correct: OrNull(Type.Integer()),
   /** Answers given to it so far. */
   answers: Type.Integer(),
+  version: Version,
 });
 export type Question = Static<typeof Question>;
 
@@ -58,11 +68,12 @@ export const QuestionBody = Type.Object({
   option4: Text(200),
   image: Type.Optional(Text(200)),
   correct: Type.Optional(OrNull(Type.Integer({ minimum: 1, maximum: 4 }))),
+  version: Type.Optional(Version),
 });
 export type QuestionBody = Static<typeof QuestionBody>;
 
 /** A question as stored: an image path (or empty) and a correct option (or null). */
-export type QuestionInput = Required<QuestionBody>;
+export type QuestionInput = Required<Omit<QuestionBody, 'version'>>;
 
 export const QuestionList = Type.Object({ questions: Type.Array(Question) });
 export type QuestionList = Static<typeof QuestionList>;

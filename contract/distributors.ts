@@ -1,7 +1,7 @@
 // Distributors: the help desk reads them (an attendee belongs to one), organisers change them.
 
 import { type Static, Type } from '@sinclair/typebox';
-import { Text } from './common.js';
+import { Text, Version } from './common.js';
 
 export const Distributor = Type.Object({
   id: Type.Integer(),
@@ -12,6 +12,7 @@ export const Distributor = Type.Object({
   districtName: Type.String(),
   /** How many attendees belong to it (one with any cannot be removed). */
   attendees: Type.Integer(),
+  version: Version,
 });
 export type Distributor = Static<typeof Distributor>;
 
@@ -22,11 +23,12 @@ export const DistributorBody = Type.Object({
   mobile: Text(30),
   stateName: Type.Optional(Text(120)),
   districtName: Type.Optional(Text(120)),
+  version: Type.Optional(Version),
 });
 export type DistributorBody = Static<typeof DistributorBody>;
 
 /** A distributor as stored: every text given. */
-export type DistributorInput = Required<DistributorBody>;
+export type DistributorInput = Required<Omit<DistributorBody, 'version'>>;
 
 export const DistributorList = Type.Object({ distributors: Type.Array(Distributor) });
 export type DistributorList = Static<typeof DistributorList>;

@@ -31,6 +31,8 @@ export const SessionReply = Type.Object({
   account: Account,
   expiresAt: Type.String(),
   timeZone: Type.String(),
+  /** A projector's display session (POST /session/display): it only shows the leaderboard and winners. */
+  display: Type.Optional(Type.Boolean()),
 });
 export type SessionReply = Static<typeof SessionReply>;
 

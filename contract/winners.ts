@@ -16,12 +16,21 @@ export const Winner = Type.Object({
   firmName: Type.String(),
   districtName: Type.String(),
   stateName: Type.String(),
+  /** The quiz day it was published for; null: the whole meet, or by hand. */
+  dayId: OrNull(Type.Integer()),
 });
 export type Winner = Static<typeof Winner>;
 
-/** POST /winners: a prize for either the `top` places of a leaderboard or the chosen `attendeeIds`. */
+/**
+ * POST /winners: a prize for either the `top` places of a leaderboard or the chosen `attendeeIds`;
+ * `prizes` gives each winner its own prize text, in order (a blank one takes `desce`). Publishing
+ * while the day still takes answers, or when winners of it (or these attendees) are out already, is
+ * answered 409 with `warnings` until it is sent again with `confirm: true`.
+ */
 export const PublishWinners = Type.Object({
   desce: Text(200),
+  prizes: Type.Optional(Type.Array(Text(200), { maxItems: 50 })),
+  confirm: Type.Optional(Type.Boolean()),
   winnerDate: Type.Optional(Text(100)),
   image: Text(200),
   top: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),

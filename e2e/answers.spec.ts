@@ -74,9 +74,10 @@ test.describe('answers never lost', () => {
     expect(toastBox!.y).toBeGreaterThanOrEqual(questionsBox!.y + questionsBox!.height - 1);
 
     await context.setOffline(true);
-    const sent: { quizId: string; ansId: string }[] = [];
+    // Kept choices go through the server's "keptanswer", with the time each was made.
+    const sent: { quizId: string; ansId: string; answeredAt?: string }[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/savequestion') && r.failure() === null) sent.push(r.postDataJSON());
+      if (r.url().endsWith('/api/keptanswer') && r.failure() === null) sent.push(r.postDataJSON());
     });
     await pick(page, 1, 3);
     await pick(page, 2, 1);
@@ -96,11 +97,12 @@ test.describe('answers never lost', () => {
 
     // The network returns: the kept choices go by themselves, oldest first, the latest per question.
     sent.length = 0;
-    const delivered = page.waitForResponse((r) => r.url().endsWith('/api/savequestion'));
+    const delivered = page.waitForResponse((r) => r.url().endsWith('/api/keptanswer'));
     await context.setOffline(false);
     await delivered;
     for (const n of [1, 2]) await expect(questionCard(page, n).locator('.save-status')).toContainText('Saved');
     expect(sent.map((body) => body.ansId)).toEqual(['3', '4']);
+    for (const body of sent) expect(Date.parse(body.answeredAt ?? '')).toBeLessThan(Date.now());
 
     await back(page);
     const answers = savedAnswers(page);
@@ -120,10 +122,10 @@ test.describe('answers never lost', () => {
     await expect(questionCard(page, 0).locator('.save-status')).toHaveText(PENDING);
     await page.unroute('**/api/savequestion');
 
-    const sent = page.waitForRequest((r) => r.url().endsWith('/api/savequestion'));
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/keptanswer'));
     await page.reload();
     await expect(page.locator('page-home')).toBeVisible();
-    expect((await sent).postDataJSON()).toMatchObject({ ansId: '3' });
+    expect((await sent).postDataJSON()).toMatchObject({ ansId: '3', answeredAt: expect.any(String) });
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.pendingAnswers'))).toBe('[]');
 
     await chooseMenuEntry(page, 'Activities');

@@ -72,6 +72,7 @@ test.describe.serial('an organiser runs a quiz day', () => {
       'Quiz days',
       'Leaderboard',
       'Winners',
+      'Projector view',
       'Gallery',
       'Team',
       'Announcements',
@@ -217,6 +218,27 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await expectAccessible(console_, 'the day screen');
   });
 
+  test('the day is a draft on no phone until the organiser publishes it, saying what the phones will get', async () => {
+    const publication = console_.getByTestId('publication');
+    await expect(publication).toContainText('Draft: on no phone');
+    const tiles = async () =>
+      ((await (await console_.request.get('/api/quizlist')).json()).data as Array<{ title: string }>).map(
+        (a) => a.title,
+      );
+    expect(await tiles()).not.toContain(DAY_TITLE);
+
+    await publication.getByRole('button', { name: 'Publish to the phones' }).click();
+    const confirm = console_.getByRole('dialog', { name: 'Publish day 4 to the phones?' });
+    await expect(confirm).toContainText('with its 2 questions');
+    await expectAccessible(console_, 'the publish confirmation');
+    await console_.screenshot({ path: 'test-results/console-publish-1366.png' });
+    await confirm.getByRole('button', { name: 'Publish', exact: true }).click();
+    await expect(confirm).toBeHidden();
+    await expect(publication).toContainText('Published');
+    await expect(publication).toContainText('a change to a question or its times reaches them');
+    expect(await tiles()).toContain(DAY_TITLE);
+  });
+
   test('closed, the app refuses answers with the server’s sentence; opened, it takes them', async () => {
     await console_.getByRole('button', { name: 'Close now' }).click();
     await expect(console_.getByRole('heading', { name: /Day 4/ })).toContainText('Closed');
@@ -262,14 +284,21 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await console_.getByRole('link', { name: 'Publish winners…' }).click();
     await expect(console_.getByRole('heading', { name: 'Publish winners' })).toBeVisible();
     await expect(console_.getByLabel('Leaderboard', { exact: true })).toHaveValue('4');
-    await console_.getByLabel('Prize', { exact: true }).fill('Day 4 quiz: a beach picnic hamper');
+    await console_.getByLabel('Prize', { exact: true }).fill('Day 4 quiz');
     await console_.getByLabel('Date label').fill('21 Feb 2027');
     await console_.getByLabel('Prize picture').setInputFiles(join(FIXTURES, 'sunset-deck.jpg'));
     await expect(console_.getByRole('img', { name: 'The chosen picture' })).toBeVisible();
     await console_.getByLabel('How many').fill('1');
     await expect(console_.locator('.top-preview li')).toHaveText([/Anita Desai, Desai Lights, Nashik — 2 correct/]);
+    await console_.getByLabel(`Prize for ${DEALER.name}`).fill('Day 4 quiz: a beach picnic hamper');
     await expectAccessible(console_, 'the winners screen');
     await console_.getByRole('button', { name: 'Publish', exact: true }).click();
+    // The day still takes answers: the console asks for a second look, and nothing is out yet.
+    const warnings = console_.getByTestId('publish-warnings');
+    await expect(warnings).toContainText(/Day 4 (is still open|has no closing time)/);
+    await expectAccessible(console_, 'the second look before publishing');
+    await console_.screenshot({ path: 'test-results/console-winners-warnings-1366.png', fullPage: true });
+    await warnings.getByRole('button', { name: 'Publish anyway' }).click();
     await expect(console_.getByRole('status').filter({ hasText: 'published' })).toContainText('1 winner was published');
     const published = row(console_, 'a beach picnic hamper');
     await expect(published).toContainText(DEALER.name);

@@ -139,7 +139,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         signInLimits: opts.signInLimits,
         leaderboardTickMs: opts.leaderboardTickMs,
         // A stream that stays silent through the idle time limit would be cut off by it.
-        leaderboardHeartbeatMs: opts.timeouts.idleMs / 2,
+        leaderboardHeartbeatMs: opts.leaderboardHeartbeatMs ?? opts.timeouts.idleMs / 2,
       }),
     { prefix: ORGANISER_PREFIX },
   );

@@ -361,6 +361,8 @@ export interface ServerOptions {
   sessionLimits?: { idleMs: number; absoluteMs: number };
   /** How often a live leaderboard looks for changes, in ms. */
   leaderboardTickMs?: number;
+  /** How often a quiet live leaderboard says it is still there, in ms (default: half the idle time limit). */
+  leaderboardHeartbeatMs?: number;
   /** Where login codes go. Default: printed on the console. */
   sms?: SmsGateway;
   /** Log requests (method, address, status; never bodies). Off unless asked for (the program asks: `LOG`). */
@@ -435,6 +437,7 @@ export function resolveOptions(opts: ServerOptions) {
     timeouts: { ...d.timeouts, ...definedOnly(opts.timeouts ?? {}) } as Timeouts,
     frameSources: opts.frameSources ?? d.frameSources,
     leaderboardTickMs: opts.leaderboardTickMs ?? d.leaderboardTickMs,
+    leaderboardHeartbeatMs: opts.leaderboardHeartbeatMs,
     sessionLimits: opts.sessionLimits ?? d.sessionLimits,
     signInLimits: { ...d.signInLimits, ...definedOnly(opts.signInLimits ?? {}) } as Required<SignInLimits>,
     limits: {

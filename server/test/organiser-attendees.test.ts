@@ -65,6 +65,7 @@ describe('attendees and distributors', () => {
         distributorId: sahyadriId,
         distributorName: SAHYADRI,
         canUpload: null,
+        version: 1,
       },
     );
     const login = await call(app, 'GET', '/api/login/9820011122');
@@ -93,6 +94,7 @@ describe('attendees and distributors', () => {
     );
     assert.equal(edited.status, 200);
     assert.equal(edited.body.attendee.name, 'Meena R. Iyer');
+    assert.equal(edited.body.attendee.version, 2, 'a change raises the version');
     const gallery = await call(app, 'GET', `/api/gallery/${attendee.id}`);
     assert.equal(gallery.body.upload[0].canUpload, '0', 'her own switch closes her uploads');
 

@@ -348,9 +348,62 @@ describe('accounts: the demo organiser and the command line', () => {
       assert.equal(signIn.status, 200);
       assert.equal(signIn.body.account.mustChangePassword, false);
 
+      // Signed in as the demo organiser, the team gets a help desk and a moderator: neither can manage
+      // the team, so the demo organiser is still there at the next start.
+      const demoCookie = sessionCookie(signIn)!;
+      for (const [name, role] of [
+        ['desk', 'helpdesk'],
+        ['mod', 'moderator'],
+      ]) {
+        assert.equal((await org(server.app, 'POST', '/accounts', { name, role }, { cookie: demoCookie })).status, 201);
+      }
+      const third = await accounts.prepareDemo();
+      assert.equal(third?.name, 'demo');
+      assert.equal(
+        (await org(server.app, 'POST', '/session', { name: 'demo', password: third!.password })).status,
+        200,
+      );
+
       await accounts.add('real-organiser', 'organiser');
       assert.equal(await accounts.prepareDemo(), undefined);
       assert.equal(await accounts.byName('demo'), undefined);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the last organiser account cannot be removed, also by two organisers removing each other at once', async () => {
+    const server = await startServer();
+    try {
+      const { app } = server;
+      const lead = await signedIn(app, 'lead');
+      const deputy = await signedIn(app, 'deputy');
+      await app.organiserAccounts.add('desk', 'helpdesk');
+      const ids = Object.fromEntries(
+        (await org(app, 'GET', '/accounts', undefined, { cookie: lead })).body.accounts.map(
+          (a: { name: string; id: number }) => [a.name, a.id],
+        ),
+      );
+      assert.equal(await app.organiserAccounts.prepareDemo(), undefined, 'no demo organiser beside real ones');
+      // Each removes the other at the same moment: one of them must stay.
+      const both = await Promise.all([
+        org(app, 'DELETE', `/accounts/${ids.deputy}`, undefined, { cookie: lead }),
+        org(app, 'DELETE', `/accounts/${ids.lead}`, undefined, { cookie: deputy }),
+      ]);
+      const ok = both.filter((r) => r.status === 200).length;
+      assert.equal(ok, 1, JSON.stringify(both.map((r) => r.body)));
+      const refused = both.find((r) => r.status !== 200)!;
+      // The survivor's own removal is refused as one's own; the removed one's session is gone.
+      assert.ok([401, 409].includes(refused.status), JSON.stringify(refused.body));
+      const left = (await app.organiserAccounts.list()).filter((a) => a.role === 'organiser');
+      assert.equal(left.length, 1);
+      // A help desk account left behind does not make the last organiser removable (command line included).
+      await server.app.close();
+      const lines: string[] = [];
+      assert.equal(await runCli(['remove', left[0]!.name], server.dbFile, (l) => lines.push(l)), 1);
+      assert.match(lines.join('\n'), /last organiser account/);
+      await server.restart();
+      assert.ok(await server.app.organiserAccounts.byName(left[0]!.name));
     } finally {
       await server.close();
     }

@@ -89,6 +89,10 @@ describe('activities, pictures and questions', () => {
       { cookie },
     );
     assert.equal(added.status, 201, JSON.stringify(added.body));
+    const titles = async () =>
+      (await call(app, 'GET', '/api/quizlist')).body.data.map((a: { title: string }) => a.title);
+    assert.ok(!(await titles()).includes('Day 4 Bonus quiz'), 'a draft day’s tile is on no phone');
+    assert.equal((await org(app, 'POST', '/days/4/publish', {}, { cookie })).status, 200);
     const list = (await call(app, 'GET', '/api/quizlist')).body.data;
     assert.ok(list.at(-1).titleimg.endsWith(`/${picture}`));
     assert.deepEqual(list.at(-1), {
@@ -168,17 +172,19 @@ describe('activities, pictures and questions', () => {
     const preview = await org(app, 'GET', '/days/5/preview', undefined, { cookie });
     assert.equal(preview.status, 200);
     assert.equal(preview.body.open, true);
-    const asAttendee = await call(app, 'POST', '/api/quizlist', { dayId: 5, userId: RAJESH.id });
-    // A quiz day needs its activity for the app; add it and compare the two replies.
-    if (asAttendee.body.success !== 'true') {
-      await org(
-        app,
-        'POST',
-        '/activities',
-        { title: 'Day 5', actionText: 'Go', actionType: '1', dayId: 5, image: picture },
-        { cookie },
-      );
-    }
+    // A quiz day needs its activity for the app, and is a draft until it is published.
+    await org(
+      app,
+      'POST',
+      '/activities',
+      { title: 'Day 5', actionText: 'Go', actionType: '1', dayId: 5, image: picture },
+      { cookie },
+    );
+    const draft = await call(app, 'POST', '/api/quizlist', { dayId: 5, userId: RAJESH.id });
+    assert.deepEqual(draft.body, { success: 'false', message: 'This quiz is not available.', data: [] });
+    const early = await call(app, 'POST', '/api/savequestion', { quizId: first.id, ansId: '2', userId: RAJESH.id });
+    assert.equal(early.body.success, 'false', 'a draft takes no answers');
+    assert.equal((await org(app, 'POST', '/days/5/publish', {}, { cookie })).status, 200);
     const again = await call(app, 'POST', '/api/quizlist', { dayId: 5, userId: RAJESH.id });
     assert.deepEqual(preview.body.data, again.body.data);
     assert.deepEqual(
@@ -262,6 +268,8 @@ describe('quiz windows', () => {
         questions: 6,
         counted: 6,
         open: false,
+        publishedAt: days.days.find((d: { dayId: number }) => d.dayId === 1).publishedAt,
+        version: 2,
       },
     );
     // No limits: open again.
@@ -412,14 +420,29 @@ describe('leaderboard and winners', () => {
   test('publishing the top of a leaderboard and hand-picked attendees writes the winners the app lists, in order', async () => {
     const { app } = server;
     const before = (await call(app, 'GET', '/api/getwinner')).body.data.length;
-    const top = await org(
-      app,
-      'POST',
-      '/winners',
-      { desce: 'Day 1 Quiz: first prize', winnerDate: '18 Feb 2027', image: 'media/winner-1.jpg', top: 2, dayId: 1 },
-      { cookie },
-    );
+    const dayOne = {
+      desce: 'Day 1 Quiz',
+      prizes: ['Day 1 Quiz: first prize', 'Day 1 Quiz: second prize'],
+      winnerDate: '18 Feb 2027',
+      image: 'media/winner-1.jpg',
+      top: 2,
+      dayId: 1,
+    };
+    // Day 1 still takes answers: a second look first, and nothing is published.
+    const asked = await org(app, 'POST', '/winners', dayOne, { cookie });
+    assert.equal(asked.status, 409);
+    assert.deepEqual(asked.body.warnings, [
+      'Day 1 has no closing time: answers are still taken, and the places may change.',
+    ]);
+    assert.equal((await call(app, 'GET', '/api/getwinner')).body.data.length, before);
+    const top = await org(app, 'POST', '/winners', { ...dayOne, confirm: true }, { cookie });
     assert.equal(top.status, 201, JSON.stringify(top.body));
+    // Once more for day 1: told that its winners are out, and who is a winner already.
+    const twice = await org(app, 'POST', '/winners', dayOne, { cookie });
+    assert.equal(twice.status, 409);
+    assert.equal(twice.body.warnings.length, 3, JSON.stringify(twice.body));
+    assert.match(twice.body.warnings[1], /^Winners of day 1 are published already \(2 entries\)\.$/);
+    assert.match(twice.body.warnings[2], /^Already a published winner: /);
     const picked = await org(
       app,
       'POST',
@@ -435,7 +458,7 @@ describe('leaderboard and winners', () => {
       listed.slice(before).map((w: { desce: string; Name: string }) => [w.desce, w.Name]),
       [
         ['Day 1 Quiz: first prize', board.entries[0].name],
-        ['Day 1 Quiz: first prize', board.entries[1].name],
+        ['Day 1 Quiz: second prize', board.entries[1].name],
         ['Best dressed', 'Sachin Deshmukh'],
         ['Best dressed', 'Ananya Mukherjee'],
       ],
@@ -479,6 +502,8 @@ describe('leaderboard and winners', () => {
       [{ desce: 'x', image: 'media/winner-1.jpg', top: 3, dayId: 3 }, 'top'],
       [{ desce: ' ', image: 'media/winner-1.jpg', top: 1 }, 'desce'],
       [{ desce: 'x', image: '', top: 1 }, 'image'],
+      [{ desce: ' ', prizes: ['a', ' '], image: 'media/winner-1.jpg', attendeeIds: [RAJESH.id, ANANYA.id] }, 'desce'],
+      [{ desce: 'x', prizes: ['a', 'b'], image: 'media/winner-1.jpg', attendeeIds: [RAJESH.id] }, 'prizes'],
     ];
     for (const [body, field] of cases) {
       const reply = await org(app, 'POST', '/winners', body, { cookie });

@@ -122,6 +122,7 @@ const TAKE_IN = {
   quizlist: activitiesOf,
   quiz: questionsOf,
   saveQuestion: saveReplyOf,
+  saveKeptAnswer: saveReplyOf,
   getGallery: galleryOf,
   getWinnerList: winnersOf,
   // The optional operations: a reply that is not one reads as "none", as the real client reads it.

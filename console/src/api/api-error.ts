@@ -9,6 +9,10 @@ export class ApiError extends Error {
     message: string,
     /** Messages for single fields, by the field's name in the request. */
     readonly fields: Readonly<Record<string, string>> = {},
+    /** On a 409 for a form read before someone else's change: the record as stored now (unchecked). */
+    readonly current: unknown = undefined,
+    /** On a 409 that asks for a second look: what to know before confirming. */
+    readonly warnings: readonly string[] = [],
   ) {
     super(message);
     this.name = 'ApiError';
@@ -33,7 +37,11 @@ export function toApiError(error: unknown): ApiError {
   const fields = readFields(body);
   // A 5xx page from a proxy, or a reply that is not ours, is never shown as it is.
   if (error.status >= 500) return new ApiError(error.status, FAILED, fields);
-  return new ApiError(error.status, message ?? FAILED, fields);
+  const extra = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const warnings = Array.isArray(extra['warnings'])
+    ? extra['warnings'].filter((w): w is string => typeof w === 'string')
+    : [];
+  return new ApiError(error.status, message ?? FAILED, fields, extra['current'], warnings);
 }
 
 function readText(body: unknown, key: string): string | undefined {

@@ -49,6 +49,7 @@ const WINNER = {
   firmName: 'Rao Traders',
   districtName: 'Udupi',
   stateName: 'Karnataka',
+  dayId: null,
 };
 
 describe('the organiser API client', () => {

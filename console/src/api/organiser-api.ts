@@ -134,6 +134,10 @@ export class OrganiserApi {
   signOut(): Promise<Nothing> {
     return this.delete('session');
   }
+  /** Turns this browser's session into a projector's display session (only showing, for the day). */
+  startDisplay(): Promise<SessionReply> {
+    return this.post('session/display', SessionReply, {});
+  }
 
   // Accounts and the audit log
   async accounts(): Promise<AccountList['accounts']> {
@@ -161,8 +165,9 @@ export class OrganiserApi {
   async addAttendee(input: AttendeeInput): Promise<AttendeeReply['attendee']> {
     return (await this.post('attendees', AttendeeReply, input)).attendee;
   }
-  async saveAttendee(id: string, input: AttendeeInput): Promise<AttendeeReply['attendee']> {
-    return (await this.put(`attendees/${encodeURIComponent(id)}`, AttendeeReply, input)).attendee;
+  /** `version`: the one the form was read at (an older one is refused, with the record as it is now). */
+  async saveAttendee(id: string, input: AttendeeInput, version?: number): Promise<AttendeeReply['attendee']> {
+    return (await this.put(`attendees/${encodeURIComponent(id)}`, AttendeeReply, { ...input, version })).attendee;
   }
   removeAttendee(id: string): Promise<Nothing> {
     return this.delete(`attendees/${encodeURIComponent(id)}`);
@@ -176,8 +181,12 @@ export class OrganiserApi {
   async addDistributor(input: DistributorInput): Promise<DistributorReply['distributor']> {
     return (await this.post('distributors', DistributorReply, input)).distributor;
   }
-  async saveDistributor(id: number, input: DistributorInput): Promise<DistributorReply['distributor']> {
-    return (await this.put(`distributors/${id}`, DistributorReply, input)).distributor;
+  async saveDistributor(
+    id: number,
+    input: DistributorInput,
+    version?: number,
+  ): Promise<DistributorReply['distributor']> {
+    return (await this.put(`distributors/${id}`, DistributorReply, { ...input, version })).distributor;
   }
   removeDistributor(id: number): Promise<Nothing> {
     return this.delete(`distributors/${id}`);
@@ -207,8 +216,8 @@ export class OrganiserApi {
   async addActivity(input: ActivityInput): Promise<ActivityReply['activity']> {
     return (await this.post('activities', ActivityReply, input)).activity;
   }
-  async saveActivity(id: number, input: ActivityInput): Promise<ActivityReply['activity']> {
-    return (await this.put(`activities/${id}`, ActivityReply, input)).activity;
+  async saveActivity(id: number, input: ActivityInput, version?: number): Promise<ActivityReply['activity']> {
+    return (await this.put(`activities/${id}`, ActivityReply, { ...input, version })).activity;
   }
   removeActivity(id: number): Promise<Nothing> {
     return this.delete(`activities/${id}`);
@@ -222,6 +231,10 @@ export class OrganiserApi {
   async saveDay(dayId: number, window: DayWindowBody): Promise<DayReply['day']> {
     return (await this.put(`days/${dayId}`, DayReply, window)).day;
   }
+  /** Puts the day on the phones (or takes it back to a draft). */
+  async publishDay(dayId: number, publish: boolean, version?: number): Promise<DayReply['day']> {
+    return (await this.post(`days/${dayId}/${publish ? 'publish' : 'unpublish'}`, DayReply, { version })).day;
+  }
   preview(dayId: number): Promise<DayPreview> {
     return this.get(`days/${dayId}/preview`, DayPreview);
   }
@@ -231,8 +244,8 @@ export class OrganiserApi {
   async addQuestion(dayId: number, input: QuestionInput): Promise<QuestionReply['question']> {
     return (await this.post(`days/${dayId}/questions`, QuestionReply, input)).question;
   }
-  async saveQuestion(id: number, input: QuestionInput): Promise<QuestionReply['question']> {
-    return (await this.put(`questions/${id}`, QuestionReply, input)).question;
+  async saveQuestion(id: number, input: QuestionInput, version?: number): Promise<QuestionReply['question']> {
+    return (await this.put(`questions/${id}`, QuestionReply, { ...input, version })).question;
   }
   removeQuestion(id: number): Promise<Nothing> {
     return this.delete(`questions/${id}`);

@@ -22,6 +22,8 @@ export class Session {
   private asking: Promise<Account | null> | null = null;
 
   readonly account = this.current.asReadonly();
+  /** The session is a projector's display session: it only shows the leaderboard and the winners. */
+  readonly display = signal(false);
   readonly role = computed(() => this.current()?.role ?? null);
   /** Set when the console went back to sign-in because the session ended. */
   readonly endedNotice = signal('');
@@ -36,7 +38,10 @@ export class Session {
     if (known !== undefined) return Promise.resolve(known);
     this.asking ??= this.api
       .session()
-      .then((reply) => reply.account)
+      .then((reply) => {
+        this.display.set(reply.display === true);
+        return reply.account;
+      })
       .catch(() => null)
       .then((account) => {
         this.current.set(account);
@@ -59,6 +64,13 @@ export class Session {
     return account;
   }
 
+  /** This browser becomes the projector (see OrganiserApi.startDisplay). */
+  async startDisplay(): Promise<void> {
+    const reply = await this.api.startDisplay();
+    this.current.set(reply.account);
+    this.display.set(true);
+  }
+
   async signOut(): Promise<void> {
     try {
       await this.api.signOut();
@@ -66,6 +78,7 @@ export class Session {
       // Signed out on this side anyway: the cookie is the server's to drop, and it ends by itself.
     }
     this.current.set(null);
+    this.display.set(false);
     await this.router.navigateByUrl('/sign-in');
   }
 

@@ -3,7 +3,9 @@ import { forRoles } from './guards';
 import { CONSOLE_ROUTES } from './routes';
 import { navFor } from './shell.component';
 
-const screens = CONSOLE_ROUTES.flatMap((r) => r.children ?? []).filter((r) => r.canActivate?.includes(forRoles));
+const screens = CONSOLE_ROUTES.flatMap((r) => [r, ...(r.children ?? [])]).filter((r) =>
+  r.canActivate?.includes(forRoles),
+);
 
 describe('the access table and the console', () => {
   it('guards every screen of the table by its path, and no screen outside it', () => {
@@ -20,6 +22,7 @@ describe('the access table and the console', () => {
         'Quiz days',
         'Leaderboard',
         'Winners',
+        'Projector view',
         'Gallery',
         'Team',
         'Announcements',

@@ -7,7 +7,10 @@ import { Session } from '../api/session';
 /** Screens behind sign-in: nobody signed in (or a password still to change) goes to the sign-in screen. */
 export const signedIn: CanActivateFn = async (_route, state) => {
   const router = inject(Router);
-  const account = await inject(Session).load();
+  const session = inject(Session);
+  const account = await session.load();
+  // A projector's session only shows: every other screen leads to the projector view.
+  if (account && session.display() && !state.url.startsWith('/display')) return router.parseUrl('/display');
   if (account && !account.mustChangePassword) return true;
   return router.createUrlTree(['/sign-in'], { queryParams: state.url === '/' ? {} : { next: state.url } });
 };

@@ -10,6 +10,13 @@ export const CONSOLE_ROUTES: Routes = [
     loadComponent: () => import('../pages/sign-in/sign-in.page').then((m) => m.SignInPage),
   },
   {
+    // Full screen, without the console's frame: for the big screen in the hall.
+    path: 'display',
+    title: 'Projector · Organiser console',
+    canActivate: [signedIn, forRoles],
+    loadComponent: () => import('../pages/display/display.page').then((m) => m.DisplayPage),
+  },
+  {
     path: '',
     canActivate: [signedIn],
     loadComponent: () => import('./shell.component').then((m) => m.ShellComponent),

@@ -13,6 +13,7 @@ export const NAV_LABEL: Readonly<Record<NavScreenPath, string>> = {
   days: 'Quiz days',
   leaderboard: 'Leaderboard',
   winners: 'Winners',
+  display: 'Projector view',
   gallery: 'Gallery',
   team: 'Team',
   announcements: 'Announcements',

@@ -21,8 +21,8 @@ import { type FormState } from './form-state';
           <console-error-notice [text]="form().summary()" />
         </div>
         <div class="dialog-actions">
-          <button type="button" [class]="keepClass()" (click)="closed.emit()">Keep</button>
-          <button type="button" class="button danger" [disabled]="form().busy()" (click)="confirmed.emit()">
+          <button type="button" [class]="keepClass()" (click)="closed.emit()">{{ keepLabel() }}</button>
+          <button type="button" [class]="confirmClass()" [disabled]="form().busy()" (click)="confirmed.emit()">
             {{ confirmLabel() }}
           </button>
         </div>
@@ -37,6 +37,8 @@ export class ConfirmDialogComponent {
   readonly form = input.required<FormState>();
   readonly confirmLabel = input.required<string>();
   readonly keepClass = input('button');
+  readonly keepLabel = input('Keep');
+  readonly confirmClass = input('button danger');
   readonly closed = output();
   readonly confirmed = output();
 

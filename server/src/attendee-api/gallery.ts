@@ -1,11 +1,12 @@
-// The gallery: the newest shown photos, and whether this attendee may add one.
+// The gallery: the newest shown photos, and whether this attendee may add one; the optional
+// "myphotos": the attendee's own photos with where each stands (and the moderators' note).
 
 import type { FastifyInstance } from 'fastify';
 import { toAttendeeId } from '../ids.js';
 import { galleryCopyName } from '../images.js';
 import { dateLabel } from '../meet/event-time.js';
 import { uploadPermission } from '../meet/photos.js';
-import { type AttendeeApiContext, MESSAGES, segment } from './context.js';
+import { type AttendeeApiContext, type Id, idValue, MESSAGES, segment } from './context.js';
 
 export function registerGallery(app: FastifyInstance, ctx: AttendeeApiContext): void {
   const { meet } = ctx;
@@ -40,6 +41,45 @@ export function registerGallery(app: FastifyInstance, ctx: AttendeeApiContext): 
             desce: p.desce,
           })),
         upload: [{ canUpload: permission.allowed ? '1' : '0', canUploadMsg: permission.message }],
+      };
+    },
+  );
+}
+
+/** A stored state as the app names it: a hidden or rejected photo is "rejected" to its uploader. */
+function ownStatus(status: string): 'pending' | 'approved' | 'rejected' {
+  return status === 'shown' ? 'approved' : status === 'pending' ? 'pending' : 'rejected';
+}
+
+export function registerOwnPhotos(app: FastifyInstance, ctx: AttendeeApiContext): void {
+  const { meet } = ctx;
+  app.post<{ Body: { userId: Id } }>(
+    '/myphotos',
+    { schema: { body: { type: 'object', required: ['userId'], properties: { userId: idValue } } } },
+    async (req) => {
+      const userId = toAttendeeId(req.body.userId);
+      if (userId === null || !(await meet.attendees.exists(userId))) {
+        return { success: 'false', message: MESSAGES.unknownUser, data: [] };
+      }
+      const zone = await meet.settings.timeZone();
+      return {
+        success: 'true',
+        data: (await meet.photos.ownPhotos(userId, ctx.galleryLimit)).map((p) => {
+          const status = ownStatus(p.status);
+          return {
+            id: String(p.id),
+            title: p.title,
+            desce: p.desce,
+            // Only a shown photo is served at its address; the others are listed without a picture.
+            imagepath:
+              status === 'approved' && !ctx.photos.withoutCopy.has(p.file)
+                ? ctx.siteUrl(`photos/${galleryCopyName(p.file)}`)
+                : '',
+            date: dateLabel(p.createdAt, zone),
+            status,
+            note: status === 'rejected' ? p.note : '',
+          };
+        }),
       };
     },
   );

@@ -1,6 +1,6 @@
 // The attendee API under /api/: the eight operations the app calls (login, WithoutOTP, quizlist GET
 // and POST, savequestion, getwinner, getGallery, the gallery upload) and the optional ones this
-// server adds (announcements). Every reply is one JSON object; "success" is the text "true" or
+// server adds (announcements, quizdays, keptanswer, myphotos). Every reply is one JSON object; "success" is the text "true" or
 // "false". Their request and reply forms are what a real event server speaks: never change them.
 //
 // A route group is a file here with a `register…(app, ctx)` and one line below; the upload is a
@@ -9,10 +9,10 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAnnouncements } from './announcements.js';
 import type { AttendeeApiContext } from './context.js';
-import { registerGallery } from './gallery.js';
+import { registerGallery, registerOwnPhotos } from './gallery.js';
 import { registerLogin } from './login.js';
 import { registerMeet } from './meet.js';
-import { registerQuiz } from './quiz.js';
+import { registerQuiz, registerQuizDays } from './quiz.js';
 import { registerUpload } from './upload.js';
 import { registerWinners } from './winners.js';
 
@@ -27,5 +27,7 @@ export async function registerAttendeeApi(app: FastifyInstance, ctx: AttendeeApi
   registerMeet(app, ctx);
   registerWinners(app, ctx);
   registerGallery(app, ctx);
+  registerQuizDays(app, ctx);
+  registerOwnPhotos(app, ctx);
   await app.register(async (uploads) => registerUpload(uploads, ctx));
 }

@@ -1,7 +1,13 @@
-// The home screen's activities, a quiz day's questions, and saving an answer.
+// The home screen's activities, a quiz day's questions, and saving an answer; the optional "quizdays"
+// (where each published day stands for the attendee) and "keptanswer" (an answer the app kept while
+// offline, counted at the time it was given within what the server can vouch for).
+//
+// What the phones see: a draft day is not there at all (its tile, its questions, its answers); a
+// published day's questions only once its window opens (before that the reply holds none).
 
 import type { FastifyInstance } from 'fastify';
 import { toAttendeeId } from '../ids.js';
+import { localToInstant, opensLabel, windowHolds, zonedIso } from '../meet/event-time.js';
 import {
   type AttendeeApiContext,
   type Id,
@@ -18,7 +24,7 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
 
   app.get('/quizlist', async () => ({
     success: 'true',
-    data: (await meet.quiz.activities()).map((a) => ({
+    data: (await meet.quiz.publishedActivities()).map((a) => ({
       title: a.title,
       questionDate: a.questionDate,
       titleimg: ctx.siteUrl(a.image),
@@ -42,9 +48,14 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
         return { success: 'false', message: MESSAGES.unknownUser, data: [] };
       }
       const dayId = toId(req.body.dayId);
-      if (dayId === null || !(await meet.quiz.quizDayExists(dayId))) {
+      if (dayId === null || !(await meet.quiz.quizDayExists(dayId)) || !(await meet.quiz.dayPublished(dayId))) {
         return { success: 'false', message: MESSAGES.unknownDay, data: [] };
       }
+      const day = await meet.quiz.day(dayId);
+      const now = ctx.now();
+      const zone = await meet.settings.timeZone();
+      if (day.opensAt && now.getTime() < localToInstant(day.opensAt, zone)) return { success: 'true', data: [] };
+      await meet.quiz.recordView(userId, dayId, now);
       return {
         success: 'true',
         data: (await meet.quiz.forAttendee(dayId, userId)).map((q) => quizQuestion(ctx.siteUrl, q)),
@@ -67,7 +78,9 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
       const userId = toAttendeeId(req.body.userId);
       if (userId === null || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
       const questionId = toId(req.body.quizId);
-      if (questionId === null || !(await meet.quiz.questionExists(questionId))) return refuse(MESSAGES.unknownQuestion);
+      if (questionId === null || !(await meet.quiz.questionPublished(questionId))) {
+        return refuse(MESSAGES.unknownQuestion);
+      }
       if (!(await meet.quiz.questionOpen(questionId, ctx.now()))) return refuse(MESSAGES.quizClosed);
       const option = toOption(req.body.ansId);
       if (option === null) return refuse(MESSAGES.badOption);
@@ -75,4 +88,110 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
       return { success: 'true', data: [{ message: MESSAGES.answerSaved }] };
     },
   );
+}
+
+export function registerQuizDays(app: FastifyInstance, ctx: AttendeeApiContext): void {
+  const { meet } = ctx;
+
+  app.post<{ Body: { userId: Id } }>(
+    '/quizdays',
+    { schema: { body: { type: 'object', required: ['userId'], properties: { userId: idValue } } } },
+    async (req) => {
+      const userId = toAttendeeId(req.body.userId);
+      if (userId === null || !(await meet.attendees.exists(userId))) {
+        return { success: 'false', message: MESSAGES.unknownUser, data: [] };
+      }
+      const now = ctx.now();
+      const zone = await meet.settings.timeZone();
+      const at = (local: string | null) => (local ? localToInstant(local, zone) : null);
+      return {
+        success: 'true',
+        data: (await meet.quiz.attendeeDays(userId)).map((d) => {
+          const opens = at(d.opensAt);
+          const closes = at(d.closesAt);
+          const state =
+            opens !== null && now.getTime() < opens
+              ? 'upcoming'
+              : closes !== null && now.getTime() >= closes
+                ? 'closed'
+                : 'open';
+          return {
+            dayid: d.dayId,
+            state,
+            opensAt: opens === null ? null : zonedIso(opens, zone),
+            closesAt: closes === null ? null : zonedIso(closes, zone),
+            opensLabel: state === 'upcoming' && opens !== null ? opensLabel(opens, now, zone) : '',
+            answered: Math.min(d.answered, d.questions),
+            total: d.questions,
+            winnersAt: null,
+            winnersPublished: d.winnersPublished,
+          };
+        }),
+      };
+    },
+  );
+
+  app.post<{ Body: { quizId: Id; ansId: Id; userId: Id; answeredAt: string } }>(
+    '/keptanswer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['quizId', 'ansId', 'userId', 'answeredAt'],
+          properties: {
+            quizId: idValue,
+            ansId: { type: ['string', 'integer'], maxLength: 8 },
+            userId: idValue,
+            answeredAt: { type: 'string', minLength: 1, maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const userId = toAttendeeId(req.body.userId);
+      if (userId === null || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
+      const questionId = toId(req.body.quizId);
+      if (questionId === null || !(await meet.quiz.questionPublished(questionId))) {
+        return refuse(MESSAGES.unknownQuestion);
+      }
+      const option = toOption(req.body.ansId);
+      if (option === null) return refuse(MESSAGES.badOption);
+      const arrival = ctx.now();
+      const window = await meet.quiz.questionWindow(questionId);
+      const zone = await meet.settings.timeZone();
+      const at = keptAnswerTime({
+        claimed: Date.parse(req.body.answeredAt),
+        arrival: arrival.getTime(),
+        firstShown: (await meet.quiz.firstView(userId, questionId))?.getTime() ?? null,
+        opens: window?.opensAt ? localToInstant(window.opensAt, zone) : null,
+      });
+      if (!windowHolds(window?.opensAt, window?.closesAt, zone, new Date(at))) return refuse(MESSAGES.quizClosed);
+      // Once the day is closed and its winners are out, no late answer changes them.
+      if (!windowHolds(window?.opensAt, window?.closesAt, zone, arrival)) {
+        const dayId = (await meet.quiz.question(questionId))?.dayId ?? null;
+        if ((await meet.winners.countForDay(dayId)) > 0) return refuse(MESSAGES.quizClosed);
+      }
+      // A kept answer arriving after a newer one of the same attendee does not undo the newer one.
+      await meet.answers.save(userId, questionId, option, new Date(at), { keepNewer: true });
+      return { success: 'true', data: [{ message: MESSAGES.answerSaved }] };
+    },
+  );
+}
+
+/**
+ * The time a kept answer counts at: the time the app says it was given, held inside what the
+ * server knows. Never later than its arrival; never earlier than the first time this server gave
+ * the attendee the day's questions (an attendee the server never gave them to is timed at arrival),
+ * nor than the window's opening. A client that lies can at most claim the moment it first received
+ * the questions; an unreadable time counts as the arrival.
+ */
+export function keptAnswerTime(t: {
+  claimed: number;
+  arrival: number;
+  firstShown: number | null;
+  opens: number | null;
+}): number {
+  const earliest = Math.min(t.arrival, Math.max(t.firstShown ?? t.arrival, t.opens ?? -Infinity));
+  if (!Number.isFinite(t.claimed)) return t.arrival;
+  return Math.min(t.arrival, Math.max(earliest, t.claimed));
 }

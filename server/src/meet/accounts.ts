@@ -6,6 +6,7 @@ import { type Sql, UniqueViolation } from '../engines/sql.js';
 import { count } from './rows.js';
 import type { SettingsStore } from './settings.js';
 import { decoyHash, hashPassword, newPassword, verifyPassword } from './passwords.js';
+import { endOfLocalDay } from './event-time.js';
 
 export const ROLES = ['organiser', 'helpdesk', 'moderator'] as const;
 export type Role = (typeof ROLES)[number];
@@ -28,6 +29,10 @@ export const SESSION_LIMITS: SessionLimits = { idleMs: 2 * 60 * 60_000, absolute
 
 export const ACCOUNT_NAME = /^[A-Za-z0-9._-]{2,40}$/;
 export const DEMO_ACCOUNT = 'demo';
+export const LAST_ORGANISER = 'last-organiser' as const;
+
+/** A session's kind: "full", or "display" (a projector's: only showing, for the day). */
+export type SessionKind = 'full' | 'display';
 
 interface AccountRow {
   id: number;
@@ -131,8 +136,23 @@ export class AccountStore {
     return password;
   }
 
-  async remove(id: number): Promise<boolean> {
-    return (await this.sql.run('DELETE FROM organiser_accounts WHERE id = ?', [id])).changes > 0;
+  /**
+   * Removes an account; LAST_ORGANISER (and no change) when it is the last organiser account, since
+   * nobody could then manage the team. Counted and removed in one transaction, so two organisers
+   * removing each other at once cannot both succeed.
+   */
+  async remove(id: number): Promise<boolean | typeof LAST_ORGANISER> {
+    return this.sql.transaction(async (tx) => {
+      // PostgreSQL: the organiser rows are locked, so a second removal waits and then counts again.
+      const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
+      const organisers = await tx.all<{ id: number }>(
+        `SELECT id FROM organiser_accounts WHERE role = 'organiser'${lock}`,
+      );
+      const row = await tx.get<{ role: Role }>('SELECT role FROM organiser_accounts WHERE id = ?', [id]);
+      if (!row) return false;
+      if (row.role === 'organiser' && organisers.every((o) => o.id === id)) return LAST_ORGANISER;
+      return (await tx.run('DELETE FROM organiser_accounts WHERE id = ?', [id])).changes > 0;
+    });
   }
 
   /** The account whose name and password these are, or undefined; as slow for an unknown name. */
@@ -154,19 +174,23 @@ export class AccountStore {
     });
   }
 
-  /** Starts a session: a new random token (only its hash is stored). */
-  async startSession(accountId: number): Promise<string> {
+  /**
+   * Starts a session: a new random token (only its hash is stored). A "display" session (a
+   * projector's) may only show the leaderboard and the winners; it has no idle limit and ends at
+   * the end of the event's local day it was started on.
+   */
+  async startSession(accountId: number, kind: SessionKind = 'full'): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const t = this.now().getTime();
     await this.sql.run(
-      'INSERT INTO organiser_sessions (token_hash, account_id, created_at, seen_at) VALUES (?, ?, ?, ?)',
-      [tokenHash(token), accountId, t, t],
+      'INSERT INTO organiser_sessions (token_hash, account_id, created_at, seen_at, kind) VALUES (?, ?, ?, ?, ?)',
+      [tokenHash(token), accountId, t, t, kind],
     );
-    // Ended sessions are swept now and then, here.
-    await this.sql.run('DELETE FROM organiser_sessions WHERE seen_at < ? OR created_at < ?', [
-      t - this.limits.idleMs,
-      t - this.limits.absoluteMs,
-    ]);
+    // Ended sessions are swept now and then, here (a display session lasts a day at most).
+    await this.sql.run(
+      `DELETE FROM organiser_sessions WHERE (kind = 'full' AND (seen_at < ? OR created_at < ?)) OR created_at < ?`,
+      [t - this.limits.idleMs, t - this.limits.absoluteMs, t - 25 * 60 * 60_000],
+    );
     return token;
   }
 
@@ -174,15 +198,25 @@ export class AccountStore {
   async session(
     token: string | undefined,
     opts: { touch?: boolean } = {},
-  ): Promise<{ account: Account; expiresAt: Date } | undefined> {
+  ): Promise<{ account: Account; expiresAt: Date; kind: SessionKind } | undefined> {
     if (!token || token.length > 100) return undefined;
     const hash = tokenHash(token);
-    const row = await this.sql.get<{ accountId: number; createdAt: number; seenAt: number }>(
-      'SELECT account_id AS "accountId", created_at AS "createdAt", seen_at AS "seenAt" FROM organiser_sessions WHERE token_hash = ?',
+    const row = await this.sql.get<{ accountId: number; createdAt: number; seenAt: number; kind: SessionKind }>(
+      `SELECT account_id AS "accountId", created_at AS "createdAt", seen_at AS "seenAt", kind
+       FROM organiser_sessions WHERE token_hash = ?`,
       [hash],
     );
     if (!row) return undefined;
     const t = this.now().getTime();
+    if (row.kind === 'display') {
+      const ends = endOfLocalDay(row.createdAt, await this.settings.timeZone());
+      if (t >= ends) {
+        await this.endSession(token);
+        return undefined;
+      }
+      const account = await this.byId(row.accountId);
+      return account && { account, expiresAt: new Date(ends), kind: 'display' };
+    }
     if (t - row.seenAt >= this.limits.idleMs || t - row.createdAt >= this.limits.absoluteMs) {
       await this.endSession(token);
       return undefined;
@@ -194,7 +228,7 @@ export class AccountStore {
       await this.sql.run('UPDATE organiser_sessions SET seen_at = ? WHERE token_hash = ?', [t, hash]);
     }
     const expiresAt = new Date(Math.min(seen + this.limits.idleMs, row.createdAt + this.limits.absoluteMs));
-    return { account, expiresAt };
+    return { account, expiresAt, kind: 'full' };
   }
 
   async endSession(token: string): Promise<void> {
@@ -226,11 +260,15 @@ export class AccountStore {
 
   /**
    * On demo data: the demo organiser gets a new random password (only its hash is kept) and it is
-   * returned to be printed. Once a real account exists, the demo account goes and nothing is returned.
+   * returned to be printed. Once a real organiser account exists, the demo account goes and nothing is returned.
    */
   async prepareDemo(): Promise<{ name: string; password: string } | undefined> {
     const { demoData } = await this.settings.read();
-    const real = await count(this.sql, 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM organiser_accounts WHERE demo = 0');
+    // Only a real organiser replaces the demo one: a help desk or moderator account cannot manage the team.
+    const real = await count(
+      this.sql,
+      `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM organiser_accounts WHERE demo = 0 AND role = 'organiser'`,
+    );
     if (!demoData || real > 0) {
       await this.sql.run('DELETE FROM organiser_accounts WHERE demo = 1');
       return undefined;

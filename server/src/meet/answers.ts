@@ -26,10 +26,18 @@ export class AnswerStore {
   ) {}
 
   /** Stores the attendee's choice; a later choice for the same question replaces it. */
-  async save(userId: string, questionId: number, option: number, at: Date): Promise<void> {
+  async save(
+    userId: string,
+    questionId: number,
+    option: number,
+    at: Date,
+    opts: { keepNewer?: boolean } = {},
+  ): Promise<void> {
+    // keepNewer: a choice timed before the stored one (an answer kept offline) leaves the stored one.
     await this.sql.run(
       `INSERT INTO answers (user_id, question_id, option, answered_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, question_id) DO UPDATE SET option = excluded.option, answered_at = excluded.answered_at`,
+       ON CONFLICT (user_id, question_id) DO UPDATE SET option = excluded.option, answered_at = excluded.answered_at
+       ${opts.keepNewer ? 'WHERE excluded.answered_at >= answers.answered_at' : ''}`,
       [userId, questionId, option, at.toISOString()],
     );
     this.saved();

@@ -4,6 +4,7 @@
 import type { Sql } from '../engines/sql.js';
 import { newAttendeeId } from '../ids.js';
 import { count } from './rows.js';
+import { STALE, versionArg } from './quiz.js';
 
 /** An attendee with their distributor, as the app's login reply is built from. */
 export interface UserRow {
@@ -30,6 +31,7 @@ export interface Attendee {
   distributorId: number;
   distributorName: string;
   canUpload: boolean | null;
+  version: number;
 }
 
 export interface AttendeeInput {
@@ -51,7 +53,7 @@ const USER_SELECT = `
 const ATTENDEE_SELECT = `
   SELECT u.id, u.name, u.mobile, u.firm_name AS "firmName", u.district_name AS "districtName",
          u.state_name AS "stateName", u.distributor_id AS "distributorId", d.firm_name AS "distributorName",
-         u.can_upload AS "canUpload"
+         u.can_upload AS "canUpload", u.version
   FROM users u JOIN distributors d ON d.id = u.distributor_id`;
 
 type AttendeeRow = Omit<Attendee, 'canUpload'> & { canUpload: number | null };
@@ -143,13 +145,25 @@ export class AttendeeStore {
     return (await this.attendee(id))!;
   }
 
-  async update(id: string, a: AttendeeInput): Promise<Attendee | undefined> {
+  /** Changes an attendee; STALE (and no change) when `expected` is given and is not their version. */
+  async update(id: string, a: AttendeeInput, expected?: number): Promise<Attendee | typeof STALE | undefined> {
     const info = await this.sql.run(
       `UPDATE users SET name = ?, mobile = ?, firm_name = ?, district_name = ?, state_name = ?, distributor_id = ?,
-              can_upload = ? WHERE id = ?`,
-      [a.name, a.mobile, a.firmName, a.districtName, a.stateName, a.distributorId, canUploadValue(a.canUpload), id],
+              can_upload = ?, version = version + 1 WHERE id = ?${expected === undefined ? '' : ' AND version = ?'}`,
+      [
+        a.name,
+        a.mobile,
+        a.firmName,
+        a.districtName,
+        a.stateName,
+        a.distributorId,
+        canUploadValue(a.canUpload),
+        id,
+        ...versionArg(expected),
+      ],
     );
-    return info.changes ? this.attendee(id) : undefined;
+    if (info.changes) return this.attendee(id);
+    return (await this.attendee(id)) ? STALE : undefined;
   }
 
   /** Removes the attendee with their answers and photos; returns the photo files to delete. */
@@ -160,6 +174,7 @@ export class AttendeeStore {
         (r) => r.file,
       );
       await tx.run('DELETE FROM answers WHERE user_id = ?', [id]);
+      await tx.run('DELETE FROM quiz_views WHERE user_id = ?', [id]);
       await tx.run('DELETE FROM photos WHERE user_id = ?', [id]);
       await tx.run('UPDATE winners SET attendee_id = NULL WHERE attendee_id = ?', [id]);
       await tx.run('DELETE FROM users WHERE id = ?', [id]);

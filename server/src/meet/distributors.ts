@@ -1,6 +1,7 @@
 // Distributors: the firms the attendees come through, with their contact person.
 
 import type { Sql } from '../engines/sql.js';
+import { STALE, versionArg } from './quiz.js';
 
 export interface Distributor {
   id: number;
@@ -10,9 +11,10 @@ export interface Distributor {
   stateName: string;
   districtName: string;
   attendees: number;
+  version: number;
 }
 
-export type DistributorInput = Omit<Distributor, 'id' | 'attendees'>;
+export type DistributorInput = Omit<Distributor, 'id' | 'attendees' | 'version'>;
 
 export class DistributorStore {
   constructor(private readonly sql: Sql) {}
@@ -20,7 +22,7 @@ export class DistributorStore {
   list(): Promise<Distributor[]> {
     return this.sql.all<Distributor>(
       `SELECT d.id, d.firm_name AS "firmName", d.contact_name AS "contactName", d.mobile, d.state_name AS "stateName",
-              d.district_name AS "districtName",
+              d.district_name AS "districtName", d.version,
               (SELECT CAST(COUNT(*) AS INTEGER) FROM users u WHERE u.distributor_id = d.id) AS attendees
        FROM distributors d ORDER BY lower(d.firm_name), d.id`,
     );
@@ -45,12 +47,15 @@ export class DistributorStore {
     return (await this.byId(row!.id))!;
   }
 
-  async update(id: number, d: DistributorInput): Promise<Distributor | undefined> {
+  /** Changes a distributor; STALE (and no change) when `expected` is given and is not its version. */
+  async update(id: number, d: DistributorInput, expected?: number): Promise<Distributor | typeof STALE | undefined> {
     const info = await this.sql.run(
-      'UPDATE distributors SET firm_name = ?, contact_name = ?, mobile = ?, state_name = ?, district_name = ? WHERE id = ?',
-      [d.firmName, d.contactName, d.mobile, d.stateName, d.districtName, id],
+      `UPDATE distributors SET firm_name = ?, contact_name = ?, mobile = ?, state_name = ?, district_name = ?,
+              version = version + 1 WHERE id = ?${expected === undefined ? '' : ' AND version = ?'}`,
+      [d.firmName, d.contactName, d.mobile, d.stateName, d.districtName, id, ...versionArg(expected)],
     );
-    return info.changes ? this.byId(id) : undefined;
+    if (info.changes) return this.byId(id);
+    return (await this.byId(id)) ? STALE : undefined;
   }
 
   async remove(id: number): Promise<boolean> {

@@ -107,3 +107,46 @@ export function dateLabel(iso: string, timeZone: string): string {
   const d = new Date(t + offsetAt(t, timeZone));
   return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The instant `utcMs` as the zone's wall clock with its offset: "2027-02-18T10:00:00+05:30". */
+export function zonedIso(utcMs: number, timeZone: string): string {
+  const offset = offsetAt(utcMs, timeZone);
+  const d = new Date(Math.floor(utcMs / 1000) * 1000 + offset);
+  const sign = offset < 0 ? '-' : '+';
+  const mins = Math.abs(offset) / 60_000;
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:` +
+    `${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}${sign}${pad(Math.floor(mins / 60))}:${pad(mins % 60)}`
+  );
+}
+
+/** "10:00 AM" on the zone's clock at `utcMs`. */
+export function clockLabel(utcMs: number, timeZone: string): string {
+  const d = new Date(utcMs + offsetAt(utcMs, timeZone));
+  const h = d.getUTCHours();
+  return `${((h + 11) % 12) + 1}:${pad(d.getUTCMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * What a phone is told about a day's opening: "Opens at 10:00 AM" on the day itself, "Opens on 19 Feb
+ * 2027 at 10:00 AM" before it (both on the zone's clock).
+ */
+export function opensLabel(opensMs: number, now: Date, timeZone: string): string {
+  const day = dateLabel(new Date(opensMs).toISOString(), timeZone);
+  const today = dateLabel(now.toISOString(), timeZone);
+  return day === today
+    ? `Opens at ${clockLabel(opensMs, timeZone)}`
+    : `Opens on ${day} at ${clockLabel(opensMs, timeZone)}`;
+}
+
+/** The instant the zone's clocks next show midnight after `utcMs`: the end of that local day. */
+export function endOfLocalDay(utcMs: number, timeZone: string): number {
+  const d = new Date(utcMs + offsetAt(utcMs, timeZone));
+  const next = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + 1));
+  return localToInstant(
+    `${next.getUTCFullYear()}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}T00:00`,
+    timeZone,
+  );
+}

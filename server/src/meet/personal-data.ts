@@ -58,6 +58,7 @@ async function eraseOne(tx: Sql, attendeeId: string): Promise<Erased | null> {
   for (const c of chosen) await addTotal(tx, `answers:${c.q}:${c.option}`, c.n);
 
   const answers = (await tx.run('DELETE FROM answers WHERE user_id = ?', [user.id])).changes;
+  await tx.run('DELETE FROM quiz_views WHERE user_id = ?', [user.id]);
   const files = (await tx.all<{ file: string }>('DELETE FROM photos WHERE user_id = ? RETURNING file', [user.id])).map(
     (r) => r.file,
   );

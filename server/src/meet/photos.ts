@@ -115,6 +115,28 @@ export class PhotoStore {
     return status;
   }
 
+  /**
+   * The attendee's own photos, newest first, in every state, with the moderators' note when the
+   * photos table has one (column `note`, written by moderation; an older schema has none).
+   */
+  async ownPhotos(
+    userId: string,
+    limit: number,
+  ): Promise<Array<PhotoRow & { id: number; status: string; note: string }>> {
+    this.hasNote ??= await this.sql
+      .get('SELECT note FROM photos LIMIT 0')
+      .then(() => true)
+      .catch(() => false);
+    return this.sql.all(
+      `SELECT p.id, p.file, p.title, p.desce, p.created_at AS "createdAt", u.name AS uploader, p.status,
+              ${this.hasNote ? "COALESCE(p.note, '')" : "''"} AS note
+       FROM photos p JOIN users u ON u.id = p.user_id WHERE p.user_id = ? ORDER BY p.id DESC LIMIT ?`,
+      [userId, limit],
+    );
+  }
+
+  private hasNote: boolean | undefined;
+
   // Moderation
 
   /** Photos newest first, all or of one state. */

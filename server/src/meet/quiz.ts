@@ -15,9 +15,13 @@ export interface Activity {
   actionText: string;
   actionType: string;
   dayId: number;
+  version: number;
 }
 
-export type ActivityInput = Omit<Activity, 'id' | 'sort'>;
+export type ActivityInput = Omit<Activity, 'id' | 'sort' | 'version'>;
+
+/** An update's outcome when the caller's version is not the stored one: the stored record stays. */
+export const STALE = 'stale' as const;
 
 export interface Question {
   id: number;
@@ -32,6 +36,7 @@ export interface Question {
   option4: string;
   correct: number | null;
   answers: number;
+  version: number;
 }
 
 export interface QuestionInput {
@@ -63,14 +68,27 @@ export interface DayWindow {
   closesAt: string | null;
   questions: number;
   counted: number;
+  /** ISO time, UTC, when it went on the phones; null: a draft, no phone sees it. */
+  publishedAt: string | null;
+  version: number;
+}
+
+/** Where a published day stands for one attendee (the optional "quizdays" operation). */
+export interface AttendeeDay {
+  dayId: number;
+  opensAt: string | null;
+  closesAt: string | null;
+  questions: number;
+  answered: number;
+  winnersPublished: boolean;
 }
 
 const ACTIVITY_SELECT = `SELECT id, sort, title, question_date AS "questionDate", image, desce, action_text AS "actionText",
-  action_type AS "actionType", day_id AS "dayId" FROM activities`;
+  action_type AS "actionType", day_id AS "dayId", version FROM activities`;
 
 const QUESTION_SELECT = `
   SELECT q.id, q.day_id AS "dayId", q.sort, q.question, q.type, q.image, q.option1, q.option2, q.option3, q.option4,
-         q.correct, (SELECT CAST(COUNT(*) AS INTEGER) FROM answers a WHERE a.question_id = q.id) AS answers
+         q.correct, q.version, (SELECT CAST(COUNT(*) AS INTEGER) FROM answers a WHERE a.question_id = q.id) AS answers
   FROM questions q`;
 
 export type Ordered = 'activities' | 'questions' | 'winners';
@@ -86,6 +104,8 @@ export async function reorder(sql: Sql, table: Ordered, current: number[], ids: 
   return true;
 }
 
+export const versionArg = (expected: number | undefined): number[] => (expected === undefined ? [] : [expected]);
+
 export class QuizStore {
   constructor(
     private readonly sql: Sql,
@@ -96,6 +116,15 @@ export class QuizStore {
 
   activities(): Promise<Activity[]> {
     return this.sql.all<Activity>(`${ACTIVITY_SELECT} ORDER BY sort, id`);
+  }
+
+  /** The home screen's tiles as the phones get them: a quiz day's tile only once the day is published. */
+  publishedActivities(): Promise<Activity[]> {
+    return this.sql.all<Activity>(
+      `${ACTIVITY_SELECT} WHERE action_type <> '1'
+         OR day_id IN (SELECT day_id FROM quiz_days WHERE published_at IS NOT NULL)
+       ORDER BY sort, id`,
+    );
   }
 
   activity(id: number): Promise<Activity | undefined> {
@@ -114,13 +143,15 @@ export class QuizStore {
     });
   }
 
-  async updateActivity(id: number, a: ActivityInput): Promise<Activity | undefined> {
+  /** Changes an activity; STALE (and no change) when `expected` is given and is not its version. */
+  async updateActivity(id: number, a: ActivityInput, expected?: number): Promise<Activity | typeof STALE | undefined> {
     const info = await this.sql.run(
       `UPDATE activities SET title = ?, question_date = ?, image = ?, desce = ?, action_text = ?, action_type = ?,
-              day_id = ? WHERE id = ?`,
-      [a.title, a.questionDate, a.image, a.desce, a.actionText, a.actionType, a.dayId, id],
+              day_id = ?, version = version + 1 WHERE id = ?${expected === undefined ? '' : ' AND version = ?'}`,
+      [a.title, a.questionDate, a.image, a.desce, a.actionText, a.actionType, a.dayId, id, ...versionArg(expected)],
     );
-    return info.changes ? this.activity(id) : undefined;
+    if (info.changes) return this.activity(id);
+    return (await this.activity(id)) ? STALE : undefined;
   }
 
   async removeActivity(id: number): Promise<boolean> {
@@ -153,6 +184,7 @@ export class QuizStore {
          UNION SELECT day_id FROM questions
          UNION SELECT day_id FROM quiz_days)
        SELECT ids.day_id AS "dayId", w.opens_at AS "opensAt", w.closes_at AS "closesAt",
+              w.published_at AS "publishedAt", COALESCE(w.version, 0) AS version,
               (SELECT CAST(COUNT(*) AS INTEGER) FROM questions q WHERE q.day_id = ids.day_id) AS questions,
               (SELECT CAST(COUNT(*) AS INTEGER) FROM questions q WHERE q.day_id = ids.day_id AND q.correct IS NOT NULL) AS counted
        FROM ids LEFT JOIN quiz_days w ON w.day_id = ids.day_id ORDER BY ids.day_id`,
@@ -167,17 +199,114 @@ export class QuizStore {
         closesAt: null,
         questions: 0,
         counted: 0,
+        publishedAt: null,
+        version: 0,
       }
     );
   }
 
-  async setDayWindow(dayId: number, opensAt: string | null, closesAt: string | null): Promise<DayWindow> {
-    await this.sql.run(
-      `INSERT INTO quiz_days (day_id, opens_at, closes_at) VALUES (?, ?, ?)
-       ON CONFLICT (day_id) DO UPDATE SET opens_at = excluded.opens_at, closes_at = excluded.closes_at`,
-      [dayId, opensAt, closesAt],
+  /**
+   * Writes the day's row (window and publication) when its version is still `expected` (0: no row
+   * yet; undefined: whatever it is); STALE and no change otherwise.
+   */
+  private async writeDay(
+    dayId: number,
+    change: { opensAt: string | null; closesAt: string | null } | { publishedAt: string | null },
+    expected: number | undefined,
+  ): Promise<DayWindow | typeof STALE> {
+    return this.sql.transaction(async (tx) => {
+      const row = await tx.get<{ version: number }>('SELECT version FROM quiz_days WHERE day_id = ?', [dayId]);
+      if (expected !== undefined && (row?.version ?? 0) !== expected) return STALE;
+      if (!row)
+        await tx.run('INSERT INTO quiz_days (day_id, version) VALUES (?, 0) ON CONFLICT (day_id) DO NOTHING', [dayId]);
+      const info =
+        'publishedAt' in change
+          ? await tx.run(
+              'UPDATE quiz_days SET published_at = ?, version = version + 1 WHERE day_id = ? AND version = ?',
+              [change.publishedAt, dayId, row?.version ?? 0],
+            )
+          : await tx.run(
+              'UPDATE quiz_days SET opens_at = ?, closes_at = ?, version = version + 1 WHERE day_id = ? AND version = ?',
+              [change.opensAt, change.closesAt, dayId, row?.version ?? 0],
+            );
+      if (info.changes !== 1) return STALE;
+      return (await this.days()).find((d) => d.dayId === dayId)!;
+    });
+  }
+
+  setDayWindow(
+    dayId: number,
+    opensAt: string | null,
+    closesAt: string | null,
+    expected?: number,
+  ): Promise<DayWindow | typeof STALE> {
+    return this.writeDay(dayId, { opensAt, closesAt }, expected);
+  }
+
+  /** Puts the day on the phones (`at`) or takes it back to a draft (null). */
+  setPublished(dayId: number, at: Date | null, expected?: number): Promise<DayWindow | typeof STALE> {
+    return this.writeDay(dayId, { publishedAt: at ? at.toISOString() : null }, expected);
+  }
+
+  /** Whether the phones may see the day at all. */
+  async dayPublished(dayId: number): Promise<boolean> {
+    return (
+      (await this.sql.get('SELECT 1 AS one FROM quiz_days WHERE day_id = ? AND published_at IS NOT NULL', [dayId])) !==
+      undefined
     );
-    return this.day(dayId);
+  }
+
+  /** The published days with this attendee's progress, in day order. */
+  attendeeDays(userId: string): Promise<AttendeeDay[]> {
+    return this.sql
+      .all<Omit<AttendeeDay, 'winnersPublished'> & { winners: number }>(
+        `SELECT d.day_id AS "dayId", d.opens_at AS "opensAt", d.closes_at AS "closesAt",
+                (SELECT CAST(COUNT(*) AS INTEGER) FROM questions q WHERE q.day_id = d.day_id) AS questions,
+                (SELECT CAST(COUNT(*) AS INTEGER) FROM answers a JOIN questions q ON q.id = a.question_id
+                  WHERE q.day_id = d.day_id AND a.user_id = ?) AS answered,
+                (SELECT CAST(COUNT(*) AS INTEGER) FROM winners w WHERE w.day_id = d.day_id) AS winners
+         FROM quiz_days d WHERE d.published_at IS NOT NULL ORDER BY d.day_id`,
+        [userId],
+      )
+      .then((rows) => rows.map(({ winners, ...r }) => ({ ...r, winnersPublished: winners > 0 })));
+  }
+
+  /** Notes the first time the server gave this attendee the day's questions (later times keep the first). */
+  async recordView(userId: string, dayId: number, at: Date): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO quiz_views (user_id, day_id, first_at) VALUES (?, ?, ?) ON CONFLICT (user_id, day_id) DO NOTHING',
+      [userId, dayId, at.toISOString()],
+    );
+  }
+
+  /** When the attendee was first given the questions of this question's day, or null: never. */
+  async firstView(userId: string, questionId: number): Promise<Date | null> {
+    const row = await this.sql.get<{ at: string }>(
+      `SELECT v.first_at AS at FROM quiz_views v JOIN questions q ON q.day_id = v.day_id
+       WHERE v.user_id = ? AND q.id = ?`,
+      [userId, questionId],
+    );
+    return row ? new Date(row.at) : null;
+  }
+
+  /** The window of the question's day, or undefined when the day has none. */
+  questionWindow(questionId: number): Promise<{ opensAt: string | null; closesAt: string | null } | undefined> {
+    return this.sql.get<{ opensAt: string | null; closesAt: string | null }>(
+      `SELECT d.opens_at AS "opensAt", d.closes_at AS "closesAt"
+       FROM questions q JOIN quiz_days d ON d.day_id = q.day_id WHERE q.id = ?`,
+      [questionId],
+    );
+  }
+
+  /** Whether the question's day is on the phones. */
+  async questionPublished(questionId: number): Promise<boolean> {
+    return (
+      (await this.sql.get(
+        `SELECT 1 AS one FROM questions q JOIN quiz_days d ON d.day_id = q.day_id
+         WHERE q.id = ? AND d.published_at IS NOT NULL`,
+        [questionId],
+      )) !== undefined
+    );
   }
 
   /** Whether the day's window holds `now`, read in the event's time zone. */
@@ -203,11 +332,7 @@ export class QuizStore {
 
   /** Whether the question's day takes answers at `now` (a day without a window always does). */
   async questionOpen(questionId: number, now: Date): Promise<boolean> {
-    const window = await this.sql.get<{ opensAt: string | null; closesAt: string | null }>(
-      `SELECT d.opens_at AS "opensAt", d.closes_at AS "closesAt"
-       FROM questions q JOIN quiz_days d ON d.day_id = q.day_id WHERE q.id = ?`,
-      [questionId],
-    );
+    const window = await this.questionWindow(questionId);
     return window ? this.dayOpen(window, now) : true;
   }
 
@@ -236,13 +361,26 @@ export class QuizStore {
     });
   }
 
-  async updateQuestion(id: number, q: QuestionInput): Promise<Question | undefined> {
+  /** Changes a question; STALE (and no change) when `expected` is given and is not its version. */
+  async updateQuestion(id: number, q: QuestionInput, expected?: number): Promise<Question | typeof STALE | undefined> {
     const info = await this.sql.run(
       `UPDATE questions SET question = ?, type = ?, image = ?, option1 = ?, option2 = ?, option3 = ?, option4 = ?,
-              correct = ? WHERE id = ?`,
-      [q.question, q.image ? '2' : '1', q.image, q.option1, q.option2, q.option3, q.option4, q.correct, id],
+              correct = ?, version = version + 1 WHERE id = ?${expected === undefined ? '' : ' AND version = ?'}`,
+      [
+        q.question,
+        q.image ? '2' : '1',
+        q.image,
+        q.option1,
+        q.option2,
+        q.option3,
+        q.option4,
+        q.correct,
+        id,
+        ...versionArg(expected),
+      ],
     );
-    return info.changes ? this.question(id) : undefined;
+    if (info.changes) return this.question(id);
+    return (await this.question(id)) ? STALE : undefined;
   }
 
   removeQuestion(id: number): Promise<boolean> {

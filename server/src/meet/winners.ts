@@ -15,6 +15,7 @@ export interface Winner {
   firmName: string;
   districtName: string;
   stateName: string;
+  dayId: number | null;
 }
 
 export interface Prize {
@@ -25,7 +26,7 @@ export interface Prize {
 
 const WINNER_SELECT = `
   SELECT id, sort, desce, winner_date AS "winnerDate", image, attendee_id AS "attendeeId", name, firm_name AS "firmName",
-         district_name AS "districtName", state_name AS "stateName"
+         district_name AS "districtName", state_name AS "stateName", day_id AS "dayId"
   FROM winners`;
 
 export class WinnerStore {
@@ -35,17 +36,46 @@ export class WinnerStore {
     return this.sql.all<Winner>(`${WINNER_SELECT} ORDER BY sort, id`);
   }
 
-  /** Appends one winner entry per attendee, in the given order, after the published ones. */
-  publish(attendees: readonly Attendee[], prize: Prize): Promise<Winner[]> {
+  /** How many entries are out for the day (null: entries published for no day). */
+  async countForDay(dayId: number | null): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM winners WHERE ${dayId === null ? 'day_id IS NULL' : 'day_id = ?'}`,
+      dayId === null ? [] : [dayId],
+    );
+    return row?.n ?? 0;
+  }
+
+  /**
+   * Appends one winner entry per attendee, in the given order, after the published ones; `prizes[i]`
+   * (when given and not blank) is the i-th winner's own prize text instead of `prize.desce`.
+   */
+  publish(
+    attendees: readonly Attendee[],
+    prize: Prize,
+    opts: { prizes?: readonly string[]; dayId?: number | null } = {},
+  ): Promise<Winner[]> {
     return this.sql.transaction(async (tx) => {
       let sort = (await tx.get<{ n: number }>('SELECT COALESCE(MAX(sort), 0) AS n FROM winners'))?.n ?? 0;
       const ids: number[] = [];
-      for (const a of attendees) {
+      for (const [i, a] of attendees.entries()) {
         sort += 10;
+        const desce = opts.prizes?.[i]?.trim() || prize.desce;
         const row = await tx.get<{ id: number }>(
-          `INSERT INTO winners (sort, desce, winner_date, image, name, firm_name, district_name, state_name, attendee_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [sort, prize.desce, prize.winnerDate, prize.image, a.name, a.firmName, a.districtName, a.stateName, a.id],
+          `INSERT INTO winners (sort, desce, winner_date, image, name, firm_name, district_name, state_name, attendee_id,
+                                day_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
+            sort,
+            desce,
+            prize.winnerDate,
+            prize.image,
+            a.name,
+            a.firmName,
+            a.districtName,
+            a.stateName,
+            a.id,
+            opts.dayId ?? null,
+          ],
         );
         ids.push(row!.id);
       }

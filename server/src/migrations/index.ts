@@ -8,6 +8,7 @@ import { attendeeIds } from './002-attendee-ids.js';
 import { organiserSchema } from './003-organisers.js';
 import { moderation } from './004-moderation.js';
 import { eventName } from './005-event-name.js';
+import { draftsAndVersions } from './006-drafts-and-versions.js';
 import { meetContent } from './007-meet-content.js';
 import type { Migration } from './step.js';
 
@@ -20,6 +21,7 @@ export const MIGRATIONS: readonly Migration[] = [
   organiserSchema,
   moderation,
   eventName,
+  draftsAndVersions,
   meetContent,
 ];
 

@@ -2,7 +2,7 @@
 
 import { AnyBody, AuditQuery, IdParams, NewAccountBody } from '../../../contract/index.js';
 import { AccountExists } from '../meet/accounts.js';
-import { ACCOUNT_NAME } from '../meet/accounts.js';
+import { ACCOUNT_NAME, LAST_ORGANISER } from '../meet/accounts.js';
 import {
   allowed,
   audit,
@@ -53,7 +53,9 @@ export function registerAccounts(app: OrganiserApp, ctx: OrganiserContext): void
     const account = await accounts.byId(Number(req.params.id));
     if (!account) throw notFound();
     if (account.id === who(req).id) throw new Refusal(409, 'You cannot remove your own account.');
-    await accounts.remove(account.id);
+    if ((await accounts.remove(account.id)) === LAST_ORGANISER) {
+      throw new Refusal(409, 'This is the last organiser account: add another organiser before removing it.');
+    }
     await audit(ctx, req, 'account.removed', { detail: account.name });
     return {};
   });

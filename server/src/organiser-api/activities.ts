@@ -14,6 +14,7 @@ import {
   type OrganiserContext,
   required,
   send,
+  stored,
   trimmed,
 } from './plugin.js';
 
@@ -57,7 +58,9 @@ export function registerActivities(app: OrganiserApp, ctx: OrganiserContext): vo
   app.put('/activities/:id', allowed('quiz', { schema: { params: IdParams, body: ActivityBody } }), async (req) => {
     const id = Number(req.params.id);
     if (!(await quiz.activity(id))) throw notFound();
-    const activity = (await quiz.updateActivity(id, activityInput(req.body)))!;
+    const activity = await stored(await quiz.updateActivity(id, activityInput(req.body), req.body.version), async () =>
+      activityReply((await quiz.activity(id))!),
+    );
     await audit(ctx, req, 'activity.changed', { detail: activity.title });
     return { activity: activityReply(activity) };
   });

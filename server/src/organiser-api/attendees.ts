@@ -16,6 +16,7 @@ import {
   type OrganiserContext,
   Refusal,
   send,
+  stored,
   trimmed,
 } from './plugin.js';
 
@@ -73,9 +74,12 @@ export function registerAttendees(app: OrganiserApp, ctx: OrganiserContext): voi
       const before = await attendees.attendee(req.params.id);
       if (!before) throw notFound();
       const input = await attendeeInput(req.body, before.id);
-      const attendee = (await attendees.update(before.id, input).catch((err: unknown) => {
-        throw err instanceof UniqueViolation ? taken() : err;
-      }))!;
+      const attendee = await stored(
+        await attendees.update(before.id, input, req.body.version).catch((err: unknown) => {
+          throw err instanceof UniqueViolation ? taken() : err;
+        }),
+        () => attendees.attendee(before.id),
+      );
       if (before.mobile !== attendee.mobile) ctx.issuedCodes.forget(before.mobile);
       await audit(ctx, req, 'attendee.changed', {
         attendee,

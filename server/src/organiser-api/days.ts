@@ -1,7 +1,15 @@
 // Quiz days (organisers): each day's answer window (local times of the venue, in the event's zone),
 // its questions in order, and a preview as the phones get it.
 
-import { AnyBody, DayParams, DayWindowBody, IdList, IdParams, QuestionBody } from '../../../contract/index.js';
+import {
+  AnyBody,
+  DayParams,
+  DayPublishBody,
+  DayWindowBody,
+  IdList,
+  IdParams,
+  QuestionBody,
+} from '../../../contract/index.js';
 import { quizQuestion } from '../meet/quiz.js';
 import { isLocalTime, localToInstant } from '../meet/event-time.js';
 import type { QuestionInput } from '../meet/quiz.js';
@@ -17,6 +25,7 @@ import {
   type OrganiserContext,
   required,
   send,
+  stored,
   trimmed,
 } from './plugin.js';
 
@@ -30,7 +39,7 @@ export function registerDays(app: OrganiserApp, ctx: OrganiserContext): void {
     return { ...day, open: await quiz.dayOpen(day, ctx.now()) };
   };
 
-  app.get('/days', allowed('quiz'), async () => {
+  app.get('/days', allowed('quiz', { config: { display: true } }), async () => {
     const days = [];
     for (const d of await quiz.days()) days.push(await dayReply(d.dayId));
     return { timeZone: await settings.timeZone(), now: ctx.now().toISOString(), days };
@@ -55,10 +64,29 @@ export function registerDays(app: OrganiserApp, ctx: OrganiserContext): void {
       fields.closesAt = 'The quiz must close after it opens.';
     }
     checked(fields, null);
-    await quiz.setDayWindow(dayId, opensAt, closesAt);
+    await stored(await quiz.setDayWindow(dayId, opensAt, closesAt, req.body.version), () => dayReply(dayId));
     await audit(ctx, req, 'day.window', { detail: `day ${dayId}: ${opensAt ?? '-'} to ${closesAt ?? '-'}` });
     return { day: await dayReply(dayId) };
   });
+
+  // A draft is on no phone; publishing puts its tile and (once its window opens) its questions there.
+  for (const [path, publish] of [
+    ['publish', true],
+    ['unpublish', false],
+  ] as const) {
+    app.post(
+      `/days/:dayId/${path}`,
+      allowed('quiz', { schema: { params: DayParams, body: DayPublishBody } }),
+      async (req) => {
+        const dayId = Number(req.params.dayId);
+        await stored(await quiz.setPublished(dayId, publish ? ctx.now() : null, req.body.version), () =>
+          dayReply(dayId),
+        );
+        await audit(ctx, req, publish ? 'day.published' : 'day.unpublished', { detail: `day ${dayId}` });
+        return { day: await dayReply(dayId) };
+      },
+    );
+  }
 
   app.get('/days/:dayId/preview', allowed('quiz', { schema: { params: DayParams } }), async (req) => {
     const dayId = Number(req.params.dayId);
@@ -118,7 +146,9 @@ export function registerDays(app: OrganiserApp, ctx: OrganiserContext): void {
     const id = Number(req.params.id);
     const before = await quiz.question(id);
     if (!before) throw notFound();
-    const question = (await quiz.updateQuestion(id, questionInput(req.body)))!;
+    const question = await stored(await quiz.updateQuestion(id, questionInput(req.body), req.body.version), async () =>
+      questionReply((await quiz.question(id))!),
+    );
     const detail =
       before.correct !== question.correct
         ? `question ${id}: correct option ${before.correct ?? 'none'} to ${question.correct ?? 'none'}`

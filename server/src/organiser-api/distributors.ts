@@ -13,6 +13,7 @@ import {
   Refusal,
   required,
   send,
+  stored,
   trimmed,
 } from './plugin.js';
 
@@ -55,7 +56,10 @@ export function registerDistributors(app: OrganiserApp, ctx: OrganiserContext): 
     async (req) => {
       const id = Number(req.params.id);
       if (!(await distributors.byId(id))) throw notFound();
-      const distributor = (await distributors.update(id, await distributorInput(req.body, id)))!;
+      const distributor = await stored(
+        await distributors.update(id, await distributorInput(req.body, id), req.body.version),
+        () => distributors.byId(id),
+      );
       await audit(ctx, req, 'distributor.changed', { detail: distributor.firmName });
       return { distributor };
     },

@@ -47,8 +47,10 @@ export function registerLeaderboard(app: OrganiserApp, ctx: OrganiserContext): v
   });
   const leaderboard = async (dayId: number | null) => reply(dayId, await live.board(dayId));
 
-  app.get('/leaderboard', allowed('leaderboard', { schema: { querystring: LeaderboardQuery } }), async (req) =>
-    leaderboard(req.query.dayId === undefined ? null : Number(req.query.dayId)),
+  app.get(
+    '/leaderboard',
+    allowed('leaderboard', { schema: { querystring: LeaderboardQuery }, config: { display: true } }),
+    async (req) => leaderboard(req.query.dayId === undefined ? null : Number(req.query.dayId)),
   );
 
   const streams = new Set<() => void>();
@@ -60,7 +62,7 @@ export function registerLeaderboard(app: OrganiserApp, ctx: OrganiserContext): v
 
   app.get(
     '/leaderboard/events',
-    allowed('leaderboard', { schema: { querystring: LeaderboardQuery } }),
+    allowed('leaderboard', { schema: { querystring: LeaderboardQuery }, config: { display: true } }),
     async (req, reply) => {
       const dayId = req.query.dayId === undefined ? null : Number(req.query.dayId);
       const token = req.organiser!.token;
@@ -79,6 +81,7 @@ export function registerLeaderboard(app: OrganiserApp, ctx: OrganiserContext): v
       });
       let last: Board | undefined;
       let ticks = 0;
+      let beats = 0;
       let busy = false;
       const tickMs = ctx.leaderboardTickMs ?? 2000;
       const heartbeatEvery = Math.max(1, Math.floor((ctx.leaderboardHeartbeatMs ?? 10_000) / tickMs));
@@ -98,7 +101,8 @@ export function registerLeaderboard(app: OrganiserApp, ctx: OrganiserContext): v
         if (busy) return;
         busy = true;
         try {
-          if (!(await accounts.session(token, { touch: false }))) return end();
+          // The live feed counts as use: a screen that follows it stays signed in (touched at each heartbeat).
+          if (!(await accounts.session(token, { touch: ++beats % heartbeatEvery === 0 }))) return end();
           await push();
         } catch (err) {
           req.log.error({ err }, 'leaderboard stream failed');

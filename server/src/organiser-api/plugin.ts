@@ -20,7 +20,7 @@ import type {
 import { ACCESS, type Area } from '../../../contract/index.js';
 import type { Limiter } from '../http/rate-limits.js';
 import type { IssuedCodes } from '../issued-codes.js';
-import type { Account, Role } from '../meet/accounts.js';
+import type { Account, Role, SessionKind } from '../meet/accounts.js';
 import type { AuditEntry } from '../meet/accounts.js';
 import type { Meet } from '../meet/index.js';
 import type { PhotoStorage } from '../photo-storage.js';
@@ -68,9 +68,11 @@ declare module 'fastify' {
     access?: Access;
     /** Reachable while the account must still change its one-time password. */
     beforePasswordChange?: boolean;
+    /** Reachable by a display session (a projector's: it only shows the leaderboard and the winners). */
+    display?: boolean;
   }
   interface FastifyRequest {
-    organiser: { account: Account; token: string } | null;
+    organiser: { account: Account; token: string; kind: SessionKind } | null;
   }
 }
 
@@ -100,6 +102,25 @@ export class Refusal extends Error {
 export const badInput = (fields: Record<string, string>, message = 'Please check the marked fields.') =>
   new Refusal(400, message, fields);
 export const notFound = () => new Refusal(404, 'Not found.');
+
+/** A form read before someone else's change: refused, with the record as it is now. */
+export const staleForm = (current: object) =>
+  new Refusal(
+    409,
+    'Someone else changed this after you opened it. Their version is shown now: make your change again on it.',
+    undefined,
+    { current },
+  );
+
+/** The stored record, or the refusal of an older form (STALE) or of a record that is gone. */
+export async function stored<T extends object>(
+  outcome: T | 'stale' | undefined,
+  current: () => Promise<unknown>,
+): Promise<T> {
+  if (outcome === 'stale') throw staleForm((await current()) as object);
+  if (outcome === undefined) throw notFound();
+  return outcome;
+}
 
 /** Throws the fields' refusal when there is one. */
 export function checked<T>(fields: Record<string, string>, value: T, message?: string): T {
@@ -269,7 +290,7 @@ export async function organiserPlugin(app: FastifyInstance, ctx: OrganiserContex
     }
     const token = req.cookies[SESSION_COOKIE];
     const found = await ctx.meet.accounts.session(token);
-    if (found && token) req.organiser = { account: found.account, token };
+    if (found && token) req.organiser = { account: found.account, token, kind: found.kind };
     const config = req.routeOptions.config;
     const access: Access = config.access ?? [];
     if (access === 'public') return;
@@ -280,6 +301,9 @@ export async function organiserPlugin(app: FastifyInstance, ctx: OrganiserContex
     // No such route: a signed-in user is told so (the not-found reply); nobody else learns even that.
     if (!req.routeOptions.url) return;
     const { account } = req.organiser;
+    if (req.organiser.kind === 'display' && !config.display) {
+      throw new Refusal(403, 'This screen is a projector’s: it only shows the leaderboard and the winners.');
+    }
     if (account.mustChangePassword && !config.beforePasswordChange) {
       throw new Refusal(403, 'Please change your password first.', undefined, { mustChangePassword: true });
     }

@@ -1,6 +1,6 @@
 // Signing in and out, the session, and changing one's own password; the sign-in failure policy.
 
-import { PasswordChangeBody, SignInBody } from '../../../contract/index.js';
+import { EmptyObject, PasswordChangeBody, SignInBody } from '../../../contract/index.js';
 import { clientOf, connectionOf, within } from '../http/rate-limits.js';
 import { ACCOUNT_NAME, type Account, FailedSignIns } from '../meet/accounts.js';
 import { decoyHash, PASSWORD_MIN } from '../meet/passwords.js';
@@ -90,13 +90,31 @@ export function registerSession(app: OrganiserApp, ctx: OrganiserContext): void 
     return send(reply, 200, { account: accountReply(account) });
   });
 
-  app.get('/session', allowed('signed-in', { config: { beforePasswordChange: true } }), async (req) => {
+  app.get('/session', allowed('signed-in', { config: { beforePasswordChange: true, display: true } }), async (req) => {
     const found = (await accounts.session(req.organiser!.token))!;
     return {
       account: accountReply(found.account),
       expiresAt: found.expiresAt.toISOString(),
       timeZone: await ctx.meet.settings.timeZone(),
+      ...(found.kind === 'display' ? { display: true } : {}),
     };
+  });
+
+  // This browser becomes a projector: its session is replaced by a display session, which only shows
+  // the leaderboard and the winners and stays signed in until the end of the event's day.
+  app.post('/session/display', allowed('leaderboard', { schema: { body: EmptyObject } }), async (req, reply) => {
+    const { account, token } = req.organiser!;
+    const display = await accounts.startSession(account.id, 'display');
+    await accounts.endSession(token);
+    const found = (await accounts.session(display, { touch: false }))!;
+    await audit(ctx, req, 'display.started', { detail: `until ${found.expiresAt.toISOString()}` });
+    reply.setCookie(SESSION_COOKIE, display, { ...cookieOptions(req), expires: found.expiresAt });
+    return send(reply, 200, {
+      account: accountReply(account),
+      expiresAt: found.expiresAt.toISOString(),
+      timeZone: await ctx.meet.settings.timeZone(),
+      display: true,
+    });
   });
 
   app.delete('/session', allowed('public', { schema: { body: {} } }), async (req, reply) => {

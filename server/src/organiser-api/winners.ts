@@ -13,6 +13,7 @@ import {
   notFound,
   type OrganiserApp,
   type OrganiserContext,
+  Refusal,
   required,
   send,
   trimmed,
@@ -24,7 +25,7 @@ export function registerWinners(app: OrganiserApp, ctx: OrganiserContext): void 
   const { winners, attendees, answers } = ctx.meet;
   const list = async () => ({ winners: (await winners.list()).map(winnerReply) });
 
-  app.get('/winners', allowed('winners'), list);
+  app.get('/winners', allowed('winners', { config: { display: true } }), list);
 
   app.post('/winners', allowed('winners', { schema: { body: PublishWinners } }), async (req, reply) => {
     const b = req.body;
@@ -34,7 +35,8 @@ export function registerWinners(app: OrganiserApp, ctx: OrganiserContext): void 
       winnerDate: trimmed(b.winnerDate),
       image: imageOf(fields, 'image', b.image, false),
     };
-    required(fields, 'desce', prize.desce);
+    const prizes = (b.prizes ?? []).map((p) => p.trim());
+    if (!prize.desce && !(prizes.length > 0 && prizes.every(Boolean))) required(fields, 'desce', prize.desce);
     if ((b.top === undefined) === (b.attendeeIds === undefined)) {
       fields.top = 'Give either the number of top places or the chosen attendees.';
     }
@@ -51,9 +53,35 @@ export function registerWinners(app: OrganiserApp, ctx: OrganiserContext): void 
       if (entries.length === 0) fields.top = 'Nobody is on this leaderboard yet.';
       for (const e of entries) chosen.push((await attendees.attendee(e.attendeeId))!);
     }
+    if (prizes.length > chosen.length && chosen.length > 0) {
+      fields.prizes = `There are ${chosen.length} winners: give at most ${chosen.length} prizes.`;
+    }
     checked(fields, null);
-    const published = await winners.publish(chosen, prize);
-    for (const attendee of chosen) await audit(ctx, req, 'winner.published', { attendee, detail: prize.desce });
+    // A second look before publishing while the day still takes answers, or a second time.
+    const dayId = b.dayId ?? null;
+    const warnings: string[] = [];
+    if (dayId !== null) {
+      const day = await ctx.meet.quiz.day(dayId);
+      if (await ctx.meet.quiz.dayOpen(day, ctx.now())) {
+        warnings.push(
+          day.closesAt
+            ? `Day ${dayId} is still open: answers are taken until it closes, and the places may change.`
+            : `Day ${dayId} has no closing time: answers are still taken, and the places may change.`,
+        );
+      }
+      const out = await winners.countForDay(dayId);
+      if (out > 0) warnings.push(`Winners of day ${dayId} are published already (${out} entries).`);
+    }
+    const already = new Set((await winners.list()).map((w) => w.attendeeId).filter(Boolean));
+    const again = chosen.filter((a) => already.has(a.id)).map((a) => a.name);
+    if (again.length > 0) warnings.push(`Already a published winner: ${again.join(', ')}.`);
+    if (warnings.length > 0 && b.confirm !== true) {
+      throw new Refusal(409, 'Please look again before publishing.', undefined, { warnings });
+    }
+    const published = await winners.publish(chosen, prize, { prizes, dayId });
+    for (const [i, w] of published.entries()) {
+      await audit(ctx, req, 'winner.published', { attendee: chosen[i]!, detail: w.desce });
+    }
     return send(reply, 201, { winners: published.map(winnerReply) });
   });
 

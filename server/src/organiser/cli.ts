@@ -81,7 +81,10 @@ export async function runCli(args: string[], dbFile: string, out: (line: string)
           out(`There is no account "${name}".`);
           return 1;
         }
-        await accounts.remove(account.id);
+        if ((await accounts.remove(account.id)) === 'last-organiser') {
+          out(`"${account.name}" is the last organiser account: add another organiser first.`);
+          return 1;
+        }
         await accounts.audit({ account: 'command line', action: 'account.removed', detail: account.name });
         out(`Account "${account.name}" removed.`);
         return 0;

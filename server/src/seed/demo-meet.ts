@@ -489,6 +489,15 @@ export async function seedDemoContent(sql: Sql): Promise<void> {
       );
     }
 
+    // The demo meet's days are on the phones from the start.
+    await tx.run(
+      `INSERT INTO quiz_days (day_id, opens_at, closes_at, published_at)
+       SELECT day_id, NULL, NULL, ? FROM (
+         SELECT day_id FROM activities WHERE action_type = '1' UNION SELECT day_id FROM questions) ids
+       WHERE true ON CONFLICT (day_id) DO UPDATE SET published_at = excluded.published_at`,
+      [new Date().toISOString()],
+    );
+
     for (const [i, w] of WINNERS.entries()) {
       await tx.run(
         `INSERT INTO winners (sort, desce, winner_date, image, name, firm_name, district_name, state_name)

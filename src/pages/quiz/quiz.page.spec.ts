@@ -36,13 +36,13 @@ const QUESTIONS = [
 
 describe('QuizPage', () => {
   let feedback: FakeFeedback;
-  let quiz: ReturnType<typeof fakeClient<'quiz' | 'saveQuestion' | 'quizDays'>>;
+  let quiz: ReturnType<typeof fakeClient<'quiz' | 'saveQuestion' | 'quizDays' | 'saveKeptAnswer'>>;
 
   let store: FakeStore;
 
   async function open(stored: Record<string, unknown> | FakeStore, quizId?: unknown) {
     feedback = new FakeFeedback();
-    quiz = fakeClient('quiz', 'saveQuestion', 'quizDays');
+    quiz = fakeClient('quiz', 'saveQuestion', 'quizDays', 'saveKeptAnswer');
     store = stored instanceof FakeStore ? stored : new FakeStore(stored);
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
@@ -236,11 +236,12 @@ describe('QuizPage', () => {
     expect(card(again, 1).querySelector('.save-status')?.textContent?.trim()).toBe(PENDING_TEXT);
     expect(feedback.serverErrors).toBe(0);
 
-    // The network returns.
+    // The network returns: the kept choice goes with the time it was made.
     TestBed.inject(AnswerOutbox).start();
     await settle();
-    expect(quiz.calls.saveQuestion.map((c) => c.args)).toEqual([['12', '1', 'u7']]);
-    quiz.calls.saveQuestion[0].answer({ success: 'true', data: [{ message: 'Answer saved' }] });
+    expect(quiz.calls.saveKeptAnswer.map((c) => c.args.slice(0, 3))).toEqual([['12', '1', 'u7']]);
+    expect(typeof quiz.calls.saveKeptAnswer[0].args[3]).toBe('number');
+    quiz.calls.saveKeptAnswer[0].answer({ success: 'true', data: [{ message: 'Answer saved' }] });
     await settle();
     again.detectChanges();
     expect(card(again, 1).querySelector('.save-status')?.textContent?.trim()).toBe('Saved');

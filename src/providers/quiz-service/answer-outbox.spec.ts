@@ -12,11 +12,11 @@ const SAVED = { success: 'true', data: [{ message: 'Answer saved' }] };
 
 describe('AnswerOutbox', () => {
   let store: FakeStore;
-  let quiz: ReturnType<typeof fakeClient<'saveQuestion'>>;
+  let quiz: ReturnType<typeof fakeClient<'saveQuestion' | 'saveKeptAnswer'>>;
 
   /** A fresh app run over the same store. */
   function run(): AnswerOutbox {
-    quiz = fakeClient('saveQuestion');
+    quiz = fakeClient('saveQuestion', 'saveKeptAnswer');
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
@@ -28,6 +28,8 @@ describe('AnswerOutbox', () => {
   }
 
   const sent = () => quiz.calls.saveQuestion.map((call) => call.args);
+  /** The kept choices sent: question, option, attendee (each with the time it was made, checked apart). */
+  const kept = () => quiz.calls.saveKeptAnswer.map((call) => call.args.slice(0, 3));
 
   beforeEach(() => {
     store = new FakeStore();
@@ -50,27 +52,33 @@ describe('AnswerOutbox', () => {
       ['11', '1'],
     ]);
 
-    // The app is opened again: it sends what was kept, one at a time, and stops while the server is away.
+    const chosenAt = outbox.pending().map((p) => p.chosenAt);
+
+    // The app is opened again: it sends what was kept, one at a time, with the time each was made,
+    // and stops while the server is away.
     outbox = run();
     outbox.start();
     await settle();
-    expect(sent()).toEqual([['12', '3', 'u7']]);
-    quiz.calls.saveQuestion[0].fail(OFFLINE);
+    expect(sent()).toEqual([]);
+    expect(kept()).toEqual([['12', '3', 'u7']]);
+    expect(quiz.calls.saveKeptAnswer[0].args[3]).toBe(chosenAt[0]);
+    quiz.calls.saveKeptAnswer[0].fail(OFFLINE);
     await settle();
-    expect(sent()).toHaveLength(1);
+    expect(kept()).toHaveLength(1);
     expect(outbox.pending()).toHaveLength(2);
 
     // The network comes back.
     window.dispatchEvent(new Event('online'));
     await settle();
-    quiz.calls.saveQuestion[1].answer(SAVED);
+    quiz.calls.saveKeptAnswer[1].answer(SAVED);
     await settle();
-    expect(sent()).toEqual([
+    expect(kept()).toEqual([
       ['12', '3', 'u7'],
       ['12', '3', 'u7'],
       ['11', '1', 'u7'],
     ]);
-    quiz.calls.saveQuestion[2].answer(SAVED);
+    expect(quiz.calls.saveKeptAnswer[2].args[3]).toBe(chosenAt[1]);
+    quiz.calls.saveKeptAnswer[2].answer(SAVED);
     await settle();
     expect(outbox.pending()).toEqual([]);
     expect(store.data.get('pendingAnswers')).toEqual([]);
@@ -108,10 +116,8 @@ describe('AnswerOutbox', () => {
     quiz.calls.saveQuestion[0].answer(SAVED);
     expect((await outcome).kind).toBe('answered');
     await settle();
-    expect(sent()).toEqual([
-      ['11', '1', 'u7'],
-      ['12', '2', 'u7'],
-    ]);
+    expect(sent()).toEqual([['11', '1', 'u7']]);
+    expect(quiz.calls.saveKeptAnswer.map((call) => call.args)).toEqual([['12', '2', 'u7', 2]]);
   });
 
   it('survives the logout: sends what it holds, keeps it off the cleared store, and stores it again for the same attendee', async () => {

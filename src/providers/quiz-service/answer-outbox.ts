@@ -129,7 +129,7 @@ export class AnswerOutbox {
     await this.loaded;
     for (let next = this.queued()[0]; next; next = this.queued()[0]) {
       try {
-        const reply = await this.send(next);
+        const reply = await this.send(next, true);
         console.log('Sent a kept answer:', reply.saved);
         const id = key(next.userId, next.questionId);
         if (reply.saved && (this.latest.get(id) ?? next.chosenAt) === next.chosenAt) {
@@ -144,9 +144,12 @@ export class AnswerOutbox {
     }
   }
 
-  private async send(choice: PendingAnswer): Promise<SaveReply> {
+  /** Sends one choice; a kept one (`kept`) with the time it was made, so it counts at that time. */
+  private async send(choice: PendingAnswer, kept = false): Promise<SaveReply> {
     const reply = await firstValueFrom(
-      this.quizService.saveQuestion(choice.questionId, choice.answerId, choice.userId),
+      kept
+        ? this.quizService.saveKeptAnswer(choice.questionId, choice.answerId, choice.userId, choice.chosenAt)
+        : this.quizService.saveQuestion(choice.questionId, choice.answerId, choice.userId),
     );
     const latest = this.latest.get(key(choice.userId, choice.questionId)) ?? choice.chosenAt;
     if (reply.saved && latest === choice.chosenAt)

@@ -201,6 +201,63 @@ describe('QuizServiceProvider', () => {
     expect(console.log).toHaveBeenCalledWith('Hello QuizServiceProvider Provider');
   });
 
+  describe('saveKeptAnswer', () => {
+    const AT = Date.parse('2027-02-18T10:15:00Z');
+    const KEPT = { quizId: '31', ansId: '4', userId: 17, answeredAt: '2027-02-18T10:15:00.000Z' };
+    const PLAIN = { quizId: '31', ansId: '4', userId: 17 };
+    const answerKept = async (flush: (r: ReturnType<HttpTestingController['expectOne']>) => void) => {
+      const received: unknown[] = [];
+      quiz.saveKeptAnswer('31', '4', 17, AT).subscribe((value) => received.push(value));
+      const request = http.expectOne(BASE_URL + 'keptanswer');
+      expect(await sentJson(request.request.body)).toEqual(KEPT);
+      flush(request);
+      await settle();
+      return received;
+    };
+
+    it('sends the time the answer was given to a server with "keptanswer", and takes its refusal as one', async () => {
+      const closed = { success: 'false', message: 'This quiz is closed.', data: [{ message: 'This quiz is closed.' }] };
+      expect(await answerKept((r) => r.flush(closed))).toEqual([{ saved: false, message: 'This quiz is closed.' }]);
+    });
+
+    it.each([
+      [
+        'a 404',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 404, statusText: 'Not Found' }),
+      ],
+      ['a reply that is not one', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ hello: 1 })],
+      [
+        'a server fault',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('', { status: 500, statusText: 'Oops' }),
+      ],
+    ])('falls back to savequestion on %s', async (_, flush) => {
+      const received = answerKept(flush);
+      await settle();
+      const plain = http.expectOne(BASE_URL + 'savequestion');
+      expect(await sentJson(plain.request.body)).toEqual(PLAIN);
+      plain.flush({ success: 'true', data: [{ message: 'Saved' }] });
+      expect((await received).at(-1)).toEqual({ saved: true, message: 'Saved' });
+    });
+
+    it('asks a server that said 404 no more; with no reply at all the answer stays kept', async () => {
+      await answerKept((r) => r.flush('', { status: 404, statusText: 'Not Found' }));
+      http.expectOne(BASE_URL + 'savequestion').flush({ success: 'true', data: [] });
+      quiz.saveKeptAnswer('31', '4', 17, AT).subscribe();
+      http.expectNone(BASE_URL + 'keptanswer');
+      http.expectOne(BASE_URL + 'savequestion').flush({ success: 'true', data: [] });
+    });
+
+    it('passes "no reply" on, so the answer is kept for later', async () => {
+      const fresh = TestBed.inject(QuizServiceProvider);
+      let failed: unknown = null;
+      fresh.saveKeptAnswer('31', '4', 17, AT).subscribe({ error: (e: unknown) => (failed = e) });
+      http.expectOne(BASE_URL + 'keptanswer').error(new ProgressEvent('error'), { status: 0 });
+      await settle();
+      http.expectNone(BASE_URL + 'savequestion');
+      expect(failed).not.toBeNull();
+    });
+  });
+
   it.each(CASES)(
     '$name: its request form, and its reply taken in',
     async ({ call, method, path, body, reply, receives }) => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, map } from 'rxjs';
+import { type Observable, catchError, map, of, switchMap, throwError } from 'rxjs';
 
 import {
   type SaveReply,
@@ -13,7 +13,7 @@ import {
 import type { Activity, Gallery, Question, ServerId, Winner } from '../../models/records';
 import { type OwnPhoto, type QuizDayState, ownPhotosOf, quizDaysOf } from '../../models/optional-replies';
 import { asText } from '../../models/rules';
-import { EventServer, segment } from '../event-server';
+import { EventServer, isNoReply, segment } from '../event-server';
 import { type Optional, optional } from './optional';
 
 /** What a photo upload reports while it runs: progress in bytes, then the server's sentence. */
@@ -29,6 +29,8 @@ export type PhotoUploadEvent =
 @Injectable({ providedIn: 'root' })
 export class QuizServiceProvider {
   private readonly server = inject(EventServer);
+  /** The server answered "keptanswer" with a 404 once: it has no such operation. */
+  private keptAnswerMissing = false;
 
   constructor() {
     console.log('Hello QuizServiceProvider Provider');
@@ -49,6 +51,34 @@ export class QuizServiceProvider {
     return this.server
       .post('savequestion', { quizId: String(questionId), ansId: String(answerId), userId: userId })
       .pipe(map(saveReplyOf));
+  }
+
+  /**
+   * Saves an answer kept on the phone while it was offline, with the time it was given
+   * (`answeredAt`, milliseconds since the epoch): the optional "keptanswer" where the server has it,
+   * so the answer counts at that time; else (a 404, a reply that is not one, any failure but no
+   * reply at all) the plain "savequestion".
+   */
+  saveKeptAnswer(questionId: string, answerId: string, userId: ServerId, answeredAt: number): Observable<SaveReply> {
+    const plain = () => this.saveQuestion(questionId, answerId, userId);
+    if (this.keptAnswerMissing) return plain();
+    return this.server
+      .post('keptanswer', {
+        quizId: String(questionId),
+        ansId: String(answerId),
+        userId: userId,
+        answeredAt: new Date(answeredAt).toISOString(),
+      })
+      .pipe(
+        catchError((error: unknown) => {
+          if (isNoReply(error)) return throwError(() => error);
+          if ((error as { status?: unknown }).status === 404) this.keptAnswerMissing = true;
+          return of(null);
+        }),
+        switchMap((reply) =>
+          reply && (reply.success === 'true' || reply.success === 'false') ? of(saveReplyOf(reply)) : plain(),
+        ),
+      );
   }
 
   /** The gallery as this attendee sees it, with the upload permission. */

@@ -17,6 +17,7 @@ const ASHA: Attendee = {
   distributorId: 2,
   distributorName: 'Coastline',
   canUpload: null,
+  version: 1,
 };
 
 async function setUp(api: Partial<OrganiserApi>, role: Role = 'helpdesk') {
@@ -82,6 +83,7 @@ describe('AttendeesPage', () => {
     expect(saveAttendee).toHaveBeenCalledWith(
       'x1',
       expect.objectContaining({ mobile: '9876500002', distributorId: 2, canUpload: null }),
+      1,
     );
     expect(page.querySelector('dialog')!.open).toBe(true);
     expect(mobile.getAttribute('aria-invalid')).toBe('true');

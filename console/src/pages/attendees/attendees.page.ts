@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
-import type { Attendee, Distributor, IssuedCode, Settings } from '@contract';
+import { Attendee as AttendeeSchema, type Attendee, type Distributor, type IssuedCode, type Settings } from '@contract';
+import { takeNewer } from '../../ui/stale-form';
 import { ApiError, toApiError } from '../../api/api-error';
 import { OrganiserApi } from '../../api/organiser-api';
 import { Session } from '../../api/session';
@@ -145,8 +146,28 @@ export class AttendeesPage {
     }
     let saved: Attendee | null = null;
     const ok = await this.editForm.run(async () => {
-      saved = target === 'new' ? await this.api.addAttendee(input) : await this.api.saveAttendee(target.id, input);
+      saved =
+        target === 'new'
+          ? await this.api.addAttendee(input)
+          : await this.api.saveAttendee(target.id, input, target.version);
     });
+    if (!ok && target !== 'new') {
+      // Someone else saved this attendee meanwhile: their version goes in the form, to change again on it.
+      const newer = takeNewer(this.editForm, AttendeeSchema, target, {
+        name: 'Name',
+        mobile: 'Mobile',
+        firmName: 'Firm',
+        districtName: 'District',
+        stateName: 'State',
+        distributorName: 'Distributor',
+        canUpload: 'Photo uploads',
+      });
+      if (newer) {
+        this.editing.set(newer);
+        this.replace(newer);
+      }
+      return;
+    }
     if (!ok || !saved) return;
     const record: Attendee = saved;
     this.editing.set(null);

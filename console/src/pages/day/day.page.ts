@@ -2,7 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 import { RouterLink } from '@angular/router';
 
 import { ApiError, toApiError } from '../../api/api-error';
-import type { Day, DayPreview, Question, QuestionInput } from '@contract';
+import {
+  Day as DaySchema,
+  Question as QuestionSchema,
+  type Day,
+  type DayPreview,
+  type Question,
+  type QuestionInput,
+} from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
 import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
 import { EditDialogComponent } from '../../ui/edit-dialog.component';
@@ -16,8 +23,19 @@ import { PictureFieldComponent } from '../../ui/picture-field.component';
 import { moved } from '../../rules/order';
 import { closeNow, openNow } from '../../rules/quiz-window';
 import { QuizPreviewComponent } from './quiz-preview.component';
+import { takeNewer } from '../../ui/stale-form';
 
 export const OPTIONS = [1, 2, 3, 4] as const;
+
+const QUESTION_LABELS = {
+  question: 'Question',
+  option1: 'Option 1',
+  option2: 'Option 2',
+  option3: 'Option 3',
+  option4: 'Option 4',
+  image: 'Picture',
+  correct: 'Correct option',
+};
 
 /** One quiz day: its opening and closing times, its questions with their correct options, and a preview. */
 @Component({
@@ -88,6 +106,8 @@ export class DayPage {
             open: true,
             questions: 0,
             counted: 0,
+            publishedAt: null,
+            version: 0,
           },
         );
         this.questions.set(questions);
@@ -131,11 +151,58 @@ export class DayPage {
   }
 
   private async setWindow(window: { opensAt: string | null; closesAt: string | null }, said: string): Promise<void> {
-    const ok = await this.windowForm.run(async () => this.window.set(await this.api.saveDay(this.day(), window)));
+    const before = this.window()!;
+    const ok = await this.windowForm.run(async () =>
+      this.window.set(await this.api.saveDay(this.day(), { ...window, version: before.version })),
+    );
     if (ok) {
       this.done.set(said);
       void this.refreshPreview();
+    } else this.takeNewerDay(this.windowForm, before);
+  }
+
+  /** A day changed by someone else meanwhile: their version is shown, with what they changed. */
+  private takeNewerDay(form: FormState, before: Day): void {
+    const newer = takeNewer(form, DaySchema, before, {
+      opensAt: 'Opens at',
+      closesAt: 'Closes at',
+      publishedAt: 'Published',
+    });
+    if (newer) this.window.set(newer);
+  }
+
+  // Draft or published
+
+  protected readonly publishForm = new FormState();
+  /** Asking before the day goes on the phones, or back to a draft. */
+  protected readonly confirmingPublish = signal<'publish' | 'unpublish' | null>(null);
+
+  /** What the phones will see once the day is published, in words. */
+  protected phonesWillSee(): string {
+    const w = this.window();
+    if (!w) return '';
+    const n = this.questions().length;
+    const questions = `${n} question${n === 1 ? '' : 's'}`;
+    const tile = 'Its tile on the home screen appears at once';
+    if (w.opensAt && !w.open && (!w.closesAt || w.opensAt < w.closesAt)) {
+      return `${tile}; its ${questions} from ${formatWallClock(w.opensAt)} (the app says when it opens).`;
     }
+    return `${tile}, with its ${questions}.`;
+  }
+
+  protected async setPublished(): Promise<void> {
+    const action = this.confirmingPublish();
+    const before = this.window();
+    if (!action || !before) return;
+    const ok = await this.publishForm.run(async () =>
+      this.window.set(await this.api.publishDay(this.day(), action === 'publish', before.version)),
+    );
+    if (ok) {
+      this.confirmingPublish.set(null);
+      this.done.set(
+        action === 'publish' ? `Day ${this.day()} is on the phones.` : `Day ${this.day()} is a draft again.`,
+      );
+    } else this.takeNewerDay(this.publishForm, before);
   }
 
   // Questions
@@ -186,8 +253,19 @@ export class DayPage {
       saved =
         target === 'new'
           ? await this.api.addQuestion(this.day(), input)
-          : await this.api.saveQuestion(target.id, input);
+          : await this.api.saveQuestion(target.id, input, target.version);
     });
+    if (!ok && target !== 'new') {
+      // Someone else saved it meanwhile: their version goes in the form, to change again on it.
+      const newer = takeNewer(this.editForm, QuestionSchema, target, QUESTION_LABELS);
+      if (newer) {
+        this.picture.set(newer.image);
+        this.pictureUrl.set(newer.imageUrl);
+        this.editing.set(newer);
+        this.questions.set(this.questions().map((q) => (q.id === newer.id ? newer : q)));
+      }
+      return;
+    }
     if (!ok || !saved) return;
     const record: Question = saved;
     this.editing.set(null);

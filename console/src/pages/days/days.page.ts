@@ -2,7 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { RouterLink } from '@angular/router';
 
 import { ApiError, toApiError } from '../../api/api-error';
-import type { ActionType, Activity, ActivityInput, DayList } from '@contract';
+import {
+  Activity as ActivitySchema,
+  type ActionType,
+  type Activity,
+  type ActivityInput,
+  type DayList,
+} from '@contract';
+import { takeNewer } from '../../ui/stale-form';
 import { OrganiserApi } from '../../api/organiser-api';
 import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
 import { EditDialogComponent } from '../../ui/edit-dialog.component';
@@ -142,8 +149,27 @@ export class DaysPage {
     };
     let saved: Activity | null = null;
     const ok = await this.editForm.run(async () => {
-      saved = target === 'new' ? await this.api.addActivity(input) : await this.api.saveActivity(target.id, input);
+      saved =
+        target === 'new'
+          ? await this.api.addActivity(input)
+          : await this.api.saveActivity(target.id, input, target.version);
     });
+    if (!ok && target !== 'new') {
+      const newer = takeNewer(this.editForm, ActivitySchema, target, {
+        title: 'Title',
+        questionDate: 'Date line',
+        desce: 'Description',
+        actionText: 'Button',
+        dayId: 'Day',
+        image: 'Picture',
+      });
+      if (newer) {
+        this.picture.set(newer.image);
+        this.pictureUrl.set(newer.imageUrl);
+        this.editing.set(newer);
+      }
+      return;
+    }
     if (!ok || !saved) return;
     const record: Activity = saved;
     this.editing.set(null);

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 
-import type { Distributor, DistributorInput } from '@contract';
+import { Distributor as DistributorSchema, type Distributor, type DistributorInput } from '@contract';
+import { takeNewer } from '../../ui/stale-form';
 import { OrganiserApi } from '../../api/organiser-api';
 import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
 import { EditDialogComponent } from '../../ui/edit-dialog.component';
@@ -65,8 +66,21 @@ export class DistributorsPage {
     let saved: Distributor | null = null;
     const ok = await this.editForm.run(async () => {
       saved =
-        target === 'new' ? await this.api.addDistributor(input) : await this.api.saveDistributor(target.id, input);
+        target === 'new'
+          ? await this.api.addDistributor(input)
+          : await this.api.saveDistributor(target.id, input, target.version);
     });
+    if (!ok && target !== 'new') {
+      const newer = takeNewer(this.editForm, DistributorSchema, target, {
+        firmName: 'Firm',
+        contactName: 'Contact',
+        mobile: 'Mobile',
+        districtName: 'District',
+        stateName: 'State',
+      });
+      if (newer) this.editing.set(newer);
+      return;
+    }
     if (!ok || !saved) return;
     const record: Distributor = saved;
     this.editing.set(null);

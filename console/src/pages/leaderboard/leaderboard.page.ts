@@ -32,6 +32,8 @@ export class LeaderboardPage {
   protected readonly loading = new Loading();
   /** "live": the server pushes changes; "polling": fetched every few seconds. */
   protected readonly mode = signal<'live' | 'polling'>('live');
+  /** The feed cannot reach the server now (the board shown is the last one had); it keeps trying. */
+  protected readonly down = signal(false);
 
   private stream: EventSource | null = null;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -69,7 +71,9 @@ export class LeaderboardPage {
         // not JSON
       }
     });
+    stream.onopen = () => this.down.set(false);
     stream.onerror = () => {
+      if (this.stream === stream) this.down.set(true);
       // Closed for good (refused, signed out): fall back to asking every few seconds.
       if (stream.readyState === EventSource.CLOSED && this.stream === stream) this.poll(dayId);
     };
@@ -82,6 +86,7 @@ export class LeaderboardPage {
       try {
         this.show(await this.api.leaderboard(dayId));
       } catch (error) {
+        this.down.set(true);
         if (!this.board()) {
           this.loading.fail(error);
           this.stop();
@@ -93,6 +98,7 @@ export class LeaderboardPage {
   }
 
   private show(board: Leaderboard): void {
+    this.down.set(false);
     this.board.set(board);
     this.loading.succeed();
   }

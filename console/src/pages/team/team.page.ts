@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 
 import { type AccountEntry, type AuditEntry, ROLES } from '@contract';
+import { ApiError } from '../../api/api-error';
 import { OrganiserApi } from '../../api/organiser-api';
 import { ROLE_LABEL, Session } from '../../api/session';
 import { DialogComponent } from '../../ui/dialog.component';
@@ -36,6 +37,27 @@ export class TeamPage {
   protected readonly issued = signal<{ name: string; password: string } | null>(null);
   protected readonly confirm = signal<{ kind: 'reset' | 'remove'; account: AccountEntry } | null>(null);
   protected readonly confirmForm = new FormState();
+
+  /** Changing one's own password, signed in. */
+  protected readonly passwordForm = new FormState(['currentPassword', 'newPassword', 'repeatPassword']);
+
+  protected async changeOwnPassword(event: Event): Promise<void> {
+    event.preventDefault();
+    const form = event.target as HTMLFormElement;
+    const v = formValues(form);
+    if ((v['newPassword'] ?? '') !== (v['repeatPassword'] ?? '')) {
+      this.passwordForm.error.set(
+        new ApiError(400, 'The two new passwords differ.', { repeatPassword: 'Type the same new password twice.' }),
+      );
+      return;
+    }
+    const ok = await this.passwordForm.run(() =>
+      this.session.changePassword(v['currentPassword'] ?? '', v['newPassword'] ?? ''),
+    );
+    if (!ok) return;
+    form.reset();
+    this.done.set('Your password was changed. Your other sessions have ended.');
+  }
 
   protected readonly audit = signal<AuditEntry[]>([]);
   protected readonly auditLoading = new Loading();

@@ -42,6 +42,7 @@ export class WinnersPage {
 
   protected readonly form = new FormState(() => [
     'desce',
+    'prizes',
     'winnerDate',
     'image',
     ...(this.mode() === 'top' ? ['top', 'dayId'] : ['attendeeIds']),
@@ -58,6 +59,10 @@ export class WinnersPage {
   protected readonly pickResults = signal<readonly Attendee[]>([]);
   protected readonly picked = signal<readonly Pick[]>([]);
   private pickTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** What the server asked to look at again before publishing (the day still open, winners out already). */
+  protected readonly warnings = signal<readonly string[]>([]);
+  private pending: { request: PublishWinners; form: HTMLFormElement } | null = null;
 
   protected readonly topShown = computed(() => this.topPreview().slice(0, Math.max(0, this.top())));
 
@@ -160,12 +165,42 @@ export class WinnersPage {
       }
       request.attendeeIds = this.picked().map((p) => p.id);
     }
+    // Each winner's own prize, in order; a blank one takes the prize above.
+    const count = this.mode() === 'top' ? this.topShown().length : this.picked().length;
+    const prizes = Array.from({ length: count }, (_, i) => (v[`prize-${i}`] ?? '').trim());
+    if (prizes.some(Boolean)) request.prizes = prizes;
+    await this.send(request, event.target as HTMLFormElement);
+  }
+
+  /** Publishes after the second look the server asked for. */
+  protected async publishAnyway(): Promise<void> {
+    const pending = this.pending;
+    if (!pending) return;
+    await this.send({ ...pending.request, confirm: true }, pending.form);
+  }
+
+  protected cancelPublish(): void {
+    this.pending = null;
+    this.warnings.set([]);
+  }
+
+  private async send(request: PublishWinners, form: HTMLFormElement): Promise<void> {
+    this.warnings.set([]);
     let added: Winner[] = [];
     const ok = await this.form.run(async () => {
       added = await this.api.publishWinners(request);
     });
-    if (!ok) return;
-    (event.target as HTMLFormElement).reset();
+    if (!ok) {
+      const error = this.form.error();
+      if (error?.status === 409 && error.warnings.length > 0) {
+        this.pending = { request, form };
+        this.form.reset();
+        this.warnings.set(error.warnings);
+      }
+      return;
+    }
+    this.pending = null;
+    form.reset();
     this.picture.set('');
     this.pictureUrl.set('');
     this.picked.set([]);
