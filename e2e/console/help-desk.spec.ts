@@ -22,7 +22,7 @@ test('the help desk sees the attendees only, and a code it issues logs the deale
     // No event-wide switch for the help desk, and no import of the guest list: both are an organiser's.
     await expect(console_.getByRole('heading', { name: 'Photo uploads' })).toHaveCount(0);
     await expect(console_.getByRole('button', { name: 'Add attendee' })).toBeVisible();
-    await expect(console_.getByRole('link', { name: 'Import from CSV' })).toHaveCount(0);
+    await expect(console_.getByRole('link', { name: 'Import from a spreadsheet' })).toHaveCount(0);
 
     // Screens of other roles send the help desk back to its own.
     for (const screen of ['attendees/import', 'days', 'days/1', 'leaderboard', 'winners', 'gallery']) {

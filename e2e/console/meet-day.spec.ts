@@ -83,13 +83,16 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await expectAccessible(console_, 'the attendees screen');
   });
 
-  test('the CSV import shows every bad row with its problem, then writes only the good ones', async () => {
-    await console_.getByRole('link', { name: 'Import from CSV' }).click();
+  test("the import shows every row's outcome and problem, writes what it showed or nothing, and says why", async () => {
+    await console_.getByRole('link', { name: 'Import from a spreadsheet' }).click();
     await expect(console_.getByRole('heading', { name: 'Import attendees' })).toBeVisible();
-    await console_.getByLabel('CSV file', { exact: true }).setInputFiles(join(FIXTURES, 'dealers.csv'));
-    await expect(console_.getByText('3 ready')).toBeVisible();
-    await expect(console_.getByText('6 with problems')).toBeVisible();
-    await expect(console_.getByText('Ignored columns: Remarks')).toBeVisible();
+    await expectAccessible(console_, 'the import screen');
+    await console_.getByLabel('Attendee list (.xlsx or .csv)').setInputFiles(join(FIXTURES, 'dealers.csv'));
+    await expect(console_.getByText('4 new')).toBeVisible();
+    await expect(console_.getByText('1 updated')).toBeVisible();
+    await expect(console_.getByText('4 with problems')).toBeVisible();
+    await expect(console_.getByText('Not imported: Remarks')).toBeVisible();
+    await expect(console_.getByTestId('new-distributors')).toContainText('Nowhere Supplies');
 
     // Each problem on its row and cell; quoting, a BOM, "+91" and spaces read as a spreadsheet writes them.
     const line = (n: number) =>
@@ -104,21 +107,40 @@ test.describe.serial('an organiser runs a quiz day', () => {
       [7, 'Mobile'],
       [8, 'Mobile'],
       [9, 'Mobile'],
-      [10, 'Mobile'],
-      [11, 'Distributor'],
     ] as const) {
       await expect(line(n), `line ${n}`).toHaveClass(/row-bad/);
       await expect(line(n).locator(`td[data-label="${column}"] .field-error`), `line ${n}`).not.toBeEmpty();
     }
-    await expect(line(10).locator('.field-error')).toContainText(/registered/i);
+    await expect(line(10).locator('td[data-label="Outcome"]')).toContainText('Updates');
     await expectAccessible(console_, 'the import preview');
 
-    await console_.getByLabel('Show only the rows with problems').check();
-    await expect(console_.locator('tbody tr')).toHaveCount(6);
+    // The rows to fix download as a file with their problems.
+    const download = console_.waitForEvent('download');
+    await console_.getByRole('link', { name: 'Download the 4 rows with problems' }).click();
+    const fix = await (await download).createReadStream();
+    let text = '';
+    for await (const chunk of fix) text += String(chunk);
+    expect(text.split('\r\n').filter(Boolean)).toHaveLength(5);
+    expect(text).toContain('The mobile number must have 10 digits.');
 
-    await console_.getByRole('button', { name: 'Import 3 good rows and skip 6' }).click();
-    await expect(console_.getByRole('status').filter({ hasText: 'imported' })).toContainText(
-      '3 attendees were imported; 6 rows were skipped.',
+    await console_.getByLabel('Show only the rows with problems').check();
+    await expect(console_.locator('tbody tr')).toHaveCount(4);
+    await console_.getByLabel('Show only the rows with problems').uncheck();
+
+    // The help desk registers one of the file's numbers between the preview and the import.
+    const added = await console_.request.post('/organiser-api/attendees', {
+      headers: { 'X-Organiser': '1' },
+      data: { name: 'Meera at the desk', mobile: '9822033333', distributorId: 1 },
+    });
+    expect(added.status()).toBe(201);
+    await console_.getByRole('button', { name: 'Import: Add 4, update 1, create 1 distributor, skip 4' }).click();
+    await expect(console_.getByTestId('import-changed')).toContainText(
+      'Line 4: was to be added, now to update a registered attendee',
+    );
+    await expect(line(4).locator('td[data-label="Outcome"]')).toContainText('Updates');
+    await console_.getByRole('button', { name: 'Import: Add 3, update 2, create 1 distributor, skip 4' }).click();
+    await expect(console_.getByTestId('import-result')).toContainText(
+      '3 attendees were added, 2 updated, 1 distributors created; 4 rows were skipped.',
     );
     await console_.getByRole('link', { name: 'See the attendees' }).click();
     await console_.getByLabel('Search attendees').fill('98220 111');

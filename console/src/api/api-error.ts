@@ -9,6 +9,8 @@ export class ApiError extends Error {
     message: string,
     /** Messages for single fields, by the field's name in the request. */
     readonly fields: Readonly<Record<string, string>> = {},
+    /** The refusal's whole reply (a refusal may carry more than its message, e.g. a new preview). */
+    readonly body: unknown = undefined,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -33,7 +35,7 @@ export function toApiError(error: unknown): ApiError {
   const fields = readFields(body);
   // A 5xx page from a proxy, or a reply that is not ours, is never shown as it is.
   if (error.status >= 500) return new ApiError(error.status, FAILED, fields);
-  return new ApiError(error.status, message ?? FAILED, fields);
+  return new ApiError(error.status, message ?? FAILED, fields, body);
 }
 
 function readText(body: unknown, key: string): string | undefined {

@@ -5,6 +5,7 @@ import { Check } from '@sinclair/typebox/value';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import {
+  AttendeeDetail,
   AccountList,
   AccountReply,
   AccountWithPassword,
@@ -164,6 +165,10 @@ export class OrganiserApi {
   async saveAttendee(id: string, input: AttendeeInput): Promise<AttendeeReply['attendee']> {
     return (await this.put(`attendees/${encodeURIComponent(id)}`, AttendeeReply, input)).attendee;
   }
+  /** One attendee with how many quiz answers and photos they have. */
+  attendeeDetail(id: string): Promise<AttendeeDetail> {
+    return this.get(`attendees/${encodeURIComponent(id)}`, AttendeeDetail);
+  }
   removeAttendee(id: string): Promise<Nothing> {
     return this.delete(`attendees/${encodeURIComponent(id)}`);
   }
@@ -182,11 +187,17 @@ export class OrganiserApi {
   removeDistributor(id: number): Promise<Nothing> {
     return this.delete(`distributors/${id}`);
   }
-  previewImport(csv: string): Promise<ImportPreview> {
-    return this.post('attendees/import/preview', ImportPreview, { csv });
+  previewImport(file: ImportFile): Promise<ImportPreview> {
+    return this.post('attendees/import/preview', ImportPreview, file);
   }
-  importAttendees(csv: string, skipBadRows: boolean): Promise<ImportResult> {
-    return this.post('attendees/import', ImportResult, { csv, skipBadRows });
+  /** Writes what `preview` showed, or nothing (a 409 carries the new preview and the reasons). */
+  importAttendees(file: ImportFile, preview: ImportPreview): Promise<ImportResult> {
+    return this.post('attendees/import', ImportResult, {
+      ...file,
+      skipBadRows: preview.bad > 0,
+      fingerprint: preview.fingerprint,
+      expected: preview.rows.map((r) => ({ line: r.line, action: r.action })),
+    });
   }
 
   // Settings and pictures
@@ -301,6 +312,16 @@ export class OrganiserApi {
     return (await this.post(`attendees/${encodeURIComponent(attendeeId)}/erase`, ErasedReply)).erased;
   }
 }
+
+/** A picked spreadsheet as the import takes it: its bytes in base64, its name, the column mapping. */
+export interface ImportFile {
+  file: string;
+  fileName: string;
+  mapping: Record<string, string>;
+}
+
+/** The import's templates (plain links: the session cookie goes with them). */
+export const importTemplateUrl = (kind: 'xlsx' | 'csv') => `${API_PREFIX}attendees/import/attendees-template.${kind}`;
 
 /** The address of an export (a plain link: the session cookie goes with it). */
 export const exportUrl = (file: string) => `${API_PREFIX}exports/${file}`;

@@ -17,6 +17,7 @@ import { DistributorStore } from './distributors.js';
 import { ExportStore } from './exports.js';
 import { PersonalDataStore } from './personal-data.js';
 import { PhotoStore } from './photos.js';
+import { ImportStore } from './imports.js';
 import { QuizStore } from './quiz.js';
 import { SettingsStore } from './settings.js';
 import { WinnerStore } from './winners.js';
@@ -38,6 +39,7 @@ export interface Meet {
   readonly accounts: AccountStore;
   readonly personalData: PersonalDataStore;
   readonly exports: ExportStore;
+  readonly imports: ImportStore;
   /** Closes the database. */
   close(): Promise<void>;
 }
@@ -58,6 +60,7 @@ export function openMeet(sql: Sql, options: MeetOptions = {}): Meet {
     accounts: new AccountStore(sql, settings, now, options.sessionLimits ?? SESSION_LIMITS),
     personalData: new PersonalDataStore(sql, settings),
     exports: new ExportStore(sql),
+    imports: new ImportStore(sql),
     close: () => sql.close(),
   };
 }
