@@ -11,6 +11,11 @@ export const ACCESS = {
   audit: ['organiser'],
   /** Attendees: search, read, add, edit, remove, issue a sign-in code. */
   attendees: ['organiser', 'helpdesk'],
+  /**
+   * Removing an attendee who has quiz answers or gallery photos (they go with them): an organiser's
+   * act. The help desk may remove an attendee who has neither (a wrong entry).
+   */
+  attendeeRecords: ['organiser'],
   /** Importing the guest list from a CSV file (preview and import): an organiser's act. */
   import: ['organiser'],
   /** Reading the distributors (an attendee is registered under one). */

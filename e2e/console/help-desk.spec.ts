@@ -30,6 +30,16 @@ test('the help desk sees the attendees only, and a code it issues logs the deale
       await expect(console_, screen).toHaveURL(/\/console\/attendees$/);
     }
 
+    // An attendee with photos and answers is an organiser's to remove: the dialog says why, and offers no removal.
+    await console_.getByLabel('Search attendees').fill('rajesh');
+    await row(console_, 'Rajesh Kulkarni').getByRole('button', { name: 'Remove Rajesh Kulkarni' }).click();
+    const remove = console_.getByRole('dialog', { name: 'Remove this attendee?' });
+    await expect(remove.getByTestId('remove-not-yours')).toContainText('only an organiser can do it');
+    await expect(remove.getByRole('button', { name: /^Remove/ })).toHaveCount(0);
+    await expectAccessible(console_, 'the help desk asked to remove an attendee with photos');
+    await remove.getByRole('button', { name: 'Keep' }).press('Enter');
+    await expect(remove).toBeHidden();
+
     await console_.getByLabel('Search attendees').fill('lakshmi');
     await expect(console_.locator('tbody tr')).toHaveCount(1);
     await row(console_, DEALER.name)

@@ -543,6 +543,26 @@ describe('CSV import', () => {
   test('removing an attendee takes their answers and photo files with them', async () => {
     const { app } = server;
     const organiser = await signedIn(app, 'remover');
+    const desk = await signedIn(app, 'desk-remover', 'helpdesk');
+    // The help desk removes a wrong entry with nothing attached, but not an attendee with photos or answers.
+    const wrong = await org(
+      app,
+      'POST',
+      '/attendees',
+      { name: 'Typo Entry', mobile: '9555500001', distributorId: 1 },
+      { cookie: organiser },
+    );
+    const cases: Array<[who: string, cookie: string, id: string, status: number]> = [
+      ['help desk, an attendee with photos', desk, RAJESH.id, 403],
+      ['help desk, an attendee with nothing attached', desk, wrong.body.attendee.id, 200],
+    ];
+    for (const [what, cookie, id, status] of cases) {
+      const reply = await org(app, 'DELETE', `/attendees/${id}`, undefined, { cookie });
+      assert.equal(reply.status, status, what);
+      if (status === 403)
+        assert.match(reply.body.message, /^Only an organiser can remove .*: \d+ quiz answers? and \d+ photos?/);
+    }
+    assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM users WHERE id = ?', RAJESH.id), 1);
     const files = readdirSync(server.photoDir);
     const photoFiles = (() => {
       const db = new Database(server.dbFile, { readonly: true });

@@ -22,9 +22,11 @@ import { type FormState } from './form-state';
         </div>
         <div class="dialog-actions">
           <button type="button" [class]="keepClass()" (click)="closed.emit()">Keep</button>
-          <button type="button" class="button danger" [disabled]="form().busy()" (click)="confirmed.emit()">
-            {{ confirmLabel() }}
-          </button>
+          @if (confirmable()) {
+            <button type="button" class="button danger" [disabled]="form().busy()" (click)="confirmed.emit()">
+              {{ confirmLabel() }}
+            </button>
+          }
         </div>
       }
     </console-dialog>
@@ -37,6 +39,8 @@ export class ConfirmDialogComponent {
   readonly form = input.required<FormState>();
   readonly confirmLabel = input.required<string>();
   readonly keepClass = input('button');
+  /** False when the act is not this person's to do: the dialog only says why. */
+  readonly confirmable = input(true);
   readonly closed = output();
   readonly confirmed = output();
 

@@ -152,10 +152,19 @@ export class AttendeeStore {
     return info.changes ? this.attendee(id) : undefined;
   }
 
-  /** Removes the attendee with their answers and photos; returns the photo files to delete. */
-  remove(id: string): Promise<string[] | undefined> {
+  /**
+   * Removes the attendee with their answers and photos; returns the photo files to delete.
+   * `onlyWithoutRecords`: removes nothing and answers 'has records' when the attendee has answers or
+   * photos at the moment of removal.
+   */
+  remove(id: string, onlyWithoutRecords = false): Promise<string[] | undefined | 'has records'> {
     return this.sql.transaction(async (tx) => {
       if (!(await tx.get('SELECT 1 AS one FROM users WHERE id = ?', [id]))) return undefined;
+      if (onlyWithoutRecords) {
+        const answers = await tx.get('SELECT 1 AS one FROM answers WHERE user_id = ? LIMIT 1', [id]);
+        const photos = await tx.get('SELECT 1 AS one FROM photos WHERE user_id = ? LIMIT 1', [id]);
+        if (answers || photos) return 'has records';
+      }
       const files = (await tx.all<{ file: string }>('SELECT file FROM photos WHERE user_id = ?', [id])).map(
         (r) => r.file,
       );

@@ -1,7 +1,7 @@
 // Attendees (organisers and the help desk): search, one attendee, add, edit, remove, issue a sign-in
 // code; and the CSV import (organisers).
 
-import { AnyBody, AttendeeBody, AttendeeParams, AttendeeQuery, CsvBody } from '../../../contract/index.js';
+import { AnyBody, AttendeeBody, AttendeeParams, AttendeeQuery, CsvBody, may } from '../../../contract/index.js';
 import { UniqueViolation } from '../engines/sql.js';
 import type { AttendeeInput } from '../meet/attendees.js';
 import { attendeeRowProblems, normaliseMobile } from '../meet/attendee-rule.js';
@@ -18,6 +18,7 @@ import {
   Refusal,
   send,
   trimmed,
+  who,
 } from './plugin.js';
 
 export function registerAttendees(app: OrganiserApp, ctx: OrganiserContext): void {
@@ -92,7 +93,16 @@ export function registerAttendees(app: OrganiserApp, ctx: OrganiserContext): voi
     async (req) => {
       const attendee = await attendees.attendee(req.params.id);
       if (!attendee) throw notFound();
-      const files = (await attendees.remove(attendee.id)) ?? [];
+      // Answers and photos go with the attendee: only a role that may remove them removes such an attendee.
+      const removed = await attendees.remove(attendee.id, !may(who(req).role, 'attendeeRecords'));
+      if (removed === 'has records') {
+        const { answers, photos } = await attendees.counts(attendee.id);
+        throw new Refusal(
+          403,
+          `Only an organiser can remove ${attendee.name}: ${answers} quiz ${answers === 1 ? 'answer' : 'answers'} and ${photos} ${photos === 1 ? 'photo' : 'photos'} would go with them.`,
+        );
+      }
+      const files = removed ?? [];
       ctx.issuedCodes.forget(attendee.mobile);
       // Each photo with its gallery copy; the room they took is free again.
       await ctx.photos.discard(files);
