@@ -104,7 +104,7 @@ test.describe('during the meet', () => {
     }
   });
 
-  test('an announcement sent now shows on the phone’s home, in the list and as the menu’s count; withdrawn, it goes', async ({
+  test('an announcement, looked at first, shows on the phone’s home, in the list and as the menu’s count; corrected, the phone shows the correction; withdrawn, it goes', async ({
     browser,
   }) => {
     const desk = await newContext(browser, DESKTOP);
@@ -120,9 +120,25 @@ test.describe('during the meet', () => {
       await loginAs(phone);
       await expect(phone.locator('page-home .news')).toHaveCount(0);
 
+      // A time already past is refused on its field, and nothing goes out.
       await console_.getByLabel('Title').fill('The bus leaves at 9, not 8.30');
       await console_.getByLabel('Text').fill('From the main gate, for the spice farm.');
-      await console_.getByRole('button', { name: 'Send now' }).click();
+      await console_.getByLabel('At a set time').check();
+      await console_.getByLabel(/^Send at/).fill('2020-01-01T09:00');
+      await console_.getByRole('button', { name: 'Preview and check' }).click();
+      await expect(console_.locator('.field-error')).toContainText('already past');
+      await console_.getByLabel('Now').check();
+
+      // The second look: the phone's drawing and how many phones it reaches, before anything goes out.
+      await console_.getByRole('button', { name: 'Preview and check' }).click();
+      const check = console_.getByRole('dialog', { name: 'Check before it goes out' });
+      await expect(check.getByRole('figure', { name: 'The announcement as the phones show it' })).toContainText(
+        'The bus leaves at 9, not 8.30',
+      );
+      await expect(check.getByTestId('announcement-reach')).toContainText(/It reaches [1-9]\d* phones?/);
+      await expectAccessible(console_, 'the announcement check');
+      await check.getByRole('button', { name: /^Send to \d+ phones? now$/ }).click();
+      await expect(check).toBeHidden();
       await expect(console_.getByRole('listitem').filter({ hasText: 'The bus leaves at 9' })).toContainText(
         'On the phones',
       );
@@ -144,10 +160,32 @@ test.describe('during the meet', () => {
       await chooseMenuEntry(phone, 'Home');
       await expect(phone.locator('page-home .news')).toHaveCount(0);
 
+      // A correction: the phone's list shows the corrected words.
+      await console_
+        .getByRole('listitem')
+        .filter({ hasText: 'The bus leaves at 9' })
+        .getByRole('button', { name: /^Correct/ })
+        .click();
+      await expect(console_.getByRole('heading', { name: 'Correct “The bus leaves at 9, not 8.30”' })).toBeVisible();
+      await console_.getByLabel('Text').fill('From the side gate, for the spice farm.');
+      await console_.getByRole('button', { name: 'Preview and check' }).click();
+      await check.getByRole('button', { name: /^Correct it on \d+ phones?$/ }).click();
+      await expect(console_.getByRole('listitem').filter({ hasText: 'The bus leaves at 9' })).toContainText(
+        'corrected',
+      );
+      const reread = phone.waitForResponse((r) => r.url().endsWith('/api/announcements'));
+      await chooseMenuEntry(phone, 'Announcements');
+      await reread;
+      await expect(topPage(phone).locator('ion-card').first()).toContainText('From the side gate');
+
       await console_
         .getByRole('listitem')
         .filter({ hasText: 'The bus leaves at 9' })
         .getByRole('button', { name: /Withdraw/ })
+        .click();
+      await console_
+        .getByRole('dialog', { name: 'Withdraw this announcement?' })
+        .getByRole('button', { name: /^Withdraw/ })
         .click();
       await expect(console_.getByRole('listitem').filter({ hasText: 'The bus leaves at 9' })).toContainText(
         'Withdrawn',

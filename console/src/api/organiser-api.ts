@@ -14,6 +14,7 @@ import {
   ActivityReply,
   AnnouncementBody,
   AnnouncementList,
+  AnnouncementPreview,
   AnnouncementReply,
   AttendeeInput,
   AttendeeList,
@@ -296,6 +297,12 @@ export class OrganiserApi {
   }
   async addAnnouncement(input: AnnouncementBody): Promise<AnnouncementReply['announcement']> {
     return (await this.post('announcements', AnnouncementReply, input)).announcement;
+  }
+  previewAnnouncement(input: AnnouncementBody): Promise<AnnouncementPreview> {
+    return this.post('announcements/preview', AnnouncementPreview, input);
+  }
+  async correctAnnouncement(id: number, input: AnnouncementBody): Promise<AnnouncementReply['announcement']> {
+    return (await this.put(`announcements/${id}`, AnnouncementReply, input)).announcement;
   }
   async withdrawAnnouncement(id: number): Promise<AnnouncementReply['announcement']> {
     return (await this.post(`announcements/${id}/withdraw`, AnnouncementReply)).announcement;

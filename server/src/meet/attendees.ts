@@ -181,6 +181,19 @@ export class AttendeeStore {
     });
   }
 
+  /** The attendee's app signed in or came back (the phones an announcement reaches). */
+  async markSeen(id: string, now: Date): Promise<void> {
+    await this.sql.run('UPDATE users SET seen_at = ? WHERE id = ?', [now.toISOString(), id]);
+  }
+
+  /** How many attendees there are, and how many of their apps have signed in. */
+  async reach(): Promise<{ attendees: number; phones: number }> {
+    const row = await this.sql.get<{ attendees: number; phones: number }>(
+      `SELECT CAST(COUNT(*) AS INTEGER) AS attendees, CAST(COUNT(seen_at) AS INTEGER) AS phones FROM users`,
+    );
+    return { attendees: row?.attendees ?? 0, phones: row?.phones ?? 0 };
+  }
+
   async registeredMobiles(): Promise<Set<string>> {
     return new Set((await this.sql.all<{ mobile: string }>('SELECT mobile FROM users')).map((r) => r.mobile));
   }
