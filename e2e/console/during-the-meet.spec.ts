@@ -35,6 +35,8 @@ test.describe('during the meet', () => {
   test('a moderator hides a photo and it is gone at the phone’s next gallery load; an approval queue holds a new upload', async ({
     browser,
   }) => {
+    // A long journey with two screens: more than the default minute on a busy machine.
+    test.setTimeout(150_000);
     const desk = await newContext(browser, DESKTOP);
     const phoneContext = await newContext(browser, PHONE);
     const console_ = await desk.newPage();
@@ -56,7 +58,8 @@ test.describe('during the meet', () => {
         .click();
       await expect(console_.getByRole('status').filter({ hasText: 'is hidden' })).toHaveCount(1);
       expect(await galleryTitles(phone)).not.toContain(shownTitle);
-      await console_.getByRole('button', { name: 'Hidden (1)' }).click();
+      await console_.getByRole('button', { name: 'Hidden or rejected (1)' }).click();
+      await expect(console_.getByTestId('showing')).toContainText('Showing the photos kept off the phones: 1');
       await console_.getByRole('button', { name: `Show “${shownTitle}”` }).click();
       await expect(console_.getByText(`“${shownTitle}” is back in the gallery.`).first()).toBeAttached();
       expect((await galleryTitles(phone))[0]).toBe(shownTitle);
@@ -77,6 +80,8 @@ test.describe('during the meet', () => {
       await closeAlert(phone);
       expect(await galleryTitles(phone)).not.toContain('Deck at dusk');
 
+      // The queue's count follows the upload by itself, without a reload.
+      await expect(console_.getByRole('button', { name: /^Waiting for approval \(1\)/ })).toBeVisible();
       await console_.getByRole('button', { name: /^Waiting/ }).click();
       const waiting = console_.getByRole('list', { name: 'Photos' }).getByRole('listitem');
       await expect(waiting).toHaveCount(1);
@@ -90,6 +95,23 @@ test.describe('during the meet', () => {
             .evaluate((img: HTMLImageElement) => img.naturalWidth),
         )
         .toBeGreaterThan(0);
+      // The full-size view, by keyboard.
+      await console_.getByRole('button', { name: 'Open “Deck at dusk” full size' }).focus();
+      await console_.keyboard.press('Enter');
+      const full = console_.getByRole('dialog', { name: 'Deck at dusk' });
+      await expect
+        .poll(() => full.locator('img.full-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      await console_.keyboard.press('Escape');
+      await expect(full).toBeHidden();
+      // Reject asks first, and can carry a word for the uploader; keeping it waiting changes nothing.
+      await console_.getByRole('button', { name: 'Reject “Deck at dusk”' }).click();
+      const reject = console_.getByRole('dialog', { name: 'Reject this photo?' });
+      await reject.getByLabel(/A word for/).fill('Too dark to see, please try again in daylight.');
+      await expect(reject.getByRole('button', { name: /^Reject and tell / })).toBeVisible();
+      await expectAccessible(console_, 'the reject dialog');
+      await reject.getByRole('button', { name: 'Keep it waiting' }).click();
+      await expect(waiting).toHaveCount(1);
       await console_.getByRole('button', { name: 'Approve “Deck at dusk”' }).click();
       await expect(console_.getByText('“Deck at dusk” is approved.').first()).toBeAttached();
       expect((await galleryTitles(phone))[0]).toBe('Deck at dusk');

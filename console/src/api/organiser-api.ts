@@ -5,6 +5,7 @@ import { Check } from '@sinclair/typebox/value';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import {
+  BulkApproveReply,
   AttendeeDetail,
   AccountList,
   AccountReply,
@@ -281,8 +282,12 @@ export class OrganiserApi {
   async movePhoto(id: number, action: PhotoMove): Promise<PhotoReply['photo']> {
     return (await this.post(`photos/${id}/${action}`, PhotoReply)).photo;
   }
-  rejectPhoto(id: number): Promise<Nothing> {
-    return this.post(`photos/${id}/reject`, Nothing);
+  /** Keeps a waiting photo out of the gallery; `note`, when given, is what its uploader reads in the app. */
+  async rejectPhoto(id: number, note = ''): Promise<PhotoReply['photo']> {
+    return (await this.post(`photos/${id}/reject`, PhotoReply, note ? { note } : {})).photo;
+  }
+  approvePhotos(ids: number[]): Promise<BulkApproveReply> {
+    return this.post('photos/approve', BulkApproveReply, { ids });
   }
   deletePhoto(id: number): Promise<Nothing> {
     return this.delete(`photos/${id}`);
