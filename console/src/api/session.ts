@@ -22,6 +22,8 @@ export class Session {
   private asking: Promise<Account | null> | null = null;
 
   readonly account = this.current.asReadonly();
+  /** The event's time zone, as the session reply says: every time the console shows is in it. */
+  readonly timeZone = signal('Asia/Kolkata');
   readonly role = computed(() => this.current()?.role ?? null);
   /** Set when the console went back to sign-in because the session ended. */
   readonly endedNotice = signal('');
@@ -36,7 +38,10 @@ export class Session {
     if (known !== undefined) return Promise.resolve(known);
     this.asking ??= this.api
       .session()
-      .then((reply) => reply.account)
+      .then((reply) => {
+        this.timeZone.set(reply.timeZone);
+        return reply.account;
+      })
       .catch(() => null)
       .then((account) => {
         this.current.set(account);

@@ -107,3 +107,11 @@ export function dateLabel(iso: string, timeZone: string): string {
   const d = new Date(t + offsetAt(t, timeZone));
   return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
 }
+
+/** "2027-02-19 09:30:15": the instant `iso` on the event's wall clock, as exports write it ('' for none). */
+export function zoneStamp(iso: string | null | undefined, timeZone: string): string {
+  if (!iso) return '';
+  const t = Date.parse(iso);
+  if (Number.isNaN(t)) return '';
+  return new Date(t + offsetAt(t, timeZone)).toISOString().slice(0, 19).replace('T', ' ');
+}

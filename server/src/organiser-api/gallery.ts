@@ -25,11 +25,13 @@ const MOVES = {
 
 /** The moderator's note as stored: trimmed, control characters gone. */
 function cleanNote(note: string | undefined): string {
-  return (note ?? '')
-    // eslint-disable-next-line no-control-regex -- control characters never reach the uploader's phone
-    .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    (note ?? '')
+      // eslint-disable-next-line no-control-regex -- control characters never reach the uploader's phone
+      .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void {

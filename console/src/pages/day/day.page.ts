@@ -14,7 +14,8 @@ import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
 import { moved } from '../../rules/order';
-import { closeNow, openNow } from '../../rules/quiz-window';
+import { closeNow, openNow, windowOpenAt } from '../../rules/quiz-window';
+import { Clock } from '../../ui/clock';
 import { QuizPreviewComponent } from './quiz-preview.component';
 
 export const OPTIONS = [1, 2, 3, 4] as const;
@@ -37,6 +38,7 @@ export const OPTIONS = [1, 2, 3, 4] as const;
 })
 export class DayPage {
   private readonly api = inject(OrganiserApi);
+  private readonly clock = inject(Clock);
   protected readonly options = OPTIONS;
   protected readonly formatWallClock = formatWallClock;
 
@@ -80,6 +82,7 @@ export class DayPage {
       () => Promise.all([this.api.days(), this.api.questions(dayId)]),
       ([days, questions]) => {
         this.timeZone.set(days.timeZone);
+        this.clock.sync(days.now);
         this.window.set(
           days.days.find((d) => d.dayId === dayId) ?? {
             dayId,
@@ -94,6 +97,11 @@ export class DayPage {
       },
     );
     if (loaded) void this.refreshPreview();
+  }
+
+  /** Whether the day takes answers now: follows the clock, no reload needed. */
+  protected isOpen(w: Pick<Day, 'opensAt' | 'closesAt'>): boolean {
+    return windowOpenAt(w, this.clock.wall(this.timeZone()));
   }
 
   private async refreshPreview(): Promise<void> {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { RouterLink } from '@angular/router';
 
 import { ApiError, toApiError } from '../../api/api-error';
-import type { ActionType, Activity, ActivityInput, DayList } from '@contract';
+import type { ActionType, Activity, ActivityInput, Day, DayList } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
 import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
 import { EditDialogComponent } from '../../ui/edit-dialog.component';
@@ -13,6 +13,8 @@ import { formatWallClock } from '../../ui/format';
 import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
 import { moved } from '../../rules/order';
+import { windowOpenAt } from '../../rules/quiz-window';
+import { Clock } from '../../ui/clock';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
 
 /** The activity list the attendees see, and the quiz days behind its entries. */
@@ -32,6 +34,7 @@ import { PictureFieldComponent } from '../../ui/picture-field.component';
 })
 export class DaysPage {
   private readonly api = inject(OrganiserApi);
+  private readonly clock = inject(Clock);
   protected readonly formatWallClock = formatWallClock;
 
   protected readonly activities = signal<Activity[]>([]);
@@ -71,8 +74,14 @@ export class DaysPage {
       ([activities, days]) => {
         this.activities.set(activities);
         this.dayList.set(days);
+        this.clock.sync(days.now);
       },
     );
+  }
+
+  /** Whether the day takes answers now: follows the clock, no reload needed. */
+  protected isOpen(d: Pick<Day, 'opensAt' | 'closesAt'>): boolean {
+    return windowOpenAt(d, this.clock.wall(this.dayList()?.timeZone ?? 'Asia/Kolkata'));
   }
 
   protected kindLabel(activity: Activity): string {
