@@ -5,6 +5,8 @@ import type { Role } from './session.js';
 
 /** The roles that may use each part of the organiser API (and the console screens over it). */
 export const ACCESS = {
+  /** The console's home: the day's figures at a glance. */
+  glance: ['organiser'],
   /** The team's accounts: list, add, reset, remove. */
   accounts: ['organiser'],
   /** The audit log. */
@@ -59,6 +61,7 @@ export function may(role: Role | null | undefined, area: Area): boolean {
  * `nav: false` screens are reached from another screen. A role's home is its first screen here.
  */
 export const SCREENS = [
+  { path: 'today', area: 'glance', nav: true },
   { path: 'attendees', area: 'attendees', nav: true },
   { path: 'attendees/import', area: 'import', nav: false },
   { path: 'distributors', area: 'distributors', nav: true },

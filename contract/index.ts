@@ -23,4 +23,5 @@ export * from './gallery.js';
 export * from './announcements.js';
 export * from './personal-data.js';
 export * from './exports.js';
+export * from './glance.js';
 export * from './access.js';

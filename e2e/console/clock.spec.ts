@@ -31,7 +31,7 @@ test('a day set to open later turns open on the console when its time comes, wit
     await page.getByLabel('New password', { exact: true }).fill('kiran-by-the-beach-2027');
     await page.getByLabel('New password again').fill('kiran-by-the-beach-2027');
     await page.getByRole('button', { name: 'Save password and go on' }).click();
-    await expect(page).toHaveURL(/\/console\/attendees$/);
+    await expect(page).toHaveURL(/\/console\/today$/);
 
     const days = await (await page.request.get('/organiser-api/days')).json();
     const opensAt = wall(new Date(days.now), days.timeZone, 10);

@@ -65,8 +65,13 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await field.fill(NEW_PASSWORD);
     await console_.getByLabel('New password again').fill(NEW_PASSWORD);
     await console_.getByRole('button', { name: 'Save password and go on' }).click();
-    await expect(console_).toHaveURL(/\/console\/attendees$/);
+    // The organiser's home: the day at a glance.
+    await expect(console_).toHaveURL(/\/console\/today$/);
+    await expect(console_.getByTestId('glance-live')).toContainText('Live');
+    await expect(console_.getByTestId('tile-logged-in')).toContainText('have the app signed in');
+    await expectAccessible(console_, 'the day at a glance');
     expect(await navEntries(console_)).toEqual([
+      'Today',
       'Attendees',
       'Distributors',
       'Quiz days',
@@ -78,6 +83,7 @@ test.describe.serial('an organiser runs a quiz day', () => {
       'Exports',
       'Personal data',
     ]);
+    await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Attendees' }).click();
     await expect(console_.getByRole('heading', { name: 'Attendees' })).toBeVisible();
     await expect(row(console_, 'Rajesh Kulkarni')).toBeVisible();
     await expectAccessible(console_, 'the attendees screen');
@@ -260,11 +266,16 @@ test.describe.serial('an organiser runs a quiz day', () => {
 
     await console_.getByRole('button', { name: 'Open now' }).click();
     await expect(console_.getByRole('heading', { name: /Day 4/ })).toContainText('Open');
+    // The day at a glance stays open on the desk and follows the answer by itself.
+    await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Today' }).click();
+    await expect(console_.getByTestId('glance-live')).toContainText('Live');
+    await expect(console_.getByTestId('tile-answered')).not.toContainText('Day 4');
     await answer(phone, 0, 2);
+    await expect(console_.getByTestId('tile-answered')).toContainText('Day 4: 1 attendee, 1 answer');
   });
 
   test('the leaderboard states its rule and follows the answers as they arrive', async () => {
-    await console_.getByRole('link', { name: 'Leaderboard' }).click();
+    await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Leaderboard' }).click();
     await console_.getByRole('navigation', { name: 'Leaderboard of' }).getByRole('link', { name: /Day 4/ }).click();
     await expect(console_.getByText('How attendees are ranked:')).toBeVisible();
     await expect(console_.locator('.rule')).toContainText(/correct answers/);

@@ -5,6 +5,7 @@ import { Check } from '@sinclair/typebox/value';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import {
+  Glance,
   BulkApproveReply,
   AttendeeDetail,
   AccountList,
@@ -294,6 +295,11 @@ export class OrganiserApi {
   }
   async setNeedApproval(needApproval: boolean): Promise<boolean> {
     return (await this.put('photos/settings', PhotoSettings, { needApproval })).needApproval;
+  }
+
+  // The day at a glance
+  glance(): Promise<Glance> {
+    return this.get('glance', Glance);
   }
 
   // Announcements

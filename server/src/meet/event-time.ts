@@ -115,3 +115,9 @@ export function zoneStamp(iso: string | null | undefined, timeZone: string): str
   if (Number.isNaN(t)) return '';
   return new Date(t + offsetAt(t, timeZone)).toISOString().slice(0, 19).replace('T', ' ');
 }
+
+/** `at` on the event's wall clock, "YYYY-MM-DDTHH:MM". */
+export function wallClockOf(at: Date, timeZone: string): string {
+  const t = at.getTime();
+  return new Date(t + offsetAt(t, timeZone)).toISOString().slice(0, 16);
+}

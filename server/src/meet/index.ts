@@ -17,6 +17,7 @@ import { DistributorStore } from './distributors.js';
 import { ExportStore } from './exports.js';
 import { PersonalDataStore } from './personal-data.js';
 import { PhotoStore } from './photos.js';
+import { GlanceStore } from './glance.js';
 import { ImportStore } from './imports.js';
 import { QuizStore } from './quiz.js';
 import { SettingsStore } from './settings.js';
@@ -40,6 +41,7 @@ export interface Meet {
   readonly personalData: PersonalDataStore;
   readonly exports: ExportStore;
   readonly imports: ImportStore;
+  readonly glance: GlanceStore;
   /** Closes the database. */
   close(): Promise<void>;
 }
@@ -61,6 +63,7 @@ export function openMeet(sql: Sql, options: MeetOptions = {}): Meet {
     personalData: new PersonalDataStore(sql, settings),
     exports: new ExportStore(sql),
     imports: new ImportStore(sql),
+    glance: new GlanceStore(sql),
     close: () => sql.close(),
   };
 }

@@ -14,6 +14,7 @@ import { registerDays } from './days.js';
 import { registerDistributors } from './distributors.js';
 import { registerExports } from './exports.js';
 import { registerGallery } from './gallery.js';
+import { registerGlance } from './glance.js';
 import { registerLeaderboard } from './leaderboard.js';
 import { registerPersonalData } from './personal-data.js';
 import { registerPictures } from './pictures.js';
@@ -40,6 +41,7 @@ const RESOURCES = [
   registerAnnouncements,
   registerExports,
   registerPersonalData,
+  registerGlance,
 ];
 
 /** Registers the organiser API into `app` (a scope under PREFIX). */
