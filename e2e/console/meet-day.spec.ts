@@ -146,7 +146,7 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await expect(line(4).locator('td[data-label="Outcome"]')).toContainText('Updates');
     await console_.getByRole('button', { name: 'Import: Add 3, update 2, create 1 distributor, skip 4' }).click();
     await expect(console_.getByTestId('import-result')).toContainText(
-      '3 attendees were added, 2 updated, 1 distributors created; 4 rows were skipped.',
+      '3 attendees were added, 2 updated, 1 distributor created; 4 rows were skipped.',
     );
     await console_.getByRole('link', { name: 'See the attendees' }).click();
     await console_.getByLabel('Search attendees').fill('98220 111');
