@@ -135,7 +135,7 @@ test.describe('during the meet', () => {
     const phone = await phoneContext.newPage();
     try {
       await firstSignIn(console_, 'anita', 'organiser');
-      await console_.getByRole('link', { name: 'Announcements' }).click();
+      await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Announcements' }).click();
       await expect(console_.getByRole('heading', { name: 'Write an announcement' })).toBeVisible();
       await expectAccessible(console_, 'the announcements screen');
 
@@ -280,7 +280,7 @@ test.describe('during the meet', () => {
     const DEALER = { name: 'Meera Kamath', mobile: '9000000077' };
     try {
       await firstSignIn(console_, 'farah', 'organiser');
-      await expect(console_).toHaveURL(/\/console\/attendees$/);
+      await expect(console_).toHaveURL(/\/console\/today$/);
       const proof = { 'X-Organiser': '1' };
       const { distributors } = await (await console_.request.get('/organiser-api/distributors')).json();
       const added = await console_.request.post('/organiser-api/attendees', {
@@ -300,7 +300,7 @@ test.describe('during the meet', () => {
       });
       expect((await uploaded.json()).success).toBe('true');
 
-      await console_.getByRole('link', { name: 'Exports' }).click();
+      await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Exports' }).click();
       const download = console_.waitForEvent('download');
       await console_.getByRole('main').getByRole('link', { name: 'Attendees (attendees.csv)' }).click();
       const text = readFileSync(await (await download).path(), 'utf8');
@@ -310,7 +310,7 @@ test.describe('during the meet', () => {
       await loginAs(phone);
       expect(await galleryTitles(phone)).toContain('Pool party');
 
-      await console_.getByRole('link', { name: 'Personal data' }).click();
+      await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Personal data' }).click();
       await expectAccessible(console_, 'the personal data screen');
       await console_.getByLabel('Find the attendee').fill('meera kamath');
       await console_
