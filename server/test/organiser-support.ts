@@ -108,5 +108,12 @@ export const ROUTES: Array<[method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: stri
   ['POST', '/winners/unpublish', { ids: [1] }],
   ['DELETE', '/winners/1'],
   ['GET', '/audit'],
+  ['GET', '/attendees/import/attendees-template.xlsx'],
+  ['GET', '/attendees/import/attendees-template.csv'],
+  ['GET', '/glance'],
+  ['POST', '/announcements/preview', { title: 't', text: 'x' }],
+  ['PUT', '/announcements/1', { title: 't', text: 'x' }],
+  ['POST', '/photos/approve', { ids: [1] }],
+  ['POST', '/photos/1/reject', { note: 'n' }],
   ['GET', '/no-such-route'],
 ];
