@@ -5,12 +5,19 @@ import type { Role } from './session.js';
 
 /** The roles that may use each part of the organiser API (and the console screens over it). */
 export const ACCESS = {
+  /** The console's home: the day's figures at a glance. */
+  glance: ['organiser'],
   /** The team's accounts: list, add, reset, remove. */
   accounts: ['organiser'],
   /** The audit log. */
   audit: ['organiser'],
   /** Attendees: search, read, add, edit, remove, issue a sign-in code. */
   attendees: ['organiser', 'helpdesk'],
+  /**
+   * Removing an attendee who has quiz answers or gallery photos (they go with them): an organiser's
+   * act. The help desk may remove an attendee who has neither (a wrong entry).
+   */
+  attendeeRecords: ['organiser'],
   /** Importing the guest list from a CSV file (preview and import): an organiser's act. */
   import: ['organiser'],
   /** Reading the distributors (an attendee is registered under one). */
@@ -56,6 +63,7 @@ export function may(role: Role | null | undefined, area: Area): boolean {
  * `nav: false` screens are reached from another screen. A role's home is its first screen here.
  */
 export const SCREENS = [
+  { path: 'today', area: 'glance', nav: true },
   { path: 'attendees', area: 'attendees', nav: true },
   { path: 'attendees/import', area: 'import', nav: false },
   { path: 'distributors', area: 'distributors', nav: true },

@@ -16,6 +16,8 @@ export const Announcement = Type.Object({
   withdrawnAt: OrNull(Type.String()),
   createdAt: Type.String(),
   createdBy: Type.String(),
+  /** When it was last corrected (the phones show the corrected words); null when never. */
+  correctedAt: OrNull(Type.String()),
   state: AnnouncementState,
 });
 export type Announcement = Static<typeof Announcement>;
@@ -25,6 +27,9 @@ export const AnnouncementList = Type.Object({
   timeZone: Type.String(),
   now: Type.String(),
   announcements: Type.Array(Announcement),
+  /** Attendees, and how many of their phones have signed in to the app (the phones an announcement reaches). */
+  attendees: Type.Integer(),
+  phones: Type.Integer(),
 });
 export type AnnouncementList = Static<typeof AnnouncementList>;
 
@@ -40,6 +45,21 @@ export const AnnouncementBody = Type.Object(
 );
 export type AnnouncementBody = Static<typeof AnnouncementBody>;
 
-/** POST /announcements (201), POST /announcements/:id/withdraw. */
+/** PUT /announcements/:id: a correction. `sendAt` counts only while it is still scheduled. */
+export const AnnouncementCorrection = AnnouncementBody;
+export type AnnouncementCorrection = AnnouncementBody;
+
+/** POST /announcements/preview: what the phones will show, and how many phones it reaches (nothing is stored). */
+export const AnnouncementPreview = Type.Object({
+  /** The record as the app's announcements operation sends it. */
+  phone: Type.Object({ title: Type.String(), text: Type.String(), imagepath: Type.String(), date: Type.String() }),
+  sendAt: Type.String(),
+  state: AnnouncementState,
+  attendees: Type.Integer(),
+  phones: Type.Integer(),
+});
+export type AnnouncementPreview = Static<typeof AnnouncementPreview>;
+
+/** POST /announcements (201), PUT /announcements/:id, POST /announcements/:id/withdraw. */
 export const AnnouncementReply = Type.Object({ announcement: Announcement });
 export type AnnouncementReply = Static<typeof AnnouncementReply>;

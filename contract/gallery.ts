@@ -26,6 +26,8 @@ export const ModeratedPhoto = Type.Object({
   /** The original, for signed-in moderators whatever the state. */
   url: Type.String(),
   galleryUrl: Type.String(),
+  /** The words the uploader reads in the app about a rejected or hidden photo ('' for none). */
+  note: Type.String(),
 });
 export type ModeratedPhoto = Static<typeof ModeratedPhoto>;
 
@@ -57,6 +59,22 @@ export type PhotoFileQuery = Static<typeof PhotoFileQuery>;
 /** POST /photos/:id/hide | show | approve. */
 export const PhotoReply = Type.Object({ photo: ModeratedPhoto });
 export type PhotoReply = Static<typeof PhotoReply>;
+
+/** POST /photos/:id/hide | reject: optional words for the uploader, shown in the app's "my photos". */
+export const PhotoNoteBody = Type.Object(
+  { note: Type.Optional(Type.String({ maxLength: 300 })) },
+  { additionalProperties: false },
+);
+export type PhotoNoteBody = Static<typeof PhotoNoteBody>;
+
+/** POST /photos/approve: approves every listed photo still waiting. */
+export const BulkApproveBody = Type.Object(
+  { ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 200, uniqueItems: true }) },
+  { additionalProperties: false },
+);
+export type BulkApproveBody = Static<typeof BulkApproveBody>;
+export const BulkApproveReply = Type.Object({ approved: Type.Array(Type.Integer()), skipped: Type.Integer() });
+export type BulkApproveReply = Static<typeof BulkApproveReply>;
 
 /** GET and PUT /photos/settings. */
 export const PhotoSettings = Type.Object({ needApproval: Type.Boolean() }, { additionalProperties: false });

@@ -24,4 +24,5 @@ export * from './announcements.js';
 export * from './personal-data.js';
 export * from './exports.js';
 export * from './meet.js';
+export * from './glance.js';
 export * from './access.js';

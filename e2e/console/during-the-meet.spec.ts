@@ -35,6 +35,8 @@ test.describe('during the meet', () => {
   test('a moderator hides a photo and it is gone at the phone’s next gallery load; an approval queue holds a new upload', async ({
     browser,
   }) => {
+    // A long journey with two screens: more than the default minute on a busy machine.
+    test.setTimeout(150_000);
     const desk = await newContext(browser, DESKTOP);
     const phoneContext = await newContext(browser, PHONE);
     const console_ = await desk.newPage();
@@ -56,7 +58,8 @@ test.describe('during the meet', () => {
         .click();
       await expect(console_.getByRole('status').filter({ hasText: 'is hidden' })).toHaveCount(1);
       expect(await galleryTitles(phone)).not.toContain(shownTitle);
-      await console_.getByRole('button', { name: 'Hidden (1)' }).click();
+      await console_.getByRole('button', { name: 'Hidden or rejected (1)' }).click();
+      await expect(console_.getByTestId('showing')).toContainText('Showing the photos kept off the phones: 1');
       await console_.getByRole('button', { name: `Show “${shownTitle}”` }).click();
       await expect(console_.getByText(`“${shownTitle}” is back in the gallery.`).first()).toBeAttached();
       expect((await galleryTitles(phone))[0]).toBe(shownTitle);
@@ -77,6 +80,8 @@ test.describe('during the meet', () => {
       await closeAlert(phone);
       expect(await galleryTitles(phone)).not.toContain('Deck at dusk');
 
+      // The queue's count follows the upload by itself, without a reload.
+      await expect(console_.getByRole('button', { name: /^Waiting for approval \(1\)/ })).toBeVisible();
       await console_.getByRole('button', { name: /^Waiting/ }).click();
       const waiting = console_.getByRole('list', { name: 'Photos' }).getByRole('listitem');
       await expect(waiting).toHaveCount(1);
@@ -90,6 +95,23 @@ test.describe('during the meet', () => {
             .evaluate((img: HTMLImageElement) => img.naturalWidth),
         )
         .toBeGreaterThan(0);
+      // The full-size view, by keyboard.
+      await console_.getByRole('button', { name: 'Open “Deck at dusk” full size' }).focus();
+      await console_.keyboard.press('Enter');
+      const full = console_.getByRole('dialog', { name: 'Deck at dusk' });
+      await expect
+        .poll(() => full.locator('img.full-photo').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      await console_.keyboard.press('Escape');
+      await expect(full).toBeHidden();
+      // Reject asks first, and can carry a word for the uploader; keeping it waiting changes nothing.
+      await console_.getByRole('button', { name: 'Reject “Deck at dusk”' }).click();
+      const reject = console_.getByRole('dialog', { name: 'Reject this photo?' });
+      await reject.getByLabel(/A word for/).fill('Too dark to see, please try again in daylight.');
+      await expect(reject.getByRole('button', { name: /^Reject and tell / })).toBeVisible();
+      await expectAccessible(console_, 'the reject dialog');
+      await reject.getByRole('button', { name: 'Keep it waiting' }).click();
+      await expect(waiting).toHaveCount(1);
       await console_.getByRole('button', { name: 'Approve “Deck at dusk”' }).click();
       await expect(console_.getByText('“Deck at dusk” is approved.').first()).toBeAttached();
       expect((await galleryTitles(phone))[0]).toBe('Deck at dusk');
@@ -104,7 +126,7 @@ test.describe('during the meet', () => {
     }
   });
 
-  test('an announcement sent now shows on the phone’s home, in the list and as the menu’s count; withdrawn, it goes', async ({
+  test('an announcement, looked at first, shows on the phone’s home, in the list and as the menu’s count; corrected, the phone shows the correction; withdrawn, it goes', async ({
     browser,
   }) => {
     const desk = await newContext(browser, DESKTOP);
@@ -113,16 +135,32 @@ test.describe('during the meet', () => {
     const phone = await phoneContext.newPage();
     try {
       await firstSignIn(console_, 'anita', 'organiser');
-      await console_.getByRole('link', { name: 'Announcements' }).click();
+      await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Announcements' }).click();
       await expect(console_.getByRole('heading', { name: 'Write an announcement' })).toBeVisible();
       await expectAccessible(console_, 'the announcements screen');
 
       await loginAs(phone);
       await expect(phone.locator('page-home .news')).toHaveCount(0);
 
+      // A time already past is refused on its field, and nothing goes out.
       await console_.getByLabel('Title').fill('The bus leaves at 9, not 8.30');
       await console_.getByLabel('Text').fill('From the main gate, for the spice farm.');
-      await console_.getByRole('button', { name: 'Send now' }).click();
+      await console_.getByLabel('At a set time').check();
+      await console_.getByLabel(/^Send at/).fill('2020-01-01T09:00');
+      await console_.getByRole('button', { name: 'Preview and check' }).click();
+      await expect(console_.locator('.field-error')).toContainText('already past');
+      await console_.getByLabel('Now').check();
+
+      // The second look: the phone's drawing and how many phones it reaches, before anything goes out.
+      await console_.getByRole('button', { name: 'Preview and check' }).click();
+      const check = console_.getByRole('dialog', { name: 'Check before it goes out' });
+      await expect(check.getByRole('figure', { name: 'The announcement as the phones show it' })).toContainText(
+        'The bus leaves at 9, not 8.30',
+      );
+      await expect(check.getByTestId('announcement-reach')).toContainText(/It reaches [1-9]\d* phones?/);
+      await expectAccessible(console_, 'the announcement check');
+      await check.getByRole('button', { name: /^Send to \d+ phones? now$/ }).click();
+      await expect(check).toBeHidden();
       await expect(console_.getByRole('listitem').filter({ hasText: 'The bus leaves at 9' })).toContainText(
         'On the phones',
       );
@@ -144,10 +182,32 @@ test.describe('during the meet', () => {
       await chooseMenuEntry(phone, 'Home');
       await expect(phone.locator('page-home .news')).toHaveCount(0);
 
+      // A correction: the phone's list shows the corrected words.
+      await console_
+        .getByRole('listitem')
+        .filter({ hasText: 'The bus leaves at 9' })
+        .getByRole('button', { name: /^Correct/ })
+        .click();
+      await expect(console_.getByRole('heading', { name: 'Correct “The bus leaves at 9, not 8.30”' })).toBeVisible();
+      await console_.getByLabel('Text').fill('From the side gate, for the spice farm.');
+      await console_.getByRole('button', { name: 'Preview and check' }).click();
+      await check.getByRole('button', { name: /^Correct it on \d+ phones?$/ }).click();
+      await expect(console_.getByRole('listitem').filter({ hasText: 'The bus leaves at 9' })).toContainText(
+        'corrected',
+      );
+      const reread = phone.waitForResponse((r) => r.url().endsWith('/api/announcements'));
+      await chooseMenuEntry(phone, 'Announcements');
+      await reread;
+      await expect(topPage(phone).locator('ion-card').first()).toContainText('From the side gate');
+
       await console_
         .getByRole('listitem')
         .filter({ hasText: 'The bus leaves at 9' })
         .getByRole('button', { name: /Withdraw/ })
+        .click();
+      await console_
+        .getByRole('dialog', { name: 'Withdraw this announcement?' })
+        .getByRole('button', { name: /^Withdraw/ })
         .click();
       await expect(console_.getByRole('listitem').filter({ hasText: 'The bus leaves at 9' })).toContainText(
         'Withdrawn',
@@ -220,7 +280,7 @@ test.describe('during the meet', () => {
     const DEALER = { name: 'Meera Kamath', mobile: '9000000077' };
     try {
       await firstSignIn(console_, 'farah', 'organiser');
-      await expect(console_).toHaveURL(/\/console\/attendees$/);
+      await expect(console_).toHaveURL(/\/console\/today$/);
       const proof = { 'X-Organiser': '1' };
       const { distributors } = await (await console_.request.get('/organiser-api/distributors')).json();
       const added = await console_.request.post('/organiser-api/attendees', {
@@ -240,7 +300,7 @@ test.describe('during the meet', () => {
       });
       expect((await uploaded.json()).success).toBe('true');
 
-      await console_.getByRole('link', { name: 'Exports' }).click();
+      await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Exports' }).click();
       const download = console_.waitForEvent('download');
       await console_.getByRole('main').getByRole('link', { name: 'Attendees (attendees.csv)' }).click();
       const text = readFileSync(await (await download).path(), 'utf8');
@@ -250,7 +310,7 @@ test.describe('during the meet', () => {
       await loginAs(phone);
       expect(await galleryTitles(phone)).toContain('Pool party');
 
-      await console_.getByRole('link', { name: 'Personal data' }).click();
+      await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Personal data' }).click();
       await expectAccessible(console_, 'the personal data screen');
       await console_.getByLabel('Find the attendee').fill('meera kamath');
       await console_

@@ -22,13 +22,23 @@ test('the help desk sees the attendees only, and a code it issues logs the deale
     // No event-wide switch for the help desk, and no import of the guest list: both are an organiser's.
     await expect(console_.getByRole('heading', { name: 'Photo uploads' })).toHaveCount(0);
     await expect(console_.getByRole('button', { name: 'Add attendee' })).toBeVisible();
-    await expect(console_.getByRole('link', { name: 'Import from CSV' })).toHaveCount(0);
+    await expect(console_.getByRole('link', { name: 'Import from a spreadsheet' })).toHaveCount(0);
 
     // Screens of other roles send the help desk back to its own.
     for (const screen of ['attendees/import', 'days', 'days/1', 'leaderboard', 'winners', 'gallery']) {
       await console_.goto(`/console/${screen}`);
       await expect(console_, screen).toHaveURL(/\/console\/attendees$/);
     }
+
+    // An attendee with photos and answers is an organiser's to remove: the dialog says why, and offers no removal.
+    await console_.getByLabel('Search attendees').fill('rajesh');
+    await row(console_, 'Rajesh Kulkarni').getByRole('button', { name: 'Remove Rajesh Kulkarni' }).click();
+    const remove = console_.getByRole('dialog', { name: 'Remove this attendee?' });
+    await expect(remove.getByTestId('remove-not-yours')).toContainText('only an organiser can do it');
+    await expect(remove.getByRole('button', { name: /^Remove/ })).toHaveCount(0);
+    await expectAccessible(console_, 'the help desk asked to remove an attendee with photos');
+    await remove.getByRole('button', { name: 'Keep' }).press('Enter');
+    await expect(remove).toBeHidden();
 
     await console_.getByLabel('Search attendees').fill('lakshmi');
     await expect(console_.locator('tbody tr')).toHaveCount(1);

@@ -65,8 +65,13 @@ test.describe.serial('an organiser runs a quiz day', () => {
     await field.fill(NEW_PASSWORD);
     await console_.getByLabel('New password again').fill(NEW_PASSWORD);
     await console_.getByRole('button', { name: 'Save password and go on' }).click();
-    await expect(console_).toHaveURL(/\/console\/attendees$/);
+    // The organiser's home: the day at a glance.
+    await expect(console_).toHaveURL(/\/console\/today$/);
+    await expect(console_.getByTestId('glance-live')).toContainText('Live');
+    await expect(console_.getByTestId('tile-logged-in')).toContainText('have the app signed in');
+    await expectAccessible(console_, 'the day at a glance');
     expect(await navEntries(console_)).toEqual([
+      'Today',
       'Attendees',
       'Distributors',
       'Quiz days',
@@ -80,18 +85,22 @@ test.describe.serial('an organiser runs a quiz day', () => {
       'Personal data',
       'Meet',
     ]);
+    await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Attendees' }).click();
     await expect(console_.getByRole('heading', { name: 'Attendees' })).toBeVisible();
     await expect(row(console_, 'Rajesh Kulkarni')).toBeVisible();
     await expectAccessible(console_, 'the attendees screen');
   });
 
-  test('the CSV import shows every bad row with its problem, then writes only the good ones', async () => {
-    await console_.getByRole('link', { name: 'Import from CSV' }).click();
+  test("the import shows every row's outcome and problem, writes what it showed or nothing, and says why", async () => {
+    await console_.getByRole('link', { name: 'Import from a spreadsheet' }).click();
     await expect(console_.getByRole('heading', { name: 'Import attendees' })).toBeVisible();
-    await console_.getByLabel('CSV file', { exact: true }).setInputFiles(join(FIXTURES, 'dealers.csv'));
-    await expect(console_.getByText('3 ready')).toBeVisible();
-    await expect(console_.getByText('6 with problems')).toBeVisible();
-    await expect(console_.getByText('Ignored columns: Remarks')).toBeVisible();
+    await expectAccessible(console_, 'the import screen');
+    await console_.getByLabel('Attendee list (.xlsx or .csv)').setInputFiles(join(FIXTURES, 'dealers.csv'));
+    await expect(console_.getByText('4 new')).toBeVisible();
+    await expect(console_.getByText('1 updated')).toBeVisible();
+    await expect(console_.getByText('4 with problems')).toBeVisible();
+    await expect(console_.getByText('Not imported: Remarks')).toBeVisible();
+    await expect(console_.getByTestId('new-distributors')).toContainText('Nowhere Supplies');
 
     // Each problem on its row and cell; quoting, a BOM, "+91" and spaces read as a spreadsheet writes them.
     const line = (n: number) =>
@@ -106,21 +115,40 @@ test.describe.serial('an organiser runs a quiz day', () => {
       [7, 'Mobile'],
       [8, 'Mobile'],
       [9, 'Mobile'],
-      [10, 'Mobile'],
-      [11, 'Distributor'],
     ] as const) {
       await expect(line(n), `line ${n}`).toHaveClass(/row-bad/);
       await expect(line(n).locator(`td[data-label="${column}"] .field-error`), `line ${n}`).not.toBeEmpty();
     }
-    await expect(line(10).locator('.field-error')).toContainText(/registered/i);
+    await expect(line(10).locator('td[data-label="Outcome"]')).toContainText('Updates');
     await expectAccessible(console_, 'the import preview');
 
-    await console_.getByLabel('Show only the rows with problems').check();
-    await expect(console_.locator('tbody tr')).toHaveCount(6);
+    // The rows to fix download as a file with their problems.
+    const download = console_.waitForEvent('download');
+    await console_.getByRole('link', { name: 'Download the 4 rows with problems' }).click();
+    const fix = await (await download).createReadStream();
+    let text = '';
+    for await (const chunk of fix) text += String(chunk);
+    expect(text.split('\r\n').filter(Boolean)).toHaveLength(5);
+    expect(text).toContain('The mobile number must have 10 digits.');
 
-    await console_.getByRole('button', { name: 'Import 3 good rows and skip 6' }).click();
-    await expect(console_.getByRole('status').filter({ hasText: 'imported' })).toContainText(
-      '3 attendees were imported; 6 rows were skipped.',
+    await console_.getByLabel('Show only the rows with problems').check();
+    await expect(console_.locator('tbody tr')).toHaveCount(4);
+    await console_.getByLabel('Show only the rows with problems').uncheck();
+
+    // The help desk registers one of the file's numbers between the preview and the import.
+    const added = await console_.request.post('/organiser-api/attendees', {
+      headers: { 'X-Organiser': '1' },
+      data: { name: 'Meera at the desk', mobile: '9822033333', distributorId: 1 },
+    });
+    expect(added.status()).toBe(201);
+    await console_.getByRole('button', { name: 'Import: Add 4, update 1, create 1 distributor, skip 4' }).click();
+    await expect(console_.getByTestId('import-changed')).toContainText(
+      'Line 4: was to be added, now to update a registered attendee',
+    );
+    await expect(line(4).locator('td[data-label="Outcome"]')).toContainText('Updates');
+    await console_.getByRole('button', { name: 'Import: Add 3, update 2, create 1 distributor, skip 4' }).click();
+    await expect(console_.getByTestId('import-result')).toContainText(
+      '3 attendees were added, 2 updated, 1 distributor created; 4 rows were skipped.',
     );
     await console_.getByRole('link', { name: 'See the attendees' }).click();
     await console_.getByLabel('Search attendees').fill('98220 111');
@@ -261,11 +289,16 @@ test.describe.serial('an organiser runs a quiz day', () => {
 
     await console_.getByRole('button', { name: 'Open now' }).click();
     await expect(console_.getByRole('heading', { name: /Day 4/ })).toContainText('Open');
+    // The day at a glance stays open on the desk and follows the answer by itself.
+    await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Today' }).click();
+    await expect(console_.getByTestId('glance-live')).toContainText('Live');
+    await expect(console_.getByTestId('tile-answered')).not.toContainText('Day 4');
     await answer(phone, 0, 2);
+    await expect(console_.getByTestId('tile-answered')).toContainText('Day 4: 1 attendee, 1 answer');
   });
 
   test('the leaderboard states its rule and follows the answers as they arrive', async () => {
-    await console_.getByRole('link', { name: 'Leaderboard' }).click();
+    await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Leaderboard' }).click();
     await console_.getByRole('navigation', { name: 'Leaderboard of' }).getByRole('link', { name: /Day 4/ }).click();
     await expect(console_.getByText('How attendees are ranked:')).toBeVisible();
     await expect(console_.locator('.rule')).toContainText(/correct answers/);

@@ -157,6 +157,74 @@ describe('announcements in the organiser API', () => {
     );
   });
 
+  test("a second look: the preview is the phone's record and names the phones it reaches; a past time is refused", async () => {
+    const reachBefore = (await organiser.send('GET', '/organiser-api/announcements')).body;
+    assert.equal((await call(s.app, 'GET', '/api/WithoutOTP/9876543210')).body.success, 'true');
+    const preview = await organiser.send('POST', '/organiser-api/announcements/preview', {
+      title: ' Lunch moved ',
+      text: 'To the lawn.',
+      sendAt: '2027-02-19T11:00',
+    });
+    assert.equal(preview.status, 200, JSON.stringify(preview.body));
+    assert.equal(preview.body.phones, Math.min(reachBefore.phones + 1, reachBefore.attendees));
+    assert.equal(preview.body.state, 'scheduled');
+    const count = (await organiser.send('GET', '/organiser-api/announcements')).body.announcements.length;
+
+    // Past by more than the minute being typed: refused, stored nowhere. Within it: sent now.
+    const at = (ms: number) => {
+      const local = new Date(clock.now().getTime() + 5.5 * 3600_000 + ms);
+      return local.toISOString().slice(0, 16);
+    };
+    const cases: Array<[sendAt: string, status: number, state?: string]> = [
+      [at(-3600_000), 400],
+      [at(-120_000), 400],
+      [at(0), 201, 'sent'],
+      [at(3600_000), 201, 'scheduled'],
+    ];
+    for (const [sendAt, status, state] of cases) {
+      const made = await organiser.send('POST', '/organiser-api/announcements', { title: 'T', text: 'x', sendAt });
+      assert.equal(made.status, status, sendAt);
+      if (status === 400) assert.match(made.body.fields.sendAt, /already past/);
+      else assert.equal(made.body.announcement.state, state, sendAt);
+    }
+    assert.equal((await organiser.send('GET', '/organiser-api/announcements')).body.announcements.length, count + 2);
+
+    const sent = await organiser.send('POST', '/organiser-api/announcements', {
+      title: ' Lunch moved ',
+      text: 'To the lawn.',
+    });
+    const shown = (await call(s.app, 'GET', '/api/announcements', undefined, { headers: HOST })).body.data[0];
+    const now = await organiser.send('POST', '/organiser-api/announcements/preview', {
+      title: ' Lunch moved ',
+      text: 'To the lawn.',
+    });
+    assert.deepEqual(now.body.phone, {
+      title: shown.title,
+      text: shown.text,
+      imagepath: shown.imagepath,
+      date: shown.date,
+    });
+
+    // A correction reaches the phones in place; a withdrawn one cannot be corrected.
+    const id = sent.body.announcement.id;
+    const fixed = await organiser.send('PUT', `/organiser-api/announcements/${id}`, {
+      title: 'Lunch moved',
+      text: 'To the pool deck (not the lawn).',
+    });
+    assert.equal(fixed.status, 200, JSON.stringify(fixed.body));
+    assert.ok(fixed.body.announcement.correctedAt);
+    assert.equal(fixed.body.announcement.sendAt, sent.body.announcement.sendAt, 'a sent one keeps its time');
+    const after = (await call(s.app, 'GET', '/api/announcements', undefined, { headers: HOST })).body.data;
+    assert.deepEqual(
+      after.filter((a: { id: number }) => a.id === id).map((a: { text: string }) => a.text),
+      ['To the pool deck (not the lawn).'],
+    );
+    assert.deepEqual(Object.keys(after[0]).sort(), Object.keys(shown).sort(), 'the phones get the same form');
+    await organiser.send('POST', `/organiser-api/announcements/${id}/withdraw`, {});
+    const late = await organiser.send('PUT', `/organiser-api/announcements/${id}`, { title: 'x', text: 'y' });
+    assert.equal(late.status, 409);
+  });
+
   test('a picture must be one the organiser API stored; bad input is refused on its field and stores nothing', async () => {
     const before = (await organiser.send('GET', '/organiser-api/announcements')).body.announcements.length;
     const cases: Array<[Record<string, unknown>, string]> = [

@@ -48,6 +48,8 @@ describe('a cell a spreadsheet would run', () => {
   });
 });
 
+const DASH_ID = '-dashFirst_0123456789a';
+
 describe('exports', () => {
   let s: TestServer;
   let organiser: Signed;
@@ -57,6 +59,9 @@ describe('exports', () => {
     s = await startServer({ now: clock.now });
     organiser = await signIn(s.app, 'organiser');
     const db = new Database(s.dbFile);
+    db.prepare(
+      `INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id) VALUES (?, 'Dash Id', '9000077777', '', '', '', 1)`,
+    ).run(DASH_ID);
     db.prepare('UPDATE users SET name = ?, firm_name = ? WHERE id = ?').run(
       '=HYPERLINK("http://evil.example","Ananya")',
       '@cmd|/c calc',
@@ -105,11 +110,13 @@ describe('exports', () => {
     assert.equal(ananya[3], `'@cmd|/c calc`);
     assert.equal(ananya[7], 'no');
     assert.deepEqual(body.find((r) => r[0] === RAJESH.id)!.slice(1, 3), ['Rajesh Kulkarni', RAJESH.mobile]);
+    // An id that begins with "-" is the system's id, not a formula: written as it is.
+    assert.deepEqual(body.find((r) => r[1] === 'Dash Id')?.[0], DASH_ID, 'an id is never rewritten');
   });
 
   test('answers: attendee, question, the chosen option, whether it is correct, and the time', async () => {
     const [header, ...body] = rows((await organiser.send('GET', '/organiser-api/exports/answers.csv')).body);
-    assert.deepEqual(header!.slice(6), ['chosen option', 'chosen answer', 'correct', 'answered at (UTC)']);
+    assert.deepEqual(header!.slice(6), ['chosen option', 'chosen answer', 'correct', 'answered at (Asia/Kolkata)']);
     const rajesh = body.filter((r) => r[0] === RAJESH.id);
     assert.deepEqual(
       rajesh.map((r) => [r[6], r[8]]),
@@ -119,7 +126,12 @@ describe('exports', () => {
         ['4', 'not counted'],
       ],
     );
-    assert.ok(rajesh.every((r) => r[3] === '1' && /^\d{4}-\d\d-\d\dT.*Z$/.test(r[9]!) && r[5]!.length > 0));
+    assert.ok(rajesh.every((r) => r[3] === '1' && r[5]!.length > 0));
+    // The times on the event's wall clock (05:00 UTC is 10:30 in Goa), as the header says.
+    assert.deepEqual(
+      rajesh.map((r) => r[9]),
+      ['2027-02-18 10:30:00', '2027-02-18 10:30:01', '2027-02-18 10:30:02'],
+    );
     assert.equal(body.length, 4);
   });
 

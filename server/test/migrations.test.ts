@@ -21,8 +21,10 @@ describe('schema steps', () => {
     await migrate(db);
     assert.equal(await versionOf(db), SCHEMA_VERSION);
     assert.equal(await userVersionOf(db), SCHEMA_VERSION);
-    assert.equal(SCHEMA_VERSION, MIGRATIONS.length);
-    MIGRATIONS.forEach((step, i) => assert.equal(step.version, i + 1, `step ${step.name} is numbered in order`));
+    // Steps are numbered in order; a number may be held by a step of a branch not merged yet.
+    MIGRATIONS.forEach((step, i) =>
+      assert.ok(step.version > (MIGRATIONS[i - 1]?.version ?? 0), `step ${step.name} is numbered in order`),
+    );
   });
 
   test('a step that fails leaves the file at the version before it, with its data', async () => {

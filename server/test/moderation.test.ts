@@ -167,14 +167,28 @@ describe('gallery moderation in the organiser API', () => {
     assert.ok((await galleryTitles(s)).includes('Pending one'));
   });
 
-  test('reject and delete take the row, the file and its gallery copy; a file another photo still uses stays', async () => {
+  test('reject asks nothing of the files: the photo stays out of the gallery with the note for its uploader; delete takes the row, the file and its gallery copy', async () => {
     await moderator.send('PUT', '/organiser-api/photos/settings', { needApproval: true });
     await upload(s, 'To reject');
     await moderator.send('PUT', '/organiser-api/photos/settings', { needApproval: false });
     const rejected = photoRow(s, 'To reject')!;
     const copy = path.join(s.photoDir, rejected.file.replace(/\.jpg$/, '.gallery.jpg'));
     writeFileSync(copy, tinyJpeg());
-    assert.equal((await moderator.send('POST', `/organiser-api/photos/${rejected.id}/reject`, {})).status, 200);
+    const reject = await moderator.send('POST', `/organiser-api/photos/${rejected.id}/reject`, {
+      note: ' Please take it again\u0007 without the faces of other guests. ',
+    });
+    assert.equal(reject.status, 200);
+    assert.deepEqual(
+      [reject.body.photo.status, reject.body.photo.note],
+      ['hidden', 'Please take it again without the faces of other guests.'],
+    );
+    // The note sits in the photo's row, where the app's "my photos" reads it.
+    const db0 = new Database(s.dbFile, { readonly: true });
+    assert.equal(db0.prepare('SELECT note FROM photos WHERE id = ?').pluck().get(rejected.id), reject.body.photo.note);
+    db0.close();
+    assert.ok(!(await galleryTitles(s)).includes('To reject'));
+    assert.ok(existsSync(path.join(s.photoDir, rejected.file)), 'rejecting deletes nothing');
+    assert.equal((await moderator.send('DELETE', `/organiser-api/photos/${rejected.id}`)).status, 200);
     assert.equal(photoRow(s, 'To reject'), undefined);
     assert.ok(!existsSync(path.join(s.photoDir, rejected.file)) && !existsSync(copy));
 
@@ -205,6 +219,33 @@ describe('gallery moderation in the organiser API', () => {
     assert.equal((await moderator.send('DELETE', `/organiser-api/photos/${seed.id}`)).status, 200);
     assert.ok(existsSync(path.join(s.photoDir, seed.file)));
     assert.ok((await galleryTitles(s)).includes('Twin'));
+  });
+
+  test('bulk approve approves every listed photo still waiting, and says how many were not', async () => {
+    await moderator.send('PUT', '/organiser-api/photos/settings', { needApproval: true });
+    for (const title of ['Queue one', 'Queue two', 'Queue three']) await upload(s, title);
+    await moderator.send('PUT', '/organiser-api/photos/settings', { needApproval: false });
+    const waiting = (await list('pending')).photos.map((p: { id: number }) => p.id);
+    assert.equal(waiting.length, 3);
+    // One was approved by another moderator meanwhile; an id that is no photo is passed over.
+    await organiser.send('POST', `/organiser-api/photos/${waiting[0]}/approve`, {});
+    const bulk = await moderator.send('POST', '/organiser-api/photos/approve', { ids: [...waiting, 999999] });
+    assert.equal(bulk.status, 200);
+    assert.deepEqual([bulk.body.approved.sort(), bulk.body.skipped], [waiting.slice(1).sort(), 2]);
+    assert.equal((await list()).counts.pending, 0);
+    for (const bad of [
+      { ids: [] },
+      { ids: [1, 1] },
+      { ids: ['1 OR 1=1'] },
+      { ids: Array.from({ length: 201 }, (_, i) => i + 1) },
+    ]) {
+      assert.equal(
+        (await moderator.send('POST', '/organiser-api/photos/approve', bad)).status,
+        400,
+        JSON.stringify(bad).slice(0, 40),
+      );
+    }
+    assert.equal((await helpdesk.send('POST', '/organiser-api/photos/approve', { ids: waiting })).status, 403);
   });
 
   test('every moderation is in the audit log under the account that did it', async () => {

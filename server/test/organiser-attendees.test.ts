@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { ANANYA, call, RAJESH, startServer, type TestServer } from './helpers.js';
 import { org, signedIn } from './organiser-support.js';
+import { rowsXml, workbook } from './spreadsheets-fixtures.js';
 
 const SAHYADRI = 'Sahyadri Power Distributors';
 
@@ -316,66 +317,199 @@ describe('CSV import', () => {
     '=1+2;9000066666;"=HYPERLINK(""x"")";;;Doaba Trading Company;',
   ].join('\r\n');
 
-  test('the preview lists every row with its problems, on the right lines, and writes nothing', async () => {
+  test('the preview lists every row with its outcome and problems, on the right lines, and writes nothing', async () => {
     const before = count(server.dbFile, 'SELECT COUNT(*) FROM users');
     const reply = await org(server.app, 'POST', '/attendees/import/preview', { csv: MESSY }, { cookie });
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
-    const { rows, good, bad, ignoredColumns } = reply.body;
+    const { rows, good, bad, added, updated, ignoredColumns, newDistributors } = reply.body;
     assert.deepEqual(ignoredColumns, ['Remarks']);
     const summary = rows.map(
-      (r: { line: number; values: { name: string; mobile: string }; problems: Array<{ field: string }> }) => [
+      (r: { line: number; action: string; values: { name: string }; problems: Array<{ field: string }> }) => [
         r.line,
         r.values.name,
+        r.action,
         r.problems.map((p) => p.field).join(','),
       ],
     );
     assert.deepEqual(summary, [
-      [2, 'Anil Joshi', ''],
-      [3, 'Shetty, Prakash', ''],
-      [4, '', 'name'],
-      [5, 'Ravi Das', 'mobile'],
-      [6, 'Tara Sen', 'distributor'],
-      [8, 'Rajesh Again', 'mobile'],
-      [9, 'Twin One', 'mobile'],
-      [11, 'Twin Two', 'mobile'],
-      [12, '=1+2', ''],
+      [2, 'Anil Joshi', 'add', ''],
+      [3, 'Shetty, Prakash', 'add', ''],
+      [4, '', 'skip', 'name'],
+      [5, 'Ravi Das', 'skip', 'mobile'],
+      [6, 'Tara Sen', 'add', ''],
+      [8, 'Rajesh Again', 'update', ''],
+      [9, 'Twin One', 'skip', 'mobile'],
+      [11, 'Twin Two', 'skip', 'mobile'],
+      [12, '=1+2', 'add', ''],
     ]);
     assert.equal(rows[1].values.mobile, '9845022222');
     assert.equal(rows[1].values.firmName, 'Shetty "Bright" Lights');
     assert.equal(rows[4].values.firmName, 'Sen\r\nand Sons');
-    assert.match(rows[5].problems[0].message, /already registered/);
+    assert.equal(rows[5].attendeeId, RAJESH.id);
+    assert.ok(rows[5].changes.includes('name'));
     assert.match(rows[6].problems[0].message, /also on line 11/);
-    assert.deepEqual([good, bad], [3, 6]);
+    assert.deepEqual(
+      newDistributors.map((d: { firmName: string; lines: number[] }) => [d.firmName, d.lines]),
+      [['Unknown Traders', [6]]],
+    );
+    assert.deepEqual([good, bad, added, updated], [5, 4, 4, 1]);
     assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM users'), before);
   });
 
-  test('with bad rows the import writes nothing unless told to skip them; then it writes the good rows', async () => {
+  test('numbers written with a trunk 0, 91, +91, spaces, dots or dashes are read as the 10 digits', async () => {
+    const cases: Array<[written: string, read: string | null]> = [
+      ['09811223341', '9811223341'],
+      ['919811223342', '9811223342'],
+      ['+91 98112 23343', '9811223343'],
+      ['98112.23344', '9811223344'],
+      ['0091-98112-23345', '9811223345'],
+      ['(+91) 98112-23346', '9811223346'],
+      ['1811223344', null],
+      ['98112233', null],
+    ];
+    const csv = ['name,mobile,distributor', ...cases.map(([m], i) => `P${i},"${m}",Doaba Trading Company`)].join('\n');
+    const reply = await org(server.app, 'POST', '/attendees/import/preview', { csv }, { cookie });
+    assert.equal(reply.status, 200);
+    cases.forEach(([written, read], i) => {
+      const row = reply.body.rows[i];
+      if (read) assert.deepEqual([row.values.mobile, row.problems], [read, []], written);
+      else assert.equal(row.problems[0]?.field, 'mobile', written);
+    });
+  });
+
+  test("with bad rows the import writes nothing unless told to skip them; then it writes the preview's plan", async () => {
     const before = count(server.dbFile, 'SELECT COUNT(*) FROM users');
+    const distributorsBefore = count(server.dbFile, 'SELECT COUNT(*) FROM distributors');
     const refused = await org(server.app, 'POST', '/attendees/import', { csv: MESSY }, { cookie });
     assert.equal(refused.status, 400);
-    assert.equal(refused.body.message, '6 rows have problems.');
-    assert.equal(refused.body.preview.bad, 6);
+    assert.equal(refused.body.message, '4 rows have problems.');
+    assert.equal(refused.body.preview.bad, 4);
     assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM users'), before);
 
-    const done = await org(server.app, 'POST', '/attendees/import', { csv: MESSY, skipBadRows: true }, { cookie });
-    assert.deepEqual(done.body, { imported: 3, skipped: 6 });
-    assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM users'), before + 3);
+    const preview = (await org(server.app, 'POST', '/attendees/import/preview', { csv: MESSY }, { cookie })).body;
+    const done = await org(
+      server.app,
+      'POST',
+      '/attendees/import',
+      { csv: MESSY, skipBadRows: true, fingerprint: preview.fingerprint },
+      { cookie },
+    );
+    assert.deepEqual(done.body, { imported: 4, updated: 1, unchanged: 0, skipped: 4, distributorsCreated: 1 });
+    assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM users'), before + 4);
+    assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM distributors'), distributorsBefore + 1);
     const formula = await org(server.app, 'GET', '/attendees?q=9000066666', undefined, { cookie });
     assert.equal(formula.body.attendees[0].name, '=1+2', 'a formula-looking cell is kept as text');
     assert.equal(formula.body.attendees[0].firmName, '=HYPERLINK("x")');
     assert.equal((await call(server.app, 'GET', '/api/login/9845022222')).body.success, 'true');
-    // The same file again: every row is now "already registered" or bad.
+    const rajesh = await org(server.app, 'GET', `/attendees/${RAJESH.id}`, undefined, { cookie });
+    assert.equal(rajesh.body.attendee.name, 'Rajesh Again', 'a re-import updates the attendee it matches');
+    const tara = await org(server.app, 'GET', '/attendees?q=9831044444', undefined, { cookie });
+    assert.equal(tara.body.attendees[0].distributorName, 'Unknown Traders');
+    // The same file again: nothing new to add; the registered rows are the same as before.
     const again = await org(server.app, 'POST', '/attendees/import/preview', { csv: MESSY }, { cookie });
-    assert.equal(again.body.good, 0);
+    assert.deepEqual([again.body.added, again.body.updated, again.body.unchanged], [0, 0, 5]);
+  });
+
+  test('the import writes what the preview showed or nothing, and says which line changed', async () => {
+    const csv = [
+      'Dealer Name,Phone,Stockist,Distributor contact,Distributor mobile',
+      'Mira Kapoor,09122334455,Fresh Wires Co,Sunil Rao,+91 98450 77777',
+      'Kabir Shah,9122334466,Fresh Wires Co,,',
+    ].join('\n');
+    const preview = (await org(server.app, 'POST', '/attendees/import/preview', { csv }, { cookie })).body;
+    assert.deepEqual(preview.newDistributors, [
+      { firmName: 'Fresh Wires Co', contactName: 'Sunil Rao', mobile: '9845077777', lines: [2, 3] },
+    ]);
+    // Someone registers Kabir's number between the preview and the import.
+    const desk = await org(
+      server.app,
+      'POST',
+      '/attendees',
+      { name: 'Kabir at the desk', mobile: '9122334466', distributorId: 1 },
+      { cookie },
+    );
+    assert.equal(desk.status, 201);
+    const before = count(server.dbFile, 'SELECT COUNT(*) FROM users');
+    const expected = preview.rows.map((r: { line: number; action: string }) => ({ line: r.line, action: r.action }));
+    const refused = await org(
+      server.app,
+      'POST',
+      '/attendees/import',
+      { csv, fingerprint: preview.fingerprint, expected },
+      { cookie },
+    );
+    assert.equal(refused.status, 409);
+    assert.match(refused.body.reasons[0], /^Line 3: was to be added, now to update .*registered meanwhile/);
+    assert.equal(refused.body.preview.updated, 1);
+    assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM users'), before, 'nothing was written');
+    assert.equal(count(server.dbFile, `SELECT COUNT(*) FROM distributors WHERE firm_name = 'Fresh Wires Co'`), 0);
+    // Importing the new preview goes through.
+    const done = await org(
+      server.app,
+      'POST',
+      '/attendees/import',
+      { csv, fingerprint: refused.body.preview.fingerprint },
+      { cookie },
+    );
+    assert.equal(done.status, 200, JSON.stringify(done.body));
+    assert.deepEqual([done.body.imported, done.body.updated, done.body.distributorsCreated], [1, 1, 1]);
+  });
+
+  test('columns named otherwise are mapped by the organiser; a workbook reads as its CSV does', async () => {
+    const header = ['Guest', 'Tel', 'Agency'];
+    const rows = [header, ['Lata Iyer', '9133445566', 'Doaba Trading Company']];
+    const file = Buffer.from(await workbook({ sheets: [{ name: 'List', xml: rowsXml(rows) }] })).toString('base64');
+    const unmapped = await org(server.app, 'POST', '/attendees/import/preview', { file }, { cookie });
+    assert.equal(unmapped.status, 200);
+    assert.deepEqual([unmapped.body.format, unmapped.body.header], ['xlsx', header]);
+    assert.deepEqual(unmapped.body.missing, ['Name', 'Mobile', 'Distributor']);
+    const refused = await org(server.app, 'POST', '/attendees/import', { file }, { cookie });
+    assert.equal(refused.status, 400);
+    assert.match(refused.body.message, /no column for "Name", "Mobile", "Distributor"/);
+
+    const mapping = { Guest: 'name', Tel: 'mobile', Agency: 'distributor' };
+    const mapped = await org(server.app, 'POST', '/attendees/import/preview', { file, mapping }, { cookie });
+    assert.deepEqual(mapped.body.missing, []);
+    assert.deepEqual(mapped.body.rows[0].values.name, 'Lata Iyer');
+    assert.equal(mapped.body.rows[0].action, 'add');
+    const bad = await org(
+      server.app,
+      'POST',
+      '/attendees/import/preview',
+      { file, mapping: { Fax: 'name' } },
+      { cookie },
+    );
+    assert.equal(bad.status, 400);
+    assert.match(bad.body.fields.csv, /no column "Fax"/);
+  });
+
+  test('the templates download as a workbook and as CSV the import reads back', async () => {
+    for (const name of ['attendees-template.xlsx', 'attendees-template.csv']) {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: `/organiser-api/attendees/import/${name}`,
+        headers: { cookie },
+      });
+      assert.equal(res.statusCode, 200, name);
+      assert.match(String(res.headers['content-disposition']), new RegExp(name));
+      const back = await org(
+        server.app,
+        'POST',
+        '/attendees/import/preview',
+        { file: res.rawPayload.toString('base64') },
+        { cookie },
+      );
+      assert.equal(back.status, 200, name);
+      assert.deepEqual(back.body.missing, [], name);
+    }
   });
 
   test('a file that cannot be read is refused on the csv field', async () => {
     const cases: Array<[csv: string, message: RegExp]> = [
       ['', /empty/],
       ['\uFEFF\r\n\r\n', /empty/],
-      ['Firm,State\nX,Goa', /no "name", "mobile", "distributor" column/],
-      ['name,mobile,distributor\n"unclosed,9000000000,X', /could not be read/],
-      [`name,mobile,distributor\n${'a,9000000000,X\n'.repeat(5001)}`, /more than 5000 rows/],
+      ['name,mobile,distributor\n"unclosed,9000000000,X', /could not be read|quote/],
+      [`name,mobile,distributor\n${'a,9000000000,X\n'.repeat(5001)}`, /more than 5,?000 rows/],
     ];
     for (const [csv, message] of cases) {
       const reply = await org(server.app, 'POST', '/attendees/import/preview', { csv }, { cookie });
@@ -411,6 +545,26 @@ describe('CSV import', () => {
   test('removing an attendee takes their answers and photo files with them', async () => {
     const { app } = server;
     const organiser = await signedIn(app, 'remover');
+    const desk = await signedIn(app, 'desk-remover', 'helpdesk');
+    // The help desk removes a wrong entry with nothing attached, but not an attendee with photos or answers.
+    const wrong = await org(
+      app,
+      'POST',
+      '/attendees',
+      { name: 'Typo Entry', mobile: '9555500001', distributorId: 1 },
+      { cookie: organiser },
+    );
+    const cases: Array<[who: string, cookie: string, id: string, status: number]> = [
+      ['help desk, an attendee with photos', desk, RAJESH.id, 403],
+      ['help desk, an attendee with nothing attached', desk, wrong.body.attendee.id, 200],
+    ];
+    for (const [what, cookie, id, status] of cases) {
+      const reply = await org(app, 'DELETE', `/attendees/${id}`, undefined, { cookie });
+      assert.equal(reply.status, status, what);
+      if (status === 403)
+        assert.match(reply.body.message, /^Only an organiser can remove .*: \d+ quiz answers? and \d+ photos?/);
+    }
+    assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM users WHERE id = ?', RAJESH.id), 1);
     const files = readdirSync(server.photoDir);
     const photoFiles = (() => {
       const db = new Database(server.dbFile, { readonly: true });

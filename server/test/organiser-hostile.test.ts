@@ -98,9 +98,14 @@ describe('attendee imports and forms with hostile content', () => {
 
   test('a NUL or other control character in a name or firm is a problem of its row or field, never stored', async () => {
     const distributor = 'Sahyadri Power Distributors';
+    // A NUL makes the text a binary file: refused whole, on the file's field.
+    const withNul = `name,mobile,distributor\nRavi\u0000 Kumar,9000000101,${distributor}`;
+    const nul = await org(server.app, 'POST', '/attendees/import/preview', { csv: withNul }, { cookie });
+    assert.equal(nul.status, 400);
+    assert.ok(nul.body.fields.csv);
     const csv = [
       'name,mobile,distributor,firm',
-      `Ravi\u0000 Kumar,9000000101,${distributor},Ravi Traders`,
+      `Ravi\u0007 Kumar,9000000101,${distributor},Ravi Traders`,
       `Asha Rao,9000000102,${distributor},"Asha\u001b[2J Stores"`,
       `Meena Iyer,9000000103,${distributor},"=HYPERLINK(""http://x"")"`,
     ].join('\n');
@@ -112,7 +117,7 @@ describe('attendee imports and forms with hostile content', () => {
     assert.deepEqual(problems, [['name'], ['firmName'], []]);
     // The formula-looking cell is text like any other: it is kept as typed.
     const imported = await org(server.app, 'POST', '/attendees/import', { csv, skipBadRows: true }, { cookie });
-    assert.deepEqual(imported.body, { imported: 1, skipped: 2 });
+    assert.deepEqual(imported.body, { imported: 1, updated: 0, unchanged: 0, skipped: 2, distributorsCreated: 0 });
 
     const form = await org(
       server.app,
@@ -142,7 +147,7 @@ describe('attendee imports and forms with hostile content', () => {
     for (const csv of [commas, `${header}\n${'a,'.repeat(1_000_000)}`]) {
       const reply = await org(server.app, 'POST', '/attendees/import/preview', { csv }, { cookie });
       assert.equal(reply.status, 400);
-      assert.match(reply.body.fields.csv, /more cells than 5000 rows of 50 columns/);
+      assert.match(reply.body.fields.csv, /more cells than 5,000 rows of 50 columns/);
     }
     const quoted = `${header}\n"${'""'.repeat(1_000_000)}",9000000201,Sahyadri Power Distributors`;
     const reply = await org(server.app, 'POST', '/attendees/import/preview', { csv: quoted }, { cookie });

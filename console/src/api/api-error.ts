@@ -13,6 +13,8 @@ export class ApiError extends Error {
     readonly current: unknown = undefined,
     /** On a 409 that asks for a second look: what to know before confirming. */
     readonly warnings: readonly string[] = [],
+    /** The refusal's whole reply (a refusal may carry more than its message, e.g. a new preview). */
+    readonly body: unknown = undefined,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -41,7 +43,7 @@ export function toApiError(error: unknown): ApiError {
   const warnings = Array.isArray(extra['warnings'])
     ? extra['warnings'].filter((w): w is string => typeof w === 'string')
     : [];
-  return new ApiError(error.status, message ?? FAILED, fields, extra['current'], warnings);
+  return new ApiError(error.status, message ?? FAILED, fields, extra['current'], warnings, body);
 }
 
 function readText(body: unknown, key: string): string | undefined {

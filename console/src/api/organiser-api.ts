@@ -5,6 +5,9 @@ import { Check } from '@sinclair/typebox/value';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import {
+  Glance,
+  BulkApproveReply,
+  AttendeeDetail,
   AccountList,
   AccountReply,
   AccountWithPassword,
@@ -13,6 +16,7 @@ import {
   ActivityReply,
   AnnouncementBody,
   AnnouncementList,
+  AnnouncementPreview,
   AnnouncementReply,
   AttendeeInput,
   AttendeeList,
@@ -169,6 +173,10 @@ export class OrganiserApi {
   async saveAttendee(id: string, input: AttendeeInput, version?: number): Promise<AttendeeReply['attendee']> {
     return (await this.put(`attendees/${encodeURIComponent(id)}`, AttendeeReply, { ...input, version })).attendee;
   }
+  /** One attendee with how many quiz answers and photos they have. */
+  attendeeDetail(id: string): Promise<AttendeeDetail> {
+    return this.get(`attendees/${encodeURIComponent(id)}`, AttendeeDetail);
+  }
   removeAttendee(id: string): Promise<Nothing> {
     return this.delete(`attendees/${encodeURIComponent(id)}`);
   }
@@ -191,11 +199,17 @@ export class OrganiserApi {
   removeDistributor(id: number): Promise<Nothing> {
     return this.delete(`distributors/${id}`);
   }
-  previewImport(csv: string): Promise<ImportPreview> {
-    return this.post('attendees/import/preview', ImportPreview, { csv });
+  previewImport(file: ImportFile): Promise<ImportPreview> {
+    return this.post('attendees/import/preview', ImportPreview, file);
   }
-  importAttendees(csv: string, skipBadRows: boolean): Promise<ImportResult> {
-    return this.post('attendees/import', ImportResult, { csv, skipBadRows });
+  /** Writes what `preview` showed, or nothing (a 409 carries the new preview and the reasons). */
+  importAttendees(file: ImportFile, preview: ImportPreview): Promise<ImportResult> {
+    return this.post('attendees/import', ImportResult, {
+      ...file,
+      skipBadRows: preview.bad > 0,
+      fingerprint: preview.fingerprint,
+      expected: preview.rows.map((r) => ({ line: r.line, action: r.action })),
+    });
   }
 
   // Settings and pictures
@@ -282,8 +296,12 @@ export class OrganiserApi {
   async movePhoto(id: number, action: PhotoMove): Promise<PhotoReply['photo']> {
     return (await this.post(`photos/${id}/${action}`, PhotoReply)).photo;
   }
-  rejectPhoto(id: number): Promise<Nothing> {
-    return this.post(`photos/${id}/reject`, Nothing);
+  /** Keeps a waiting photo out of the gallery; `note`, when given, is what its uploader reads in the app. */
+  async rejectPhoto(id: number, note = ''): Promise<PhotoReply['photo']> {
+    return (await this.post(`photos/${id}/reject`, PhotoReply, note ? { note } : {})).photo;
+  }
+  approvePhotos(ids: number[]): Promise<BulkApproveReply> {
+    return this.post('photos/approve', BulkApproveReply, { ids });
   }
   deletePhoto(id: number): Promise<Nothing> {
     return this.delete(`photos/${id}`);
@@ -292,12 +310,23 @@ export class OrganiserApi {
     return (await this.put('photos/settings', PhotoSettings, { needApproval })).needApproval;
   }
 
+  // The day at a glance
+  glance(): Promise<Glance> {
+    return this.get('glance', Glance);
+  }
+
   // Announcements
   announcements(): Promise<AnnouncementList> {
     return this.get('announcements', AnnouncementList);
   }
   async addAnnouncement(input: AnnouncementBody): Promise<AnnouncementReply['announcement']> {
     return (await this.post('announcements', AnnouncementReply, input)).announcement;
+  }
+  previewAnnouncement(input: AnnouncementBody): Promise<AnnouncementPreview> {
+    return this.post('announcements/preview', AnnouncementPreview, input);
+  }
+  async correctAnnouncement(id: number, input: AnnouncementBody): Promise<AnnouncementReply['announcement']> {
+    return (await this.put(`announcements/${id}`, AnnouncementReply, input)).announcement;
   }
   async withdrawAnnouncement(id: number): Promise<AnnouncementReply['announcement']> {
     return (await this.post(`announcements/${id}/withdraw`, AnnouncementReply)).announcement;
@@ -314,6 +343,16 @@ export class OrganiserApi {
     return (await this.post(`attendees/${encodeURIComponent(attendeeId)}/erase`, ErasedReply)).erased;
   }
 }
+
+/** A picked spreadsheet as the import takes it: its bytes in base64, its name, the column mapping. */
+export interface ImportFile {
+  file: string;
+  fileName: string;
+  mapping: Record<string, string>;
+}
+
+/** The import's templates (plain links: the session cookie goes with them). */
+export const importTemplateUrl = (kind: 'xlsx' | 'csv') => `${API_PREFIX}attendees/import/attendees-template.${kind}`;
 
 /** The address of an export (a plain link: the session cookie goes with it). */
 export const exportUrl = (file: string) => `${API_PREFIX}exports/${file}`;

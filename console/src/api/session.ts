@@ -24,6 +24,8 @@ export class Session {
   readonly account = this.current.asReadonly();
   /** The session is a projector's display session: it only shows the leaderboard and the winners. */
   readonly display = signal(false);
+  /** The event's time zone, as the session reply says: every time the console shows is in it. */
+  readonly timeZone = signal('Asia/Kolkata');
   readonly role = computed(() => this.current()?.role ?? null);
   /** Set when the console went back to sign-in because the session ended. */
   readonly endedNotice = signal('');
@@ -40,6 +42,7 @@ export class Session {
       .session()
       .then((reply) => {
         this.display.set(reply.display === true);
+        this.timeZone.set(reply.timeZone);
         return reply.account;
       })
       .catch(() => null)

@@ -15,8 +15,9 @@ describe('the access table and the console', () => {
   it.each([
     [
       'organiser',
-      '/attendees',
+      '/today',
       [
+        'Today',
         'Attendees',
         'Distributors',
         'Quiz days',

@@ -23,6 +23,12 @@ export const CONSOLE_ROUTES: Routes = [
     children: [
       { path: '', pathMatch: 'full', canActivate: [toRoleHome], children: [] },
       {
+        path: 'today',
+        title: 'Today · Organiser console',
+        canActivate: [forRoles],
+        loadComponent: () => import('../pages/today/today.page').then((m) => m.TodayPage),
+      },
+      {
         path: 'attendees',
         title: 'Attendees · Organiser console',
         canActivate: [forRoles],

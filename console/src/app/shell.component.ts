@@ -8,6 +8,7 @@ import { ROLE_LABEL, Session } from '../api/session';
 
 /** The navigation's words for the screens it lists (which, in what order and for whom: the access table). */
 export const NAV_LABEL: Readonly<Record<NavScreenPath, string>> = {
+  today: 'Today',
   attendees: 'Attendees',
   distributors: 'Distributors',
   days: 'Quiz days',

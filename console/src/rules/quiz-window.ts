@@ -14,3 +14,13 @@ export function closeNow(day: Pick<Day, 'opensAt'>, now: string): { opensAt: str
 export function dayOf(param: string | undefined): number | null {
   return param !== undefined && /^\d{1,3}$/.test(param) ? Number(param) : null;
 }
+
+/**
+ * Whether a day's window [opensAt, closesAt) holds the wall-clock minute `wallNow` (both in the
+ * event's zone, "YYYY-MM-DDTHH:MM"); a missing side is no limit. The server's own rule, to the minute.
+ */
+export function windowOpenAt(day: Pick<Day, 'opensAt' | 'closesAt'>, wallNow: string): boolean {
+  if (day.opensAt && wallNow < day.opensAt) return false;
+  if (day.closesAt && wallNow >= day.closesAt) return false;
+  return true;
+}

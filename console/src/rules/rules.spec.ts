@@ -1,5 +1,5 @@
 import { moved } from './order';
-import { closeNow, dayOf, openNow } from './quiz-window';
+import { closeNow, dayOf, openNow, windowOpenAt } from './quiz-window';
 import { attendeeInput, uploadChoice, uploadValue } from './attendee-form';
 import { wallClock } from '../ui/format';
 
@@ -87,5 +87,20 @@ describe('the screens’ small rules', () => {
     ],
   ])('the attendee form with %s', (_name, values, expected) => {
     expect(attendeeInput(values)).toEqual(expected);
+  });
+
+  it('a day is open from its opening minute until its closing minute, as the clock moves', () => {
+    const cases: Array<[opensAt: string | null, closesAt: string | null, now: string, open: boolean]> = [
+      ['2027-02-19T10:00', '2027-02-19T10:30', '2027-02-19T09:59', false],
+      ['2027-02-19T10:00', '2027-02-19T10:30', '2027-02-19T10:00', true],
+      ['2027-02-19T10:00', '2027-02-19T10:30', '2027-02-19T10:29', true],
+      ['2027-02-19T10:00', '2027-02-19T10:30', '2027-02-19T10:30', false],
+      [null, '2027-02-19T10:30', '2027-02-18T08:00', true],
+      ['2027-02-19T10:00', null, '2027-02-20T23:59', true],
+      [null, null, '2027-02-19T10:00', true],
+    ];
+    for (const [opensAt, closesAt, now, open] of cases) {
+      expect(windowOpenAt({ opensAt, closesAt }, now), `${opensAt}–${closesAt} at ${now}`).toBe(open);
+    }
   });
 });

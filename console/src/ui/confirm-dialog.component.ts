@@ -22,9 +22,11 @@ import { type FormState } from './form-state';
         </div>
         <div class="dialog-actions">
           <button type="button" [class]="keepClass()" (click)="closed.emit()">{{ keepLabel() }}</button>
-          <button type="button" [class]="confirmClass()" [disabled]="form().busy()" (click)="confirmed.emit()">
-            {{ confirmLabel() }}
-          </button>
+          @if (confirmable()) {
+            <button type="button" [class]="confirmClass()" [disabled]="form().busy()" (click)="confirmed.emit()">
+              {{ confirmLabel() }}
+            </button>
+          }
         </div>
       }
     </console-dialog>
@@ -39,6 +41,8 @@ export class ConfirmDialogComponent {
   readonly keepClass = input('button');
   readonly keepLabel = input('Keep');
   readonly confirmClass = input('button danger');
+  /** False when the act is not this person's to do: the dialog only says why. */
+  readonly confirmable = input(true);
   readonly closed = output();
   readonly confirmed = output();
 

@@ -94,6 +94,8 @@ export function registerLogin(app: FastifyInstance, ctx: AttendeeApiContext): vo
         const { eventName } = await meet.settings.read();
         sendCode(req, ctx.sms, found.mobile, `Your ${eventName} code is ${otp}`);
       }
+      // The app holds the attendee's record from here on: the console counts it as a phone signed in.
+      await meet.attendees.markSeen(found.id, ctx.now());
       const { user, distributor } = userRecord(found);
       return reply.send({
         success: 'true',
@@ -117,6 +119,7 @@ export function registerLogin(app: FastifyInstance, ctx: AttendeeApiContext): vo
       if (!found) return { success: 'false', message: MESSAGES.notRegistered };
       const numberWait = await within(req, withoutOtpNumberChecks);
       if (numberWait !== null) return tooMany(reply, numberWait, refusedLogin);
+      await meet.attendees.markSeen(found.id, ctx.now());
       const { user, distributor } = userRecord(found);
       return { success: 'true', message: `Welcome back, ${found.name}.`, data: [user], distributor: [distributor] };
     },

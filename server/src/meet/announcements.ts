@@ -13,6 +13,8 @@ export interface AnnouncementRow {
   withdrawnAt: string | null;
   createdAt: string;
   createdBy: string;
+  /** ISO time, UTC, of the last correction; null when never corrected. */
+  correctedAt: string | null;
 }
 
 export type AnnouncementState = 'scheduled' | 'sent' | 'withdrawn';
@@ -26,7 +28,7 @@ export function announcementState(a: AnnouncementRow, now: Date): AnnouncementSt
 export const ANNOUNCEMENTS_SHOWN = 50;
 
 const COLUMNS = `id, title, body, image, send_at AS "sendAt", withdrawn_at AS "withdrawnAt",
-  created_at AS "createdAt", created_by AS "createdBy"`;
+  created_at AS "createdAt", created_by AS "createdBy", corrected_at AS "correctedAt"`;
 
 export class AnnouncementStore {
   constructor(private readonly sql: Sql) {}
@@ -58,6 +60,42 @@ export class AnnouncementStore {
       [a.title, a.body, a.image, a.sendAt.toISOString(), now.toISOString(), a.by],
     );
     return row!.id;
+  }
+
+  /**
+   * Corrects its title, text and picture (and, while it is still scheduled, its time); the phones
+   * show the new words at their next check. False when it is withdrawn or there is none.
+   */
+  async correct(
+    id: number,
+    a: { title: string; body: string; image: string | null; sendAt: Date | null },
+    now: Date,
+  ): Promise<boolean> {
+    const info = await this.sql.run(
+      `UPDATE announcements SET title = ?, body = ?, image = ?, corrected_at = ?,
+         send_at = CASE WHEN send_at > ? AND ? <> '' THEN ? ELSE send_at END
+       WHERE id = ? AND withdrawn_at IS NULL`,
+      [
+        a.title,
+        a.body,
+        a.image,
+        now.toISOString(),
+        now.toISOString(),
+        a.sendAt ? 'x' : '',
+        a.sendAt?.toISOString() ?? '',
+        id,
+      ],
+    );
+    return info.changes === 1;
+  }
+
+  /** Announcements still to go out after `now` (not withdrawn). */
+  async dueAfter(now: Date): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM announcements WHERE withdrawn_at IS NULL AND send_at > ?',
+      [now.toISOString()],
+    );
+    return row?.n ?? 0;
   }
 
   /** Withdraws it; false when there is no such announcement or it was withdrawn already. */

@@ -1,6 +1,8 @@
 // The ONE rule for an attendee's row, whether it comes from the CSV import or the attendee form:
 // the same checks, in the same words.
 
+import { normaliseMobile as readMobile } from '../spreadsheets/mobile.js';
+
 export type AttendeeField = 'name' | 'mobile' | 'firmName' | 'districtName' | 'stateName';
 
 export const FIELD_LABEL: Record<AttendeeField, string> = {
@@ -23,10 +25,12 @@ export const MOBILE = /^\d{10}$/;
 // eslint-disable-next-line no-control-regex -- finding control characters is what it is for
 export const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
-/** Spaces, dashes, dots, brackets and a leading +91 go; what is left should be the 10 digits. */
+/**
+ * The 10-digit number however it is written: a trunk 0, 91, +91 or 0091, spaces, dots, dashes and
+ * brackets; text that is no Indian mobile number comes back compacted (and fails the 10-digit check).
+ */
 export function normaliseMobile(text: string): string {
-  const compact = text.replace(/[\s\-().]/g, '');
-  return compact.startsWith('+91') ? compact.slice(3) : compact;
+  return readMobile(text) ?? text.replace(/[\s\-().]/g, '');
 }
 
 export interface AttendeeRowText {

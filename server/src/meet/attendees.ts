@@ -166,10 +166,19 @@ export class AttendeeStore {
     return (await this.attendee(id)) ? STALE : undefined;
   }
 
-  /** Removes the attendee with their answers and photos; returns the photo files to delete. */
-  remove(id: string): Promise<string[] | undefined> {
+  /**
+   * Removes the attendee with their answers and photos; returns the photo files to delete.
+   * `onlyWithoutRecords`: removes nothing and answers 'has records' when the attendee has answers or
+   * photos at the moment of removal.
+   */
+  remove(id: string, onlyWithoutRecords = false): Promise<string[] | undefined | 'has records'> {
     return this.sql.transaction(async (tx) => {
       if (!(await tx.get('SELECT 1 AS one FROM users WHERE id = ?', [id]))) return undefined;
+      if (onlyWithoutRecords) {
+        const answers = await tx.get('SELECT 1 AS one FROM answers WHERE user_id = ? LIMIT 1', [id]);
+        const photos = await tx.get('SELECT 1 AS one FROM photos WHERE user_id = ? LIMIT 1', [id]);
+        if (answers || photos) return 'has records';
+      }
       const files = (await tx.all<{ file: string }>('SELECT file FROM photos WHERE user_id = ?', [id])).map(
         (r) => r.file,
       );
@@ -185,6 +194,19 @@ export class AttendeeStore {
       }
       return unused;
     });
+  }
+
+  /** The attendee's app signed in or came back (the phones an announcement reaches). */
+  async markSeen(id: string, now: Date): Promise<void> {
+    await this.sql.run('UPDATE users SET seen_at = ? WHERE id = ?', [now.toISOString(), id]);
+  }
+
+  /** How many attendees there are, and how many of their apps have signed in. */
+  async reach(): Promise<{ attendees: number; phones: number }> {
+    const row = await this.sql.get<{ attendees: number; phones: number }>(
+      `SELECT CAST(COUNT(*) AS INTEGER) AS attendees, CAST(COUNT(seen_at) AS INTEGER) AS phones FROM users`,
+    );
+    return { attendees: row?.attendees ?? 0, phones: row?.phones ?? 0 };
   }
 
   async registeredMobiles(): Promise<Set<string>> {

@@ -150,3 +150,17 @@ export function endOfLocalDay(utcMs: number, timeZone: string): number {
     timeZone,
   );
 }
+
+/** "2027-02-19 09:30:15": the instant `iso` on the event's wall clock, as exports write it ('' for none). */
+export function zoneStamp(iso: string | null | undefined, timeZone: string): string {
+  if (!iso) return '';
+  const t = Date.parse(iso);
+  if (Number.isNaN(t)) return '';
+  return new Date(t + offsetAt(t, timeZone)).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** `at` on the event's wall clock, "YYYY-MM-DDTHH:MM". */
+export function wallClockOf(at: Date, timeZone: string): string {
+  const t = at.getTime();
+  return new Date(t + offsetAt(t, timeZone)).toISOString().slice(0, 16);
+}

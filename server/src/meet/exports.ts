@@ -8,6 +8,7 @@ import { stringify } from 'csv-stringify';
 import { stringify as stringifySync } from 'csv-stringify/sync';
 import { ZipFile } from 'yazl';
 import type { Sql } from '../engines/sql.js';
+import { ATTENDEE_ID } from '../ids.js';
 
 /** A cell a spreadsheet would read as a formula (or as the start of one). */
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -19,26 +20,41 @@ export function safeCell(value: unknown): string {
   return FORMULA_START.test(text) ? `'${text}` : text;
 }
 
+/**
+ * An attendee id as a cell: written exactly as the system holds it, even when it begins with "-"
+ * (ids are letters, digits, "-" and "_" only, which no spreadsheet formula can do harm with).
+ * Anything that is not an id's shape is guarded like other text.
+ */
+export class IdCell {
+  constructor(readonly id: string | null | undefined) {}
+}
+
+/** A cell's text: numbers as written, booleans yes/no, ids verbatim, other text guarded. */
+function cellText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof IdCell) return value.id && ATTENDEE_ID.test(value.id) ? value.id : safeCell(value.id);
+  if (typeof value === 'boolean') return value ? 'yes' : 'no';
+  if (typeof value === 'number') return String(value);
+  return safeCell(value);
+}
+
 const CSV_OPTIONS = {
   // Excel reads a UTF-8 file as UTF-8 only with the byte-order mark.
   bom: true,
   record_delimiter: 'windows',
-  cast: { string: safeCell, number: (n: number) => String(n), boolean: (b: boolean) => (b ? 'yes' : 'no') },
 } as const;
 
 /** A CSV file as a stream: the header row, then one row per record. */
 export function csvStream(header: readonly string[], rows: Iterable<readonly unknown[]>): Readable {
   const out = stringify({ ...CSV_OPTIONS });
-  out.write(header);
-  for (const row of rows) out.write(row.map((v) => (v === null || v === undefined ? '' : v)));
+  out.write(header.map(cellText));
+  for (const row of rows) out.write(row.map(cellText));
   out.end();
   return out;
 }
 
 export function csvText(header: readonly string[], rows: Iterable<readonly unknown[]>): string {
-  return stringifySync([header, ...[...rows].map((row) => row.map((v) => (v === null || v === undefined ? '' : v)))], {
-    ...CSV_OPTIONS,
-  });
+  return stringifySync([header.map(cellText), ...[...rows].map((row) => row.map(cellText))], { ...CSV_OPTIONS });
 }
 
 export type { ExportedPhoto as ZipPhoto } from './photos.js';
@@ -60,7 +76,12 @@ export function zipName(photo: Pick<ZipPhoto, 'id' | 'title'>): string {
  * time as the stream is consumed (JPEGs are stored, not compressed again); a photo whose file is
  * missing is left out of the archive and out of the sheet.
  */
-export function photoZip(photos: readonly ZipPhoto[], photoDir: string, label: (iso: string) => string): Readable {
+export function photoZip(
+  photos: readonly ZipPhoto[],
+  photoDir: string,
+  label: (iso: string) => string,
+  zone: { name: string; stamp: (iso: string) => string },
+): Readable {
   const zip = new ZipFile();
   const rows: unknown[][] = [];
   for (const photo of photos) {
@@ -75,11 +96,13 @@ export function photoZip(photos: readonly ZipPhoto[], photoDir: string, label: (
       photo.uploader,
       photo.firmName,
       label(photo.createdAt),
-      photo.createdAt,
+      zone.stamp(photo.createdAt),
     ]);
   }
   zip.addBuffer(
-    Buffer.from(csvText(['file', 'title', 'description', 'uploaded by', 'firm', 'date', 'uploaded at (UTC)'], rows)),
+    Buffer.from(
+      csvText(['file', 'title', 'description', 'uploaded by', 'firm', 'date', `uploaded at (${zone.name})`], rows),
+    ),
     'captions.csv',
   );
   zip.end();
@@ -99,7 +122,7 @@ export class ExportStore {
        FROM users u JOIN distributors d ON d.id = u.distributor_id ORDER BY u.name, u.id`,
     );
     return rows.map((u) => [
-      u.id,
+      new IdCell(u.id === null ? null : String(u.id)),
       u.name,
       u.mobile,
       u.firm,
@@ -118,7 +141,7 @@ export class ExportStore {
        ORDER BY q.day_id, q.sort, q.id, u.name, a.user_id`,
     );
     return rows.map((a) => [
-      a.attendeeId,
+      new IdCell(a.attendeeId === null ? null : String(a.attendeeId)),
       a.name,
       a.mobile,
       a.day,

@@ -20,6 +20,8 @@ import { ExportStore } from './exports.js';
 import { NextMeetStore } from './next-meet.js';
 import { PersonalDataStore } from './personal-data.js';
 import { PhotoStore } from './photos.js';
+import { GlanceStore } from './glance.js';
+import { ImportStore } from './imports.js';
 import { QuizStore } from './quiz.js';
 import { SettingsStore } from './settings.js';
 import { WinnerStore } from './winners.js';
@@ -47,6 +49,8 @@ export interface Meet {
   readonly exports: ExportStore;
   readonly content: ContentStore;
   readonly nextMeet: NextMeetStore;
+  readonly imports: ImportStore;
+  readonly glance: GlanceStore;
   /** Closes the database. */
   close(): Promise<void>;
 }
@@ -74,6 +78,8 @@ export function openMeet(sql: Sql, options: MeetOptions = {}): Meet {
     exports: new ExportStore(sql),
     content: new ContentStore(sql, settings),
     nextMeet: new NextMeetStore(sql, personalData),
+    imports: new ImportStore(sql),
+    glance: new GlanceStore(sql),
     close: () => sql.close(),
   };
 }

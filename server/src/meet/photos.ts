@@ -29,6 +29,8 @@ export interface ModeratedPhoto {
   attendeeId: string;
   uploader: string;
   firmName: string;
+  /** The moderator's words to the uploader when it was rejected or hidden ('' for none). */
+  note: string;
 }
 
 /** A shown photo with its uploader, as the ZIP export lists them. */
@@ -60,8 +62,8 @@ export function uploadPermission(
 }
 
 const MODERATED = `SELECT p.id, p.file, p.title, p.desce, p.created_at AS "createdAt", p.status,
-  p.moderated_at AS "moderatedAt", CAST(p.user_id AS TEXT) AS "attendeeId", u.name AS uploader, u.firm_name AS "firmName"
-  FROM photos p JOIN users u ON u.id = p.user_id`;
+  p.moderated_at AS "moderatedAt", CAST(p.user_id AS TEXT) AS "attendeeId", u.name AS uploader, u.firm_name AS "firmName",
+  p.note FROM photos p JOIN users u ON u.id = p.user_id`;
 
 export class PhotoStore {
   constructor(
@@ -168,12 +170,27 @@ export class PhotoStore {
    * Moves a photo to `to` if it is in one of the states `from`; false when there is no such
    * photo or it is in another state (a second moderator was quicker).
    */
-  async move(id: number, from: readonly PhotoStatus[], to: PhotoStatus, now: Date): Promise<boolean> {
+  async move(id: number, from: readonly PhotoStatus[], to: PhotoStatus, now: Date, note = ''): Promise<boolean> {
     const info = await this.sql.run(
-      `UPDATE photos SET status = ?, moderated_at = ? WHERE id = ? AND status IN (${placeholders(from.length)})`,
-      [to, now.toISOString(), id, ...from],
+      `UPDATE photos SET status = ?, moderated_at = ?, note = ? WHERE id = ? AND status IN (${placeholders(from.length)})`,
+      [to, now.toISOString(), note, id, ...from],
     );
     return info.changes === 1;
+  }
+
+  /** Approves every photo of `ids` still waiting, in one transaction; returns the ones it approved. */
+  approveMany(ids: readonly number[], now: Date): Promise<number[]> {
+    return this.sql.transaction(async (tx) => {
+      const done: number[] = [];
+      for (const id of ids) {
+        const info = await tx.run(
+          `UPDATE photos SET status = 'shown', moderated_at = ?, note = '' WHERE id = ? AND status = 'pending'`,
+          [now.toISOString(), id],
+        );
+        if (info.changes === 1) done.push(id);
+      }
+      return done;
+    });
   }
 
   /**

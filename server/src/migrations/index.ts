@@ -10,6 +10,7 @@ import { moderation } from './004-moderation.js';
 import { eventName } from './005-event-name.js';
 import { draftsAndVersions } from './006-drafts-and-versions.js';
 import { meetContent } from './007-meet-content.js';
+import { consoleDay } from './008-console-day.js';
 import type { Migration } from './step.js';
 
 export type { Migration } from './step.js';
@@ -23,6 +24,7 @@ export const MIGRATIONS: readonly Migration[] = [
   eventName,
   draftsAndVersions,
   meetContent,
+  consoleDay,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;

@@ -1,11 +1,12 @@
 // Attendees (organisers and the help desk): search, one attendee, add, edit, remove, issue a sign-in
 // code; and the CSV import (organisers).
 
-import { AnyBody, AttendeeBody, AttendeeParams, AttendeeQuery, CsvBody } from '../../../contract/index.js';
+import { AnyBody, AttendeeBody, AttendeeParams, AttendeeQuery, CsvBody, may } from '../../../contract/index.js';
 import { UniqueViolation } from '../engines/sql.js';
 import type { AttendeeInput } from '../meet/attendees.js';
 import { attendeeRowProblems, normaliseMobile } from '../meet/attendee-rule.js';
-import { goodRows, previewImport, UnreadableCsv } from '../meet/imports.js';
+import { planDifferences, readImportSheet, UnreadableCsv } from '../meet/imports.js';
+import { attendeeTemplateCsv, attendeeTemplateXlsx, TEMPLATE_TYPES } from '../spreadsheets/index.js';
 import {
   allowed,
   audit,
@@ -18,6 +19,7 @@ import {
   send,
   stored,
   trimmed,
+  who,
 } from './plugin.js';
 
 export function registerAttendees(app: OrganiserApp, ctx: OrganiserContext): void {
@@ -95,7 +97,16 @@ export function registerAttendees(app: OrganiserApp, ctx: OrganiserContext): voi
     async (req) => {
       const attendee = await attendees.attendee(req.params.id);
       if (!attendee) throw notFound();
-      const files = (await attendees.remove(attendee.id)) ?? [];
+      // Answers and photos go with the attendee: only a role that may remove them removes such an attendee.
+      const removed = await attendees.remove(attendee.id, !may(who(req).role, 'attendeeRecords'));
+      if (removed === 'has records') {
+        const { answers, photos } = await attendees.counts(attendee.id);
+        throw new Refusal(
+          403,
+          `Only an organiser can remove ${attendee.name}: ${answers} quiz ${answers === 1 ? 'answer' : 'answers'} and ${photos} ${photos === 1 ? 'photo' : 'photos'} would go with them.`,
+        );
+      }
+      const files = removed ?? [];
       ctx.issuedCodes.forget(attendee.mobile);
       // Each photo with its gallery copy; the room they took is free again.
       await ctx.photos.discard(files);
@@ -124,48 +135,96 @@ export function registerAttendees(app: OrganiserApp, ctx: OrganiserContext): voi
 
   // ---- import ----
 
-  const readCsv = async (csv: string) => {
+  const source = (body: CsvBody) => ({
+    csv: body.csv,
+    file: body.file,
+    fileName: body.fileName,
+    mapping: body.mapping ?? {},
+  });
+  const unreadable = (err: unknown): never => {
+    if (err instanceof UnreadableCsv) throw badInput({ csv: err.message }, err.message);
+    throw err;
+  };
+  const planOf = async (body: CsvBody) => {
     try {
-      return previewImport(csv, await distributors.list(), await attendees.registeredMobiles());
+      const s = source(body);
+      const sheet = await readImportSheet(s);
+      return { sheet, mapping: s.mapping, plan: await ctx.meet.imports.preview(sheet, s.mapping) };
     } catch (err) {
-      if (err instanceof UnreadableCsv) throw badInput({ csv: err.message }, err.message);
-      throw err;
+      return unreadable(err);
     }
+  };
+  const missingColumns = (missing: string[]) => {
+    const message = `The file has no column for ${missing.map((m) => `"${m}"`).join(', ')}. Choose which column holds it.`;
+    return badInput({ csv: message }, message);
   };
 
   app.post(
     '/attendees/import/preview',
-    allowed('import', { bodyLimit: 5 * 1024 * 1024, schema: { body: CsvBody } }),
-    async (req) => readCsv(req.body.csv),
+    allowed('import', { bodyLimit: 6 * 1024 * 1024, schema: { body: CsvBody } }),
+    async (req) => (await planOf(req.body)).plan,
   );
 
   app.post(
     '/attendees/import',
-    allowed('import', { bodyLimit: 5 * 1024 * 1024, schema: { body: CsvBody } }),
+    allowed('import', { bodyLimit: 6 * 1024 * 1024, schema: { body: CsvBody } }),
     async (req) => {
-      const preview = await readCsv(req.body.csv);
-      if (preview.bad > 0 && req.body.skipBadRows !== true) {
-        const message = preview.bad === 1 ? '1 row has problems.' : `${preview.bad} rows have problems.`;
-        throw new Refusal(400, message, { csv: message }, { preview });
-      }
-      if (preview.good === 0) {
-        throw badInput({ csv: 'The file has no rows to import.' }, 'The file has no rows to import.');
-      }
-      let imported: number;
+      const { sheet, mapping } = await planOf(req.body);
+      const { fingerprint, expected, skipBadRows } = req.body;
+      let result;
       try {
-        imported = await attendees.addMany(goodRows(preview, await distributors.list()));
+        result = await ctx.meet.imports.commit(sheet, mapping, (plan) => {
+          if (plan.missing.length) throw missingColumns(plan.missing);
+          if (fingerprint !== undefined && plan.fingerprint !== fingerprint) {
+            const reasons = planDifferences(plan, expected);
+            throw new Refusal(
+              409,
+              `Nothing was imported: the list is not what the preview showed. ${reasons.join(' ')} Check the new preview and import again.`,
+              undefined,
+              { preview: plan, reasons },
+            );
+          }
+          if (plan.bad > 0 && skipBadRows !== true) {
+            const message = plan.bad === 1 ? '1 row has problems.' : `${plan.bad} rows have problems.`;
+            throw new Refusal(400, message, { csv: message }, { preview: plan });
+          }
+          if (plan.good === 0) {
+            throw badInput({ csv: 'The file has no rows to import.' }, 'The file has no rows to import.');
+          }
+        });
       } catch (err) {
+        if (err instanceof Refusal) throw err;
         if (err instanceof UniqueViolation) {
           throw new Refusal(
             409,
-            'A number in the file was registered meanwhile. Nothing was imported; please try again.',
+            'A number or distributor in the file was registered meanwhile. Nothing was imported; please try again.',
           );
         }
         req.log.error({ err }, 'attendee import failed');
         throw new Refusal(500, 'The attendees could not be written. Nothing was imported.');
       }
-      await audit(ctx, req, 'attendees.imported', { detail: `${imported} imported, ${preview.bad} skipped` });
-      return { imported, skipped: preview.bad };
+      const o = result.outcome;
+      await audit(ctx, req, 'attendees.imported', {
+        detail: `${o.added} added, ${o.updated} updated, ${o.unchanged} unchanged, ${o.skipped} skipped, ${o.distributorsCreated} distributors created`,
+      });
+      return {
+        imported: o.added,
+        updated: o.updated,
+        unchanged: o.unchanged,
+        skipped: o.skipped,
+        distributorsCreated: o.distributorsCreated,
+      };
     },
   );
+
+  const template = (name: string, type: string, body: () => Promise<Uint8Array> | Uint8Array) =>
+    app.get(`/attendees/import/${name}`, allowed('import'), async (_req, reply) =>
+      reply
+        .type(type)
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .header('cache-control', 'private, no-store')
+        .send(Buffer.from(await body())),
+    );
+  template('attendees-template.xlsx', TEMPLATE_TYPES.xlsx, attendeeTemplateXlsx);
+  template('attendees-template.csv', TEMPLATE_TYPES.csv, attendeeTemplateCsv);
 }

@@ -3,8 +3,8 @@
 // Every export is written to the audit log: it takes personal data out of the system.
 
 import type { FastifyReply } from 'fastify';
-import { dateLabel } from '../meet/event-time.js';
-import { csvStream, photoZip } from '../meet/exports.js';
+import { dateLabel, zoneStamp } from '../meet/event-time.js';
+import { csvStream, IdCell, photoZip } from '../meet/exports.js';
 import { allowed, audit, type OrganiserApp, type OrganiserContext } from './plugin.js';
 
 function stamp(now: Date): string {
@@ -22,9 +22,18 @@ function attachment(reply: FastifyReply, type: string, name: string): FastifyRep
 export function registerExports(app: OrganiserApp, ctx: OrganiserContext): void {
   const { exports, answers, winners, photos, settings } = ctx.meet;
 
-  const csv = (name: string, header: readonly string[], rows: () => Promise<Iterable<readonly unknown[]>>) =>
+  /** An export; a time column's header names the event's zone (`(zone)` in it), and its times are in it. */
+  const csv = (
+    name: string,
+    header: readonly string[],
+    rows: (stamp: (iso: string | null | undefined) => string) => Promise<Iterable<readonly unknown[]>>,
+  ) =>
     app.get(`/exports/${name}.csv`, allowed('exports'), async (req, reply) => {
-      const body = csvStream(header, await rows());
+      const zone = await settings.timeZone();
+      const body = csvStream(
+        header.map((h) => h.replace('(zone)', `(${zone})`)),
+        await rows((iso) => zoneStamp(iso, zone)),
+      );
       await audit(ctx, req, 'export', { detail: `${name}.csv` });
       return attachment(reply, 'text/csv; charset=utf-8', `${name}-${stamp(ctx.now())}.csv`).send(body);
     });
@@ -45,9 +54,9 @@ export function registerExports(app: OrganiserApp, ctx: OrganiserContext): void 
       'chosen option',
       'chosen answer',
       'correct',
-      'answered at (UTC)',
+      'answered at (zone)',
     ],
-    () => exports.answerRows(),
+    async (stamp) => (await exports.answerRows()).map((r) => [...r.slice(0, -1), stamp(r.at(-1) as string)]),
   );
 
   csv(
@@ -62,9 +71,9 @@ export function registerExports(app: OrganiserApp, ctx: OrganiserContext): void 
       'state',
       'correct',
       'answered',
-      'last counted answer (UTC)',
+      'last counted answer (zone)',
     ],
-    async () => {
+    async (stamp) => {
       const rows: unknown[][] = [];
       for (const dayId of [null, ...(await answers.daysWithQuestions())]) {
         const board = await answers.leaderboard(dayId);
@@ -73,14 +82,14 @@ export function registerExports(app: OrganiserApp, ctx: OrganiserContext): void 
           rows.push([
             label,
             e.rank,
-            e.attendeeId,
+            new IdCell(e.attendeeId),
             e.name,
             e.firmName,
             e.districtName,
             e.stateName,
             e.correct,
             e.answered,
-            e.lastAnswerAt,
+            stamp(e.lastAnswerAt),
           ]);
         }
       }
@@ -97,7 +106,7 @@ export function registerExports(app: OrganiserApp, ctx: OrganiserContext): void 
       w.firmName,
       w.districtName,
       w.stateName,
-      w.attendeeId ?? '',
+      new IdCell(w.attendeeId),
     ]),
   );
 
@@ -106,7 +115,10 @@ export function registerExports(app: OrganiserApp, ctx: OrganiserContext): void 
     const zone = await settings.timeZone();
     await audit(ctx, req, 'export', { detail: `photos.zip (${shown.length} photos)` });
     return attachment(reply, 'application/zip', `photos-${stamp(ctx.now())}.zip`).send(
-      photoZip(shown, ctx.photoDir, (iso) => dateLabel(iso, zone)),
+      photoZip(shown, ctx.photoDir, (iso) => dateLabel(iso, zone), {
+        name: zone,
+        stamp: (iso) => zoneStamp(iso, zone),
+      }),
     );
   });
 }

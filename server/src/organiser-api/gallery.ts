@@ -3,8 +3,9 @@
 
 import {
   AnyBody,
-  EmptyObject,
+  BulkApproveBody,
   LongIdParams,
+  PhotoNoteBody,
   PhotoFileQuery,
   PhotoQuery,
   PhotoSettings,
@@ -21,6 +22,17 @@ const MOVES = {
   show: { from: ['hidden'], to: 'shown', refused: 'This photo is not hidden.' },
   approve: { from: ['pending'], to: 'shown', refused: 'This photo is not waiting for approval.' },
 } as const satisfies Record<string, { from: PhotoStatus[]; to: PhotoStatus; refused: string }>;
+
+/** The moderator's note as stored: trimmed, control characters gone. */
+function cleanNote(note: string | undefined): string {
+  return (
+    (note ?? '')
+      // eslint-disable-next-line no-control-regex -- control characters never reach the uploader's phone
+      .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
+}
 
 export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void {
   const { photos, settings } = ctx.meet;
@@ -39,6 +51,7 @@ export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void 
     // Served to signed-in moderators whatever the photo's state; the gallery's own address only while shown.
     url: `/organiser-api/photos/${p.id}/file`,
     galleryUrl: `/organiser-api/photos/${p.id}/file?size=gallery`,
+    note: p.note,
   });
   const needApproval = async () => (await settings.read()).photosNeedApproval;
 
@@ -76,20 +89,30 @@ export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void 
   for (const [action, move] of Object.entries(MOVES)) {
     app.post(
       `/photos/:id/${action}`,
-      allowed('gallery', { schema: { params: LongIdParams, body: EmptyObject } }),
+      allowed('gallery', { schema: { params: LongIdParams, body: PhotoNoteBody } }),
       async (req) => {
         const id = Number(req.params.id);
         const photo = await photos.byId(id);
         if (!photo) throw notFound();
-        if (!(await photos.move(id, move.from, move.to, ctx.now()))) throw new Refusal(409, move.refused);
+        // A note goes to the uploader of a photo taken out of the gallery (hidden, or rejected).
+        const note = move.to === 'hidden' ? cleanNote(req.body.note) : '';
+        if (!(await photos.move(id, move.from, move.to, ctx.now(), note))) throw new Refusal(409, move.refused);
         await audit(ctx, req, `photo.${action}`, {
           attendeeId: photo.attendeeId,
-          detail: `photo ${id} "${photo.title.slice(0, 60)}"`,
+          detail: `photo ${id} "${photo.title.slice(0, 60)}"${note ? ', with a note to the uploader' : ''}`,
         });
         return { photo: view((await photos.byId(id))!, await settings.timeZone()) };
       },
     );
   }
+
+  app.post('/photos/approve', allowed('gallery', { schema: { body: BulkApproveBody } }), async (req) => {
+    const approved = await photos.approveMany(req.body.ids, ctx.now());
+    await audit(ctx, req, 'photo.approve', {
+      detail: `${approved.length} photos approved at once: ${approved.slice(0, 40).join(', ')}`,
+    });
+    return { approved, skipped: req.body.ids.length - approved.length };
+  });
 
   /** Removes a photo (in state `onlyIf`, when given) and its files; false when it is in another state. */
   const removal = async (
@@ -110,14 +133,23 @@ export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void 
     return true;
   };
 
+  // Rejecting keeps the photo out of the gallery (hidden) with the note to its uploader; deleting is separate.
   app.post(
     '/photos/:id/reject',
-    allowed('gallery', { schema: { params: LongIdParams, body: EmptyObject } }),
+    allowed('gallery', { schema: { params: LongIdParams, body: PhotoNoteBody } }),
     async (req) => {
-      if (!(await removal(req, Number(req.params.id), 'pending', 'photo.reject'))) {
+      const id = Number(req.params.id);
+      const photo = await photos.byId(id);
+      if (!photo) throw notFound();
+      const note = cleanNote(req.body.note);
+      if (!(await photos.move(id, ['pending'], 'hidden', ctx.now(), note))) {
         throw new Refusal(409, MOVES.approve.refused);
       }
-      return {};
+      await audit(ctx, req, 'photo.reject', {
+        attendeeId: photo.attendeeId,
+        detail: `photo ${id} "${photo.title.slice(0, 60)}"${note ? ', with a note to the uploader' : ''}`,
+      });
+      return { photo: view((await photos.byId(id))!, await settings.timeZone()) };
     },
   );
 

@@ -14,6 +14,7 @@ import { registerDays } from './days.js';
 import { registerDistributors } from './distributors.js';
 import { registerExports } from './exports.js';
 import { registerGallery } from './gallery.js';
+import { registerGlance } from './glance.js';
 import { registerLeaderboard } from './leaderboard.js';
 import { registerMeet } from './meet.js';
 import { registerPersonalData } from './personal-data.js';
@@ -42,6 +43,7 @@ const RESOURCES = [
   registerExports,
   registerPersonalData,
   registerMeet,
+  registerGlance,
 ];
 
 /** Registers the organiser API into `app` (a scope under PREFIX). */

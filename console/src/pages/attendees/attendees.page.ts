@@ -57,6 +57,10 @@ export class AttendeesPage {
   protected readonly editing = signal<Attendee | 'new' | null>(null);
   protected readonly editForm = new FormState(ATTENDEE_FIELDS);
   protected readonly removing = signal<Attendee | null>(null);
+  /** What goes with the attendee being removed (null while it is being looked up). */
+  protected readonly removingRecords = signal<{ answers: number; photos: number } | null>(null);
+  /** Removing an attendee who has answers or photos is an organiser's act. */
+  protected readonly mayRemoveRecords = computed(() => this.session.may('attendeeRecords'));
   protected readonly removeForm = new FormState();
   protected readonly codeFor = signal<Attendee | null>(null);
   protected readonly code = signal<IssuedCode | null>(null);
@@ -199,6 +203,23 @@ export class AttendeesPage {
   }
 
   // Remove
+
+  protected async startRemove(attendee: Attendee): Promise<void> {
+    this.removeForm.reset();
+    this.removingRecords.set(null);
+    this.removing.set(attendee);
+    await this.removeForm.run(async () => {
+      const { answers, photos } = await this.api.attendeeDetail(attendee.id);
+      if (this.removing()?.id === attendee.id) this.removingRecords.set({ answers, photos });
+    });
+  }
+
+  /** Whether the one who asks may remove the attendee as the records now stand. */
+  protected removable(): boolean {
+    const records = this.removingRecords();
+    if (!records) return false;
+    return this.mayRemoveRecords() || records.answers + records.photos === 0;
+  }
 
   protected async remove(): Promise<void> {
     const target = this.removing();

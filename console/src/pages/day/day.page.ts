@@ -21,7 +21,8 @@ import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
 import { moved } from '../../rules/order';
-import { closeNow, openNow } from '../../rules/quiz-window';
+import { closeNow, openNow, windowOpenAt } from '../../rules/quiz-window';
+import { Clock } from '../../ui/clock';
 import { QuizPreviewComponent } from './quiz-preview.component';
 import { takeNewer } from '../../ui/stale-form';
 
@@ -55,6 +56,7 @@ const QUESTION_LABELS = {
 })
 export class DayPage {
   private readonly api = inject(OrganiserApi);
+  private readonly clock = inject(Clock);
   protected readonly options = OPTIONS;
   protected readonly formatWallClock = formatWallClock;
 
@@ -98,6 +100,7 @@ export class DayPage {
       () => Promise.all([this.api.days(), this.api.questions(dayId)]),
       ([days, questions]) => {
         this.timeZone.set(days.timeZone);
+        this.clock.sync(days.now);
         this.window.set(
           days.days.find((d) => d.dayId === dayId) ?? {
             dayId,
@@ -114,6 +117,11 @@ export class DayPage {
       },
     );
     if (loaded) void this.refreshPreview();
+  }
+
+  /** Whether the day takes answers now: follows the clock, no reload needed. */
+  protected isOpen(w: Pick<Day, 'opensAt' | 'closesAt'>): boolean {
+    return windowOpenAt(w, this.clock.wall(this.timeZone()));
   }
 
   private async refreshPreview(): Promise<void> {

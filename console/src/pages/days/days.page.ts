@@ -7,6 +7,7 @@ import {
   type ActionType,
   type Activity,
   type ActivityInput,
+  type Day,
   type DayList,
 } from '@contract';
 import { takeNewer } from '../../ui/stale-form';
@@ -20,6 +21,8 @@ import { formatWallClock } from '../../ui/format';
 import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
 import { moved } from '../../rules/order';
+import { windowOpenAt } from '../../rules/quiz-window';
+import { Clock } from '../../ui/clock';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
 
 /** The activity list the attendees see, and the quiz days behind its entries. */
@@ -39,6 +42,7 @@ import { PictureFieldComponent } from '../../ui/picture-field.component';
 })
 export class DaysPage {
   private readonly api = inject(OrganiserApi);
+  private readonly clock = inject(Clock);
   protected readonly formatWallClock = formatWallClock;
 
   protected readonly activities = signal<Activity[]>([]);
@@ -78,8 +82,14 @@ export class DaysPage {
       ([activities, days]) => {
         this.activities.set(activities);
         this.dayList.set(days);
+        this.clock.sync(days.now);
       },
     );
+  }
+
+  /** Whether the day takes answers now: follows the clock, no reload needed. */
+  protected isOpen(d: Pick<Day, 'opensAt' | 'closesAt'>): boolean {
+    return windowOpenAt(d, this.clock.wall(this.dayList()?.timeZone ?? 'Asia/Kolkata'));
   }
 
   protected kindLabel(activity: Activity): string {

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { toApiError } from '../../api/api-error';
 import type { Attendee, Erased, Retention } from '@contract';
 import { OrganiserApi } from '../../api/organiser-api';
+import { Session } from '../../api/session';
 import { ConfirmDialogComponent } from '../../ui/confirm-dialog.component';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
@@ -32,6 +33,7 @@ import { formatMobile, formatTime } from '../../ui/format';
 })
 export class PersonalDataPage {
   private readonly api = inject(OrganiserApi);
+  private readonly session = inject(Session);
   protected readonly formatMobile = formatMobile;
 
   protected readonly retention = signal<Retention | null>(null);
@@ -56,7 +58,8 @@ export class PersonalDataPage {
 
   private showRetention(r: Retention): void {
     this.retention.set(r);
-    this.due.set(r.dueAt ? formatTime(r.dueAt, null, false) : '');
+    const zone = this.session.timeZone();
+    this.due.set(r.dueAt ? `${formatTime(r.dueAt, zone, false)} (${zone})` : '');
   }
 
   protected async saveRetention(event: Event): Promise<void> {
