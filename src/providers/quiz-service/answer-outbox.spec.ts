@@ -134,11 +134,10 @@ describe('AnswerOutbox', () => {
     outbox.holdForLogout();
     await session.clear();
     await settle();
-    expect(sent()).toEqual([
-      ['11', '2', 'u7'],
-      ['11', '2', 'u7'],
-    ]);
-    quiz.calls.saveQuestion[1].fail(OFFLINE);
+    // A kept choice goes out with the time it was made.
+    expect(sent()).toEqual([['11', '2', 'u7']]);
+    expect(quiz.calls.saveKeptAnswer.map((call) => call.args.slice(0, 3))).toEqual([['11', '2', 'u7']]);
+    quiz.calls.saveKeptAnswer[0].fail(OFFLINE);
     await settle();
     expect(store.data.size).toBe(0);
     expect(outbox.pending()).toHaveLength(1);
@@ -151,7 +150,7 @@ describe('AnswerOutbox', () => {
     TestBed.inject(AnswerOutbox).holdForLogout();
     await session.clear();
     await settle();
-    quiz.calls.saveQuestion.at(-1)!.fail(OFFLINE);
+    quiz.calls.saveKeptAnswer.at(-1)!.fail(OFFLINE);
     await settle();
 
     // The same attendee again: stored again, and sent when the network returns.

@@ -106,7 +106,7 @@ describe('ImportPage', () => {
     ];
     const importAttendees = vi
       .fn()
-      .mockRejectedValue(new ApiError(409, 'Nothing was imported.', {}, { preview: changed, reasons }));
+      .mockRejectedValue(new ApiError(409, 'Nothing was imported.', {}, undefined, [], { preview: changed, reasons }));
     const { fixture, page, choose } = setUp({ previewImport: vi.fn().mockResolvedValue(PREVIEW), importAttendees });
     await choose('x');
     [...page.querySelectorAll('button')].find((b) => b.textContent?.includes('Import:'))!.click();
