@@ -99,7 +99,13 @@ start_postgres() {
   echo "export TEST_DATABASE_URL='postgres://app:$pw@127.0.0.1:$PG_PORT/postgres'" >>"$D/env"
 }
 
-pg_ctl_show_logs() {
+pg_ctl_start() {
+  as postgres "$PG_BIN/pg_ctl" -D "$D/pg/data" -l "$D/pg/server.log" -w -t 60 \
+    -o "-c listen_addresses=127.0.0.1 -p $PG_PORT -c unix_socket_directories=$D/pg -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+    start >/dev/null
+}
+
+show_logs() {
   local log
   for log in "$D/pg/server.log" "$D/redis/redis.log" "$D"/ceph/log/*.log; do
     [ -f "$log" ] || continue
