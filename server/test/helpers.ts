@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { FolderPhotoStore } from '../src/engines/photo-store-folder.js';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -177,7 +178,7 @@ export async function prepareDatabase(opts: Pick<ServerOptions, 'dbFile' | 'phot
   const sql = openSqlite(opts.dbFile!);
   mkdirSync(opts.photoDir!, { recursive: true });
   await migrate(sql);
-  await seedDemoMeet(sql, { mediaDir: opts.mediaDir!, photoDir: opts.photoDir! });
+  await seedDemoMeet(sql, { mediaDir: opts.mediaDir!, photos: await FolderPhotoStore.open(opts.photoDir!) });
   await sql.close();
   const db = new Database(opts.dbFile!);
   try {

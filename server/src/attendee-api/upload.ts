@@ -2,6 +2,7 @@
 // temporary file, never held whole), its limits, and its errors (a photo too large, a full disk)
 // answered here; what it leaves goes to the root error handler.
 
+import { StoreFull } from '../engines/errors.js';
 import { unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -28,6 +29,7 @@ const uploadedFiles = new WeakMap<FastifyRequest, string>();
 export function isDiskFull(err: unknown): boolean {
   const code = (err as NodeJS.ErrnoException | null)?.code;
   return (
+    err instanceof StoreFull ||
     code === 'ENOSPC' ||
     code === 'EFBIG' ||
     code === 'EDQUOT' ||
@@ -127,7 +129,7 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
       try {
         return await storeUpload(req, reply, userId);
       } finally {
-        release();
+        await release();
       }
     },
   );
@@ -136,7 +138,7 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
     let stored: StoredPicture;
     try {
       // The file names are always ours, never the client's.
-      stored = await storePicture(req.body.imgStr.path, { dir: photos.dir });
+      stored = await storePicture(req.body.imgStr.path, { store: photos.store });
     } catch (err) {
       if (err instanceof PictureRefused) {
         const message =

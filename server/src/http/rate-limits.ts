@@ -1,6 +1,7 @@
 // Request limits, counted by @fastify/rate-limit in fixed windows per key, in a bounded LRU map:
 // each request costs one map lookup whatever the number of keys.
 
+import type { RateLimitStoreClass } from '../engines/shared-state.js';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import ipaddr from 'ipaddr.js';
@@ -69,9 +70,17 @@ export interface Limiter {
   limit(name: string, max: number, windowMs: number, key: (req: FastifyRequest) => string | null): Check;
 }
 
-/** Registers the rate-limit plugin (no global limit) and returns a maker of named limits. */
-export async function registerLimiter(app: FastifyInstance, now: () => number): Promise<Limiter> {
-  await app.register(rateLimit, { global: false, cache: KEYS_PER_LIMIT, store: storeWithClock(now) });
+/**
+ * Registers the rate-limit plugin (no global limit) and returns a maker of named limits. `store`:
+ * the counters' store when several processes share them (engines' SharedState.rateLimitStore());
+ * unset, this process's memory on the clock `now`.
+ */
+export async function registerLimiter(
+  app: FastifyInstance,
+  now: () => number,
+  store?: RateLimitStoreClass,
+): Promise<Limiter> {
+  await app.register(rateLimit, { global: false, cache: KEYS_PER_LIMIT, store: store ?? storeWithClock(now) });
   return {
     limit(name, max, windowMs, key) {
       const check = app.createRateLimit({

@@ -1,12 +1,11 @@
 // Exports for the organisers: CSV files that open in a spreadsheet, and the approved photos with
 // their captions as one ZIP, streamed to the reply while it is written.
 
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify';
 import { stringify as stringifySync } from 'csv-stringify/sync';
 import { ZipFile } from 'yazl';
+import type { PhotoStore } from '../engines/photo-store.js';
 import type { Sql } from '../engines/sql.js';
 
 /** A cell a spreadsheet would read as a formula (or as the start of one). */
@@ -56,18 +55,33 @@ export function zipName(photo: Pick<ZipPhoto, 'id' | 'title'>): string {
 }
 
 /**
- * The photos and a captions sheet ("captions.csv") as a ZIP stream. The files are read one at a
- * time as the stream is consumed (JPEGs are stored, not compressed again); a photo whose file is
- * missing is left out of the archive and out of the sheet.
+ * The photos and a captions sheet ("captions.csv") as a ZIP stream. The files are read from the
+ * photo store one at a time as the stream is consumed (JPEGs are stored, not compressed again); a
+ * photo whose file is missing from the store is left out of the archive and out of the sheet.
  */
-export function photoZip(photos: readonly ZipPhoto[], photoDir: string, label: (iso: string) => string): Readable {
+export async function photoZip(
+  photos: readonly ZipPhoto[],
+  store: PhotoStore,
+  label: (iso: string) => string,
+): Promise<Readable> {
+  // One listing of the store tells which files are there (a bucket answers it a thousand at a time).
+  const stored = new Map<string, number>();
+  for await (const { key, size } of store.list()) stored.set(key, size);
   const zip = new ZipFile();
   const rows: unknown[][] = [];
   for (const photo of photos) {
-    const full = path.join(photoDir, photo.file);
-    if (!existsSync(full)) continue;
+    const size = stored.get(photo.file);
+    if (size === undefined) continue;
     const name = zipName(photo);
-    zip.addFile(full, name, { compress: false });
+    zip.addReadStreamLazy(name, { compress: false, size }, (done) => {
+      store.get(photo.file).then(
+        (found) =>
+          found
+            ? done(null, found.body)
+            : done(new Error(`${photo.file} is gone from the photo store`), undefined as never),
+        (err: Error) => done(err, undefined as never),
+      );
+    });
     rows.push([
       name,
       photo.title,
