@@ -182,6 +182,8 @@ export interface EngineChoice {
   databaseUrl?: string;
   /** REDIS_URL: redis://:password@host:port */
   redisUrl?: string;
+  /** Where this meet's keys start in Redis (default "meet:"; tests give each server its own). */
+  redisPrefix?: string;
   /** S3_ENDPOINT (unset: AWS), S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_PREFIX */
   s3?: {
     endpoint?: string;

@@ -26,6 +26,8 @@ export interface EngineSettings {
   databaseUrl?: string;
   /** REDIS_URL: redis://… */
   redisUrl?: string;
+  /** Where this meet's keys start in Redis (default "meet:"). */
+  redisPrefix?: string;
   /** S3_ENDPOINT (unset: AWS S3), S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_PREFIX */
   s3?: {
     endpoint?: string;
@@ -96,7 +98,7 @@ export async function openEngines(settings: EngineSettings): Promise<Engines> {
       : await FolderPhotoStore.open(settings.pictureDir ?? path.join(path.dirname(settings.photoDir), 'pictures'));
     if (pictures.close) opened.push({ close: () => pictures.close!() });
     const state = settings.redisUrl
-      ? await openRedisState({ url: settings.redisUrl, log: settings.log })
+      ? await openRedisState({ url: settings.redisUrl, prefix: settings.redisPrefix, log: settings.log })
       : new MemoryState({ now: settings.now });
     opened.push(state);
     return {
