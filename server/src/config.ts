@@ -276,6 +276,7 @@ export function readConfig(env: Env): EnvConfig {
     engines: {
       databaseUrl: text(env, 'DATABASE_URL'),
       redisUrl: text(env, 'REDIS_URL'),
+      redisPrefix: text(env, 'REDIS_PREFIX'),
       s3: {
         endpoint: text(env, 'S3_ENDPOINT'),
         bucket: text(env, 'S3_BUCKET'),
