@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Sql } from '../engines/sql.js';
+import { StoreFull } from '../engines/errors.js';
 import type { PhotoStore } from '../engines/photo-store.js';
 import { newAttendeeId } from '../ids.js';
 
@@ -524,7 +525,14 @@ export async function copySeedPhotos(sql: Sql, mediaDir: string, photos: PhotoSt
   );
   for (const { file, source } of rows) {
     const from = path.join(mediaDir, path.basename(source));
-    if (!(await photos.has(file)) && (await exists(from))) await photos.put(file, await readFile(from), 'image/jpeg');
+    if ((await photos.has(file)) || !(await exists(from))) continue;
+    try {
+      await photos.put(file, await readFile(from), 'image/jpeg');
+    } catch (err) {
+      // A full store keeps the meet starting; the demo's pictures are then missing, as uploads are refused.
+      if (err instanceof StoreFull) return;
+      throw err;
+    }
   }
 }
 
