@@ -60,6 +60,8 @@ async function send(base: string, method: string, url: string, body?: unknown, h
   });
   const type = res.headers.get('content-type') ?? '';
   const data = type.includes('json') ? await res.json() : Buffer.from(await res.arrayBuffer());
+  // Replies are checked member by member, as JsonReply's are.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return { status: res.status, headers: res.headers, body: data as Record<string, any> };
 }
 
