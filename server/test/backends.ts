@@ -146,7 +146,8 @@ function scaledOut(): Backend | null {
         const store = await openS3PhotoStore({ ...s3, prefix });
         const keys: string[] = [];
         for await (const { key } of store.list()) keys.push(key);
-        for (let i = 0; i < keys.length; i += 100) await Promise.all(keys.slice(i, i + 100).map((k) => store.delete(k)));
+        for (let i = 0; i < keys.length; i += 100)
+          await Promise.all(keys.slice(i, i + 100).map((k) => store.delete(k)));
         store.close();
       });
       return {
