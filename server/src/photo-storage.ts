@@ -147,11 +147,10 @@ export class PhotoStorage {
     for (const file of files) {
       for (const name of [file, galleryCopyName(file)]) {
         const key = path.basename(name);
-        const found = await this.store.get(key);
-        if (!found) continue;
-        found.body.destroy();
+        const size = await this.store.size(key);
+        if (size === null) continue;
         await this.store.delete(key);
-        await this.add(USED, -found.size);
+        await this.add(USED, -size);
       }
     }
   }
