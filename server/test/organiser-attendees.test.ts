@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import type { SqlValue } from '../src/engines/sql.js';
+import { BACKENDS } from './backends.js';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -8,211 +10,205 @@ import { org, signedIn } from './organiser-support.js';
 
 const SAHYADRI = 'Sahyadri Power Distributors';
 
-function count(dbFile: string, sql: string, ...args: unknown[]): number {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return db
-      .prepare(sql)
-      .pluck()
-      .get(...args) as number;
-  } finally {
-    db.close();
-  }
+/** The one number a query gives, read through the server's own database (any backend). */
+async function count(server: TestServer, sql: string, ...args: SqlValue[]): Promise<number> {
+  return (await server.app.engines.sql.get<{ n: number }>(`SELECT (${sql}) AS n`, args))!.n;
 }
 
-describe('attendees and distributors', () => {
-  let server: TestServer;
-  let cookie: string;
-  let desk: string;
-  let sahyadriId: number;
-  before(async () => {
-    server = await startServer();
-    cookie = await signedIn(server.app, 'organiser-one');
-    desk = await signedIn(server.app, 'desk-one', 'helpdesk');
-    const list = await org(server.app, 'GET', '/distributors', undefined, { cookie });
-    sahyadriId = list.body.distributors.find((d: { firmName: string }) => d.firmName === SAHYADRI).id;
-  });
-  after(() => server.close());
+for (const backend of BACKENDS)
+  describe(`attendees and distributors (${backend.name})`, () => {
+    let server: TestServer;
+    let cookie: string;
+    let desk: string;
+    let sahyadriId: number;
+    before(async () => {
+      server = await startServer({ backend });
+      cookie = await signedIn(server.app, 'organiser-one');
+      desk = await signedIn(server.app, 'desk-one', 'helpdesk');
+      const list = await org(server.app, 'GET', '/distributors', undefined, { cookie });
+      sahyadriId = list.body.distributors.find((d: { firmName: string }) => d.firmName === SAHYADRI).id;
+    });
+    after(() => server.close());
 
-  test('add, find, edit and remove an attendee; the new attendee logs in to the app', async () => {
-    const { app } = server;
-    const added = await org(
-      app,
-      'POST',
-      '/attendees',
-      {
-        name: ' Meena Iyer ',
-        mobile: '+91 98200-11122',
-        firmName: 'Iyer Lights',
-        districtName: 'Thane',
-        stateName: 'Maharashtra',
-        distributorId: sahyadriId,
-      },
-      { cookie: desk },
-    );
-    assert.equal(added.status, 201, JSON.stringify(added.body));
-    const { attendee } = added.body;
-    assert.equal(typeof attendee.id, 'string');
-    assert.deepEqual(
-      { ...attendee, id: undefined },
-      {
-        id: undefined,
-        name: 'Meena Iyer',
-        mobile: '9820011122',
-        firmName: 'Iyer Lights',
-        districtName: 'Thane',
-        stateName: 'Maharashtra',
-        distributorId: sahyadriId,
-        distributorName: SAHYADRI,
-        canUpload: null,
-      },
-    );
-    const login = await call(app, 'GET', '/api/login/9820011122');
-    assert.equal(login.body.success, 'true');
-    assert.equal(login.body.data[0].id, attendee.id);
-
-    for (const q of ['meena', 'IYER lights', '98200', 'iyer 9820011122']) {
-      const found = await org(app, 'GET', `/attendees?q=${encodeURIComponent(q)}`, undefined, { cookie: desk });
-      assert.deepEqual(
-        found.body.attendees.map((a: { id: string }) => a.id),
-        [attendee.id],
-        q,
-      );
-    }
-    for (const q of ['%', '_', 'meena zzz']) {
-      const found = await org(app, 'GET', `/attendees?q=${encodeURIComponent(q)}`, undefined, { cookie: desk });
-      assert.equal(found.body.total, 0, q);
-    }
-
-    const edited = await org(
-      app,
-      'PUT',
-      `/attendees/${attendee.id}`,
-      { ...attendee, name: 'Meena R. Iyer', canUpload: false },
-      { cookie: desk },
-    );
-    assert.equal(edited.status, 200);
-    assert.equal(edited.body.attendee.name, 'Meena R. Iyer');
-    const gallery = await call(app, 'GET', `/api/gallery/${attendee.id}`);
-    assert.equal(gallery.body.upload[0].canUpload, '0', 'her own switch closes her uploads');
-
-    assert.equal((await org(app, 'DELETE', `/attendees/${attendee.id}`, undefined, { cookie: desk })).status, 200);
-    assert.equal((await org(app, 'GET', `/attendees/${attendee.id}`, undefined, { cookie: desk })).status, 404);
-    assert.equal((await call(app, 'GET', '/api/login/9820011122')).body.success, 'false');
-  });
-
-  test('bad attendee input: a message on each field, never a 500, nothing written', async () => {
-    const { app } = server;
-    const good = { name: 'Somebody', mobile: '9000011111', distributorId: sahyadriId };
-    const cases: Array<[body: unknown, fields: string[], status?: number]> = [
-      [{}, ['name']],
-      [{ ...good, name: '   ' }, ['name']],
-      [{ ...good, mobile: '98765' }, ['mobile']],
-      [{ ...good, mobile: '98765432101' }, ['mobile']],
-      [{ ...good, mobile: '9.87654E+09' }, ['mobile']],
-      [{ ...good, mobile: 9876543210 }, ['mobile']],
-      [{ ...good, distributorId: 999 }, ['distributorId']],
-      [{ ...good, distributorId: '1' }, ['distributorId']],
-      [{ ...good, name: 'x'.repeat(121) }, ['name']],
-      [{ ...good, canUpload: 'yes' }, ['canUpload']],
-      [{ ...good, mobile: RAJESH.mobile }, ['mobile'], 409],
-      [[], ['body']],
-      ['not json', ['body']],
-    ];
-    const before = count(server.dbFile, 'SELECT COUNT(*) FROM users');
-    for (const [body, fields, status] of cases) {
-      const reply = await org(app, 'POST', '/attendees', body, { cookie });
-      assert.equal(reply.status, status ?? 400, JSON.stringify(body));
-      assert.equal(typeof reply.body.message, 'string');
-      for (const f of fields)
-        assert.ok(reply.body.fields?.[f], `${JSON.stringify(body)} → ${JSON.stringify(reply.body)}`);
-    }
-    assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM users'), before);
-    // Editing someone into another's number is refused the same way.
-    const ananya = (await org(app, 'GET', `/attendees/${ANANYA.id}`, undefined, { cookie })).body.attendee;
-    const clash = await org(app, 'PUT', `/attendees/${ANANYA.id}`, { ...ananya, mobile: RAJESH.mobile }, { cookie });
-    assert.equal(clash.status, 409);
-    assert.ok(clash.body.fields.mobile);
-    assert.equal((await org(app, 'PUT', '/attendees/no-such-attendee', good, { cookie })).status, 404);
-  });
-
-  test('text that looks like a formula or SQL is stored and returned as that text', async () => {
-    const { app } = server;
-    const hostile = [
-      '=HYPERLINK("http://x.test","click")',
-      "Robert'); DROP TABLE users;--",
-      '+SUM(A1:A9)',
-      '@cmd|/c calc',
-    ];
-    for (const [i, name] of hostile.entries()) {
-      const reply = await org(
+    test('add, find, edit and remove an attendee; the new attendee logs in to the app', async () => {
+      const { app } = server;
+      const added = await org(
         app,
         'POST',
         '/attendees',
-        { name, mobile: `90000222${10 + i}`, firmName: name, distributorId: sahyadriId },
+        {
+          name: ' Meena Iyer ',
+          mobile: '+91 98200-11122',
+          firmName: 'Iyer Lights',
+          districtName: 'Thane',
+          stateName: 'Maharashtra',
+          distributorId: sahyadriId,
+        },
+        { cookie: desk },
+      );
+      assert.equal(added.status, 201, JSON.stringify(added.body));
+      const { attendee } = added.body;
+      assert.equal(typeof attendee.id, 'string');
+      assert.deepEqual(
+        { ...attendee, id: undefined },
+        {
+          id: undefined,
+          name: 'Meena Iyer',
+          mobile: '9820011122',
+          firmName: 'Iyer Lights',
+          districtName: 'Thane',
+          stateName: 'Maharashtra',
+          distributorId: sahyadriId,
+          distributorName: SAHYADRI,
+          canUpload: null,
+        },
+      );
+      const login = await call(app, 'GET', '/api/login/9820011122');
+      assert.equal(login.body.success, 'true');
+      assert.equal(login.body.data[0].id, attendee.id);
+
+      for (const q of ['meena', 'IYER lights', '98200', 'iyer 9820011122']) {
+        const found = await org(app, 'GET', `/attendees?q=${encodeURIComponent(q)}`, undefined, { cookie: desk });
+        assert.deepEqual(
+          found.body.attendees.map((a: { id: string }) => a.id),
+          [attendee.id],
+          q,
+        );
+      }
+      for (const q of ['%', '_', 'meena zzz']) {
+        const found = await org(app, 'GET', `/attendees?q=${encodeURIComponent(q)}`, undefined, { cookie: desk });
+        assert.equal(found.body.total, 0, q);
+      }
+
+      const edited = await org(
+        app,
+        'PUT',
+        `/attendees/${attendee.id}`,
+        { ...attendee, name: 'Meena R. Iyer', canUpload: false },
+        { cookie: desk },
+      );
+      assert.equal(edited.status, 200);
+      assert.equal(edited.body.attendee.name, 'Meena R. Iyer');
+      const gallery = await call(app, 'GET', `/api/gallery/${attendee.id}`);
+      assert.equal(gallery.body.upload[0].canUpload, '0', 'her own switch closes her uploads');
+
+      assert.equal((await org(app, 'DELETE', `/attendees/${attendee.id}`, undefined, { cookie: desk })).status, 200);
+      assert.equal((await org(app, 'GET', `/attendees/${attendee.id}`, undefined, { cookie: desk })).status, 404);
+      assert.equal((await call(app, 'GET', '/api/login/9820011122')).body.success, 'false');
+    });
+
+    test('bad attendee input: a message on each field, never a 500, nothing written', async () => {
+      const { app } = server;
+      const good = { name: 'Somebody', mobile: '9000011111', distributorId: sahyadriId };
+      const cases: Array<[body: unknown, fields: string[], status?: number]> = [
+        [{}, ['name']],
+        [{ ...good, name: '   ' }, ['name']],
+        [{ ...good, mobile: '98765' }, ['mobile']],
+        [{ ...good, mobile: '98765432101' }, ['mobile']],
+        [{ ...good, mobile: '9.87654E+09' }, ['mobile']],
+        [{ ...good, mobile: 9876543210 }, ['mobile']],
+        [{ ...good, distributorId: 999 }, ['distributorId']],
+        [{ ...good, distributorId: '1' }, ['distributorId']],
+        [{ ...good, name: 'x'.repeat(121) }, ['name']],
+        [{ ...good, canUpload: 'yes' }, ['canUpload']],
+        [{ ...good, mobile: RAJESH.mobile }, ['mobile'], 409],
+        [[], ['body']],
+        ['not json', ['body']],
+      ];
+      const before = await count(server, 'SELECT COUNT(*) FROM users');
+      for (const [body, fields, status] of cases) {
+        const reply = await org(app, 'POST', '/attendees', body, { cookie });
+        assert.equal(reply.status, status ?? 400, JSON.stringify(body));
+        assert.equal(typeof reply.body.message, 'string');
+        for (const f of fields)
+          assert.ok(reply.body.fields?.[f], `${JSON.stringify(body)} → ${JSON.stringify(reply.body)}`);
+      }
+      assert.equal(await count(server, 'SELECT COUNT(*) FROM users'), before);
+      // Editing someone into another's number is refused the same way.
+      const ananya = (await org(app, 'GET', `/attendees/${ANANYA.id}`, undefined, { cookie })).body.attendee;
+      const clash = await org(app, 'PUT', `/attendees/${ANANYA.id}`, { ...ananya, mobile: RAJESH.mobile }, { cookie });
+      assert.equal(clash.status, 409);
+      assert.ok(clash.body.fields.mobile);
+      assert.equal((await org(app, 'PUT', '/attendees/no-such-attendee', good, { cookie })).status, 404);
+    });
+
+    test('text that looks like a formula or SQL is stored and returned as that text', async () => {
+      const { app } = server;
+      const hostile = [
+        '=HYPERLINK("http://x.test","click")',
+        "Robert'); DROP TABLE users;--",
+        '+SUM(A1:A9)',
+        '@cmd|/c calc',
+      ];
+      for (const [i, name] of hostile.entries()) {
+        const reply = await org(
+          app,
+          'POST',
+          '/attendees',
+          { name, mobile: `90000222${10 + i}`, firmName: name, distributorId: sahyadriId },
+          { cookie },
+        );
+        assert.equal(reply.status, 201);
+        const back = await org(app, 'GET', `/attendees/${reply.body.attendee.id}`, undefined, { cookie });
+        assert.equal(back.body.attendee.name, name);
+        assert.equal(back.body.attendee.firmName, name);
+      }
+      assert.ok((await count(server, 'SELECT COUNT(*) FROM users')) > 5, 'the users table is still there');
+    });
+
+    test('the event-wide upload switch reaches the gallery operation; an attendee’s own switch overrides it', async () => {
+      const { app } = server;
+      const closed = await org(
+        app,
+        'PUT',
+        '/settings',
+        { canUpload: false, uploadClosedMessage: 'Uploads open after lunch.' },
         { cookie },
       );
-      assert.equal(reply.status, 201);
-      const back = await org(app, 'GET', `/attendees/${reply.body.attendee.id}`, undefined, { cookie });
-      assert.equal(back.body.attendee.name, name);
-      assert.equal(back.body.attendee.firmName, name);
-    }
-    assert.ok(count(server.dbFile, 'SELECT COUNT(*) FROM users') > 5, 'the users table is still there');
-  });
-
-  test('the event-wide upload switch reaches the gallery operation; an attendee’s own switch overrides it', async () => {
-    const { app } = server;
-    const closed = await org(
-      app,
-      'PUT',
-      '/settings',
-      { canUpload: false, uploadClosedMessage: 'Uploads open after lunch.' },
-      { cookie },
-    );
-    assert.equal(closed.status, 200);
-    assert.equal(closed.body.canUpload, false);
-    assert.deepEqual((await call(app, 'GET', `/api/gallery/${RAJESH.id}`)).body.upload[0], {
-      canUpload: '0',
-      canUploadMsg: 'Uploads open after lunch.',
+      assert.equal(closed.status, 200);
+      assert.equal(closed.body.canUpload, false);
+      assert.deepEqual((await call(app, 'GET', `/api/gallery/${RAJESH.id}`)).body.upload[0], {
+        canUpload: '0',
+        canUploadMsg: 'Uploads open after lunch.',
+      });
+      const rajesh = (await org(app, 'GET', `/attendees/${RAJESH.id}`, undefined, { cookie })).body.attendee;
+      await org(app, 'PUT', `/attendees/${RAJESH.id}`, { ...rajesh, canUpload: true }, { cookie });
+      assert.equal((await call(app, 'GET', `/api/gallery/${RAJESH.id}`)).body.upload[0].canUpload, '1');
+      await org(app, 'PUT', '/settings', { canUpload: true }, { cookie });
+      await org(app, 'PUT', `/attendees/${RAJESH.id}`, { ...rajesh, canUpload: null }, { cookie });
+      for (const [body, field] of [
+        [{ timeZone: 'Mars/Olympus' }, 'timeZone'],
+        [{ canUpload: 'true' }, 'canUpload'],
+        [{ uploadClosedMessage: ' ' }, 'uploadClosedMessage'],
+      ] as const) {
+        const reply = await org(app, 'PUT', '/settings', body, { cookie });
+        assert.equal(reply.status, 400);
+        assert.ok(reply.body.fields[field], JSON.stringify(reply.body));
+      }
     });
-    const rajesh = (await org(app, 'GET', `/attendees/${RAJESH.id}`, undefined, { cookie })).body.attendee;
-    await org(app, 'PUT', `/attendees/${RAJESH.id}`, { ...rajesh, canUpload: true }, { cookie });
-    assert.equal((await call(app, 'GET', `/api/gallery/${RAJESH.id}`)).body.upload[0].canUpload, '1');
-    await org(app, 'PUT', '/settings', { canUpload: true }, { cookie });
-    await org(app, 'PUT', `/attendees/${RAJESH.id}`, { ...rajesh, canUpload: null }, { cookie });
-    for (const [body, field] of [
-      [{ timeZone: 'Mars/Olympus' }, 'timeZone'],
-      [{ canUpload: 'true' }, 'canUpload'],
-      [{ uploadClosedMessage: ' ' }, 'uploadClosedMessage'],
-    ] as const) {
-      const reply = await org(app, 'PUT', '/settings', body, { cookie });
-      assert.equal(reply.status, 400);
-      assert.ok(reply.body.fields[field], JSON.stringify(reply.body));
-    }
-  });
 
-  test('distributors: add, refuse a duplicate name, refuse removing one that attendees belong to', async () => {
-    const { app } = server;
-    const d = {
-      firmName: 'Konkan Cables',
-      contactName: 'Vinay Naik',
-      mobile: '9822000333',
-      stateName: 'Goa',
-      districtName: 'North Goa',
-    };
-    const added = await org(app, 'POST', '/distributors', d, { cookie });
-    assert.equal(added.status, 201);
-    const dup = await org(app, 'POST', '/distributors', { ...d, firmName: ' konkan cables ' }, { cookie });
-    assert.equal(dup.status, 400);
-    assert.ok(dup.body.fields.firmName);
-    const inUse = await org(app, 'DELETE', `/distributors/${sahyadriId}`, undefined, { cookie });
-    assert.equal(inUse.status, 409);
-    assert.equal(
-      (await org(app, 'DELETE', `/distributors/${added.body.distributor.id}`, undefined, { cookie })).status,
-      200,
-    );
+    test('distributors: add, refuse a duplicate name, refuse removing one that attendees belong to', async () => {
+      const { app } = server;
+      const d = {
+        firmName: 'Konkan Cables',
+        contactName: 'Vinay Naik',
+        mobile: '9822000333',
+        stateName: 'Goa',
+        districtName: 'North Goa',
+      };
+      const added = await org(app, 'POST', '/distributors', d, { cookie });
+      assert.equal(added.status, 201);
+      const dup = await org(app, 'POST', '/distributors', { ...d, firmName: ' konkan cables ' }, { cookie });
+      assert.equal(dup.status, 400);
+      assert.ok(dup.body.fields.firmName);
+      const inUse = await org(app, 'DELETE', `/distributors/${sahyadriId}`, undefined, { cookie });
+      assert.equal(inUse.status, 409);
+      assert.equal(
+        (await org(app, 'DELETE', `/distributors/${added.body.distributor.id}`, undefined, { cookie })).status,
+        200,
+      );
+    });
   });
-});
 
 describe('a code issued at the help desk', () => {
   let server: TestServer;
@@ -315,7 +311,7 @@ describe('CSV import', () => {
   ].join('\r\n');
 
   test('the preview lists every row with its problems, on the right lines, and writes nothing', async () => {
-    const before = count(server.dbFile, 'SELECT COUNT(*) FROM users');
+    const before = await count(server, 'SELECT COUNT(*) FROM users');
     const reply = await org(server.app, 'POST', '/attendees/import/preview', { csv: MESSY }, { cookie });
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     const { rows, good, bad, ignoredColumns } = reply.body;
@@ -344,20 +340,20 @@ describe('CSV import', () => {
     assert.match(rows[5].problems[0].message, /already registered/);
     assert.match(rows[6].problems[0].message, /also on line 11/);
     assert.deepEqual([good, bad], [3, 6]);
-    assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM users'), before);
+    assert.equal(await count(server, 'SELECT COUNT(*) FROM users'), before);
   });
 
   test('with bad rows the import writes nothing unless told to skip them; then it writes the good rows', async () => {
-    const before = count(server.dbFile, 'SELECT COUNT(*) FROM users');
+    const before = await count(server, 'SELECT COUNT(*) FROM users');
     const refused = await org(server.app, 'POST', '/attendees/import', { csv: MESSY }, { cookie });
     assert.equal(refused.status, 400);
     assert.equal(refused.body.message, '6 rows have problems.');
     assert.equal(refused.body.preview.bad, 6);
-    assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM users'), before);
+    assert.equal(await count(server, 'SELECT COUNT(*) FROM users'), before);
 
     const done = await org(server.app, 'POST', '/attendees/import', { csv: MESSY, skipBadRows: true }, { cookie });
     assert.deepEqual(done.body, { imported: 3, skipped: 6 });
-    assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM users'), before + 3);
+    assert.equal(await count(server, 'SELECT COUNT(*) FROM users'), before + 3);
     const formula = await org(server.app, 'GET', '/attendees?q=9000066666', undefined, { cookie });
     assert.equal(formula.body.attendees[0].name, '=1+2', 'a formula-looking cell is kept as text');
     assert.equal(formula.body.attendees[0].firmName, '=HYPERLINK("x")');
@@ -389,7 +385,7 @@ describe('CSV import', () => {
       'Second Good,9111100002,Doaba Trading Company',
       'Third Good,9111100003,Doaba Trading Company',
     ].join('\n');
-    const before = count(server.dbFile, 'SELECT COUNT(*) FROM users');
+    const before = await count(server, 'SELECT COUNT(*) FROM users');
     // The disk fails at the third row: a trigger stands in for it.
     const db = new Database(server.dbFile);
     db.exec(
@@ -399,8 +395,8 @@ describe('CSV import', () => {
     const reply = await org(server.app, 'POST', '/attendees/import', { csv }, { cookie });
     assert.equal(reply.status, 500);
     assert.match(reply.body.message, /Nothing was imported/);
-    assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM users'), before);
-    assert.equal(count(server.dbFile, `SELECT COUNT(*) FROM users WHERE mobile LIKE '91111%'`), 0);
+    assert.equal(await count(server, 'SELECT COUNT(*) FROM users'), before);
+    assert.equal(await count(server, `SELECT COUNT(*) FROM users WHERE mobile LIKE '91111%'`), 0);
     const cleanup = new Database(server.dbFile);
     cleanup.exec('DROP TRIGGER fail_third');
     cleanup.close();
@@ -421,7 +417,7 @@ describe('CSV import', () => {
     assert.ok(photoFiles.length > 0 && photoFiles.every((f) => files.includes(f)));
     await call(app, 'POST', '/api/savequestion', { quizId: '1', ansId: '2', userId: RAJESH.id });
     assert.equal((await org(app, 'DELETE', `/attendees/${RAJESH.id}`, undefined, { cookie: organiser })).status, 200);
-    assert.equal(count(server.dbFile, 'SELECT COUNT(*) FROM answers WHERE user_id = ?', RAJESH.id), 0);
+    assert.equal(await count(server, 'SELECT COUNT(*) FROM answers WHERE user_id = ?', RAJESH.id), 0);
     for (const f of photoFiles) assert.equal(existsSync(path.join(server.photoDir, f)), false);
   });
 });
