@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { BACKENDS } from './backends.js';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { runCli } from '../src/organiser/cli.js';
@@ -250,66 +251,67 @@ describe('organiser sign-in and sessions', () => {
   });
 });
 
-describe('sign-in attempts are limited', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({
-      signInLimits: { perAddress: 8, perName: 4, perNameAllAddresses: 8, windowMs: 60_000 },
+// Counted where the backend counts (memory, or Redis shared by every process).
+for (const backend of BACKENDS)
+  describe(`sign-in attempts are limited (${backend.name})`, () => {
+    let server: TestServer;
+    before(async () => {
+      server = await startServer({
+        backend,
+        signInLimits: { perAddress: 8, perName: 4, perNameAllAddresses: 8, windowMs: 60_000 },
+      });
     });
-  });
-  after(() => server.close());
+    after(() => server.close());
 
-  test('per account name and address: a stranger locks the name at their own address only, until the name-wide limit', async () => {
-    const { app } = server;
-    const { password } = await app.organiserAccounts.add('target', 'organiser');
-    const signIn = (pw: string, remoteAddress: string) =>
-      org(app, 'POST', '/session', { name: 'Target ', password: pw }, { remoteAddress });
-    const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) statuses.push((await signIn(`guess-${i}`, '127.0.0.10')).status);
-    assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
-    const refused = await signIn(password, '127.0.0.10');
-    assert.equal(refused.status, 429, 'the right password from the guessing address waits too');
-    assert.match(refused.body.message, /Too many sign-in attempts/);
-    assert.ok(refused.headers['retry-after']);
-    // The owner, elsewhere, is not locked out by the stranger's guesses.
-    const owner = await signIn(password, '127.0.0.99');
-    assert.equal(owner.status, 200);
-    // Guesses spread over many addresses stop at the name's own limit (8 failures in all).
-    const spread: number[] = [];
-    for (let i = 0; i < 6; i++) spread.push((await signIn(`spread-${i}`, `127.0.0.${20 + i}`)).status);
-    assert.deepEqual(spread, [401, 401, 401, 401, 429, 429]);
-    assert.equal((await signIn(password, '127.0.0.98')).status, 429);
-  });
+    test('per account name and address: a stranger locks the name at their own address only, until the name-wide limit', async () => {
+      const { app } = server;
+      const { password } = await app.organiserAccounts.add('target', 'organiser');
+      const signIn = (pw: string, remoteAddress: string) =>
+        org(app, 'POST', '/session', { name: 'Target ', password: pw }, { remoteAddress });
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) statuses.push((await signIn(`guess-${i}`, '127.0.0.10')).status);
+      assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
+      const refused = await signIn(password, '127.0.0.10');
+      assert.equal(refused.status, 429, 'the right password from the guessing address waits too');
+      assert.match(refused.body.message, /Too many sign-in attempts/);
+      assert.ok(refused.headers['retry-after']);
+      // The owner, elsewhere, is not locked out by the stranger's guesses.
+      const owner = await signIn(password, '127.0.0.99');
+      assert.equal(owner.status, 200);
+      // Guesses spread over many addresses stop at the name's own limit (8 failures in all).
+      const spread: number[] = [];
+      for (let i = 0; i < 6; i++) spread.push((await signIn(`spread-${i}`, `127.0.0.${20 + i}`)).status);
+      assert.deepEqual(spread, [401, 401, 401, 401, 429, 429]);
+      assert.equal((await signIn(password, '127.0.0.98')).status, 429);
+    });
 
-  test('per address: many names from one address stop at the limit; another address still signs in', async () => {
-    const { app } = server;
-    const statuses: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      statuses.push(
-        (await org(app, 'POST', '/session', { name: `name${i}`, password: 'x' }, { remoteAddress: '127.0.0.2' }))
-          .status,
+    test('per address: many names from one address stop at the limit; another address still signs in', async () => {
+      const { app } = server;
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i++) {
+        statuses.push(
+          (await org(app, 'POST', '/session', { name: `name${i}`, password: 'x' }, { remoteAddress: '127.0.0.2' }))
+            .status,
+        );
+      }
+      assert.deepEqual(statuses.slice(0, 8), new Array(8).fill(401));
+      assert.deepEqual(statuses.slice(8), [429, 429, 429, 429]);
+      const { password } = await app.organiserAccounts.add('elsewhere', 'helpdesk');
+      assert.equal(
+        (await org(app, 'POST', '/session', { name: 'elsewhere', password }, { remoteAddress: '127.0.0.3' })).status,
+        200,
       );
-    }
-    assert.deepEqual(statuses.slice(0, 8), new Array(8).fill(401));
-    assert.deepEqual(statuses.slice(8), [429, 429, 429, 429]);
-    const { password } = await app.organiserAccounts.add('elsewhere', 'helpdesk');
-    assert.equal(
-      (await org(app, 'POST', '/session', { name: 'elsewhere', password }, { remoteAddress: '127.0.0.3' })).status,
-      200,
-    );
-  });
+    });
 
-  test('failed sign-ins are in the audit log without the password tried, even one typed as the name', async () => {
-    // A password typed into the name field by mistake is not an account's name: it is not written down.
-    const typedAsName = 'Organiser-Secret-2027';
-    assert.equal(
-      (await org(server.app, 'POST', '/session', { name: typedAsName, password: '' }, { remoteAddress: '127.0.0.7' }))
-        .status,
-      401,
-    );
-    const db = new Database(server.dbFile, { readonly: true });
-    try {
-      const rows = db.prepare(`SELECT * FROM audit_log WHERE action = 'signin.failed'`).all();
+    test('failed sign-ins are in the audit log without the password tried, even one typed as the name', async () => {
+      // A password typed into the name field by mistake is not an account's name: it is not written down.
+      const typedAsName = 'Organiser-Secret-2027';
+      assert.equal(
+        (await org(server.app, 'POST', '/session', { name: typedAsName, password: '' }, { remoteAddress: '127.0.0.7' }))
+          .status,
+        401,
+      );
+      const rows = await server.app.engines.sql.all(`SELECT * FROM audit_log WHERE action = 'signin.failed'`);
       assert.ok(rows.length >= 5);
       assert.ok(!JSON.stringify(rows).includes('guess-'));
       assert.ok(!JSON.stringify(rows).toLowerCase().includes(typedAsName.toLowerCase()));
@@ -317,11 +319,8 @@ describe('sign-in attempts are limited', () => {
         rows.some((r) => (r as { account: string }).account === 'target'),
         'a known name is recorded',
       );
-    } finally {
-      db.close();
-    }
+    });
   });
-});
 
 describe('accounts: the demo organiser and the command line', () => {
   test('the demo data gets a demo organiser with a new password at every start, until a real account exists', async () => {
