@@ -2,6 +2,7 @@
 // at, with the gallery-sized copies (what `photopath` names now) and without them (the photo as it
 // was uploaded, which is what `photopath` named before the copies existed).
 
+import { FolderPhotoStore } from '../../server/src/engines/photo-store-folder.js';
 import { copyFileSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -69,14 +70,14 @@ export async function measureGalleryBytes(dir: string, count: number, distinct =
   mkdirSync(photoDir, { recursive: true });
   const sql = openSqlite(dbFile);
   await migrate(sql);
-  await seedDemoMeet(sql, { mediaDir, photoDir });
+  await seedDemoMeet(sql, { mediaDir, photos: await FolderPhotoStore.open(photoDir) });
   await sql.close();
   const uploaded: Array<{ bytes: number; file: string }> = [];
   for (let i = 0; i < distinct; i++) {
     const photo = await phonePhoto(i);
     const source = path.join(uploadDir, `photo-${i}.jpg`);
     writeFileSync(source, photo);
-    const stored = await storePicture(source, { dir: photoDir });
+    const stored = await storePicture(source, { store: await FolderPhotoStore.open(photoDir) });
     uploaded.push({ bytes: photo.length, file: stored.file });
   }
   const db = new Database(dbFile);

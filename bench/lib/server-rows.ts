@@ -564,45 +564,97 @@ export function serverTakesDatabaseUrl(root = REPO_ROOT): boolean {
 
 export async function postgresRows(sink: Sink, settings: ServerRowsSettings): Promise<void> {
   const url = postgresUrl();
-  const measurement = `Server: ${ANSWERS[0].label}, ${POSTGRES_PROCESSES} server processes on PostgreSQL, round robin`;
   const why = !url
     ? 'no PostgreSQL given (DATABASE_URL or TEST_DATABASE_URL)'
     : !serverTakesDatabaseUrl()
       ? 'the event server does not read DATABASE_URL yet'
       : undefined;
-  if (why) {
-    sink.figures['postgres'] = { available: false, why };
-    sink.rows.push({ measurement, app: 'not available', notes: why });
-    return;
+  for (const processes of [1, POSTGRES_PROCESSES]) {
+    const measurement = `Server: ${ANSWERS[0].label}, ${processes === 1 ? 'one server process' : `${processes} server processes`} on PostgreSQL${processes === 1 ? '' : ', round robin'}`;
+    const key = processes === 1 ? 'postgresOne' : 'postgres';
+    if (why) {
+      sink.figures[key] = { available: false, why };
+      sink.rows.push({ measurement, app: 'not available', notes: why });
+      continue;
+    }
+    await postgresRow(sink, settings, url!, processes, measurement, key);
   }
-  // Every process takes the same settings; the attendees go in through the organiser API, since the
-  // database is the server's own and not a file the bench prepares.
+}
+
+/** A database of the row's own on the given server, dropped after it. */
+async function withDatabase<T>(url: string, work: (databaseUrl: string) => Promise<T>): Promise<T> {
+  const { default: pg } = await import('pg');
+  const name = `bench_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  try {
+    const target = new URL(url);
+    target.pathname = `/${name}`;
+    return await work(target.href);
+  } finally {
+    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+  }
+}
+
+async function postgresRow(
+  sink: Sink,
+  settings: ServerRowsSettings,
+  url: string,
+  processes: number,
+  measurement: string,
+  key: string,
+): Promise<void> {
+  // Every process takes the same settings (Redis too when one is given, as several processes need);
+  // the attendees go in through the organiser API, since the database is the server's own.
   const world = await prepareWorld(path.join(settings.work, 'data-postgres'), { attendees: 0, photos: 0 });
+  const redis = process.env.BENCH_REDIS_URL || process.env.REDIS_URL || process.env.TEST_REDIS_URL;
   const servers: EventServer[] = [];
   try {
-    for (let n = 0; n < POSTGRES_PROCESSES; n++) {
-      servers.push(await startEventServer(serverOptions(world, settings, { env: { DATABASE_URL: url! } })));
-    }
-    const first = servers[0]!;
-    const userIds = await attendeesOverHttp(first, ANSWERS[0].attendees);
-    const { dayIds, questions } = await quizQuestions(first.url, userIds[0]!);
-    const { figures, plans } = await runLoad({
-      baseUrl: servers.map((s) => s.url),
-      userIds,
-      questions,
-      answersEach: ANSWERS[0].each,
-      deadlineMs: 120_000,
-      processes: settings.processes,
-    });
-    const mismatches = compareChoices(expectedChoices(plans), await storedChoices(first.url, userIds, dayIds));
-    sink.figures['postgres'] = { available: true, ...figures, mismatches: mismatches.length };
-    sink.rows.push({
-      measurement,
-      app: `${Math.round(figures.answersPerSecond)} answers/s`,
-      notes: `p50 / p99 ${ms(figures.p50Ms)} / ${ms(figures.p99Ms)}; ${figures.answersSaved}/${figures.answersPlanned} saved; ${mismatches.length} latest choices wrong or missing (read back from one process)`,
+    await withDatabase(url, async (databaseUrl) => {
+      const env: Record<string, string> = { DATABASE_URL: databaseUrl };
+      if (redis)
+        Object.assign(env, { REDIS_URL: redis, REDIS_PREFIX: `${path.basename(new URL(databaseUrl).pathname)}:` });
+      try {
+        for (let n = 0; n < processes; n++)
+          servers.push(await startEventServer(serverOptions(world, settings, { env })));
+        // The demo organiser's password is made again by every start: the last one printed holds.
+        const last = servers.at(-1)!;
+        const userIds = await attendeesOverHttp(last, ANSWERS[0].attendees);
+        const { dayIds, questions } = await quizQuestions(last.url, userIds[0]!);
+        const { figures, plans } = await runLoad({
+          baseUrl: servers.map((s) => s.url),
+          userIds,
+          questions,
+          answersEach: ANSWERS[0].each,
+          deadlineMs: 120_000,
+          processes: settings.processes,
+        });
+        const mismatches = compareChoices(expectedChoices(plans), await storedChoices(last.url, userIds, dayIds));
+        sink.figures[key] = {
+          available: true,
+          ...figures,
+          serverProcesses: processes,
+          redis: Boolean(redis),
+          mismatches: mismatches.length,
+        };
+        sink.rows.push({
+          measurement,
+          app: `${Math.round(figures.answersPerSecond)} answers/s`,
+          notes: `p50 / p99 ${ms(figures.p50Ms)} / ${ms(figures.p99Ms)}; ${figures.answersSaved}/${figures.answersPlanned} saved; ${mismatches.length} latest choices wrong or missing (read back from one process)${redis ? '; limits in Redis' : ''}`,
+        });
+      } finally {
+        for (const server of servers) await server.stop();
+      }
     });
   } finally {
-    for (const server of servers) await server.stop();
     rmSync(world.dir, { recursive: true, force: true });
   }
 }

@@ -2,6 +2,7 @@
 // (its demo content, plus attendees for the load test and a large gallery), and the real
 // server process started on loopback.
 
+import { FolderPhotoStore } from '../../server/src/engines/photo-store-folder.js';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, existsSync, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
@@ -55,7 +56,11 @@ export async function prepareWorld(
   mkdirSync(photoDir, { recursive: true });
   const sql = openSqlite(dbFile);
   await migrate(sql);
-  await seedDemoMeet(sql, { mediaDir: SEED_MEDIA_DIR, photoDir, seedPhotos: opts.photos });
+  await seedDemoMeet(sql, {
+    mediaDir: SEED_MEDIA_DIR,
+    photos: await FolderPhotoStore.open(photoDir),
+    seedPhotos: opts.photos,
+  });
   await sql.close();
   const db = new Database(dbFile);
   try {
@@ -126,7 +131,7 @@ export async function asStored(photos: readonly string[], cacheDir: string): Pro
     const name = `stored-${path.basename(photo, '.jpg')}`;
     const whole = path.join(cacheDir, `${name}.jpg`);
     if (!existsSync(whole) || !existsSync(path.join(cacheDir, galleryCopyName(`${name}.jpg`)))) {
-      await storePicture(photo, { dir: cacheDir, name });
+      await storePicture(photo, { store: await FolderPhotoStore.open(cacheDir), name });
     }
     stored.push(whole);
   }

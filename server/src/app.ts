@@ -1,17 +1,17 @@
 // The event server: its stores made once, then the route groups registered in order over the
 // cross-cutting plugins of http/ (connections, log, body format, security headers, errors).
 
-import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAttendeeApi } from './attendee-api/index.js';
 import { DEFAULTS, resolveOptions, type ServerOptions } from './config.js';
-import { openSql } from './engines/index.js';
+import { openEngines, type Engines } from './engines/index.js';
 import { registerCompression, registerJsonParser } from './http/compression.js';
 import { connectionOptions, registerConnectionLimits, trustProxyOption } from './http/connections.js';
 import { registerCors } from './http/cors.js';
 import { frameworkErrors, registerErrors } from './http/errors.js';
 import { registerInputSchemaRule } from './http/input-schemas.js';
-import { registerLimiter } from './http/rate-limits.js';
+import { registerHealth } from './http/health.js';
+import { registerLimiter, sharedLimitStore } from './http/rate-limits.js';
 import { logController, requestLog } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { appScreens, registerStaticFiles } from './http/static-files.js';
@@ -37,7 +37,6 @@ export const DEFAULT_FRAME_SOURCES = DEFAULTS.frameSources;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const opts = resolveOptions(options);
-  mkdirSync(opts.pictureDir, { recursive: true });
   const log = requestLog(opts.logger, opts.logStream);
   const app = Fastify({
     ...(log.logger ? { loggerInstance: log.logger } : { logger: false }),
@@ -66,15 +65,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Before the route groups: their scopes start from these handlers.
   registerErrors(app, appScreens(opts.appDir));
 
-  // The database (its schema brought up to date, the demo meet seeded into an empty one) and the
-  // stores, made once.
-  mkdirSync(opts.photoDir, { recursive: true });
-  const sql = openSql({ dbFile: opts.dbFile });
+  // The engines the settings name (SQLite and folders by default; PostgreSQL, S3, Redis when set),
+  // the database's schema brought up to date and the demo meet seeded into an empty one (once, of
+  // several processes starting together), and the stores, made once.
+  const engines = await openEngines({
+    dbFile: opts.dbFile,
+    photoDir: opts.photoDir,
+    pictureDir: opts.pictureDir,
+    ...opts.engines,
+    // In memory, windows and codes follow the server's clock (tests move it); Redis keeps its own.
+    now: () => opts.now().getTime(),
+    log: (line) => app.log.error(line),
+  });
+  const { sql } = engines;
   try {
     await migrate(sql);
-    await seedDemoMeet(sql, { mediaDir: opts.mediaDir, photoDir: opts.photoDir, seedPhotos: opts.seedPhotos });
+    await seedDemoMeet(sql, { mediaDir: opts.mediaDir, photos: engines.photos, seedPhotos: opts.seedPhotos });
   } catch (err) {
-    await sql.close();
+    await engines.close();
     throw err;
   }
   const meet = openMeet(sql, {
@@ -82,10 +90,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessionLimits: opts.sessionLimits,
     leaderboardGapMs: opts.leaderboardTickMs,
   });
-  app.addHook('onClose', async () => meet.close());
+  // Closing the engines closes the meet's Sql with them.
+  app.addHook('onClose', async () => engines.close());
+  app.decorate('engines', engines);
+  registerHealth(app, engines);
   app.decorate('organiserAccounts', meet.accounts);
-  const photos = new PhotoStorage({
+  const photos = await PhotoStorage.open({
+    store: engines.photos,
     dir: opts.photoDir,
+    sql,
+    objectStore: engines.objectStore,
     quotaBytes: opts.photoQuotaBytes,
     minFreeBytes: opts.minFreeBytes,
   });
@@ -104,8 +118,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       done();
     });
   }
-  const issuedCodes = new IssuedCodes();
-  const limiter = await registerLimiter(app, () => opts.now().getTime());
+  const issuedCodes = new IssuedCodes(engines.state);
+  // Limits count in Redis when the meet has it (every process sees every hit), else in memory.
+  const limiter = await registerLimiter(
+    app,
+    () => opts.now().getTime(),
+    engines.state.kind === 'redis' ? sharedLimitStore(engines.state) : undefined,
+  );
   const siteUrl = (relative: string) => (opts.publicUrl ? new URL(relative, opts.publicUrl).href : `/${relative}`);
 
   // The route groups, in order.
@@ -130,10 +149,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       registerOrganiserApi(organiser, {
         meet,
         issuedCodes,
+        state: engines.state,
         limiter,
-        photoDir: opts.photoDir,
         photos,
-        pictureDir: opts.pictureDir,
+        pictures: engines.pictures,
         siteUrl,
         now: opts.now,
         signInLimits: opts.signInLimits,
@@ -145,6 +164,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
   await registerStaticFiles(app, {
     ...opts,
+    photos: engines.photos,
+    pictures: engines.pictures,
     pictureFile: PICTURE_FILE,
     photoShown: (file) => meet.photos.fileShown(file),
   });
@@ -153,6 +174,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The engines this server runs on (database, photo stores, shared state). */
+    engines: Engines;
     /** The organiser accounts of this server's database. */
     organiserAccounts: AccountStore;
     /** The making of missing gallery copies (settled when there is nothing left to make). */

@@ -190,6 +190,29 @@ export interface EnvConfig {
   signInLimits: SignInLimits;
   limits: { login: LoginLimits; withoutOtp: WithoutOtpLimits; upload: UploadLimits };
   sms: SmsSettings;
+  engines: EngineChoice;
+}
+
+/**
+ * The engines past one machine (engines/open.ts checks them when it opens them): nothing set is SQLite
+ * in DB_FILE, the photo folder and process memory.
+ */
+export interface EngineChoice {
+  /** DATABASE_URL: postgres://user:password@host:port/database */
+  databaseUrl?: string;
+  /** REDIS_URL: redis://:password@host:port */
+  redisUrl?: string;
+  /** Where this meet's keys start in Redis (default "meet:"; tests give each server its own). */
+  redisPrefix?: string;
+  /** S3_ENDPOINT (unset: AWS), S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_PREFIX */
+  s3?: {
+    endpoint?: string;
+    bucket?: string;
+    region?: string;
+    accessKeyId?: string;
+    secretAccessKey?: string;
+    prefix?: string;
+  };
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -274,6 +297,19 @@ export function readConfig(env: Env): EnvConfig {
       SMS_DLT_TEMPLATE_ID: text(env, 'SMS_DLT_TEMPLATE_ID'),
       SMS_COUNTRY_CODE: text(env, 'SMS_COUNTRY_CODE'),
     },
+    engines: {
+      databaseUrl: text(env, 'DATABASE_URL'),
+      redisUrl: text(env, 'REDIS_URL'),
+      redisPrefix: text(env, 'REDIS_PREFIX'),
+      s3: {
+        endpoint: text(env, 'S3_ENDPOINT'),
+        bucket: text(env, 'S3_BUCKET'),
+        region: text(env, 'S3_REGION'),
+        accessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
+        secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
+        prefix: text(env, 'S3_PREFIX'),
+      },
+    },
   };
   return config;
 }
@@ -343,6 +379,8 @@ function checkedOrigin(value: string, name: string): string {
 
 /** What `buildServer` takes; everything left unset comes from `DEFAULTS`. */
 export interface ServerOptions {
+  /** PostgreSQL, the S3 store and Redis in place of the SQLite file, the folders and memory. */
+  engines?: EngineChoice;
   /** SQLite file, created and seeded on first start. */
   dbFile?: string;
   /** Folder of the gallery's photo files. */
@@ -414,6 +452,7 @@ export function resolveOptions(opts: ServerOptions) {
   const photoDir = path.resolve(opts.photoDir ?? DEFAULTS.photoDir);
   const d = DEFAULTS;
   return {
+    engines: opts.engines ?? {},
     dbFile: opts.dbFile ?? d.dbFile,
     photoDir,
     pictureDir: path.resolve(opts.pictureDir ?? path.join(path.dirname(photoDir), d.pictureDirName)),

@@ -1,19 +1,24 @@
 // Erases every attendee's personal data once the retention period after the meet has passed:
 // `npm run erase-expired` (add `-- --dry-run` to see only when it falls due). Environment:
-// DB_FILE and PHOTO_DIR as for the server. Run it daily (cron) from the meet's last day on; before
+// DB_FILE and PHOTO_DIR (or DATABASE_URL and the S3 settings) as for the server. Run it daily (cron) from the meet's last day on; before
 // the date it changes nothing. Anonymous totals stay.
 
-import path from 'node:path';
-import { openSqlite } from './engines/sql-sqlite.js';
+import { existsSync } from 'node:fs';
+import { DEFAULTS, readConfig, resolveOptions } from './config.js';
+import { openEngines } from './engines/index.js';
 import { openMeet } from './meet/index.js';
 import { migrate } from './migrations/index.js';
 import { PhotoStorage } from './photo-storage.js';
 
-const dbFile = process.env.DB_FILE || 'data/event.db';
-const photoDir = path.resolve(process.env.PHOTO_DIR || 'data/photos');
 const dryRun = process.argv.includes('--dry-run');
-
-const sql = openSqlite(dbFile, { fileMustExist: true });
+const config = readConfig(process.env);
+const opts = resolveOptions({ dbFile: config.dbFile, photoDir: config.photoDir, engines: config.engines });
+if (!opts.engines.databaseUrl && !existsSync(opts.dbFile)) {
+  console.error(`There is no meet in ${opts.dbFile} (DB_FILE; default ${DEFAULTS.dbFile}).`);
+  process.exit(2);
+}
+const engines = await openEngines({ dbFile: opts.dbFile, photoDir: opts.photoDir, ...opts.engines });
+const sql = engines.sql;
 await migrate(sql);
 const meet = openMeet(sql);
 
@@ -26,7 +31,13 @@ if (!due.dueAt) {
   if (Date.now() < due.dueAt.getTime()) console.log('Nothing was erased.');
 } else {
   const result = await meet.personalData.eraseExpired(new Date());
-  await new PhotoStorage({ dir: photoDir }).discard(result.files);
+  const storage = await PhotoStorage.open({
+    store: engines.photos,
+    dir: opts.photoDir,
+    sql,
+    objectStore: engines.objectStore,
+  });
+  await storage.discard(result.files);
   await meet.accounts.audit({
     account: 'erase-expired',
     action: 'personal-data.erase-expired',
@@ -36,4 +47,4 @@ if (!due.dueAt) {
     `Erased ${result.attendees} attendees, ${result.distributors} distributors and ${result.files.length} photo files. Anonymous totals stay.`,
   );
 }
-await meet.close();
+await engines.close();

@@ -3,8 +3,8 @@
 // nothing but the picture survives (no EXIF, no GPS position, no script or markup riding along).
 
 import { randomUUID } from 'node:crypto';
-import { rename, stat, unlink } from 'node:fs/promises';
-import path from 'node:path';
+import { stat } from 'node:fs/promises';
+import type { PhotoStore } from './engines/photo-store.js';
 import sharp, { type Metadata, type ResizeOptions } from 'sharp';
 
 // The decoded-image cache only helps when the same file is read many times, which never happens
@@ -196,11 +196,13 @@ export interface StoredPicture extends PictureInfo {
   file: string;
   /** The copy at most `GALLERY_WIDTH` wide: "<name>.gallery.jpg" beside it. */
   galleryFile: string;
+  /** What both files take in the store. */
+  bytes: number;
 }
 
 export interface StoreOptions {
-  /** Folder to write into. */
-  dir: string;
+  /** The photo store to write into (a folder or a bucket). */
+  store: PhotoStore;
   /** Base of the file names; default a random UUID. Never taken from a client. */
   name?: string;
   galleryWidth?: number;
@@ -214,19 +216,11 @@ export function galleryCopyName(file: string): string {
   return file.replace(/\.jpg$/, '') + '.gallery.jpg';
 }
 
-function tempName(dir: string, final: string): string {
-  return path.join(dir, `.${final}.${randomUUID()}.tmp`);
-}
-
-async function removeQuietly(file: string): Promise<void> {
-  await unlink(file).catch(() => undefined);
-}
-
 /**
- * Decodes `input`, then writes it as two new JPEG files in `dir`: the whole picture and a gallery
- * copy. Both are written under temporary names and renamed into place only once both are complete,
- * so a failed write (a full disk) leaves no file behind. Throws `PictureRefused` for a picture that
- * is not taken; nothing is written then.
+ * Decodes `input`, then stores it as two new JPEG files: the whole picture and a gallery copy. Each
+ * put is whole or nothing, and a failed second put removes the first, so a failed write (a full disk
+ * or bucket) leaves no file behind. Throws `PictureRefused` for a picture that is not taken; nothing
+ * is written then.
  */
 export async function storePicture(input: PictureInput, opts: StoreOptions): Promise<StoredPicture> {
   // The header says which queue the picture waits in (it is read again, whole, in its turn).
@@ -241,62 +235,61 @@ async function store(input: PictureInput, opts: StoreOptions): Promise<StoredPic
   const name = opts.name ?? randomUUID();
   const file = `${name}.jpg`;
   const galleryFile = galleryCopyName(file);
-  const whole = tempName(opts.dir, file);
-  const copy = tempName(opts.dir, galleryFile);
-  const placed: string[] = [];
+  const decoded = decoder(input, limits);
+  const [whole, copy] = await Promise.all([
+    decoded.clone().jpeg({ quality: 90 }).toBuffer(),
+    decoded
+      .clone()
+      .resize(galleryResize(info, opts.galleryWidth ?? GALLERY_WIDTH))
+      .jpeg({ quality: 80 })
+      .toBuffer(),
+  ]);
   try {
-    const decoded = decoder(input, limits);
-    await Promise.all([
-      decoded.clone().jpeg({ quality: 90 }).toFile(whole),
-      decoded
-        .clone()
-        .resize(galleryResize(info, opts.galleryWidth ?? GALLERY_WIDTH))
-        .jpeg({ quality: 80 })
-        .toFile(copy),
-    ]);
-    await rename(whole, path.join(opts.dir, file));
-    placed.push(path.join(opts.dir, file));
-    await rename(copy, path.join(opts.dir, galleryFile));
-    placed.push(path.join(opts.dir, galleryFile));
+    await opts.store.put(file, whole, 'image/jpeg');
+    await opts.store.put(galleryFile, copy, 'image/jpeg');
   } catch (err) {
-    await Promise.all([whole, copy, ...placed].map(removeQuietly));
+    await Promise.all([file, galleryFile].map((key) => opts.store.delete(key).catch(() => undefined)));
     throw err;
   }
-  return { ...info, file, galleryFile };
+  return { ...info, file, galleryFile, bytes: whole.length + copy.length };
+}
+
+/** The bytes of a stored file, or null when there is none. */
+export async function readStored(store: PhotoStore, key: string): Promise<Buffer | null> {
+  const found = await store.get(key);
+  if (!found) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of found.body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /**
- * Writes the gallery copy of an already stored picture `dir/file` (for pictures stored before copies
- * were made), under a temporary name first. Throws `PictureRefused` when the stored file does not
- * decode within the limits.
+ * Writes the gallery copy of an already stored picture `file` (for pictures stored before copies
+ * were made). Throws `PictureRefused` when the stored file does not decode within the limits.
+ * Returns the copy's name and size.
  */
 export function makeGalleryCopy(
-  dir: string,
+  store: PhotoStore,
   file: string,
   opts: { galleryWidth?: number; limits?: PictureLimits } = {},
-): Promise<string> {
-  return inTurn(() => copyOf(dir, file, opts));
+): Promise<{ file: string; bytes: number }> {
+  return inTurn(() => copyOf(store, file, opts));
 }
 
 async function copyOf(
-  dir: string,
+  store: PhotoStore,
   file: string,
   opts: { galleryWidth?: number; limits?: PictureLimits },
-): Promise<string> {
+): Promise<{ file: string; bytes: number }> {
   const limits = limitsOf({ maxBytes: Number.MAX_SAFE_INTEGER, ...opts.limits });
-  const source = path.join(dir, file);
+  const source = await readStored(store, file);
+  if (!source) throw new PictureRefused('unreadable', 'The stored photo is gone.');
   const info = await decodeAll(source, limits);
   const galleryFile = galleryCopyName(file);
-  const copy = tempName(dir, galleryFile);
-  try {
-    await decoder(source, limits)
-      .resize(galleryResize(info, opts.galleryWidth ?? GALLERY_WIDTH))
-      .jpeg({ quality: 80 })
-      .toFile(copy);
-    await rename(copy, path.join(dir, galleryFile));
-  } catch (err) {
-    await removeQuietly(copy);
-    throw err;
-  }
-  return galleryFile;
+  const copy = await decoder(source, limits)
+    .resize(galleryResize(info, opts.galleryWidth ?? GALLERY_WIDTH))
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  await store.put(galleryFile, copy, 'image/jpeg');
+  return { file: galleryFile, bytes: copy.length };
 }

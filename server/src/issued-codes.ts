@@ -1,41 +1,34 @@
 import { randomInt } from 'node:crypto';
+import type { SharedState } from './engines/shared-state.js';
 
 /** How long a code issued at the help desk stands. */
 export const ISSUED_CODE_MS = 15 * 60_000;
 
 /**
- * Login codes issued at the help desk for an attendee whose SMS never arrives. Held in memory only
- * (never in the database, never logged): while one stands, the login reply for that number carries
- * it as its code, so the code the help desk read out is the one the app accepts.
+ * Login codes issued at the help desk for an attendee whose SMS never arrives. Held in the shared
+ * state only (process memory, or Redis when several processes serve the meet; never in the database,
+ * never logged): while one stands, the login reply for that number carries it as its code, so the
+ * code the help desk read out is the one the app accepts, whichever process answers.
  */
 export class IssuedCodes {
-  private readonly codes = new Map<string, { code: string; until: number }>();
+  constructor(private readonly state: SharedState) {}
 
-  issue(mobile: string, now: Date): { code: string; expiresAt: Date } {
+  private key(mobile: string): string {
+    return `code|${mobile}`;
+  }
+
+  async issue(mobile: string, now: Date): Promise<{ code: string; expiresAt: Date }> {
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
-    const until = now.getTime() + ISSUED_CODE_MS;
-    this.codes.set(mobile, { code, until });
-    this.sweep(now.getTime());
-    return { code, expiresAt: new Date(until) };
+    await this.state.put(this.key(mobile), code, ISSUED_CODE_MS);
+    return { code, expiresAt: new Date(now.getTime() + ISSUED_CODE_MS) };
   }
 
   /** The code standing for this number, if any. */
-  current(mobile: string, now: Date): string | undefined {
-    const entry = this.codes.get(mobile);
-    if (!entry) return undefined;
-    if (now.getTime() >= entry.until) {
-      this.codes.delete(mobile);
-      return undefined;
-    }
-    return entry.code;
+  async current(mobile: string): Promise<string | undefined> {
+    return (await this.state.read(this.key(mobile))) ?? undefined;
   }
 
-  forget(mobile: string): void {
-    this.codes.delete(mobile);
-  }
-
-  private sweep(t: number): void {
-    if (this.codes.size < 1000) return;
-    for (const [mobile, entry] of this.codes) if (t >= entry.until) this.codes.delete(mobile);
+  async forget(mobile: string): Promise<void> {
+    await this.state.forget(this.key(mobile));
   }
 }

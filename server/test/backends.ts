@@ -25,6 +25,7 @@ import { openRedisState } from '../src/engines/shared-state-redis.js';
 import { openPostgres, type PostgresSql } from '../src/engines/sql-postgres.js';
 import { openSqlite } from '../src/engines/sql-sqlite.js';
 import type { Sql } from '../src/engines/sql.js';
+import type { EngineChoice } from '../src/config.js';
 
 export interface Backend {
   readonly name: string;
@@ -36,6 +37,11 @@ export interface Backend {
   state(): Promise<[SharedState, SharedState]>;
   /** The settings a server process on this backend is started with (empty: SQLite and a folder). */
   readonly env: Readonly<Record<string, string>>;
+  /**
+   * The engines of a new server of a test's own (`buildServer({ engines })`): a new database, key
+   * prefix in the bucket and in Redis. Empty for the embedded backend (the test's files then).
+   */
+  engines(): Promise<EngineChoice>;
 }
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -70,6 +76,9 @@ const embedded: Backend = {
   async state() {
     const state = new MemoryState();
     return [state, state];
+  },
+  async engines() {
+    return {};
   },
 };
 
@@ -131,6 +140,23 @@ function scaledOut(): Backend | null {
       S3_SECRET_ACCESS_KEY: s3.secretAccessKey,
     },
     sql: () => freshPostgres(databaseUrl),
+    async engines() {
+      const prefix = `${tag()}/`;
+      afterAll(async () => {
+        const store = await openS3PhotoStore({ ...s3, prefix });
+        const keys: string[] = [];
+        for await (const { key } of store.list()) keys.push(key);
+        for (let i = 0; i < keys.length; i += 100)
+          await Promise.all(keys.slice(i, i + 100).map((k) => store.delete(k)));
+        store.close();
+      });
+      return {
+        databaseUrl: await freshDatabase(databaseUrl),
+        redisUrl,
+        redisPrefix: `${tag()}:`,
+        s3: { ...s3, prefix },
+      };
+    },
     async photos() {
       const prefix = `${tag()}/`;
       const store = await openS3PhotoStore({ ...s3, prefix });

@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { buildServer, type ServerOptions } from '../src/app.js';
-import { openSqlite } from '../src/engines/sql-sqlite.js';
+import { openEngines } from '../src/engines/index.js';
 import { migrate } from '../src/migrations/index.js';
 import { seedDemoMeet } from '../src/seed/index.js';
 import type { SmsGateway } from '../src/sms.js';
+import type { Backend } from './backends.js';
 
 export class RecordingSms implements SmsGateway {
   readonly sent: Array<{ mobile: string; text: string }> = [];
@@ -72,7 +72,7 @@ export interface TestServer {
 
 /** A server on a fresh SQLite file in a temp folder, with tiny seed pictures. */
 export async function startServer(
-  options: Partial<ServerOptions> & { captureLog?: boolean; randomIds?: boolean } = {},
+  options: Partial<ServerOptions> & { captureLog?: boolean; randomIds?: boolean; backend?: Backend } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'event-server-'));
   const mediaDir = path.join(dir, 'media');
@@ -80,7 +80,7 @@ export async function startServer(
   for (const name of SEED_MEDIA) writeFileSync(path.join(mediaDir, name), tinyJpeg());
 
   const log: string[] = [];
-  const { captureLog, randomIds, ...rest } = options;
+  const { captureLog, randomIds, backend, ...rest } = options;
   const logStream = captureLog
     ? new Writable({
         write(chunk, _enc, done) {
@@ -97,6 +97,8 @@ export async function startServer(
     mediaDir,
     sms,
     logStream,
+    // The backend's engines (a new database, bucket prefix and Redis prefix), or the files above.
+    ...(backend ? { engines: await backend.engines() } : {}),
     ...rest,
   };
   if (!randomIds) await prepareDatabase(base);
@@ -173,25 +175,33 @@ export const ANANYA = { id: 'ananya-mukherjee-test1', mobile: '9900112233' };
  * Creates and seeds the database file as the server would, then gives RAJESH and ANANYA their fixed
  * ids (their photos follow them).
  */
-export async function prepareDatabase(opts: Pick<ServerOptions, 'dbFile' | 'photoDir' | 'mediaDir'>): Promise<void> {
-  const sql = openSqlite(opts.dbFile!);
+export async function prepareDatabase(
+  opts: Pick<ServerOptions, 'dbFile' | 'photoDir' | 'mediaDir' | 'pictureDir' | 'engines'>,
+): Promise<void> {
   mkdirSync(opts.photoDir!, { recursive: true });
-  await migrate(sql);
-  await seedDemoMeet(sql, { mediaDir: opts.mediaDir!, photoDir: opts.photoDir! });
-  await sql.close();
-  const db = new Database(opts.dbFile!);
+  const engines = await openEngines({ dbFile: opts.dbFile!, photoDir: opts.photoDir!, ...opts.engines });
+  const { sql } = engines;
   try {
-    db.pragma('foreign_keys = OFF');
-    db.transaction(() => {
+    await migrate(sql);
+    await seedDemoMeet(sql, { mediaDir: opts.mediaDir!, photos: engines.photos });
+    // The attendee moves to the fixed id, taking their photos and answers along (references stay whole
+    // on every engine: the new row first, then what points at it, then the old row).
+    await sql.transaction(async (tx) => {
       for (const { id, mobile } of [RAJESH, ANANYA]) {
-        const old = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile);
-        db.prepare('UPDATE users SET id = ? WHERE id = ?').run(id, old);
-        db.prepare('UPDATE photos SET user_id = ? WHERE user_id = ?').run(id, old);
-        db.prepare('UPDATE answers SET user_id = ? WHERE user_id = ?').run(id, old);
+        const old = (await tx.get<{ id: string }>('SELECT id FROM users WHERE mobile = ?', [mobile]))!.id;
+        await tx.run(`UPDATE users SET mobile = 'moving' WHERE id = ?`, [old]);
+        await tx.run(
+          `INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
+           SELECT ?, name, ?, firm_name, district_name, state_name, distributor_id, can_upload FROM users WHERE id = ?`,
+          [id, mobile, old],
+        );
+        await tx.run('UPDATE photos SET user_id = ? WHERE user_id = ?', [id, old]);
+        await tx.run('UPDATE answers SET user_id = ? WHERE user_id = ?', [id, old]);
+        await tx.run('DELETE FROM users WHERE id = ?', [old]);
       }
-    })();
+    });
   } finally {
-    db.close();
+    await engines.close();
   }
 }
 

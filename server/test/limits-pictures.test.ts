@@ -8,14 +8,18 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
+import type { PhotoStore } from '../src/engines/photo-store.js';
+import { FolderPhotoStore } from '../src/engines/photo-store-folder.js';
 import { storePicture } from '../src/images.js';
 
 describe('picture decoding turns', () => {
   let dir: string;
+  let store: PhotoStore;
   let big: Buffer;
   let small: Buffer;
   before(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'pictures-'));
+    store = await FolderPhotoStore.open(dir);
     const noise = (w: number, h: number) =>
       sharp({
         create: {
@@ -37,11 +41,11 @@ describe('picture decoding turns', () => {
   test("an ordinary photo is stored before the second of another attendee's six near-limit pictures", async () => {
     const order: string[] = [];
     const burst = Array.from({ length: 6 }, (_, i) =>
-      storePicture(big, { dir, sender: 'attendee-a' }).then(() => order.push(`big ${i}`)),
+      storePicture(big, { store, sender: 'attendee-a' }).then(() => order.push(`big ${i}`)),
     );
     // Asked for just after the burst.
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const ordinary = storePicture(small, { dir, sender: 'attendee-b' }).then(() => order.push('ordinary'));
+    const ordinary = storePicture(small, { store, sender: 'attendee-b' }).then(() => order.push('ordinary'));
     await Promise.all([...burst, ordinary]);
     assert.ok(order.indexOf('ordinary') < order.indexOf('big 1'), order.join(', '));
   });

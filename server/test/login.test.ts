@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { BACKENDS } from './backends.js';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { MESSAGES } from '../src/attendee-api/index.js';
@@ -22,109 +23,110 @@ const RAJESH_DISTRIBUTOR = {
   districtName: 'Pune',
 };
 
-describe('login and automatic login', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await startServer({ captureLog: true, loginLimits: { perNumber: 100, perClient: 100 } });
-  });
-  after(() => s.close());
+for (const backend of BACKENDS)
+  describe(`login and automatic login (${backend.name})`, () => {
+    let s: TestServer;
+    before(async () => {
+      s = await startServer({ backend, captureLog: true, loginLimits: { perNumber: 100, perClient: 100 } });
+    });
+    after(() => s.close());
 
-  test('a registered number gets its records and a fresh code per request, sent by SMS too', async () => {
-    const codes: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      const { status, body } = await call(s.app, 'GET', `/api/login/${RAJESH.mobile}`);
+    test('a registered number gets its records and a fresh code per request, sent by SMS too', async () => {
+      const codes: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const { status, body } = await call(s.app, 'GET', `/api/login/${RAJESH.mobile}`);
+        assert.equal(status, 200);
+        assert.equal(body.success, 'true');
+        const { otp, ...user } = body.data[0];
+        assert.deepEqual(user, RAJESH_RECORD);
+        assert.deepEqual(body.distributor, [RAJESH_DISTRIBUTOR]);
+        assert.match(otp, /^\d{4}$/, 'the code is four digits, as text');
+        codes.push(otp);
+      }
+      assert.ok(new Set(codes).size > 1, `codes should differ between requests: ${codes.join(', ')}`);
+      assert.deepEqual(
+        s.sms.sent.slice(-3).map((m) => [m.mobile, m.text.match(/\b\d{4}\b/)?.[0]]),
+        codes.map((c) => [RAJESH.mobile, c]),
+      );
+    });
+
+    test('WithoutOTP gives the same records with no code and sends no SMS', async () => {
+      const before = s.sms.sent.length;
+      const { status, body } = await call(s.app, 'GET', `/api/WithoutOTP/${RAJESH.mobile}`);
       assert.equal(status, 200);
       assert.equal(body.success, 'true');
-      const { otp, ...user } = body.data[0];
-      assert.deepEqual(user, RAJESH_RECORD);
+      assert.deepEqual(body.data, [RAJESH_RECORD]);
       assert.deepEqual(body.distributor, [RAJESH_DISTRIBUTOR]);
-      assert.match(otp, /^\d{4}$/, 'the code is four digits, as text');
-      codes.push(otp);
-    }
-    assert.ok(new Set(codes).size > 1, `codes should differ between requests: ${codes.join(', ')}`);
-    assert.deepEqual(
-      s.sms.sent.slice(-3).map((m) => [m.mobile, m.text.match(/\b\d{4}\b/)?.[0]]),
-      codes.map((c) => [RAJESH.mobile, c]),
-    );
-  });
-
-  test('WithoutOTP gives the same records with no code and sends no SMS', async () => {
-    const before = s.sms.sent.length;
-    const { status, body } = await call(s.app, 'GET', `/api/WithoutOTP/${RAJESH.mobile}`);
-    assert.equal(status, 200);
-    assert.equal(body.success, 'true');
-    assert.deepEqual(body.data, [RAJESH_RECORD]);
-    assert.deepEqual(body.distributor, [RAJESH_DISTRIBUTOR]);
-    assert.equal(s.sms.sent.length, before);
-  });
-
-  // Numbers the app percent-encodes as one path segment, and unknown ones.
-  for (const [label, segment] of [
-    ['unregistered', '9000000000'],
-    ['with a slash', '98765%2F43210'],
-    ['with a question mark', '98765%3F43210'],
-    ['that tries to climb out', '..%2F..%2Fquizlist'],
-  ]) {
-    test(`a number ${label} is refused with the registration message, on both login paths`, async () => {
-      const sent = s.sms.sent.length;
-      for (const path of ['login', 'WithoutOTP']) {
-        const { status, body } = await call(s.app, 'GET', `/api/${path}/${segment}`);
-        assert.equal(status, 200, path);
-        assert.deepEqual(body, { success: 'false', message: MESSAGES.notRegistered });
-      }
-      assert.equal(s.sms.sent.length, sent, 'no SMS for an unknown number');
+      assert.equal(s.sms.sent.length, before);
     });
-  }
 
-  test('path letter case matters', async () => {
-    for (const url of [`/api/withoutotp/${RAJESH.mobile}`, `/api/Login/${RAJESH.mobile}`]) {
-      const { status, body } = await call(s.app, 'GET', url);
-      assert.equal(status, 404, url);
-      assert.equal(body.success, 'false');
+    // Numbers the app percent-encodes as one path segment, and unknown ones.
+    for (const [label, segment] of [
+      ['unregistered', '9000000000'],
+      ['with a slash', '98765%2F43210'],
+      ['with a question mark', '98765%3F43210'],
+      ['that tries to climb out', '..%2F..%2Fquizlist'],
+    ]) {
+      test(`a number ${label} is refused with the registration message, on both login paths`, async () => {
+        const sent = s.sms.sent.length;
+        for (const path of ['login', 'WithoutOTP']) {
+          const { status, body } = await call(s.app, 'GET', `/api/${path}/${segment}`);
+          assert.equal(status, 200, path);
+          assert.deepEqual(body, { success: 'false', message: MESSAGES.notRegistered });
+        }
+        assert.equal(s.sms.sent.length, sent, 'no SMS for an unknown number');
+      });
     }
-  });
 
-  test('the login code appears in no log line', async () => {
-    s.log.length = 0;
-    const { body } = await call(s.app, 'GET', `/api/login/${RAJESH.mobile}`);
-    const code: string = body.data[0].otp;
-    assert.ok(s.log.length > 0, 'requests are logged');
-    // Only text values can carry the code: numbers in a log line are times, ports and durations.
-    const texts: string[] = [];
-    const collect = (v: unknown): void => {
-      if (typeof v === 'string') texts.push(v);
-      else if (v && typeof v === 'object') Object.values(v).forEach(collect);
-    };
-    s.log.forEach((line) => collect(JSON.parse(line)));
-    const leaks = texts.filter((t) => new RegExp(`(?<!\\d)${code}(?!\\d)`).test(t) || /otp/i.test(t));
-    assert.deepEqual(leaks, []);
-    assert.ok(!s.log.some((line) => line.includes('"otp"')));
-  });
+    test('path letter case matters', async () => {
+      for (const url of [`/api/withoutotp/${RAJESH.mobile}`, `/api/Login/${RAJESH.mobile}`]) {
+        const { status, body } = await call(s.app, 'GET', url);
+        assert.equal(status, 404, url);
+        assert.equal(body.success, 'false');
+      }
+    });
 
-  test('no log line carries a mobile number, however the address is written', async () => {
-    const sent = [
-      `/api/login/${RAJESH.mobile}`,
-      `/api/WithoutOTP/${RAJESH.mobile}`,
-      '/api/login/98765%2F43210',
-      `/api/%6Cogin/${RAJESH.mobile}`,
-      '/api/login/%39%38%37%36%35%34%33%32%31%30',
-      `/API/LOGIN/${RAJESH.mobile}`,
-      `/api/gallery/1?mobile=${RAJESH.mobile}&q=98765`,
-      `/api/login/x%2`,
-    ];
-    for (const url of sent) {
+    test('the login code appears in no log line', async () => {
       s.log.length = 0;
-      await s.app.inject({ method: 'GET', url, headers: { 'content-type': 'application/json' } });
-      assert.ok(s.log.length > 0, url);
-      const leaked = s.log.filter((line) => /98765|43210|9876543210/.test(line));
-      assert.deepEqual(leaked, [], url);
-    }
-    s.log.length = 0;
-    await call(s.app, 'GET', `/api/WithoutOTP/${RAJESH.mobile}`);
-    const urls = s.log.map((line) => JSON.parse(line).req?.url).filter(Boolean);
-    assert.deepEqual(urls, ['/api/WithoutOTP/[redacted]'], 'the path stays readable without the number');
+      const { body } = await call(s.app, 'GET', `/api/login/${RAJESH.mobile}`);
+      const code: string = body.data[0].otp;
+      assert.ok(s.log.length > 0, 'requests are logged');
+      // Only text values can carry the code: numbers in a log line are times, ports and durations.
+      const texts: string[] = [];
+      const collect = (v: unknown): void => {
+        if (typeof v === 'string') texts.push(v);
+        else if (v && typeof v === 'object') Object.values(v).forEach(collect);
+      };
+      s.log.forEach((line) => collect(JSON.parse(line)));
+      const leaks = texts.filter((t) => new RegExp(`(?<!\\d)${code}(?!\\d)`).test(t) || /otp/i.test(t));
+      assert.deepEqual(leaks, []);
+      assert.ok(!s.log.some((line) => line.includes('"otp"')));
+    });
+
+    test('no log line carries a mobile number, however the address is written', async () => {
+      const sent = [
+        `/api/login/${RAJESH.mobile}`,
+        `/api/WithoutOTP/${RAJESH.mobile}`,
+        '/api/login/98765%2F43210',
+        `/api/%6Cogin/${RAJESH.mobile}`,
+        '/api/login/%39%38%37%36%35%34%33%32%31%30',
+        `/API/LOGIN/${RAJESH.mobile}`,
+        `/api/gallery/1?mobile=${RAJESH.mobile}&q=98765`,
+        `/api/login/x%2`,
+      ];
+      for (const url of sent) {
+        s.log.length = 0;
+        await s.app.inject({ method: 'GET', url, headers: { 'content-type': 'application/json' } });
+        assert.ok(s.log.length > 0, url);
+        const leaked = s.log.filter((line) => /98765|43210|9876543210/.test(line));
+        assert.deepEqual(leaked, [], url);
+      }
+      s.log.length = 0;
+      await call(s.app, 'GET', `/api/WithoutOTP/${RAJESH.mobile}`);
+      const urls = s.log.map((line) => JSON.parse(line).req?.url).filter(Boolean);
+      assert.deepEqual(urls, ['/api/WithoutOTP/[redacted]'], 'the path stays readable without the number');
+    });
   });
-});
 
 describe('a GET carrying the JSON content type and no body', () => {
   let s: TestServer;
@@ -155,13 +157,21 @@ describe('a GET carrying the JSON content type and no body', () => {
   });
 });
 
+// The windows move with the test's clock, which only the in-memory counters follow (Redis keeps its
+// own time): a limit counted in Redis is proven across two processes in two-processes.test.ts.
 describe('login rate limits', () => {
   let s: TestServer;
   const clock = manualClock('2027-02-18T04:00:00Z');
   before(async () => {
     s = await startServer({
       now: clock.now,
-      loginLimits: { perNumber: 2, perNumberAllAddresses: 4, perClient: 4, windowMs: 60_000, numberWindowMs: 600_000 },
+      loginLimits: {
+        perNumber: 2,
+        perNumberAllAddresses: 4,
+        perClient: 4,
+        windowMs: 60_000,
+        numberWindowMs: 600_000,
+      },
     });
   });
   after(() => s.close());

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { MemoryState } from '../src/engines/shared-state.js';
+import { FolderPhotoStore } from '../src/engines/photo-store-folder.js';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -50,16 +52,17 @@ test("API.md's route tables and the organiser API's routes are the same set", as
   await migrate(sql);
   const meet = openMeet(sql);
   const limiter = await registerLimiter(app, () => Date.now());
+  const state = new MemoryState();
   await app.register(
     async (scope) =>
       registerOrganiserApi(scope, {
         meet,
         limiter,
         siteUrl: (p) => `/${p}`,
-        issuedCodes: new IssuedCodes(),
-        photoDir,
-        photos: new PhotoStorage({ dir: photoDir }),
-        pictureDir: path.join(dir, 'pictures'),
+        issuedCodes: new IssuedCodes(state),
+        state,
+        photos: await PhotoStorage.open({ store: await FolderPhotoStore.open(photoDir), dir: photoDir, sql }),
+        pictures: await FolderPhotoStore.open(path.join(dir, 'pictures')),
         now: () => new Date(),
       }),
     { prefix: PREFIX },

@@ -77,7 +77,7 @@ export function registerLogin(app: FastifyInstance, ctx: AttendeeApiContext): vo
       const { mobile } = req.params;
       // A code issued at the help desk stands for this number: the reply carries it, no SMS goes out,
       // and the code limits (which a stranger may have used up) do not stop the number's owner.
-      const issued = ctx.issuedCodes.current(mobile, ctx.now());
+      const issued = await ctx.issuedCodes.current(mobile);
       if (issued === undefined) {
         const wait = await within(req, loginClientChecks);
         if (wait !== null) return tooMany(reply, wait, refusedLogin);

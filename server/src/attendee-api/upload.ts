@@ -2,6 +2,7 @@
 // temporary file, never held whole), its limits, and its errors (a photo too large, a full disk)
 // answered here; what it leaves goes to the root error handler.
 
+import { StoreFull } from '../engines/errors.js';
 import { unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -30,6 +31,7 @@ const heldRoom = new WeakMap<FastifyRequest, () => void>();
 export function isDiskFull(err: unknown): boolean {
   const code = (err as NodeJS.ErrnoException | null)?.code;
   return (
+    err instanceof StoreFull ||
     code === 'ENOSPC' ||
     code === 'EFBIG' ||
     code === 'EDQUOT' ||
@@ -138,7 +140,7 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
       try {
         return await storeUpload(req, reply, userId);
       } finally {
-        release();
+        await release();
       }
     },
   );
@@ -147,7 +149,7 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
     let stored: StoredPicture;
     try {
       // The file names are always ours, never the client's.
-      stored = await storePicture(req.body.imgStr.path, { dir: photos.dir, sender: userId });
+      stored = await storePicture(req.body.imgStr.path, { store: photos.store, sender: userId });
     } catch (err) {
       if (err instanceof PictureRefused) {
         const message =

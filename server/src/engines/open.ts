@@ -4,6 +4,7 @@
 // answer, refuses the start with EngineSettingInvalid / EngineUnavailable, whose message says which
 // setting or which server (never a password). `health()` tells a load balancer whether all still answer.
 
+import path from 'node:path';
 import { EngineSettingInvalid } from './errors.js';
 import { FolderPhotoStore } from './photo-store-folder.js';
 import type { PhotoStore } from './photo-store.js';
@@ -19,10 +20,14 @@ export interface EngineSettings {
   dbFile: string;
   /** The photo folder when no S3 bucket is given. */
   photoDir: string;
+  /** The folder of the console's pictures when no S3 bucket is given. */
+  pictureDir?: string;
   /** DATABASE_URL: postgres://… */
   databaseUrl?: string;
   /** REDIS_URL: redis://… */
   redisUrl?: string;
+  /** Where this meet's keys start in Redis (default "meet:"). */
+  redisPrefix?: string;
   /** S3_ENDPOINT (unset: AWS S3), S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_PREFIX */
   s3?: {
     endpoint?: string;
@@ -34,11 +39,18 @@ export interface EngineSettings {
   };
   /** Where the engines report a lost connection (default console.error). */
   log?: (line: string) => void;
+  /** The clock of the in-memory shared state (tests move it); Redis keeps time itself. */
+  now?: () => number;
 }
 
 export interface Engines {
   readonly sql: Sql;
+  /** The gallery's photos and their gallery copies ("photos/" in a bucket). */
   readonly photos: PhotoStore;
+  /** The console's quiz and announcement pictures ("pictures/" in a bucket). */
+  readonly pictures: PhotoStore;
+  /** Whether the photos are in an object store (several processes may share it). */
+  readonly objectStore: boolean;
   readonly state: SharedState;
   /** Whether every engine answers now (for a health route); the reason when one does not. */
   health(): Promise<{ ok: true } | { ok: false; reason: string }>;
@@ -78,16 +90,22 @@ export async function openEngines(settings: EngineSettings): Promise<Engines> {
       : openSqlite(settings.dbFile);
     opened.push(sql);
     const photos: PhotoStore & { close?(): void } = s3
-      ? await openS3PhotoStore(s3)
+      ? await openS3PhotoStore({ ...s3, prefix: `${s3.prefix}photos/` })
       : await FolderPhotoStore.open(settings.photoDir);
     if (photos.close) opened.push({ close: () => photos.close!() });
+    const pictures: PhotoStore & { close?(): void } = s3
+      ? await openS3PhotoStore({ ...s3, prefix: `${s3.prefix}pictures/` })
+      : await FolderPhotoStore.open(settings.pictureDir ?? path.join(path.dirname(settings.photoDir), 'pictures'));
+    if (pictures.close) opened.push({ close: () => pictures.close!() });
     const state = settings.redisUrl
-      ? await openRedisState({ url: settings.redisUrl, log: settings.log })
-      : new MemoryState();
+      ? await openRedisState({ url: settings.redisUrl, prefix: settings.redisPrefix, log: settings.log })
+      : new MemoryState({ now: settings.now });
     opened.push(state);
     return {
       sql,
       photos,
+      pictures,
+      objectStore: s3 !== null,
       state,
       async health() {
         const checks: Array<[string, () => Promise<unknown>]> = [

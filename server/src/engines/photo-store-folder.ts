@@ -58,7 +58,12 @@ export class FolderPhotoStore implements PhotoStore {
   }
 
   async has(key: string): Promise<boolean> {
-    return (await stat(this.file(key)).catch(() => null))?.isFile() ?? false;
+    return (await this.size(key)) !== null;
+  }
+
+  async size(key: string): Promise<number | null> {
+    const info = await stat(this.file(key)).catch(() => null);
+    return info?.isFile() ? info.size : null;
   }
 
   async delete(key: string): Promise<void> {

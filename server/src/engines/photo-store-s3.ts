@@ -145,12 +145,16 @@ export class S3PhotoStore implements PhotoStore {
   }
 
   async has(key: string): Promise<boolean> {
+    return (await this.size(key)) !== null;
+  }
+
+  async size(key: string): Promise<number | null> {
     const full = this.key(key);
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: full }));
-      return true;
+      const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: full }));
+      return head.ContentLength ?? 0;
     } catch (err) {
-      if (missing(err)) return false;
+      if (missing(err)) return null;
       throw this.unavailable(err);
     }
   }

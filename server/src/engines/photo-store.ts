@@ -14,6 +14,8 @@ export interface PhotoStore {
   /** The file, or null when there is none. */
   get(key: string): Promise<StoredFile | null>;
   has(key: string): Promise<boolean>;
+  /** The file's size in bytes, or null when there is none. */
+  size(key: string): Promise<number | null>;
   /** Removes the file; a missing file is not an error. */
   delete(key: string): Promise<void>;
   /** Every key under a prefix with its size, for quotas, exports and moving a meet. */

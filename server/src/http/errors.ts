@@ -6,6 +6,7 @@
 // its own handler with `scopeErrorHandler(own)`: Fastify asks the handler of the route's scope
 // first, and whatever `own` leaves is answered as here.
 
+import { EngineUnavailable } from '../engines/errors.js';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 export const SERVER_FAULT = 'Something went wrong on the event server. Please try again.';
@@ -32,9 +33,17 @@ export function replyToError(err: FastifyError, req: FastifyRequest, reply: Fast
   if (err.validation) return sendError(reply, 400, `The request was not understood: ${err.message}.`);
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return sendError(reply, status, clientErrorMessage(err));
+  if ((err as unknown) instanceof EngineUnavailable) {
+    // The database, the photo store or Redis is away (restarting, say): nothing was done; try again.
+    req.log.error(`request failed: ${err.message}`);
+    return sendError(reply.header('retry-after', '5'), 503, ENGINE_AWAY);
+  }
   req.log.error({ err }, 'request failed');
   return sendError(reply, 500, SERVER_FAULT);
 }
+
+/** The answer while an engine the server runs on does not answer. */
+export const ENGINE_AWAY = 'The server cannot reach its storage just now. Please try again in a moment.';
 
 /** What a scope answers itself; undefined leaves the error to the common answer. */
 export type OwnErrors = (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => FastifyReply | undefined;

@@ -1,17 +1,17 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyReply } from 'fastify';
+import type { PhotoStore } from '../engines/photo-store.js';
 
 /**
- * Sends a stored JPEG with its length and the given headers, or answers null when no such file is
- * there (the caller chooses the refusal).
+ * Streams a stored JPEG from a photo store (a folder or a bucket) with its length and the given
+ * headers, or answers null when the store has no such file (the caller chooses the refusal).
  */
-export async function sendJpegFile(
+export async function sendStoredJpeg(
   reply: FastifyReply,
-  full: string,
+  store: PhotoStore,
+  key: string,
   headers: Readonly<Record<string, string>>,
 ): Promise<FastifyReply | null> {
-  const info = await stat(full).catch(() => null);
-  if (!info?.isFile()) return null;
-  return reply.type('image/jpeg').header('content-length', info.size).headers(headers).send(createReadStream(full));
+  const found = await store.get(key);
+  if (!found) return null;
+  return reply.type('image/jpeg').header('content-length', found.size).headers(headers).send(found.body);
 }

@@ -225,6 +225,16 @@ export async function registerLimiter(
   return makeLimiter(store);
 }
 
+/**
+ * Counts in the state several server processes share (Redis): every process sees every hit. Its
+ * windows are fixed, opened at a key's first hit, so a budget may be met twice across a window's turn.
+ */
+export function sharedLimitStore(state: {
+  hit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
+}): LimitStore {
+  return { hit: (key, windowMs) => state.hit(`limit|${key}`, windowMs) };
+}
+
 /** Runs the checks in order and stops at the first that fails (later ones count nothing then). */
 export async function within(req: FastifyRequest, checks: readonly Check[]): Promise<number | null> {
   for (const check of checks) {

@@ -8,7 +8,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './errors.js';
-import { sendJpegFile } from './jpeg-file.js';
+import type { PhotoStore } from '../engines/photo-store.js';
+import { sendStoredJpeg } from './jpeg-file.js';
 import { precompressHashedFiles } from './precompress.js';
 
 /** Gallery copies are served; the whole pictures beside them stay for the organisers. */
@@ -33,8 +34,10 @@ export interface StaticFileOptions {
   appDir: string;
   consoleDir: string;
   mediaDir: string;
-  photoDir: string;
-  pictureDir: string;
+  /** The gallery's photos and their gallery copies. */
+  photos: PhotoStore;
+  /** The console's pictures. */
+  pictures: PhotoStore;
   /** Names of the console's pictures. */
   pictureFile: RegExp;
   /** Whether the gallery shows the photo whose copy this is (a hidden or deleted one is not served). */
@@ -63,18 +66,13 @@ export async function registerStaticFiles(app: FastifyInstance, opts: StaticFile
   app.get<{ Params: { file: string } }>('/pictures/:file', { schema: fileParams }, async (req, reply) => {
     const { file } = req.params;
     if (!opts.pictureFile.test(file)) return sendError(reply, 404, 'Not found.');
-    return (
-      (await sendJpegFile(reply, path.join(opts.pictureDir, file), STORED_PICTURE)) ??
-      sendError(reply, 404, 'Not found.')
-    );
+    return (await sendStoredJpeg(reply, opts.pictures, file, STORED_PICTURE)) ?? sendError(reply, 404, 'Not found.');
   });
 
   app.get<{ Params: { file: string } }>('/photos/:file', { schema: fileParams }, async (req, reply) => {
     const { file } = req.params;
     if (!PHOTO_FILE.test(file) || !(await opts.photoShown(file))) return sendError(reply, 404, 'Not found.');
-    return (
-      (await sendJpegFile(reply, path.join(opts.photoDir, file), STORED_PICTURE)) ?? sendError(reply, 404, 'Not found.')
-    );
+    return (await sendStoredJpeg(reply, opts.photos, file, STORED_PICTURE)) ?? sendError(reply, 404, 'Not found.');
   });
 
   await app.register(fastifyStatic, {

@@ -1,6 +1,7 @@
 // Organiser accounts, their server-side sessions and the audit log, in the event's database; the
 // sign-in failure policy (FailedSignIns) beside them.
 
+import type { SharedState } from '../engines/shared-state.js';
 import { createHash, randomBytes } from 'node:crypto';
 import { type Sql, UniqueViolation } from '../engines/sql.js';
 import { count } from './rows.js';
@@ -297,45 +298,35 @@ export class AccountStore {
 
 /**
  * Failed sign-ins per account name in a fixed window: past the limit the name is refused, the right
- * password too, until the window ends. At most `maxNames` names are tracked (the oldest go first);
- * the per-address limit in front keeps one client from filling it.
+ * password too, until the window ends. Counted in the shared state (process memory, or Redis when
+ * several processes serve the meet), so the limit holds across every process; the per-address limit
+ * in front keeps one client from filling it.
  */
 export class FailedSignIns {
-  private readonly failures = new Map<string, { count: number; since: number }>();
-
   constructor(
+    private readonly state: Pick<SharedState, 'hit' | 'peek' | 'forget'>,
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly maxNames = 10_000,
+    /** Tells counters of several policies apart in one shared state. */
+    private readonly namespace = 'signin|',
   ) {}
 
-  private entry(name: string, t: number) {
-    const key = name.trim().toLowerCase();
-    const found = this.failures.get(key);
-    if (found && t - found.since >= this.windowMs) {
-      this.failures.delete(key);
-      return { key, found: undefined };
-    }
-    return { key, found };
+  private key(name: string): string {
+    return this.namespace + name.trim().toLowerCase();
   }
 
   /** Milliseconds until the name may try again, or 0 when it may now. */
-  blockedFor(name: string, t: number): number {
-    const { found } = this.entry(name, t);
-    return found && found.count >= this.limit ? found.since + this.windowMs - t : 0;
+  async blockedFor(name: string): Promise<number> {
+    const window = await this.state.peek(this.key(name));
+    return window && window.count >= this.limit ? Math.max(1, window.ttlMs) : 0;
   }
 
-  fail(name: string, t: number): void {
-    const { key, found } = this.entry(name, t);
-    if (found) found.count++;
-    else {
-      if (this.failures.size >= this.maxNames) this.failures.delete(this.failures.keys().next().value!);
-      this.failures.set(key, { count: 1, since: t });
-    }
+  async fail(name: string): Promise<void> {
+    await this.state.hit(this.key(name), this.windowMs);
   }
 
-  succeed(name: string): void {
-    this.failures.delete(name.trim().toLowerCase());
+  async succeed(name: string): Promise<void> {
+    await this.state.forget(this.key(name));
   }
 }
 

@@ -1,12 +1,11 @@
 // Exports for the organisers: CSV files that open in a spreadsheet, and the approved photos with
 // their captions as one ZIP, streamed to the reply while it is written.
 
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify';
 import { stringify as stringifySync } from 'csv-stringify/sync';
 import { ZipFile } from 'yazl';
+import type { PhotoStore } from '../engines/photo-store.js';
 import type { Sql } from '../engines/sql.js';
 import { ATTENDEE_ID } from '../ids.js';
 
@@ -72,23 +71,34 @@ export function zipName(photo: Pick<ZipPhoto, 'id' | 'title'>): string {
 }
 
 /**
- * The photos and a captions sheet ("captions.csv") as a ZIP stream. The files are read one at a
- * time as the stream is consumed (JPEGs are stored, not compressed again); a photo whose file is
- * missing is left out of the archive and out of the sheet.
+ * The photos and a captions sheet ("captions.csv") as a ZIP stream. The files are read from the
+ * photo store one at a time as the stream is consumed (JPEGs are stored, not compressed again); a
+ * photo whose file is missing from the store is left out of the archive and out of the sheet.
  */
-export function photoZip(
+export async function photoZip(
   photos: readonly ZipPhoto[],
-  photoDir: string,
+  store: PhotoStore,
   label: (iso: string) => string,
   zone: { name: string; stamp: (iso: string) => string },
-): Readable {
+): Promise<Readable> {
+  // One listing of the store tells which files are there (a bucket answers it a thousand at a time).
+  const stored = new Map<string, number>();
+  for await (const { key, size } of store.list()) stored.set(key, size);
   const zip = new ZipFile();
   const rows: unknown[][] = [];
   for (const photo of photos) {
-    const full = path.join(photoDir, photo.file);
-    if (!existsSync(full)) continue;
+    const size = stored.get(photo.file);
+    if (size === undefined) continue;
     const name = zipName(photo);
-    zip.addFile(full, name, { compress: false });
+    zip.addReadStreamLazy(name, { compress: false, size }, (done) => {
+      store.get(photo.file).then(
+        (found) =>
+          found
+            ? done(null, found.body)
+            : done(new Error(`${photo.file} is gone from the photo store`), undefined as never),
+        (err: Error) => done(err, undefined as never),
+      );
+    });
     rows.push([
       name,
       photo.title,

@@ -1,7 +1,7 @@
 // The meet's domain: one store per concept over ONE `Sql` adapter (engines/sql.ts). No Fastify, no
 // HTTP here (lint-fenced); every method is async, so any engine behind `Sql` will do.
 //
-//   const sql = openSql({ dbFile });       // engines/: SQLite today, a later engine beside it
+//   const { sql } = await openEngines(settings);   // engines/: SQLite or PostgreSQL
 //   await migrate(sql);                    // migrations/: the schema, once
 //   await seedDemoMeet(sql, …);            // seed/: the demo meet, only into an empty database
 //   const meet = openMeet(sql, { now });   // every store, made once and shared by the route groups

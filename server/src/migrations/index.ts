@@ -1,7 +1,10 @@
-// Opening a meet's database: the numbered schema steps, run once at start. Seeding the demo meet is a
-// separate step (server/src/seed/). A step's SQL is shared by every engine where it can be; a later
-// engine adds its own baseline where SQLite's history (such as 002's table rebuild) does not apply.
+// Opening a meet's database: the numbered schema steps, run once at start (under a cluster-wide lock
+// where the engine has one, so of several processes starting together one runs them). Seeding the demo
+// meet is a separate step (server/src/seed/). A step's SQL is shared by every engine where it can be,
+// else written once per engine (README.md); a new PostgreSQL database starts from its baseline
+// (postgres/baseline.ts, equal to SQLite's schema after step 5) instead of SQLite's history.
 
+import { runLocked } from '../engines/lock.js';
 import type { Sql } from '../engines/sql.js';
 import { eventSchema } from './001-event.js';
 import { attendeeIds } from './002-attendee-ids.js';
@@ -11,6 +14,7 @@ import { eventName } from './005-event-name.js';
 import { draftsAndVersions } from './006-drafts-and-versions.js';
 import { meetContent } from './007-meet-content.js';
 import { consoleDay } from './008-console-day.js';
+import { POSTGRES_BASELINE, postgresBaseline } from './postgres/baseline.js';
 import type { Migration } from './step.js';
 
 export type { Migration } from './step.js';
@@ -59,7 +63,18 @@ async function recordVersion(sql: Sql, version: number): Promise<void> {
  * checked before each step commits. A database newer than this server is refused rather than
  * guessed at.
  */
-export async function migrate(sql: Sql, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
+export function migrate(sql: Sql, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
+  return runLocked(sql, 'migrations', () => migrateNow(sql, migrations));
+}
+
+async function migrateNow(sql: Sql, migrations: readonly Migration[]): Promise<void> {
+  if (sql.dialect === 'postgres') {
+    await sql.transaction(async (tx) => {
+      if ((await versionOf(tx)) > 0) return;
+      await postgresBaseline(tx);
+      await recordVersion(tx, POSTGRES_BASELINE);
+    });
+  }
   const newest = migrations.at(-1)?.version ?? 0;
   const current = await sql.transaction((tx) => versionOf(tx));
   if (current > newest) {

@@ -1,7 +1,6 @@
 // Announcements (organisers): write one with a title, text and an optional picture, send it now or
 // at a set time in the event's time zone, withdraw it. The phones read them at GET /api/announcements.
 
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { AnnouncementBody, AnnouncementCorrection, EmptyObject, LongIdParams } from '../../../contract/index.js';
 import { announcementState, type AnnouncementRow } from '../meet/announcements.js';
@@ -53,7 +52,7 @@ export function registerAnnouncements(app: OrganiserApp, ctx: OrganiserContext):
     const fields: Record<string, string> = {};
     if (title.length < 1 || title.length > 100) fields.title = 'A title is 1 to 100 characters.';
     if (text.length < 1 || text.length > 1000) fields.text = 'The text is 1 to 1000 characters.';
-    if (image && (!PICTURE.test(image) || !existsSync(path.join(ctx.pictureDir, path.basename(image))))) {
+    if (image && (!PICTURE.test(image) || !(await ctx.pictures.has(path.basename(image))))) {
       fields.image = 'Upload the picture first.';
     }
     const now = ctx.now();

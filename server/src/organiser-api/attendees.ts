@@ -82,7 +82,7 @@ export function registerAttendees(app: OrganiserApp, ctx: OrganiserContext): voi
         }),
         () => attendees.attendee(before.id),
       );
-      if (before.mobile !== attendee.mobile) ctx.issuedCodes.forget(before.mobile);
+      if (before.mobile !== attendee.mobile) await ctx.issuedCodes.forget(before.mobile);
       await audit(ctx, req, 'attendee.changed', {
         attendee,
         detail: before.mobile !== attendee.mobile ? `number was ${before.mobile}` : '',
@@ -107,7 +107,7 @@ export function registerAttendees(app: OrganiserApp, ctx: OrganiserContext): voi
         );
       }
       const files = removed ?? [];
-      ctx.issuedCodes.forget(attendee.mobile);
+      await ctx.issuedCodes.forget(attendee.mobile);
       // Each photo with its gallery copy; the room they took is free again.
       await ctx.photos.discard(files);
       await audit(ctx, req, 'attendee.removed', { attendee, detail: `${files.length} photos` });
@@ -121,7 +121,7 @@ export function registerAttendees(app: OrganiserApp, ctx: OrganiserContext): voi
     async (req) => {
       const attendee = await attendees.attendee(req.params.id);
       if (!attendee) throw notFound();
-      const { code, expiresAt } = ctx.issuedCodes.issue(attendee.mobile, ctx.now());
+      const { code, expiresAt } = await ctx.issuedCodes.issue(attendee.mobile, ctx.now());
       // The audit entry names the attendee and the number, never the code.
       await audit(ctx, req, 'attendee.code', { attendee });
       return {

@@ -114,11 +114,10 @@ export function registerExports(app: OrganiserApp, ctx: OrganiserContext): void 
     const shown = await photos.shownForExport();
     const zone = await settings.timeZone();
     await audit(ctx, req, 'export', { detail: `photos.zip (${shown.length} photos)` });
-    return attachment(reply, 'application/zip', `photos-${stamp(ctx.now())}.zip`).send(
-      photoZip(shown, ctx.photoDir, (iso) => dateLabel(iso, zone), {
-        name: zone,
-        stamp: (iso) => zoneStamp(iso, zone),
-      }),
-    );
+    const zip = await photoZip(shown, ctx.photos.store, (iso) => dateLabel(iso, zone), {
+      name: zone,
+      stamp: (iso) => zoneStamp(iso, zone),
+    });
+    return attachment(reply, 'application/zip', `photos-${stamp(ctx.now())}.zip`).send(zip);
   });
 }

@@ -11,7 +11,7 @@ import {
   PhotoSettings,
 } from '../../../contract/index.js';
 import { galleryCopyName } from '../images.js';
-import { sendJpegFile } from '../http/jpeg-file.js';
+import { sendStoredJpeg } from '../http/jpeg-file.js';
 import { dateLabel } from '../meet/event-time.js';
 import type { ModeratedPhoto, PhotoStatus } from '../meet/photos.js';
 import path from 'node:path';
@@ -74,13 +74,14 @@ export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void 
     async (req, reply) => {
       const photo = await photos.byId(Number(req.params.id));
       if (!photo) throw notFound();
-      const original = path.join(ctx.photoDir, path.basename(photo.file));
-      const copy = path.join(ctx.photoDir, path.basename(galleryCopyName(photo.file)));
+      const store = ctx.photos.store;
+      const original = path.basename(photo.file);
+      const copy = path.basename(galleryCopyName(photo.file));
       const headers = { 'cache-control': 'private, no-store', 'x-content-type-options': 'nosniff' };
       // The gallery copy when asked for and there; else the original.
       const sent =
-        (req.query.size === 'gallery' ? await sendJpegFile(reply, copy, headers) : null) ??
-        (await sendJpegFile(reply, original, headers));
+        (req.query.size === 'gallery' ? await sendStoredJpeg(reply, store, copy, headers) : null) ??
+        (await sendStoredJpeg(reply, store, original, headers));
       if (!sent) throw notFound();
       return sent;
     },

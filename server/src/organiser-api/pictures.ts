@@ -15,7 +15,7 @@ export function registerPictures(app: OrganiserApp, ctx: OrganiserContext): void
         throw badInput({ data: 'The picture must be sent as base64 text.' });
       }
       try {
-        const picture = await storePicture(Buffer.from(base64, 'base64'), ctx.pictureDir);
+        const picture = await storePicture(Buffer.from(base64, 'base64'), ctx.pictures);
         await audit(ctx, req, 'picture.added', { detail: picture });
         return send(reply, 201, { picture, url: imageUrl(picture) });
       } catch (err) {

@@ -19,10 +19,12 @@ import type {
 } from 'fastify';
 import { ACCESS, type Area } from '../../../contract/index.js';
 import type { Limiter } from '../http/rate-limits.js';
+import type { SharedState } from '../engines/shared-state.js';
 import type { IssuedCodes } from '../issued-codes.js';
 import type { Account, Role, SessionKind } from '../meet/accounts.js';
 import type { AuditEntry } from '../meet/accounts.js';
 import type { Meet } from '../meet/index.js';
+import type { PhotoStore } from '../engines/photo-store.js';
 import type { PhotoStorage } from '../photo-storage.js';
 
 export const SESSION_COOKIE = 'organiser_session';
@@ -49,10 +51,12 @@ export interface OrganiserContext {
   /** Turns a path of this site into the address a client is given (as the app's replies do). */
   siteUrl: (relative: string) => string;
   issuedCodes: IssuedCodes;
-  photoDir: string;
-  /** The photo folder's bookkeeping: deleted photos give their room back. */
+  /** What the server processes of the meet share (failed sign-ins). */
+  state: SharedState;
+  /** The photo store's bookkeeping: deleted photos give their room back. */
   photos: PhotoStorage;
-  pictureDir: string;
+  /** The console's pictures (a folder or a bucket). */
+  pictures: PhotoStore;
   now: () => Date;
   signInLimits?: SignInLimits;
   /** How often a leaderboard stream looks for changes (default 2 s). */

@@ -46,15 +46,15 @@ export function registerSession(app: OrganiserApp, ctx: OrganiserContext): void 
     ctx.limiter.limit('signin-address', 100, 10_000, clientOf),
   ];
   // Failures count per name at each address, and per name everywhere with a higher limit.
-  const failuresHere = new FailedSignIns(ctx.signInLimits?.perName ?? 5, windowMs);
-  const failuresAll = new FailedSignIns(ctx.signInLimits?.perNameAllAddresses ?? 50, windowMs);
+  const failuresHere = new FailedSignIns(ctx.state, ctx.signInLimits?.perName ?? 5, windowMs, 'signin-here|');
+  const failuresAll = new FailedSignIns(ctx.state, ctx.signInLimits?.perNameAllAddresses ?? 50, windowMs, 'signin|');
   type Req = Parameters<typeof clientOf>[0];
   const failures = {
-    blockedFor: (name: string, req: Req, t: number) =>
-      Math.max(failuresHere.blockedFor(`${name}|${clientOf(req)}`, t), failuresAll.blockedFor(name, t)),
-    fail(name: string, req: Req, t: number) {
-      failuresHere.fail(`${name}|${clientOf(req)}`, t);
-      failuresAll.fail(name, t);
+    blockedFor: async (name: string, req: Req) =>
+      Math.max(await failuresHere.blockedFor(`${name}|${clientOf(req)}`), await failuresAll.blockedFor(name)),
+    async fail(name: string, req: Req) {
+      await failuresHere.fail(`${name}|${clientOf(req)}`);
+      await failuresAll.fail(name);
     },
     succeed: (name: string, req: Req) => failuresHere.succeed(`${name}|${clientOf(req)}`),
   };
@@ -71,17 +71,17 @@ export function registerSession(app: OrganiserApp, ctx: OrganiserContext): void 
     const addressWait = await within(req, byAddress);
     if (addressWait !== null) throw tooMany(addressWait * 1000);
     const name = req.body.name.trim();
-    const wait = failures.blockedFor(name, req, ctx.now().getTime());
+    const wait = await failures.blockedFor(name, req);
     if (wait > 0) throw tooMany(wait);
     const account = await accounts.check(name, req.body.password);
     if (!account) {
-      failures.fail(name, req, ctx.now().getTime());
+      await failures.fail(name, req);
       // Only an account's own name is written down: what else was typed there may be a password.
       const known = ACCOUNT_NAME.test(name) ? await accounts.byName(name) : undefined;
       await accounts.audit({ account: known?.name ?? '(unknown name)', action: 'signin.failed' });
       throw new Refusal(401, 'The name or password is not right.');
     }
-    failures.succeed(name, req);
+    await failures.succeed(name, req);
     // A token the browser brought along is never taken over: every sign-in makes a new one.
     if (req.organiser) await accounts.endSession(req.organiser.token);
     const token = await accounts.startSession(account.id);
@@ -132,10 +132,10 @@ export function registerSession(app: OrganiserApp, ctx: OrganiserContext): void 
     async (req) => {
       const account = who(req);
       const { currentPassword, newPassword } = req.body;
-      const wait = failures.blockedFor(account.name, req, ctx.now().getTime());
+      const wait = await failures.blockedFor(account.name, req);
       if (wait > 0) throw tooMany(wait);
       if (!(await accounts.check(account.name, currentPassword))) {
-        failures.fail(account.name, req, ctx.now().getTime());
+        await failures.fail(account.name, req);
         throw badInput({ currentPassword: 'This is not your current password.' });
       }
       if (newPassword.length < PASSWORD_MIN) {

@@ -1,7 +1,9 @@
 // Organiser accounts from the command line: `npm run organiser -- add NAME [--role ROLE]`, `list`,
-// `reset NAME`, `remove NAME`. Works on the database in DB_FILE (default data/event.db).
+// `reset NAME`, `remove NAME`. Works on the database in DB_FILE (default data/event.db), or on
+// PostgreSQL when DATABASE_URL is set (as for the server).
 
 import { existsSync } from 'node:fs';
+import { openPostgres } from '../engines/sql-postgres.js';
 import { openSqlite } from '../engines/sql-sqlite.js';
 import { AccountExists, ROLES, type Role } from '../meet/accounts.js';
 import { openMeet } from '../meet/index.js';
@@ -13,7 +15,12 @@ const USAGE = `Usage: npm run organiser -- <command>
   reset NAME                                       a new one-time password; the account's sessions end
   remove NAME                                      removes the account`;
 
-export async function runCli(args: string[], dbFile: string, out: (line: string) => void): Promise<number> {
+export async function runCli(
+  args: string[],
+  dbFile: string,
+  out: (line: string) => void,
+  databaseUrl?: string,
+): Promise<number> {
   const [command, name, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     out(USAGE);
@@ -23,11 +30,11 @@ export async function runCli(args: string[], dbFile: string, out: (line: string)
     out(USAGE);
     return 2;
   }
-  if (!existsSync(dbFile) && command !== 'add') {
+  if (!databaseUrl && !existsSync(dbFile) && command !== 'add') {
     out(`No database at ${dbFile}. Start the server once, or set DB_FILE.`);
     return 1;
   }
-  const sql = openSqlite(dbFile);
+  const sql = databaseUrl ? await openPostgres({ url: databaseUrl }) : openSqlite(dbFile);
   try {
     await migrate(sql);
     const { accounts } = openMeet(sql);
@@ -98,6 +105,11 @@ export async function runCli(args: string[], dbFile: string, out: (line: string)
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const code = await runCli(process.argv.slice(2), process.env.DB_FILE || 'data/event.db', (line) => console.log(line));
+  const code = await runCli(
+    process.argv.slice(2),
+    process.env.DB_FILE || 'data/event.db',
+    (line) => console.log(line),
+    process.env.DATABASE_URL?.trim() || undefined,
+  );
   process.exit(code);
 }

@@ -4,9 +4,11 @@
 // Everything here is written into an empty database on the server's first start (see ./index.ts).
 
 import { randomUUID } from 'node:crypto';
-import { copyFile, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Sql } from '../engines/sql.js';
+import { StoreFull } from '../engines/errors.js';
+import type { PhotoStore } from '../engines/photo-store.js';
 import { newAttendeeId } from '../ids.js';
 
 export const EVENT_NAME = 'Navrel Dealers Meet';
@@ -523,17 +525,23 @@ const exists = (file: string) =>
   );
 
 /**
- * Copies the seed pictures of the gallery into the photo folder where they are still missing. Runs on
+ * Copies the seed pictures of the gallery into the photo store where they are still missing. Runs on
  * every start, so pictures added to the media folder after the first start still reach the gallery.
  */
-export async function copySeedPhotos(sql: Sql, mediaDir: string, photoDir: string): Promise<void> {
+export async function copySeedPhotos(sql: Sql, mediaDir: string, photos: PhotoStore): Promise<void> {
   const rows = await sql.all<{ file: string; source: string }>(
     'SELECT DISTINCT file, seed_source AS "source" FROM photos WHERE seed_source IS NOT NULL',
   );
   for (const { file, source } of rows) {
-    const target = path.join(photoDir, file);
     const from = path.join(mediaDir, path.basename(source));
-    if (!(await exists(target)) && (await exists(from))) await copyFile(from, target);
+    if ((await photos.has(file)) || !(await exists(from))) continue;
+    try {
+      await photos.put(file, await readFile(from), 'image/jpeg');
+    } catch (err) {
+      // A full store keeps the meet starting; the demo's pictures are then missing, as uploads are refused.
+      if (err instanceof StoreFull) return;
+      throw err;
+    }
   }
 }
 

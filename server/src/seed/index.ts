@@ -2,6 +2,8 @@
 // (no attendees, and never erased: a meet whose attendees were erased stays empty). Opening and
 // migrating the database (migrations/) knows nothing of it.
 
+import { runLocked } from '../engines/lock.js';
+import type { PhotoStore } from '../engines/photo-store.js';
 import type { Sql } from '../engines/sql.js';
 import { demoContent } from './demo-content.js';
 import { addGeneratedPhotos, copySeedPhotos, seedDemoContent } from './demo-meet.js';
@@ -11,7 +13,8 @@ export { DEMO_NUMBERS, EVENT_NAME, UPLOAD_SETTINGS } from './demo-meet.js';
 export interface SeedOptions {
   /** The demo's pictures (the repository's server/seed/media). */
   mediaDir: string;
-  photoDir: string;
+  /** Where the demo's gallery photos go. */
+  photos: PhotoStore;
   /** Tops the gallery up to this many generated photos (for trying a large gallery). */
   seedPhotos?: number;
 }
@@ -24,14 +27,17 @@ export async function isEmptyMeet(sql: Sql): Promise<boolean> {
 }
 
 /** Seeds the demo meet into an empty database, and puts the demo's photo files in place. */
-export async function seedDemoMeet(sql: Sql, options: SeedOptions): Promise<void> {
-  // One transaction: of two servers starting on one new database, only one seeds it.
-  await sql.transaction(async (tx) => {
-    if (await isEmptyMeet(tx)) await seedDemoContent(tx);
-    await seedMeetContent(tx);
+export function seedDemoMeet(sql: Sql, options: SeedOptions): Promise<void> {
+  // Under the engine's cluster-wide lock, in one transaction: of several servers starting together
+  // on one new database, one seeds it and the others find it seeded.
+  return runLocked(sql, 'seed', async () => {
+    await sql.transaction(async (tx) => {
+      if (await isEmptyMeet(tx)) await seedDemoContent(tx);
+      await seedMeetContent(tx);
+    });
+    await copySeedPhotos(sql, options.mediaDir, options.photos);
+    if (options.seedPhotos && options.seedPhotos > 0) await addGeneratedPhotos(sql, options.seedPhotos);
   });
-  await copySeedPhotos(sql, options.mediaDir, options.photoDir);
-  if (options.seedPhotos && options.seedPhotos > 0) await addGeneratedPhotos(sql, options.seedPhotos);
 }
 
 /**
