@@ -97,6 +97,9 @@ export async function startServer(
     mediaDir,
     sms,
     logStream,
+    // The suites of the eight operations run as old app builds know them; the checked login's
+    // suites (checked-login*.test.ts, login-*.test.ts) turn it on.
+    checkedLogin: false,
     ...rest,
   };
   if (!randomIds) await prepareDatabase(base);

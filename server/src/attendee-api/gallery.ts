@@ -6,6 +6,7 @@ import { galleryCopyName } from '../images.js';
 import { dateLabel } from '../meet/event-time.js';
 import { uploadPermission } from '../meet/photos.js';
 import { type AttendeeApiContext, MESSAGES, segment } from './context.js';
+import { actsFor } from './device-sessions.js';
 
 export function registerGallery(app: FastifyInstance, ctx: AttendeeApiContext): void {
   const { meet } = ctx;
@@ -16,7 +17,7 @@ export function registerGallery(app: FastifyInstance, ctx: AttendeeApiContext): 
     async (req) => {
       const userId = toAttendeeId(req.params.userid);
       // The attendee's own upload setting; undefined: no such attendee.
-      const own = userId === null ? undefined : await meet.attendees.ownUploadSetting(userId);
+      const own = !actsFor(ctx, req, userId) ? undefined : await meet.attendees.ownUploadSetting(userId);
       if (own === undefined) {
         return {
           success: 'false',

@@ -12,6 +12,7 @@ import {
   toId,
   toOption,
 } from './context.js';
+import { actsFor } from './device-sessions.js';
 
 export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): void {
   const { meet } = ctx;
@@ -38,7 +39,7 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
     },
     async (req) => {
       const userId = toAttendeeId(req.body.userId);
-      if (userId === null || !(await meet.attendees.exists(userId))) {
+      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) {
         return { success: 'false', message: MESSAGES.unknownUser, data: [] };
       }
       const dayId = toId(req.body.dayId);
@@ -65,7 +66,7 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
     },
     async (req) => {
       const userId = toAttendeeId(req.body.userId);
-      if (userId === null || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
+      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
       const questionId = toId(req.body.quizId);
       if (questionId === null || !(await meet.quiz.questionExists(questionId))) return refuse(MESSAGES.unknownQuestion);
       if (!(await meet.quiz.questionOpen(questionId, ctx.now()))) return refuse(MESSAGES.quizClosed);

@@ -11,6 +11,7 @@ import { toAttendeeId } from '../ids.js';
 import { DEFAULT_PICTURE_LIMITS, PictureRefused, storePicture, type StoredPicture } from '../images.js';
 import { readUploadBody, UploadBodyError, type UploadedFile } from '../upload-body.js';
 import { type AttendeeApiContext, type Id, idValue, MESSAGES, refuse } from './context.js';
+import { actsFor } from './device-sessions.js';
 
 /** Body limit of the photo upload: a 2000 × 2000 photo at top quality is several MB once in base64. */
 export const UPLOAD_BODY_LIMIT = 12 * 1024 * 1024;
@@ -118,7 +119,7 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
     },
     async (req, reply) => {
       const userId = toAttendeeId(req.body.userid);
-      if (userId === null || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
+      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
       const permission = await meet.photos.uploadPermission(userId);
       if (!permission.allowed) return refuse(permission.message);
       if ((await within(req, [byAttendee])) !== null) return refuse(MESSAGES.tooManyUploads);

@@ -13,6 +13,7 @@ import { AccountStore, SESSION_LIMITS, type SessionLimits } from './accounts.js'
 import { AnnouncementStore } from './announcements.js';
 import { AnswerStore } from './answers.js';
 import { AttendeeStore } from './attendees.js';
+import { DeviceSessionStore } from './device-sessions.js';
 import { DistributorStore } from './distributors.js';
 import { ExportStore } from './exports.js';
 import { PersonalDataStore } from './personal-data.js';
@@ -36,6 +37,7 @@ export interface Meet {
   readonly photos: PhotoStore;
   readonly announcements: AnnouncementStore;
   readonly accounts: AccountStore;
+  readonly deviceSessions: DeviceSessionStore;
   readonly personalData: PersonalDataStore;
   readonly exports: ExportStore;
   /** Closes the database. */
@@ -56,6 +58,7 @@ export function openMeet(sql: Sql, options: MeetOptions = {}): Meet {
     photos: new PhotoStore(sql, settings, attendees),
     announcements: new AnnouncementStore(sql),
     accounts: new AccountStore(sql, settings, now, options.sessionLimits ?? SESSION_LIMITS),
+    deviceSessions: new DeviceSessionStore(sql, now),
     personalData: new PersonalDataStore(sql, settings),
     exports: new ExportStore(sql),
     close: () => sql.close(),

@@ -8,12 +8,20 @@ import { attendeeIds } from './002-attendee-ids.js';
 import { organiserSchema } from './003-organisers.js';
 import { moderation } from './004-moderation.js';
 import { eventName } from './005-event-name.js';
+import { deviceSessions } from './006-device-sessions.js';
 import type { Migration } from './step.js';
 
 export type { Migration } from './step.js';
 
 /** Every schema step, oldest first. A new step goes at the end with the next version number. */
-export const MIGRATIONS: readonly Migration[] = [eventSchema, attendeeIds, organiserSchema, moderation, eventName];
+export const MIGRATIONS: readonly Migration[] = [
+  eventSchema,
+  attendeeIds,
+  organiserSchema,
+  moderation,
+  eventName,
+  deviceSessions,
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;
 
