@@ -6,7 +6,9 @@ import { isNativeApp } from './native';
  * The keys the app keeps on the device: the two login records, the quiz choices not sent yet, the
  * days' questions as last loaded, and the ids of the announcements read here.
  */
-export type StoreKey = 'user' | 'distributor' | 'pendingAnswers' | 'quizDays' | 'announcementsRead';
+export const STORE_KEYS = ['user', 'distributor', 'pendingAnswers', 'quizDays', 'announcementsRead'] as const;
+/** A key of the store: the store takes no other (the privacy notice names each). */
+export type StoreKey = (typeof STORE_KEYS)[number];
 
 /** The part of Capacitor's Preferences the store uses. */
 interface KeyValues {
