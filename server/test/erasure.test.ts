@@ -145,7 +145,8 @@ describe('erasure leaves nothing of the person on disk', () => {
         const erasure = log.find((e) => e.action === 'attendee.erase' || e.action === 'personal-data.erase-expired');
         assert.ok(erasure, 'the erasure is in the log');
         const hidden = log.find((e) => e.action === 'photo.hide');
-        assert.ok(hidden?.who?.startsWith('erased-'), 'his entries keep a pseudonym');
+        assert.ok(hidden, 'the moderation entry stays');
+        assert.ok(hidden.who?.startsWith('erased-'), 'his entries keep a pseudonym');
         assert.equal(hidden.detail, '');
         assert.ok(!JSON.stringify(log).includes(`photo ${photo} "`));
         if (way === 'on request') assert.equal(erasure.who, hidden.who, 'one pseudonym for one person');

@@ -274,14 +274,81 @@ describe('sign-in attempts are limited', () => {
     // The owner, elsewhere, is not locked out by the stranger's guesses.
     const owner = await signIn(password, '127.0.0.99');
     assert.equal(owner.status, 200);
+    const device = [owner.headers['set-cookie']]
+      .flat()
+      .map(String)
+      .find((c) => c.startsWith('organiser_device='));
+    assert.ok(device && /HttpOnly/i.test(device) && /SameSite=Strict/i.test(device));
     // Guesses spread over many addresses stop at the name's own limit (8 failures in all).
     const spread: number[] = [];
     for (let i = 0; i < 6; i++) spread.push((await signIn(`spread-${i}`, `127.0.0.${20 + i}`)).status);
     assert.deepEqual(spread, [401, 401, 401, 401, 429, 429]);
     assert.equal((await signIn(password, '127.0.0.98')).status, 429);
+    // The owner's own browser, which signed in before, still gets in, even at the guessing address.
+    const cookie = device.split(';')[0]!;
+    const fromOwnBrowser = await org(
+      app,
+      'POST',
+      '/session',
+      { name: 'target', password },
+      {
+        remoteAddress: '127.0.0.10',
+        cookie,
+      },
+    );
+    assert.equal(fromOwnBrowser.status, 200);
+    // A device cookie made up or given for another account vouches for nothing.
+    for (const forged of ['organiser_device=1.abc.def', cookie.replace(/=\d+\./, '=999.')]) {
+      const tried = await org(
+        app,
+        'POST',
+        '/session',
+        { name: 'target', password },
+        {
+          remoteAddress: '127.0.0.10',
+          cookie: forged,
+        },
+      );
+      assert.equal(tried.status, 429, forged);
+    }
   });
 
-  test('per address: many names from one address stop at the limit; another address still signs in', async () => {
+  test("an organiser's reset lets a locked-out owner in at once, everywhere", async () => {
+    const { app } = server;
+    const { account } = await app.organiserAccounts.add('locked', 'organiser');
+    for (let i = 0; i < 8; i++) {
+      await org(app, 'POST', '/session', { name: 'locked', password: `g${i}` }, { remoteAddress: `127.0.1.${i}` });
+    }
+    const admin = await app.organiserAccounts.add('resetter', 'organiser');
+    await app.organiserAccounts.changePassword(admin.account.id, 'the resetter password 1');
+    const signed = await org(
+      app,
+      'POST',
+      '/session',
+      { name: 'resetter', password: 'the resetter password 1' },
+      {
+        remoteAddress: '127.0.2.1',
+      },
+    );
+    const cookie = [signed.headers['set-cookie']]
+      .flat()
+      .map(String)
+      .find((c) => c.startsWith('organiser_session='))!;
+    const reset = await org(app, 'POST', `/accounts/${account.id}/reset`, {}, { cookie: cookie.split(';')[0]! });
+    assert.equal(reset.status, 200, JSON.stringify(reset.body));
+    const back = await org(
+      app,
+      'POST',
+      '/session',
+      { name: 'locked', password: reset.body.password },
+      {
+        remoteAddress: '127.0.1.0',
+      },
+    );
+    assert.equal(back.status, 200);
+  });
+
+  test('per address: made-up names from one address stop at the limit, and lock no real name anywhere', async () => {
     const { app } = server;
     const statuses: number[] = [];
     for (let i = 0; i < 12; i++) {
@@ -293,10 +360,14 @@ describe('sign-in attempts are limited', () => {
     assert.deepEqual(statuses.slice(0, 8), new Array(8).fill(401));
     assert.deepEqual(statuses.slice(8), [429, 429, 429, 429]);
     const { password } = await app.organiserAccounts.add('elsewhere', 'helpdesk');
-    assert.equal(
-      (await org(app, 'POST', '/session', { name: 'elsewhere', password }, { remoteAddress: '127.0.0.3' })).status,
-      200,
-    );
+    // Made-up names lock no name that exists: not at the same address, not elsewhere.
+    for (const remoteAddress of ['127.0.0.2', '127.0.0.3']) {
+      assert.equal(
+        (await org(app, 'POST', '/session', { name: 'elsewhere', password }, { remoteAddress })).status,
+        200,
+        remoteAddress,
+      );
+    }
   });
 
   test('failed sign-ins are in the audit log without the password tried, even one typed as the name', async () => {

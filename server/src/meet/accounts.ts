@@ -299,6 +299,12 @@ export class FailedSignIns {
   succeed(name: string): void {
     this.failures.delete(name.trim().toLowerCase());
   }
+
+  /** Forgets every key that starts with `prefix` and "|" (a name at every address). */
+  succeedAll(prefix: string): void {
+    const start = `${prefix.trim().toLowerCase()}|`;
+    for (const key of [...this.failures.keys()]) if (key.startsWith(start)) this.failures.delete(key);
+  }
 }
 
 export class AccountExists extends Error {
