@@ -6,7 +6,7 @@
 // Every reply is one JSON object with success "true"/"false", a message, and login "checked" (the
 // app's sign that it speaks to a server that checks codes).
 
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientOf, loginDefaults, tooMany, within } from '../http/rate-limits.js';
 import { ISSUED_CODE_MS } from '../issued-codes.js';
@@ -38,7 +38,12 @@ export function registerCheckedLogin(app: FastifyInstance, ctx: AttendeeApiConte
     limiter.limit('verify-address', login.perClient, login.windowMs, (req) => clientOf(req)),
     limiter.limit('verify-number', login.perNumberAllAddresses, login.numberWindowMs, mobileOf),
   ];
-  const issuedTries = limiter.limit('verify-issued', ISSUED_CODE_TRIES, ISSUED_CODE_MS, mobileOf);
+  // Counted per issued code (a new one from the help desk gets its own tries), keyed by a hash of it.
+  const issuedTries = limiter.limit('verify-issued', ISSUED_CODE_TRIES, ISSUED_CODE_MS, (req) => {
+    const mobile = mobileOf(req);
+    const issued = ctx.issuedCodes.current(mobile, ctx.now());
+    return issued === undefined ? null : createHash('sha256').update(`${mobile}\0${issued}`).digest('base64url');
+  });
   const refused = (message: string) => ({ success: 'false', message, ...CHECKED });
   const busy = (reply: FastifyReply, wait: number) => tooMany(reply, wait, refused(MESSAGES.tooManyAttempts));
 
