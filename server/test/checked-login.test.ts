@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { MESSAGES } from '../src/attendee-api/index.js';
-import { CODE_MS, CODE_TRIES } from '../src/meet/login-codes.js';
+import { CODE_DIGITS, CODE_MS, CODE_TRIES } from '../src/meet/login-codes.js';
 import { DEMO_NUMBERS } from '../src/seed/index.js';
 import { ANANYA, call, manualClock, RAJESH, startServer, type TestServer, tinyJpeg } from './helpers.js';
 import { signIn } from './organiser-session.js';
@@ -26,7 +26,7 @@ function cookieOf(reply: Reply): string {
 function smsCode(s: TestServer, mobile: string): string {
   const sent = s.sms.sent.filter((m) => m.mobile === mobile).at(-1);
   assert.ok(sent, `a code went to ${mobile}`);
-  return /(\d{6})$/.exec(sent.text)![1]!;
+  return new RegExp(`(\\d{${CODE_DIGITS}})$`).exec(sent.text)![1]!;
 }
 
 /** A phone: its cookie jar of one cookie, sent with every request as the browser would. */
@@ -219,7 +219,7 @@ describe('the checked login', () => {
         assert.equal(auto.body.data, undefined, `WithoutOTP/${mobile}`);
       }
       const asked = await stranger.send('POST', '/api/login/code', { mobile });
-      assert.ok(!/\d{6}/.test(JSON.stringify(asked.body)));
+      assert.ok(!/\d{6}/.test(JSON.stringify(asked.body)), 'no code in the reply');
       // Guesses, bounded: the number's tries run out long before a 6-digit code could be found.
       let accepted = 0;
       let refusedByLimit = false;

@@ -10,8 +10,14 @@ import { LruMap } from 'toad-cache';
 export const CODE_MS = 10 * 60_000;
 /** Wrong codes typed before a code is spent. */
 export const CODE_TRIES = 5;
-/** Digits of a code. */
-export const CODE_DIGITS = 6;
+/**
+ * Digits of a code. Eight, not six: the phones at the venue share one address, so the per-address
+ * limit on typed codes must be generous, and at that rate a stranger guessing for three days would
+ * find some attendee's 6-digit code with a chance of about one in eight (1,800 tries an hour for 72
+ * hours, one in a million each); with eight digits, about one in eight hundred. The code field takes
+ * up to ten characters.
+ */
+export const CODE_DIGITS = 8;
 
 export type CodeCheck = 'ok' | 'wrong' | 'none';
 
