@@ -56,7 +56,7 @@ describe('the checked login', () => {
   let s: TestServer;
   const clock = manualClock('2026-12-26T08:00:00Z');
   before(async () => {
-    s = await startServer({ checkedLogin: true, now: clock.now });
+    s = await startServer({ checkedLogin: true, now: clock.now, captureLog: true });
   });
   after(() => s.close());
 
@@ -88,6 +88,11 @@ describe('the checked login', () => {
     const rows = db.prepare('SELECT token_hash FROM device_sessions').pluck().all() as string[];
     db.close();
     assert.ok(rows.length > 0 && !rows.includes(token));
+    // Neither the code nor the token is ever written to the log.
+    await s.app.flushLog();
+    const log = s.log.join('');
+    assert.ok(log.includes('/api/login/'), 'the log is on');
+    assert.ok(!log.includes(code) && !log.includes(token));
 
     // Single use.
     const again = await call(s.app, 'POST', '/api/login/verify', { mobile: RAJESH.mobile, code }, VENUE);
