@@ -214,6 +214,11 @@ describe('the checked login', () => {
     for (const id of ids.filter((i) => i !== ANANYA.id)) {
       assert.deepEqual(await refusalOf(id), unknownReplies, `as ${id}: the reply for an id it cannot find`);
     }
+    // Without any session, the same replies for everyone (the upload is refused before its photo is read).
+    for (const [method, url, body] of asSomeone(RAJESH.id)) {
+      const bare = await call(s.app, method, url, body, VENUE);
+      assert.deepEqual(bare.body, unknownReplies[asSomeone(RAJESH.id).findIndex(([, u]) => u === url)], url);
+    }
     clock.advance(60 * 60_000);
     for (const { mobile } of DEMO_NUMBERS) {
       const login = await stranger.send('GET', `/api/login/${mobile}`);

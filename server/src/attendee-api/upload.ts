@@ -11,7 +11,7 @@ import { toAttendeeId } from '../ids.js';
 import { DEFAULT_PICTURE_LIMITS, PictureRefused, storePicture, type StoredPicture } from '../images.js';
 import { readUploadBody, UploadBodyError, type UploadedFile } from '../upload-body.js';
 import { type AttendeeApiContext, type Id, idValue, MESSAGES, refuse } from './context.js';
-import { actsFor } from './device-sessions.js';
+import { actsFor, sessionAttendeeOf } from './device-sessions.js';
 
 /** Body limit of the photo upload: a 2000 × 2000 photo at top quality is several MB once in base64. */
 export const UPLOAD_BODY_LIMIT = 12 * 1024 * 1024;
@@ -98,6 +98,8 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
       onRequest: async (req, reply) => {
         const wait = await within(req, [byAddress]);
         if (wait !== null) return tooMany(reply, wait, refuse(MESSAGES.tooManyUploads));
+        // Checked: without a device session no photo is even read (the reply is the unknown id's).
+        if (ctx.checkedLogin && sessionAttendeeOf(req) === null) return reply.send(refuse(MESSAGES.unknownUser));
       },
       schema: {
         body: {
