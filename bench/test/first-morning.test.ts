@@ -21,7 +21,7 @@ describe('the first morning against the reference event server', () => {
   const organiser = { name: 'projector', password: 'a long password for the projector' };
   before(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'bench-morning-'));
-    world = prepareWorld(path.join(dir, 'data'), { attendees: 8, photos: 0 });
+    world = await prepareWorld(path.join(dir, 'data'), { attendees: 8, photos: 0 });
     // A cap of four connections per address: the venue's eight phones behind one address do not all fit.
     app = await buildServer({
       dbFile: world.dbFile,
@@ -29,6 +29,8 @@ describe('the first morning against the reference event server', () => {
       appDir: dir,
       connectionsPerAddress: 4,
       sms: { send: () => undefined },
+      // The morning of the eight operations (codes read from the login reply).
+      checkedLogin: false,
     });
     const { account } = await app.organiserAccounts.add(organiser.name, 'organiser');
     await app.organiserAccounts.changePassword(account.id, organiser.password);
