@@ -9,6 +9,10 @@ const config = {
   plugins: {
     // Native builds send requests through the platform's own HTTP stack, so the event server needs no CORS.
     CapacitorHttp: { enabled: true },
+    // The device session of the checked login is an HttpOnly cookie: with CapacitorHttp the native
+    // HTTP stack keeps it in the platform's cookie store (never in the web view's storage, never in
+    // reach of page script) and sends it back to the event server only.
+    CapacitorCookies: { enabled: true },
     SplashScreen: { launchAutoHide: false, backgroundColor: '#f5c714' },
     StatusBar: { backgroundColor: '#f5c714' },
   },

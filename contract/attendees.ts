@@ -53,6 +53,10 @@ export type AttendeeDetail = Static<typeof AttendeeDetail>;
 export const AttendeeReply = Type.Object({ attendee: Attendee });
 export type AttendeeReply = Static<typeof AttendeeReply>;
 
+/** POST /attendees/:id/end-sessions: the attendee's phones are logged out on the server. */
+export const EndedSessions = Type.Object({ ended: Type.Integer() });
+export type EndedSessions = Static<typeof EndedSessions>;
+
 /** POST /attendees/:id/code: a sign-in code for an attendee at the desk. */
 export const IssuedCode = Type.Object({
   mobile: Type.String(),

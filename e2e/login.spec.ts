@@ -14,19 +14,22 @@ import {
 } from './support/app';
 
 test.describe('logging in', () => {
-  test('first start: the code from the server leads home with the welcome toast, and the code is kept nowhere', async ({
+  test('first start: the code the server checks leads home with the welcome toast, and the code is kept nowhere', async ({
     page,
   }) => {
     const lines = recordConsole(page);
     await page.goto('/');
     await expect(page.getByText('Login to your account')).toBeVisible();
     const { otp, body } = await requestCode(page, DEMO.mobile);
+    // The reference server checks the code: its reply carries neither the code nor the records.
+    expect(body['login']).toBe('checked');
+    expect(JSON.stringify(body)).not.toContain(otp);
     expect(otp).toMatch(/^\d{4,}$/);
     // The code field has the focus as the dialog opens: the code can be typed at once.
     await expect(page.locator('.otp-panel').getByLabel('One-time code')).toBeFocused();
     await typeCode(page, otp);
     await expect(page.locator('page-home')).toBeVisible();
-    const name = (body['data'] as { Name: string }[])[0].Name;
+    const name = DEMO.name;
     await expect(page.locator('ion-toast')).toContainText(`Welcome ${name}!`);
     await expect(page.locator('page-home h1')).toHaveText('Welcome to Navrel');
     await expect(page.locator('page-login')).toHaveCount(0);
@@ -39,9 +42,9 @@ test.describe('logging in', () => {
       expect(where).not.toContain('"otp"');
     }
     expect(lines).toContain('Home initialized.');
-    expect(
-      lines.some((line) => line.startsWith('URL: http://127.0.0.1:') && line.endsWith('/api/login/' + DEMO.mobile)),
-    ).toBe(true);
+    expect(lines.some((line) => line.startsWith('URL: http://127.0.0.1:') && line.endsWith('/api/login/code'))).toBe(
+      true,
+    );
   });
 
   test('a reload logs in again without a code, with one request', async ({ page }) => {
@@ -59,7 +62,9 @@ test.describe('logging in', () => {
     expect(lines.some((line) => line.startsWith('Login result'))).toBe(true);
   });
 
-  test('the hidden logout clears the store and shows a login screen that makes no request', async ({ page }) => {
+  test('the hidden logout clears the store, ends the session on the server, and the login screen makes no request', async ({
+    page,
+  }) => {
     await loginAs(page);
     const requests: string[] = [];
     page.on('request', (request) => {
@@ -73,10 +78,17 @@ test.describe('logging in', () => {
     await expect(page.locator('page-login')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
     expect(await storedKeys(page)).toEqual({});
-    // The new login screen has read both records (and found none): it has decided, and sent nothing.
+    // The new login screen has read both records (and found none): it has decided, and sent nothing
+    // but the logout that ends the device session.
     await expect.poll(() => lines.filter((line) => /^Stored (user|distributor): null$/.test(line)).length).toBe(2);
+    await expect.poll(() => requests.filter((url) => url.endsWith('/api/logout'))).toHaveLength(1);
     await settled(page);
-    expect(requests).toEqual([]);
+    expect(requests.filter((url) => !url.endsWith('/api/logout'))).toEqual([]);
+    // The browser's cookie no longer stands for the attendee.
+    const again = await page.request.get(`/api/WithoutOTP/${DEMO.mobile}`, {
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(((await again.json()) as { success: string }).success).toBe('false');
   });
 
   test('a wrong code is refused and the dialog stays for another try', async ({ page }) => {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect, test } from '@playwright/test';
 
-import { chooseMenuEntry, loginAs, settled, storedKeys } from './support/app';
+import { chooseMenuEntry, codeFor, loginAs, settled, storedKeys } from './support/app';
 
 /** Waits until the service worker controls the page and has every file of its manifest cached. */
 async function waitForOfflineCache(page: Page): Promise<void> {
@@ -108,8 +108,8 @@ async function loginAsHere(page: Page): Promise<void> {
   await page.locator('page-login input.field').first().fill('9812345678');
   const reply = page.waitForResponse((r) => r.url().includes('/api/login/'));
   await page.getByRole('button', { name: 'LOGIN' }).click();
-  const body = (await (await reply).json()) as { data: { otp: string }[] };
-  await page.locator('.otp-panel input.field').fill(String(body.data[0].otp));
+  const body = (await (await reply).json()) as Record<string, unknown>;
+  await page.locator('.otp-panel input.field').fill(await codeFor(page, '9812345678', body));
   await page.getByRole('button', { name: 'VALIDATE' }).click();
 }
 

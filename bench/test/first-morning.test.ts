@@ -29,6 +29,8 @@ describe('the first morning against the reference event server', () => {
       appDir: dir,
       connectionsPerAddress: 4,
       sms: { send: () => undefined },
+      // The morning of the eight operations (codes read from the login reply).
+      checkedLogin: false,
     });
     const { account } = await app.organiserAccounts.add(organiser.name, 'organiser');
     await app.organiserAccounts.changePassword(account.id, organiser.password);

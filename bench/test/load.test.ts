@@ -120,7 +120,13 @@ describe('against the reference event server', () => {
   let baseUrl: string;
   before(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'bench-load-'));
-    app = await buildServer({ dbFile: path.join(dir, 'event.db'), photoDir: path.join(dir, 'photos'), appDir: dir });
+    // The eight operations as old app builds know them: ids read through WithoutOTP.
+    app = await buildServer({
+      dbFile: path.join(dir, 'event.db'),
+      photoDir: path.join(dir, 'photos'),
+      appDir: dir,
+      checkedLogin: false,
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   });

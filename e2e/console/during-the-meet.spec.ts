@@ -276,6 +276,7 @@ test.describe('during the meet', () => {
     const phoneContext = await newContext(browser, PHONE);
     const console_ = await desk.newPage();
     const phone = await phoneContext.newPage();
+    const dealerContext = await newContext(browser, PHONE);
     // An attendee of this test's own, so the demo attendees stay as the other journeys expect them.
     const DEALER = { name: 'Meera Kamath', mobile: '9000000077' };
     try {
@@ -295,7 +296,10 @@ test.describe('during the meet', () => {
       expect(added.status()).toBe(201);
       const { attendee } = await added.json();
       const photo = readFileSync(join(FIXTURES, 'sunset-deck.jpg')).toString('base64');
-      const uploaded = await console_.request.post('/api/gallery', {
+      // She adds it from her own phone: the server takes a photo only from the attendee's own session.
+      const hers = await dealerContext.newPage();
+      await loginAs(hers, DEALER.mobile);
+      const uploaded = await hers.request.post('/api/gallery', {
         data: { desce: 'Everyone in the pool at last', title: 'Pool party', userid: attendee.id, imgStr: photo },
       });
       expect((await uploaded.json()).success).toBe('true');
@@ -335,6 +339,7 @@ test.describe('during the meet', () => {
     } finally {
       await desk.close();
       await phoneContext.close();
+      await dealerContext.close();
     }
   });
 });

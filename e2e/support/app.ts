@@ -1,4 +1,6 @@
-import { type Page, type Response, expect } from '@playwright/test';
+import { type APIRequestContext, type Page, type Response, expect, request } from '@playwright/test';
+
+import { addAccount } from './console';
 
 /** The demo attendees the reference server is seeded with. */
 export const DEMO = { mobile: '9876543210', name: 'Rajesh Kulkarni' } as const;
@@ -20,14 +22,57 @@ export async function typeMobile(page: Page, mobile: string): Promise<void> {
   await input.fill(mobile);
 }
 
-/** Submits the number and returns the login reply the server sent (with its one-time code). */
+/** A help desk account of the server under test, signed in through the organiser API (made once). */
+let helpDesk: Promise<APIRequestContext> | null = null;
+
+function helpDeskApi(baseURL: string): Promise<APIRequestContext> {
+  helpDesk ??= (async () => {
+    const name = `e2e-desk-${Date.now()}`;
+    const password = addAccount(name, 'helpdesk');
+    const api = await request.newContext({ baseURL, extraHTTPHeaders: { 'x-organiser': '1' } });
+    const signedIn = await api.post('organiser-api/session', { data: { name, password } });
+    expect(signedIn.status()).toBe(200);
+    const newPassword = `${password}-changed-for-the-desk`;
+    const changed = await api.post('organiser-api/session/password', {
+      data: { currentPassword: password, newPassword },
+    });
+    expect(changed.status()).toBe(200);
+    return api;
+  })();
+  return helpDesk;
+}
+
+/**
+ * The code a dealer types: with the checked login the server sends it by SMS and never returns
+ * it, so the test asks the help desk for one (as a dealer without SMS would); a server without the
+ * checked login carries it in the login reply.
+ */
+export async function codeFor(page: Page, mobile: string, body: Record<string, unknown>): Promise<string> {
+  if (body['success'] !== 'true') return '';
+  if (body['login'] !== 'checked') {
+    const data = body['data'] as { otp?: unknown }[] | undefined;
+    return String(data?.[0]?.otp ?? '');
+  }
+  const api = await helpDeskApi(new URL('/', page.url()).href);
+  const found = await api.get(`organiser-api/attendees?q=${encodeURIComponent(mobile)}`);
+  const attendee = ((await found.json()) as { attendees: { id: string; mobile: string }[] }).attendees.find(
+    (a) => a.mobile === mobile,
+  );
+  if (!attendee) throw new Error(`No attendee with the number ${mobile}`);
+  const issued = await api.post(`organiser-api/attendees/${encodeURIComponent(attendee.id)}/code`, { data: {} });
+  return String(((await issued.json()) as { code: string }).code);
+}
+
+/** Submits the number and returns the reply the server sent and the code to type. */
 export async function requestCode(page: Page, mobile: string): Promise<{ otp: string; body: Record<string, unknown> }> {
   await typeMobile(page, mobile);
-  const reply: Promise<Response> = page.waitForResponse((r) => r.url().includes('/api/login/'));
+  // The login's reply: the checked login's, or (where the server has none: a 404) the eight operations'.
+  const reply: Promise<Response> = page.waitForResponse(
+    (r) => r.url().includes('/api/login/') && !(r.url().endsWith('/api/login/code') && r.status() === 404),
+  );
   await page.getByRole('button', { name: 'LOGIN' }).click();
   const body = (await (await reply).json()) as Record<string, unknown>;
-  const data = body['data'] as { otp?: unknown }[] | undefined;
-  return { otp: String(data?.[0]?.otp ?? ''), body };
+  return { otp: await codeFor(page, mobile, body), body };
 }
 
 export async function typeCode(page: Page, otp: string): Promise<void> {

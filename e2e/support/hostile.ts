@@ -140,6 +140,9 @@ export const GOOD: Readonly<Record<OperationName, unknown>> = {
   announcements: { success: 'true', data: [] },
 };
 
+/** The reference server's checked login (login/code, login/verify, logout): POSTs this server answers 404. */
+const CHECKED_LOGIN = /\/api\/(login\/code|login\/verify|logout)$/;
+
 function operationOf(method: string, url: string): OperationName | null {
   const path = new URL(url).pathname;
   return ROUTES.find((r) => r.method === method && r.path.test(path))?.op ?? null;
@@ -159,6 +162,8 @@ export class FakeServer {
   readonly seen: SeenRequest[] = [];
   /** Requests to addresses the app should never ask for (a value that left its path segment, say). */
   readonly unexpected: string[] = [];
+  /** Requests for the checked login, which this server does not offer (answered 404). */
+  readonly notOffered: string[] = [];
   private readonly replies = new Map<OperationName, Reply>();
   private readonly holds = new Map<OperationName, ((route: Route) => void)[]>();
 
@@ -198,6 +203,13 @@ export class FakeServer {
   private async handle(route: Route): Promise<void> {
     const request = route.request();
     const op = operationOf(request.method(), request.url());
+    // The checked login, which a server of the eight operations does not have: the app asks, gets
+    // a 404, and logs in the way the eight operations do.
+    if (!op && CHECKED_LOGIN.test(new URL(request.url()).pathname)) {
+      this.notOffered.push(`${request.method()} ${new URL(request.url()).pathname}`);
+      await route.fulfill({ status: 404, json: { message: 'No such operation' } });
+      return;
+    }
     if (!op) {
       this.unexpected.push(`${request.method()} ${request.url()}`);
       await route.fulfill({ status: 404, json: { message: 'No such operation' } });

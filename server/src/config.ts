@@ -137,6 +137,8 @@ export const DEFAULTS = {
   /** Organiser sessions: 2 hours without use, 12 hours at most. */
   sessionLimits: { idleMs: 2 * 60 * MINUTE, absoluteMs: 12 * 60 * MINUTE },
   signInLimits: { perAddress: 10, perName: 5, perNameAllAddresses: 50, windowMs: 15 * MINUTE },
+  /** The checked login (codes checked by the server, device sessions); off only for old app builds. */
+  checkedLogin: true,
   limits: {
     // Limits count mostly who asks (a number, an attendee). Attendees at the venue share the resort
     // Wi-Fi's one outside address, so an address counts only loosely, in short windows (3,000 phones
@@ -189,6 +191,7 @@ export interface EnvConfig {
   maxConnections?: number;
   signInLimits: SignInLimits;
   limits: { login: LoginLimits; withoutOtp: WithoutOtpLimits; upload: UploadLimits };
+  checkedLogin?: boolean;
   sms: SmsSettings;
   engines: EngineChoice;
 }
@@ -266,6 +269,7 @@ export function readConfig(env: Env): EnvConfig {
     photoQuotaBytes: mb === undefined ? undefined : mb * MIB,
     connectionsPerAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 1),
     maxConnections: whole(env, 'CONNECTIONS_MAX', 16),
+    checkedLogin: flag(env, 'CHECKED_LOGIN'),
     signInLimits: {
       perAddress: whole(env, 'SIGN_IN_LIMIT_PER_ADDRESS', 1),
       perName: whole(env, 'SIGN_IN_LIMIT_PER_ACCOUNT', 1),
@@ -409,6 +413,11 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Top the gallery up with this many generated demo photos. */
   seedPhotos?: number;
+  /**
+   * The checked login (default on): the server checks codes and holds every operation to the
+   * device session's attendee. Off: the login old app builds know (the code in the reply).
+   */
+  checkedLogin?: boolean;
   /** Code requests (same as `limits.login`). */
   loginLimits?: LoginLimits;
   limits?: Limits;
@@ -485,6 +494,7 @@ export function resolveOptions(opts: ServerOptions) {
       upload: { ...d.limits.upload, ...definedOnly(opts.limits?.upload ?? {}) },
     } as { login: Required<LoginLimits>; withoutOtp: Required<WithoutOtpLimits>; upload: Required<UploadLimits> },
     galleryCopiesFirst: opts.galleryCopiesFirst ?? true,
+    checkedLogin: opts.checkedLogin ?? d.checkedLogin,
     now: opts.now ?? (() => new Date()),
   };
 }

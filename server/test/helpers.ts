@@ -99,6 +99,9 @@ export async function startServer(
     logStream,
     // The backend's engines (a new database, bucket prefix and Redis prefix), or the files above.
     ...(backend ? { engines: await backend.engines() } : {}),
+    // The suites of the eight operations run as old app builds know them; the checked login's
+    // suites (checked-login*.test.ts, login-*.test.ts) turn it on.
+    checkedLogin: false,
     ...rest,
   };
   if (!randomIds) await prepareDatabase(base);

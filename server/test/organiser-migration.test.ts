@@ -56,7 +56,14 @@ describe('a version-1 database file moves forward', () => {
     mkdirSync(mediaDir);
     for (const name of SEED_MEDIA) writeFileSync(path.join(mediaDir, name), tinyJpeg());
     await versionOneFile(dbFile, photoDir);
-    app = await buildServer({ dbFile, photoDir, mediaDir, appDir: path.join(dir, 'no-app'), sms: new RecordingSms() });
+    app = await buildServer({
+      dbFile,
+      photoDir,
+      mediaDir,
+      appDir: path.join(dir, 'no-app'),
+      sms: new RecordingSms(),
+      checkedLogin: false,
+    });
   });
   after(async () => {
     await app.close();

@@ -42,7 +42,7 @@ function startProcess(
   const args = ['--import', 'tsx', 'server/src/main.ts'];
   const options = {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: '0', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG: '0', CHECKED_LOGIN: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'],
   };
   // A disk that fills up, as the process sees it: no file it writes may grow past the limit

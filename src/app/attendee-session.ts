@@ -12,6 +12,7 @@ import {
 } from '../models/records';
 import { withoutOtp } from '../models/rules';
 import { LocalStore } from '../platform/local-store';
+import { ApiProvider } from '../providers/api/api';
 import { storedLoginOf } from '../start/stored-login';
 
 /** What `requireUser` needs to send the attendee back: the navigator of the asking screen's stack. */
@@ -27,6 +28,7 @@ export interface ToLogin {
 @Injectable({ providedIn: 'root' })
 export class AttendeeSession {
   private readonly store = inject(LocalStore);
+  private readonly api = inject(ApiProvider);
   private readonly current = signal<Attendee | null>(null);
 
   /** The attendee as last read or stored; null before that, without a usable record, and after logout. */
@@ -77,8 +79,9 @@ export class AttendeeSession {
     ]);
   }
 
-  /** The logout: clears the whole store. */
+  /** The logout: clears the whole store, and ends the device session on a server that keeps one. */
   async clear(): Promise<void> {
+    this.api.logout().subscribe();
     this.current.set(null);
     await this.store.clear();
   }

@@ -8,16 +8,19 @@ import { isNativeApp } from './native';
  * days' questions and states as last loaded, the announcements last seen and the ids of those read
  * here, the days whose winners the attendee has seen, and the meet's content as last read.
  */
-export type StoreKey =
-  | 'user'
-  | 'distributor'
-  | 'pendingAnswers'
-  | 'quizDays'
-  | 'quizDayStates'
-  | 'announcementsRead'
-  | 'announcementsKnown'
-  | 'winnersSeen'
-  | 'meetContent';
+export const STORE_KEYS = [
+  'user',
+  'distributor',
+  'pendingAnswers',
+  'quizDays',
+  'quizDayStates',
+  'announcementsRead',
+  'announcementsKnown',
+  'winnersSeen',
+  'meetContent',
+] as const;
+/** A key of the store: the store takes no other (the privacy notice names each). */
+export type StoreKey = (typeof STORE_KEYS)[number];
 
 /** The part of Capacitor's Preferences the store uses. */
 interface KeyValues {

@@ -32,6 +32,7 @@ import {
   ErasedReply,
   ImportPreview,
   ImportResult,
+  EndedSessions,
   IssuedCode,
   Leaderboard,
   Nothing,
@@ -179,6 +180,9 @@ export class OrganiserApi {
   }
   removeAttendee(id: string): Promise<Nothing> {
     return this.delete(`attendees/${encodeURIComponent(id)}`);
+  }
+  endSessions(id: string): Promise<EndedSessions> {
+    return this.post(`attendees/${encodeURIComponent(id)}/end-sessions`, EndedSessions);
   }
   issueCode(id: string): Promise<IssuedCode> {
     return this.post(`attendees/${encodeURIComponent(id)}/code`, IssuedCode);

@@ -5,6 +5,7 @@ import type { Meet } from '../meet/index.js';
 import type { UserRow } from '../meet/attendees.js';
 import type { IssuedCodes } from '../issued-codes.js';
 import type { Limiter, Limits } from '../http/rate-limits.js';
+import type { LoginCodes } from '../meet/login-codes.js';
 import type { PhotoStorage } from '../photo-storage.js';
 import type { SmsGateway } from '../sms.js';
 
@@ -15,6 +16,14 @@ export interface AttendeeApiContext {
   issuedCodes: IssuedCodes;
   limiter: Limiter;
   limits: Limits;
+  /**
+   * The checked login: codes checked here and never sent back, a device session after them, and
+   * every operation that names an attendee acting only for the session's attendee. Off: the login
+   * as old app builds know it (the reply carries the code, WithoutOTP needs none).
+   */
+  checkedLogin: boolean;
+  /** The checked login's codes (hashed, in memory). */
+  loginCodes: LoginCodes;
   photos: PhotoStorage;
   /** The newest photos the gallery lists. */
   galleryLimit: number;
@@ -26,6 +35,10 @@ export interface AttendeeApiContext {
 export const MESSAGES = {
   notRegistered: 'This mobile number is not registered for the meet. Please contact your distributor.',
   unknownUser: 'We could not find your registration. Please log out and log in again.',
+  loginAgain: 'Please log in again with your mobile number.',
+  updateApp: 'This version of the app can no longer log in. Please update the app and try again.',
+  wrongCode: 'Invalid OTP. Please try again.',
+  noCode: 'This code is no longer valid. Please tap CANCEL and log in again for a new code.',
   tooManyAttempts: 'Too many attempts. Please wait a few minutes and try again.',
   unknownDay: 'This quiz is not available.',
   unknownQuestion: 'This question is no longer part of the quiz.',

@@ -7,6 +7,7 @@ import { galleryCopyName } from '../images.js';
 import { dateLabel } from '../meet/event-time.js';
 import { uploadPermission } from '../meet/photos.js';
 import { type AttendeeApiContext, type Id, idValue, MESSAGES, segment } from './context.js';
+import { actsFor } from './device-sessions.js';
 
 export function registerGallery(app: FastifyInstance, ctx: AttendeeApiContext): void {
   const { meet } = ctx;
@@ -17,7 +18,7 @@ export function registerGallery(app: FastifyInstance, ctx: AttendeeApiContext): 
     async (req) => {
       const userId = toAttendeeId(req.params.userid);
       // The attendee's own upload setting; undefined: no such attendee.
-      const own = userId === null ? undefined : await meet.attendees.ownUploadSetting(userId);
+      const own = !actsFor(ctx, req, userId) ? undefined : await meet.attendees.ownUploadSetting(userId);
       if (own === undefined) {
         return {
           success: 'false',
@@ -58,7 +59,7 @@ export function registerOwnPhotos(app: FastifyInstance, ctx: AttendeeApiContext)
     { schema: { body: { type: 'object', required: ['userId'], properties: { userId: idValue } } } },
     async (req) => {
       const userId = toAttendeeId(req.body.userId);
-      if (userId === null || !(await meet.attendees.exists(userId))) {
+      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) {
         return { success: 'false', message: MESSAGES.unknownUser, data: [] };
       }
       const zone = await meet.settings.timeZone();

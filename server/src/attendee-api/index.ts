@@ -9,6 +9,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAnnouncements } from './announcements.js';
 import type { AttendeeApiContext } from './context.js';
+import { registerDeviceSessions } from './device-sessions.js';
 import { registerGallery, registerOwnPhotos } from './gallery.js';
 import { registerLogin } from './login.js';
 import { registerMeet } from './meet.js';
@@ -19,8 +20,11 @@ import { registerWinners } from './winners.js';
 export type { AttendeeApiContext } from './context.js';
 export { MESSAGES, refuse } from './context.js';
 export { isDiskFull, UPLOAD_BODY_LIMIT } from './upload.js';
+export { actsFor, sessionAttendeeOf } from './device-sessions.js';
 
 export async function registerAttendeeApi(app: FastifyInstance, ctx: AttendeeApiContext): Promise<void> {
+  // First: every later route reads whose device session a request is.
+  await registerDeviceSessions(app, ctx);
   registerLogin(app, ctx);
   registerQuiz(app, ctx);
   registerAnnouncements(app, ctx);

@@ -1,9 +1,12 @@
 // Login: the code by SMS (or the one the help desk issued), and the returning attendee's login
-// without a code.
+// without a code. With the checked login on (the default), the code is checked here (login/code,
+// login/verify in login-checked.ts), `login/<number>` hands out no code, and WithoutOTP answers
+// only for the device session's own attendee.
 
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  type Check,
   clientOf,
   connectionOf,
   loginDefaults,
@@ -15,6 +18,8 @@ import {
 } from '../http/rate-limits.js';
 import type { SmsGateway } from '../sms.js';
 import { type AttendeeApiContext, MESSAGES, segment, userRecord } from './context.js';
+import { sessionAttendeeOf } from './device-sessions.js';
+import { registerCheckedLogin } from './login-checked.js';
 
 const mobileParams = {
   type: 'object',
@@ -23,7 +28,7 @@ const mobileParams = {
 } as const;
 
 /** Hands a message to the gateway without waiting for it; a failing gateway is logged, never the message. */
-function sendCode(req: FastifyRequest, sms: SmsGateway, mobile: string, text: string): void {
+export function sendCode(req: FastifyRequest, sms: SmsGateway, mobile: string, text: string): void {
   const failed = () => req.log.error('the SMS gateway failed to take a login code');
   try {
     const sending = sms.send(mobile, text);
@@ -35,6 +40,27 @@ function sendCode(req: FastifyRequest, sms: SmsGateway, mobile: string, text: st
 
 function newCode(): string {
   return randomInt(0, 10_000).toString().padStart(4, '0');
+}
+
+/**
+ * The checked login's code requests: first by the client (down one connection, then per address
+ * loosely and for seconds), then by the number `mobileOf` reads, from one address and from all.
+ */
+export function codeRequestChecks(ctx: AttendeeApiContext, mobileOf: (req: FastifyRequest) => string): Check[] {
+  const { limiter } = ctx;
+  const login = loginDefaults(ctx.limits.login);
+  return [
+    limiter.limit('login-connection', login.perConnection, login.windowMs, connectionOf),
+    limiter.limit('login-address', login.perClient, login.addressWindowMs, clientOf),
+    limiter.limit('login-site', login.perClient * 4, login.addressWindowMs, siteOf),
+    limiter.limit(
+      'login-number-address',
+      login.perNumber,
+      login.windowMs,
+      (req) => `${mobileOf(req)}|${clientOf(req)}`,
+    ),
+    limiter.limit('login-number', login.perNumberAllAddresses, login.numberWindowMs, mobileOf),
+  ];
 }
 
 export function registerLogin(app: FastifyInstance, ctx: AttendeeApiContext): void {
@@ -74,6 +100,8 @@ export function registerLogin(app: FastifyInstance, ctx: AttendeeApiContext): vo
     '/login/:mobile',
     { schema: { params: mobileParams } },
     async (req, reply) => {
+      // The checked login never hands a code out: an old app build is asked to update.
+      if (ctx.checkedLogin) return reply.send({ success: 'false', message: MESSAGES.updateApp });
       const { mobile } = req.params;
       // A code issued at the help desk stands for this number: the reply carries it, no SMS goes out,
       // and the code limits (which a stranger may have used up) do not stop the number's owner.
@@ -116,6 +144,10 @@ export function registerLogin(app: FastifyInstance, ctx: AttendeeApiContext): vo
       const wait = await within(req, withoutOtpClientChecks);
       if (wait !== null) return tooMany(reply, wait, refusedLogin);
       const found = await meet.attendees.userByMobile(req.params.mobile);
+      // Checked: only the device session's own attendee, and one answer for every other number.
+      if (ctx.checkedLogin && (!found || sessionAttendeeOf(req) !== found.id)) {
+        return { success: 'false', message: MESSAGES.loginAgain };
+      }
       if (!found) return { success: 'false', message: MESSAGES.notRegistered };
       const numberWait = await within(req, withoutOtpNumberChecks);
       if (numberWait !== null) return tooMany(reply, numberWait, refusedLogin);
@@ -124,4 +156,6 @@ export function registerLogin(app: FastifyInstance, ctx: AttendeeApiContext): vo
       return { success: 'true', message: `Welcome back, ${found.name}.`, data: [user], distributor: [distributor] };
     },
   );
+
+  if (ctx.checkedLogin) registerCheckedLogin(app, ctx);
 }

@@ -18,6 +18,7 @@ import {
   toId,
   toOption,
 } from './context.js';
+import { actsFor } from './device-sessions.js';
 
 export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): void {
   const { meet } = ctx;
@@ -44,7 +45,7 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
     },
     async (req) => {
       const userId = toAttendeeId(req.body.userId);
-      if (userId === null || !(await meet.attendees.exists(userId))) {
+      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) {
         return { success: 'false', message: MESSAGES.unknownUser, data: [] };
       }
       const dayId = toId(req.body.dayId);
@@ -76,7 +77,7 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
     },
     async (req) => {
       const userId = toAttendeeId(req.body.userId);
-      if (userId === null || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
+      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
       const questionId = toId(req.body.quizId);
       if (questionId === null || !(await meet.quiz.questionPublished(questionId))) {
         return refuse(MESSAGES.unknownQuestion);
@@ -98,7 +99,7 @@ export function registerQuizDays(app: FastifyInstance, ctx: AttendeeApiContext):
     { schema: { body: { type: 'object', required: ['userId'], properties: { userId: idValue } } } },
     async (req) => {
       const userId = toAttendeeId(req.body.userId);
-      if (userId === null || !(await meet.attendees.exists(userId))) {
+      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) {
         return { success: 'false', message: MESSAGES.unknownUser, data: [] };
       }
       const now = ctx.now();
@@ -149,7 +150,7 @@ export function registerQuizDays(app: FastifyInstance, ctx: AttendeeApiContext):
     },
     async (req) => {
       const userId = toAttendeeId(req.body.userId);
-      if (userId === null || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
+      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
       const questionId = toId(req.body.quizId);
       if (questionId === null || !(await meet.quiz.questionPublished(questionId))) {
         return refuse(MESSAGES.unknownQuestion);

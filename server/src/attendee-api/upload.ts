@@ -12,6 +12,7 @@ import { toAttendeeId } from '../ids.js';
 import { DEFAULT_PICTURE_LIMITS, PictureRefused, storePicture, type StoredPicture } from '../images.js';
 import { readUploadBody, UploadBodyError, type UploadedFile } from '../upload-body.js';
 import { type AttendeeApiContext, type Id, idValue, MESSAGES, refuse } from './context.js';
+import { actsFor, sessionAttendeeOf } from './device-sessions.js';
 
 /** Body limit of the photo upload: a 2000 × 2000 photo at top quality is several MB once in base64. */
 export const UPLOAD_BODY_LIMIT = 12 * 1024 * 1024;
@@ -110,6 +111,8 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
       onRequest: async (req, reply) => {
         const wait = await within(req, byClient);
         if (wait !== null) return tooMany(reply, wait, refuse(MESSAGES.tooManyUploads));
+        // Checked: without a device session no photo is even read (the reply is the unknown id's).
+        if (ctx.checkedLogin && sessionAttendeeOf(req) === null) return reply.send(refuse(MESSAGES.unknownUser));
       },
       schema: {
         body: {
@@ -131,7 +134,7 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
     },
     async (req, reply) => {
       const userId = toAttendeeId(req.body.userid);
-      if (userId === null || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
+      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
       const permission = await meet.photos.uploadPermission(userId);
       if (!permission.allowed) return refuse(permission.message);
       if ((await within(req, [byAttendee])) !== null) return refuse(MESSAGES.tooManyUploads);

@@ -27,6 +27,8 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Sql {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten, not left in free space (an erased attendee leaves nothing).
+  db.pragma('secure_delete = ON');
   return new SqliteSql(db);
 }
 

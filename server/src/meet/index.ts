@@ -14,6 +14,7 @@ import { AnnouncementStore } from './announcements.js';
 import { AnswerStore } from './answers.js';
 import { AttendeeStore } from './attendees.js';
 import { ContentStore } from './content.js';
+import { DeviceSessionStore } from './device-sessions.js';
 import { DistributorStore } from './distributors.js';
 import { LiveLeaderboard } from './leaderboard.js';
 import { ExportStore } from './exports.js';
@@ -45,6 +46,7 @@ export interface Meet {
   readonly photos: PhotoStore;
   readonly announcements: AnnouncementStore;
   readonly accounts: AccountStore;
+  readonly deviceSessions: DeviceSessionStore;
   readonly personalData: PersonalDataStore;
   readonly exports: ExportStore;
   readonly content: ContentStore;
@@ -74,6 +76,7 @@ export function openMeet(sql: Sql, options: MeetOptions = {}): Meet {
     photos: new PhotoStore(sql, settings, attendees),
     announcements: new AnnouncementStore(sql),
     accounts: new AccountStore(sql, settings, now, options.sessionLimits ?? SESSION_LIMITS),
+    deviceSessions: new DeviceSessionStore(sql, now),
     personalData,
     exports: new ExportStore(sql),
     content: new ContentStore(sql, settings),

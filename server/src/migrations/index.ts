@@ -15,6 +15,7 @@ import { draftsAndVersions } from './006-drafts-and-versions.js';
 import { meetContent } from './007-meet-content.js';
 import { consoleDay } from './008-console-day.js';
 import { POSTGRES_BASELINE, postgresBaseline } from './postgres/baseline.js';
+import { deviceSessions } from './009-device-sessions.js';
 import type { Migration } from './step.js';
 
 export type { Migration } from './step.js';
@@ -29,6 +30,7 @@ export const MIGRATIONS: readonly Migration[] = [
   draftsAndVersions,
   meetContent,
   consoleDay,
+  deviceSessions,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;

@@ -45,6 +45,7 @@ export function registerAccounts(app: OrganiserApp, ctx: OrganiserContext): void
       throw new Refusal(409, 'To change your own password, use the password form of your session.');
     }
     const password = await accounts.reset(account.id);
+    // The owner may be locked out by a stranger's guesses: the new password works at once.
     await audit(ctx, req, 'account.reset', { detail: account.name });
     return { account: accountReply((await accounts.byId(account.id))!), password };
   });

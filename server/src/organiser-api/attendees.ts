@@ -115,6 +115,19 @@ export function registerAttendees(app: OrganiserApp, ctx: OrganiserContext): voi
     },
   );
 
+  // A lost or lent phone: every device session of the attendee ends (the next start asks for a code).
+  app.post(
+    '/attendees/:id/end-sessions',
+    allowed('attendees', { schema: { params: AttendeeParams, body: AnyBody } }),
+    async (req) => {
+      const attendee = await attendees.attendee(req.params.id);
+      if (!attendee) throw notFound();
+      const ended = await ctx.meet.deviceSessions.endAll(attendee.id);
+      await audit(ctx, req, 'attendee.sessions-ended', { attendeeId: attendee.id, detail: `${ended} sessions` });
+      return { ended };
+    },
+  );
+
   app.post(
     '/attendees/:id/code',
     allowed('attendees', { schema: { params: AttendeeParams, body: AnyBody } }),

@@ -30,9 +30,9 @@ export function registerPersonalData(app: OrganiserApp, ctx: OrganiserContext): 
       const erased = await personalData.eraseAttendee(id);
       if (!erased) throw notFound();
       await ctx.photos.discard(erased.files);
-      // The entry names the (now meaningless) id, never the person or the number.
+      // The entry names the pseudonym the log now has for the person, never the id or the number.
       await audit(ctx, req, 'attendee.erase', {
-        attendeeId: id,
+        attendeeId: erased.pseudonym,
         detail: `erased on request: ${erased.answers} answers, ${erased.photos} photos, ${erased.winners} winner entries`,
       });
       return { erased: { answers: erased.answers, photos: erased.photos, winners: erased.winners } };

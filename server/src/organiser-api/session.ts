@@ -1,4 +1,14 @@
 // Signing in and out, the session, and changing one's own password; the sign-in failure policy.
+//
+// The failure policy, so that a stranger cannot turn it against an account's owner:
+// - failures count per name (made-up names lock only themselves, never a name that exists: ten
+//   made-up names from the venue's one address lock nobody out);
+// - failures for a name lock it at that address first (SIGN_IN_LIMIT_PER_ACCOUNT), and everywhere
+//   only past a higher count (SIGN_IN_LIMIT_PER_ACCOUNT_ALL);
+// - attempts also count per name at an address and loosely per address in seconds, so a flood of
+//   guesses from the venue's shared address waits seconds and spends only the names it types;
+// - the owner's ways back in: another organiser resets the account, or `npm run organiser -- reset`,
+//   or the window (15 minutes) passes.
 
 import { EmptyObject, PasswordChangeBody, SignInBody } from '../../../contract/index.js';
 import { clientOf, connectionOf, within } from '../http/rate-limits.js';

@@ -10,7 +10,9 @@ import { LocalStore } from '../../platform/local-store';
 import { PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider } from '../../providers/api/api';
 import { BadReplyError } from '../../providers/event-server';
-import { TimeoutError } from 'rxjs';
+import { Subject, TimeoutError, map, of } from 'rxjs';
+import type { CodeRequestReply } from '../../providers/api/api';
+import { loginReplyOf } from '../../models/records';
 import {
   FakeChrome,
   fakeClient,
@@ -47,18 +49,29 @@ describe('LoginPage', () => {
   let feedback: FakeFeedback;
   let nav: FakeNav;
   let menu: FakeMenu;
-  let api: ReturnType<typeof fakeClient<'login' | 'withoutOTP'>>;
+  let api: ReturnType<typeof fakeClient<'login' | 'withoutOTP'>> & {
+    requestCode?: (mobile: string) => unknown;
+    verifyCode?: (mobile: string, code: string) => unknown;
+  };
   let logged: string[];
+
+  /** A server without the checked login: the code request falls back to the login of the eight operations. */
+  function specifiedLogin(client: typeof api): typeof api {
+    client.requestCode = (mobile) =>
+      client.login(mobile).pipe(map((reply) => ({ ...(reply as object), checked: false })));
+    return client;
+  }
 
   async function open(
     stored: Record<string, unknown> = {},
     demo: DemoLogin = { mobile: '', user: null, distributor: null },
+    api0?: typeof api,
   ) {
     store = new FakeStore(stored);
     feedback = new FakeFeedback();
     nav = new FakeNav();
     menu = new FakeMenu();
-    api = fakeClient('login', 'withoutOTP');
+    api = api0 ?? specifiedLogin(fakeClient('login', 'withoutOTP'));
     TestBed.configureTestingModule({
       providers: [
         { provide: LocalStore, useValue: store },
@@ -521,6 +534,72 @@ describe('LoginPage', () => {
       off.componentInstance.loginForm.setValue({ mobile: '9000000000' });
       off.componentInstance.onLoginSubmit(off.componentInstance.loginForm.getRawValue());
       expect(api.calls.login).toHaveLength(1);
+    });
+  });
+
+  describe('with a server that checks the code', () => {
+    /** The checked login's client: the code request says "sent", each code check waits for `verified`. */
+    function checkedClient(sent: CodeRequestReply = { kind: 'code-sent', logged: {} }) {
+      const client = fakeClient('login', 'withoutOTP') as typeof api;
+      const checks: Array<{ args: [string, string]; reply: Subject<unknown> }> = [];
+      client.requestCode = () => of(sent);
+      client.verifyCode = (mobile, code) => {
+        const reply = new Subject<unknown>();
+        checks.push({ args: [mobile, code], reply });
+        return reply;
+      };
+      return { client, checks };
+    }
+
+    async function submitNumber(client: typeof api) {
+      const fixture = await open({}, undefined, client);
+      const page = fixture.componentInstance;
+      page.loginForm.setValue({ mobile: '9876543210' });
+      page.onLoginSubmit(page.loginForm.getRawValue());
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      return { fixture, page };
+    }
+
+    it.each([
+      ['the right code', { success: 'true', data: [USER], distributor: [DISTRIBUTOR], login: 'checked' }, null],
+      [
+        'a wrong code',
+        { success: 'false', message: 'Invalid OTP. Please try again.' },
+        'Invalid OTP. Please try again.',
+      ],
+      ['a spent code', { success: 'false', message: 'This code is no longer valid.' }, 'This code is no longer valid.'],
+    ])('%s: the server decides, after the same pause, and the dialog is the same', async (_, verified, alert) => {
+      vi.useFakeTimers();
+      const { client, checks } = checkedClient();
+      const { fixture, page } = await submitNumber(client);
+      expect(codeDialogShown(fixture)).toBe(true);
+      expect(api.calls.login).toHaveLength(0);
+      page.otpForm.setValue({ otp: '482913' });
+      page.onOtpSubmit(page.otpForm.getRawValue());
+      expect(checks.map((c) => c.args)).toEqual([['9876543210', '482913']]);
+      checks[0]!.reply.next(loginReplyOf(verified));
+      checks[0]!.reply.complete();
+      expect(feedback.openLoaders).toEqual(['Validating OTP....']);
+      vi.advanceTimersByTime(LOGIN_PAUSE_MS);
+      await settle();
+      expect(feedback.openLoaders).toEqual([]);
+      if (alert === null) {
+        expect(store.data.get('user')).toEqual(USER);
+        expect(store.data.get('distributor')).toEqual(DISTRIBUTOR);
+        expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
+      } else {
+        expect(feedback.alerts).toEqual([alert]);
+        expect(store.data.size).toBe(0);
+        expect(codeDialogShown(fixture)).toBe(true);
+      }
+    });
+
+    it("a refused code request shows the server's sentence, as a refused login does", async () => {
+      vi.useFakeTimers();
+      const { client } = checkedClient({ kind: 'refused', message: 'Not registered.', logged: {}, checked: true });
+      const { fixture } = await submitNumber(client);
+      expect(feedback.alerts).toEqual(['Not registered.']);
+      expect(codeDialogShown(fixture)).toBe(false);
     });
   });
 });

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, type OnInit
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { delay } from 'rxjs';
+import { delay, forkJoin, timer } from 'rxjs';
 
 import { AttendeeSession } from '../../app/attendee-session';
 import { DeepLinks } from '../../app/deep-links';
@@ -21,7 +21,7 @@ import { otpMatches, withoutOtp } from '../../models/rules';
 import { DeviceChrome } from '../../platform/device-chrome';
 import { mayHoldLogin } from '../../platform/local-store';
 import { type Loader, PageFeedback } from '../../platform/page-feedback';
-import { ApiProvider } from '../../providers/api/api';
+import { ApiProvider, type CodeRequestReply } from '../../providers/api/api';
 import { storedLoginOf } from '../../start/stored-login';
 import { isNoReply } from '../../providers/event-server';
 
@@ -86,6 +86,8 @@ export class LoginPage implements OnInit {
   private received: LoginRecords | null = null;
   /** The one-time code of the latest login reply: held only while the code dialog is open. */
   private code: unknown = null;
+  /** True when the server checks the code (the checked login): the app then holds neither code nor records. */
+  private checkedLogin = false;
   /** The number last submitted. */
   mobile = '';
   /** True while a request or a code check is open, so a second tap does nothing. */
@@ -190,14 +192,16 @@ export class LoginPage implements OnInit {
     this.busy = true;
     const loading = this.feedback.showLoader('Authenticating...');
     this.api
-      .login(this.mobile)
+      .requestCode(this.mobile)
       .pipe(delay(LOGIN_PAUSE_MS), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
+          if (this.onCheckedCodeSent(reply, loading)) return;
           const records = this.acceptedRecords(reply, loading);
           if (!records || reply.kind !== 'accepted') return;
           this.received = records;
           this.code = reply.code;
+          this.checkedLogin = false;
           this.otpForm.reset();
           this.codeSent.set({ message: reply.message, mobile: this.mobile });
           this.startResendWait();
@@ -218,6 +222,10 @@ export class LoginPage implements OnInit {
     if (this.busy || !this.validateOtpNo()) return;
     this.busy = true;
     const loading = this.feedback.showLoader('Validating OTP....');
+    if (this.checkedLogin) {
+      this.checkCodeOnServer(form.otp, loading);
+      return;
+    }
     const timer = setTimeout(() => {
       loading.dismiss();
       this.busy = false;
@@ -228,6 +236,56 @@ export class LoginPage implements OnInit {
       }
     }, LOGIN_PAUSE_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  /**
+   * The checked login's "code sent": the dialog opens as for a login reply, with neither records
+   * nor a code held (the server checks the code). False for any other reply.
+   */
+  private onCheckedCodeSent(
+    reply: CodeRequestReply,
+    loading: Loader,
+  ): reply is Extract<CodeRequestReply, { kind: 'code-sent' }> {
+    if (reply.kind !== 'code-sent') return false;
+    loading.dismiss();
+    this.busy = false;
+    this.received = null;
+    this.code = null;
+    this.checkedLogin = true;
+    this.otpForm.reset();
+    const message = reply.logged.message;
+    this.codeSent.set({ message: typeof message === 'string' ? message : '', mobile: this.mobile });
+    this.startResendWait();
+    this.setDialog('visible');
+    void loading.gone.then(() =>
+      requestAnimationFrame(() => this.host.querySelector<HTMLInputElement>('.otp-panel input')?.focus()),
+    );
+    return true;
+  }
+
+  /**
+   * The checked login's code check: the server's answer, and no sooner than the usual pause. The
+   * right code logs in with the records the server sends; a wrong one keeps the dialog open.
+   */
+  private checkCodeOnServer(otp: string, loading: Loader): void {
+    forkJoin([this.api.verifyCode(this.mobile, otp), timer(LOGIN_PAUSE_MS)])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: ([reply]) => {
+          loading.dismiss();
+          this.busy = false;
+          if (reply.kind === 'accepted') {
+            console.log('User:' + JSON.stringify(reply.records.user));
+            console.log('Distributor:' + JSON.stringify(reply.records.distributor));
+            this.onSuccessLogin(reply.records);
+          } else if (reply.kind === 'refused') {
+            void this.feedback.showAlert(
+              reply.message.trim() === '' ? 'Invalid OTP. Please try again.' : reply.message,
+            );
+          } else void this.feedback.showServerError();
+        },
+        error: (error: unknown) => this.onRequestFailed(loading, error),
+      });
   }
 
   onOtpCancel(): void {

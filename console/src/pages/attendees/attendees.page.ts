@@ -246,6 +246,17 @@ export class AttendeesPage {
     await this.codeForm.run(async () => this.code.set(await this.api.issueCode(target.id)));
   }
 
+  /** A lost or lent phone: the attendee's device sessions end on the server. */
+  protected async endSessions(): Promise<void> {
+    const target = this.codeFor();
+    if (!target) return;
+    await this.codeForm.run(async () => {
+      const { ended } = await this.api.endSessions(target.id);
+      this.closeCode();
+      this.done.set(`${target.name} was logged out on ${ended} ${ended === 1 ? 'phone' : 'phones'}.`);
+    });
+  }
+
   protected closeCode(): void {
     this.codeFor.set(null);
     this.code.set(null);
