@@ -25,7 +25,7 @@ ALTER TABLE distributors ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE winners ADD COLUMN day_id INTEGER;
 ALTER TABLE organiser_sessions ADD COLUMN kind TEXT NOT NULL DEFAULT 'full' CHECK (kind IN ('full', 'display'));
 CREATE TABLE IF NOT EXISTS quiz_views (
-  user_id  INTEGER NOT NULL,
+  user_id  TEXT NOT NULL,    -- the attendee's id
   day_id   INTEGER NOT NULL,
   first_at TEXT NOT NULL,   -- ISO time, UTC
   PRIMARY KEY (user_id, day_id)
