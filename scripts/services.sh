@@ -253,7 +253,14 @@ daemon_pids() {
 
 start() {
   if [ -f "$POINTER" ] && [ -d "$(cat "$POINTER")" ]; then
-    die "already running in $(cat "$POINTER") (scripts/services.sh stop first)"
+    D=$(cat "$POINTER")
+    local alive="" pid
+    for pid in $(daemon_pids); do kill -0 "$pid" 2>/dev/null && alive=1; done
+    [ -z "$alive" ] || die "already running in $D (scripts/services.sh stop first)"
+    # Left by a run that ended without its stop (a machine restarted, a killed session): cleared.
+    say "clearing a stopped run's folder $D"
+    stop
+    D=""
   fi
   install_missing
   local p
