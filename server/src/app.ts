@@ -16,7 +16,7 @@ import { logController, requestLog } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { appScreens, registerStaticFiles } from './http/static-files.js';
 import { IssuedCodes } from './issued-codes.js';
-import { LoginCodes } from './meet/login-codes.js';
+import { LoginCodes, loginCodeKey } from './meet/login-codes.js';
 import type { AccountStore } from './meet/accounts.js';
 import { openMeet } from './meet/index.js';
 import { migrate } from './migrations/index.js';
@@ -141,7 +141,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         limiter,
         limits: opts.limits,
         checkedLogin: opts.checkedLogin,
-        loginCodes: new LoginCodes(),
+        loginCodes: new LoginCodes(engines.state, await loginCodeKey(sql)),
         galleryLimit: opts.galleryLimit,
         siteUrl,
       }),

@@ -87,6 +87,9 @@ describe('two server processes on one PostgreSQL, Redis and S3', { skip: missing
       S3_SECRET_ACCESS_KEY: s3!.secretAccessKey,
       S3_PREFIX: `two-${tag}/`,
       LOGIN_LIMIT_PER_NUMBER: String(LOGIN_LIMIT),
+      // The login of the eight operations, whose replies show what each process counts and holds;
+      // the checked login's codes cross processes through the same shared state (login-codes.test.ts).
+      CHECKED_LOGIN: '0',
       DB_FILE: path.join(dir, 'unused.db'),
       PHOTO_DIR: path.join(dir, 'uploads'),
     };

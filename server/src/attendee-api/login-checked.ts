@@ -72,7 +72,7 @@ export function registerCheckedLogin(app: FastifyInstance, ctx: AttendeeApiConte
           ...CHECKED,
         };
       }
-      const code = ctx.loginCodes.issue(found.mobile, ctx.now());
+      const code = await ctx.loginCodes.issue(found.mobile, ctx.now());
       const { eventName } = await meet.settings.read();
       sendCode(req, ctx.sms, found.mobile, `Your ${eventName} code is ${code}`);
       return { success: 'true', message: `Welcome, ${found.name}. Your login code has been sent by SMS.`, ...CHECKED };
@@ -104,13 +104,13 @@ export function registerCheckedLogin(app: FastifyInstance, ctx: AttendeeApiConte
       if (!accepted) {
         const wait = await within(req, verifyChecks);
         if (wait !== null) return busy(reply, wait);
-        const check = ctx.loginCodes.check(mobile, code, now);
+        const check = await ctx.loginCodes.check(mobile, code, now);
         if (check === 'wrong') return refused(MESSAGES.wrongCode);
         if (check === 'none') return refused(issued !== undefined ? MESSAGES.wrongCode : MESSAGES.noCode);
       }
       // Single use, whichever it was.
       await ctx.issuedCodes.forget(mobile);
-      ctx.loginCodes.forget(mobile);
+      await ctx.loginCodes.forget(mobile);
       const found = await meet.attendees.userByMobile(mobile);
       if (!found) return refused(MESSAGES.notRegistered);
       // A session the phone brought along is never taken over: every login starts a new one.
