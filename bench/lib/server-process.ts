@@ -93,6 +93,9 @@ export async function startEventServer(opts: EventServerOptions): Promise<EventS
     PHOTO_DIR: opts.photoDir,
     APP_DIR: opts.appDir,
     SEED_PHOTOS: String(opts.seedPhotos ?? 0),
+    // The rows load the eight operations as every app build speaks them (answers by the attendee's
+    // id, without a device session); the checked login's own cost is a session lookup per request.
+    CHECKED_LOGIN: '0',
     ...(opts.limits === 'raised' ? RAISED_LIMITS : {}),
     ...opts.env,
   };
