@@ -30,6 +30,8 @@ describe('the first morning behind one address, with the shipped limits', () => 
       appDir: dir,
       logger: false,
       sms: { send: () => undefined },
+      // The phones log in as every app build can: the limits on the code requests are the same.
+      checkedLogin: false,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;

@@ -50,6 +50,8 @@ describe('moving a SQLite meet to PostgreSQL and the object store', { skip: !sca
       appDir: path.join(s.dir, 'no-app'),
       mediaDir: path.join(s.dir, 'media'),
       engines: target,
+      // Compared with the first server's reply, which answers as old app builds are answered.
+      checkedLogin: false,
     });
     after(() => moved.close());
     const galleryAfter = (await call(moved, 'GET', `/api/gallery/${RAJESH.id}`)).body;
