@@ -142,6 +142,8 @@ export const GOOD: Readonly<Record<OperationName, unknown>> = {
 
 /** The reference server's checked login (login/code, login/verify, logout): POSTs this server answers 404. */
 const CHECKED_LOGIN = /\/api\/(login\/code|login\/verify|logout)$/;
+/** The reference server's other optional operations (the quiz days, own photos, kept answers, the meet's content). */
+const OPTIONAL = /\/api\/(quizdays|myphotos|keptanswer|meet)$/;
 
 function operationOf(method: string, url: string): OperationName | null {
   const path = new URL(url).pathname;
@@ -164,6 +166,8 @@ export class FakeServer {
   readonly unexpected: string[] = [];
   /** Requests for the checked login, which this server does not offer (answered 404). */
   readonly notOffered: string[] = [];
+  /** The other optional operations the app asked for, answered 404 as a server of the eight operations would. */
+  readonly optionalAsked: string[] = [];
   private readonly replies = new Map<OperationName, Reply>();
   private readonly holds = new Map<OperationName, ((route: Route) => void)[]>();
 
@@ -207,6 +211,11 @@ export class FakeServer {
     // a 404, and logs in the way the eight operations do.
     if (!op && CHECKED_LOGIN.test(new URL(request.url()).pathname)) {
       this.notOffered.push(`${request.method()} ${new URL(request.url()).pathname}`);
+      await route.fulfill({ status: 404, json: { message: 'No such operation' } });
+      return;
+    }
+    if (!op && OPTIONAL.test(new URL(request.url()).pathname)) {
+      this.optionalAsked.push(`${request.method()} ${new URL(request.url()).pathname}`);
       await route.fulfill({ status: 404, json: { message: 'No such operation' } });
       return;
     }
