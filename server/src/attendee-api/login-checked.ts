@@ -117,6 +117,8 @@ export function registerCheckedLogin(app: FastifyInstance, ctx: AttendeeApiConte
       await meet.deviceSessions.end(sessionTokenOf(req));
       const token = await meet.deviceSessions.start(found.id);
       setDeviceCookie(req, reply, token, DEVICE_SESSION_MS);
+      // The phone holds the attendee's record from here on: the console counts it as signed in.
+      await meet.attendees.markSeen(found.id, ctx.now());
       const { user, distributor } = userRecord(found);
       return {
         success: 'true',
