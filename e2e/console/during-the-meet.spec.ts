@@ -140,7 +140,7 @@ test.describe('during the meet', () => {
       await expectAccessible(console_, 'the announcements screen');
 
       await loginAs(phone);
-      await expect(phone.locator('page-home .news')).toHaveCount(0);
+      await expect(phone.locator('page-home section.news')).toHaveCount(0);
 
       // A time already past is refused on its field, and nothing goes out.
       await console_.getByLabel('Title').fill('The bus leaves at 9, not 8.30');
@@ -166,7 +166,7 @@ test.describe('during the meet', () => {
       );
 
       await backToForeground(phone);
-      const banner = phone.locator('page-home .news');
+      const banner = phone.locator('page-home section.news');
       await expect(banner).toContainText('The bus leaves at 9, not 8.30');
       await expect(banner).toContainText('From the main gate');
       await expect(topPage(phone).locator('ion-menu-button')).toHaveAttribute('data-unread', '1');
@@ -180,7 +180,7 @@ test.describe('during the meet', () => {
       await expect(topPage(phone).locator('ion-card').first()).toContainText('The bus leaves at 9, not 8.30');
       await expect(topPage(phone).locator('ion-menu-button')).not.toHaveAttribute('data-unread');
       await chooseMenuEntry(phone, 'Home');
-      await expect(phone.locator('page-home .news')).toHaveCount(0);
+      await expect(phone.locator('page-home section.news')).toHaveCount(0);
 
       // A correction: the phone's list shows the corrected words.
       await console_
@@ -233,7 +233,7 @@ test.describe('during the meet', () => {
     });
     await loginAs(page);
     await expect.poll(() => asked).toBeGreaterThan(0);
-    await expect(page.locator('page-home .news')).toHaveCount(0);
+    await expect(page.locator('page-home section.news')).toHaveCount(0);
     await expect(topPage(page).locator('ion-menu-button')).not.toHaveAttribute('data-unread');
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(page.locator('ion-toast')).toHaveText(/^Welcome /);

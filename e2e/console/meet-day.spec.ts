@@ -1,7 +1,7 @@
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import { join } from 'node:path';
 
-import { chooseMenuEntry, loginAs } from '../support/app';
+import { chooseMenuEntry, loginAs, settled } from '../support/app';
 import { DESKTOP, PHONE, addAccount, expectAccessible, navEntries, newContext, row, signIn } from '../support/console';
 
 const FIXTURES = join(__dirname, '..', 'fixtures');
@@ -267,28 +267,31 @@ test.describe.serial('an organiser runs a quiz day', () => {
     expect(await tiles()).toContain(DAY_TITLE);
   });
 
-  test('closed, the app refuses answers with the server’s sentence; opened, it takes them', async () => {
+  test('closed, the phone shows the day closed and it cannot be opened; opened, it takes answers', async () => {
     await console_.getByRole('button', { name: 'Close now' }).click();
     await expect(console_.getByRole('heading', { name: /Day 4/ })).toContainText('Closed');
 
     await loginAs(phone, DEALER.mobile);
     await chooseMenuEntry(phone, 'Activities');
-    const card = phone.locator('page-quiz-list ion-card', { hasText: DAY_TITLE });
-    await expect(card.locator('img')).toBeVisible();
-    await card.locator('ion-button').click();
+    const card = () => phone.locator('page-quiz-list ion-card', { hasText: DAY_TITLE }).last();
+    await expect(card().locator('img')).toBeVisible();
+    // Closed looks closed: the day's button cannot be tapped, so no choice can be made there.
+    await expect(card().locator('ion-button')).toHaveClass(/button-disabled/);
+
+    await console_.getByRole('button', { name: 'Open now' }).click();
+    await expect(console_.getByRole('heading', { name: /Day 4/ })).toContainText('Open');
+    // Opened, the phone's next look at the activities (after the app opens again) finds the day open.
+    await phone.reload();
+    await expect(phone.locator('page-home')).toBeVisible();
+    await settled(phone);
+    await chooseMenuEntry(phone, 'Activities');
+    await expect(card().locator('ion-button')).not.toHaveClass(/button-disabled/);
+    await card().locator('ion-button').click();
     const cards = phone.locator('page-quiz ion-card');
     await expect(cards).toHaveCount(2);
     const picture = cards.first().locator('img.question-picture');
     await expect(picture).toBeVisible();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const refused = phone.waitForResponse((r) => r.url().endsWith('/api/savequestion'));
-    // Option 1 (not the correct one): refused, so it is never counted.
-    await cards.first().locator('ion-radio').nth(0).click();
-    expect(await (await refused).json()).toMatchObject({ success: 'false', message: 'This quiz is closed.' });
-    await expect(phone.locator('ion-toast')).toContainText('This quiz is closed.');
-
-    await console_.getByRole('button', { name: 'Open now' }).click();
-    await expect(console_.getByRole('heading', { name: /Day 4/ })).toContainText('Open');
     // The day at a glance stays open on the desk and follows the answer by itself.
     await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Today' }).click();
     await expect(console_.getByTestId('glance-live')).toContainText('Live');

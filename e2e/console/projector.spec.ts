@@ -1,5 +1,6 @@
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 
+import { codeFor } from '../support/app';
 import { DESKTOP, addAccount, expectAccessible, newContext, signIn } from '../support/console';
 
 /**
@@ -14,15 +15,24 @@ test.describe.serial('the projector view', () => {
   test.beforeAll(async ({ browser }) => {
     context = await newContext(browser, { ...DESKTOP, viewport: { width: 1920, height: 1080 } });
     page = await context.newPage();
-    // Three demo attendees answer day 1 from their phones (the attendee API, as the app calls it).
+    // Three demo attendees answer day 1 from their phones (the attendee API, as the app calls it:
+    // the checked login, with a code from the help desk, then the device session's cookie).
+    const phone = await context.newPage();
+    await phone.goto('/');
     for (const [i, mobile] of ['9876543210', '9845012345', '9812345678'].entries()) {
-      const login = await (await page.request.get(`/api/login/${mobile}`)).json();
+      const asked = (await (await phone.request.post('/api/login/code', { data: { mobile } })).json()) as Record<
+        string,
+        unknown
+      >;
+      const code = await codeFor(phone, mobile, asked);
+      const login = await (await phone.request.post('/api/login/verify', { data: { mobile, code } })).json();
       const userId = login.data[0].id;
       const quiz = await (await page.request.post('/api/quizlist', { data: { dayId: 1, userId } })).json();
       for (const q of quiz.data.slice(0, 3 + i)) {
         await page.request.post('/api/savequestion', { data: { quizId: String(q.id), ansId: '2', userId } });
       }
     }
+    await phone.close();
   });
   test.afterAll(async () => context.close());
 

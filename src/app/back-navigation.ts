@@ -169,6 +169,15 @@ export class BackNavigation {
           this.guarded = false;
           this.ownBack = true;
           history.back();
+          // A back the browser drops (one asked while a navigation is on its way) never comes as a
+          // popstate: the entry is then still in front of the page, and the check runs again.
+          setTimeout(() => {
+            if (!this.ownBack) return;
+            this.ownBack = false;
+            this.guarded = history.state?.meetBack === true;
+            this.showBusy();
+            this.sync();
+          }, 2000);
         }
       } finally {
         this.pending--;
