@@ -17,7 +17,9 @@ test.describe.serial('the projector view', () => {
     page = await context.newPage();
     // Three demo attendees answer day 1 from their phones (the attendee API, as the app calls it:
     // the checked login, with a code from the help desk, then the device session's cookie).
-    const phone = await context.newPage();
+    // A context of its own: the app's service worker stays out of the console's.
+    const phoneContext = await browser.newContext();
+    const phone = await phoneContext.newPage();
     await phone.goto('/');
     for (const [i, mobile] of ['9876543210', '9845012345', '9812345678'].entries()) {
       const asked = (await (await phone.request.post('/api/login/code', { data: { mobile } })).json()) as Record<
@@ -27,12 +29,12 @@ test.describe.serial('the projector view', () => {
       const code = await codeFor(phone, mobile, asked);
       const login = await (await phone.request.post('/api/login/verify', { data: { mobile, code } })).json();
       const userId = login.data[0].id;
-      const quiz = await (await page.request.post('/api/quizlist', { data: { dayId: 1, userId } })).json();
+      const quiz = await (await phone.request.post('/api/quizlist', { data: { dayId: 1, userId } })).json();
       for (const q of quiz.data.slice(0, 3 + i)) {
-        await page.request.post('/api/savequestion', { data: { quizId: String(q.id), ansId: '2', userId } });
+        await phone.request.post('/api/savequestion', { data: { quizId: String(q.id), ansId: '2', userId } });
       }
     }
-    await phone.close();
+    await phoneContext.close();
   });
   test.afterAll(async () => context.close());
 
