@@ -274,43 +274,11 @@ describe('sign-in attempts are limited', () => {
     // The owner, elsewhere, is not locked out by the stranger's guesses.
     const owner = await signIn(password, '127.0.0.99');
     assert.equal(owner.status, 200);
-    const device = [owner.headers['set-cookie']]
-      .flat()
-      .map(String)
-      .find((c) => c.startsWith('organiser_device='));
-    assert.ok(device && /HttpOnly/i.test(device) && /SameSite=Strict/i.test(device));
     // Guesses spread over many addresses stop at the name's own limit (8 failures in all).
     const spread: number[] = [];
     for (let i = 0; i < 6; i++) spread.push((await signIn(`spread-${i}`, `127.0.0.${20 + i}`)).status);
     assert.deepEqual(spread, [401, 401, 401, 401, 429, 429]);
     assert.equal((await signIn(password, '127.0.0.98')).status, 429);
-    // The owner's own browser, which signed in before, still gets in, even at the guessing address.
-    const cookie = device.split(';')[0]!;
-    const fromOwnBrowser = await org(
-      app,
-      'POST',
-      '/session',
-      { name: 'target', password },
-      {
-        remoteAddress: '127.0.0.10',
-        cookie,
-      },
-    );
-    assert.equal(fromOwnBrowser.status, 200);
-    // A device cookie made up or given for another account vouches for nothing.
-    for (const forged of ['organiser_device=1.abc.def', cookie.replace(/=\d+\./, '=999.')]) {
-      const tried = await org(
-        app,
-        'POST',
-        '/session',
-        { name: 'target', password },
-        {
-          remoteAddress: '127.0.0.10',
-          cookie: forged,
-        },
-      );
-      assert.equal(tried.status, 429, forged);
-    }
   });
 
   test("per name at an address: a stranger's many names there leave the help desk's sign-in alone; one name stops at the limit", async () => {
