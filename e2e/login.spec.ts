@@ -35,7 +35,11 @@ test.describe('logging in', () => {
     await expect(page.locator('page-login')).toHaveCount(0);
 
     const stored = await storedKeys(page);
-    expect(Object.keys(stored).sort()).toEqual(['CapacitorStorage.distributor', 'CapacitorStorage.user']);
+    const keys = Object.keys(stored);
+    expect(keys).toEqual(expect.arrayContaining(['CapacitorStorage.distributor', 'CapacitorStorage.user']));
+    // Beside the login's two records, only what the home screen keeps for starts without a connection.
+    const offlineCopies = ['meetContent', 'quizDayStates', 'announcementsKnown'].map((k) => `CapacitorStorage.${k}`);
+    expect(keys.filter((k) => !/\.(user|distributor)$/.test(k) && !offlineCopies.includes(k))).toEqual([]);
     expect(JSON.parse(stored['CapacitorStorage.user'])).toMatchObject({ mobile: DEMO.mobile, Name: name });
     for (const where of [JSON.stringify(stored), lines.join('\n'), await page.content()]) {
       expect(where).not.toContain(otp);
