@@ -74,7 +74,9 @@ test.describe('a server with the optional operations', () => {
     await expect(cards.first().locator('ion-button')).toHaveText('QUIZ CLOSED');
     await expect(cards.first().locator('ion-button')).toHaveAttribute('disabled', '');
     await expect(cards.nth(1).locator('.state')).toHaveText('Open');
-    await cards.first().locator('ion-button').click({ force: true });
+    // Dispatched on the button itself: a forced click lands on whatever the page's entrance
+    // animation has at those coordinates, the home screen's banner among them.
+    await cards.first().locator('ion-button').dispatchEvent('click');
     await expect(page.locator('page-quiz')).toHaveCount(0);
 
     // The winners seen: the sign goes from the menu.

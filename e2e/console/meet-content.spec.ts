@@ -77,7 +77,8 @@ test.describe('the meet’s content', () => {
     await seedStore(page);
     await page.goto('/');
     await expect(page.locator('page-home')).toBeVisible();
-    await expect.poll(() => server.unexpected.some((u) => u.endsWith('/api/meet'))).toBe(true);
+    await expect.poll(() => server.optionalAsked.includes('GET /api/meet')).toBe(true);
+    expect(server.unexpected).toEqual([]);
     await expect(page.locator('page-home .letter h1')).toHaveText('Welcome to Navrel');
     expect(await dayTwoTimes(page)).toContain('07:30 PM - 09:30 PM');
     await chooseMenuEntry(page, 'Contact Us');
