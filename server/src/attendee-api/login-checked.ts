@@ -31,7 +31,8 @@ export function registerCheckedLogin(app: FastifyInstance, ctx: AttendeeApiConte
   const { meet, limiter } = ctx;
   const mobileOf = (req: FastifyRequest) => (req.body as { mobile: string }).mobile;
   const login = loginDefaults(ctx.limits.login);
-  const codeChecks = codeRequestChecks(ctx, mobileOf);
+  const { client, number } = codeRequestChecks(ctx, mobileOf);
+  const codeChecks = [...client, ...number];
   // Typed codes: per address over all numbers, and per number from everywhere (a number's codes
   // together take no more tries than its code requests allow).
   const verifyChecks = [

@@ -43,43 +43,38 @@ function newCode(): string {
 }
 
 /**
- * The checked login's code requests: first by the client (down one connection, then per address
- * loosely and for seconds), then by the number `mobileOf` reads, from one address and from all.
+ * Code requests, first by the client: down one connection (a flood is refused there first), then
+ * per address loosely and for seconds (a venue shares one); then by the number `numberOf` reads:
+ * from one address (a stranger elsewhere cannot spend the owner's budget) and from all addresses
+ * together over a longer window (no number gets more text messages than that).
  */
-export function codeRequestChecks(ctx: AttendeeApiContext, mobileOf: (req: FastifyRequest) => string): Check[] {
+export function codeRequestChecks(
+  ctx: AttendeeApiContext,
+  numberOf: (req: FastifyRequest) => string | null,
+): { client: Check[]; number: Check[] } {
   const { limiter } = ctx;
   const login = loginDefaults(ctx.limits.login);
-  return [
-    limiter.limit('login-connection', login.perConnection, login.windowMs, connectionOf),
-    limiter.limit('login-address', login.perClient, login.addressWindowMs, clientOf),
-    limiter.limit('login-site', login.perClient * 4, login.addressWindowMs, siteOf),
-    limiter.limit(
-      'login-number-address',
-      login.perNumber,
-      login.windowMs,
-      (req) => `${mobileOf(req)}|${clientOf(req)}`,
-    ),
-    limiter.limit('login-number', login.perNumberAllAddresses, login.numberWindowMs, mobileOf),
-  ];
+  return {
+    client: [
+      limiter.limit('login-connection', login.perConnection, login.windowMs, connectionOf),
+      limiter.limit('login-address', login.perClient, login.addressWindowMs, clientOf),
+      limiter.limit('login-site', login.perClient * 4, login.addressWindowMs, siteOf),
+    ],
+    number: [
+      limiter.limit('login-number-address', login.perNumber, login.windowMs, (req) => {
+        const number = numberOf(req);
+        return number === null ? null : `${number}|${clientOf(req)}`;
+      }),
+      limiter.limit('login-number', login.perNumberAllAddresses, login.numberWindowMs, numberOf),
+    ],
+  };
 }
 
 export function registerLogin(app: FastifyInstance, ctx: AttendeeApiContext): void {
   const { meet, limiter } = ctx;
 
-  // Code requests, first by the client: down one connection (a flood is refused there first), then
-  // per address loosely and for seconds (a venue shares one); then, for a registered number, by who
-  // asks: from one address (a stranger elsewhere cannot spend the owner's budget) and from all
-  // addresses together over a longer window (no number gets more text messages than that).
-  const login = loginDefaults(ctx.limits.login);
-  const loginClientChecks = [
-    limiter.limit('login-connection', login.perConnection, login.windowMs, connectionOf),
-    limiter.limit('login-address', login.perClient, login.addressWindowMs, clientOf),
-    limiter.limit('login-site', login.perClient * 4, login.addressWindowMs, siteOf),
-  ];
-  const loginNumberChecks = [
-    limiter.limit('login-number-address', login.perNumber, login.windowMs, (req) => `${whoAsks(req)}|${clientOf(req)}`),
-    limiter.limit('login-number', login.perNumberAllAddresses, login.numberWindowMs, whoAsks),
-  ];
+  // The code requests' limits; the per-number ones count registered numbers only (below).
+  const { client: loginClientChecks, number: loginNumberChecks } = codeRequestChecks(ctx, whoAsks);
   const withoutOtp = withoutOtpDefaults(ctx.limits.withoutOtp);
   const withoutOtpClientChecks = [
     limiter.limit('auto-connection', withoutOtp.perConnection, withoutOtp.windowMs, connectionOf),

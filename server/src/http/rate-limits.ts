@@ -41,7 +41,8 @@ function networkOf(address: ipaddr.IPv6, groups: number): string {
 
 /**
  * Who a request is from, as the limits count it: the number a login names, or the attendee an
- * operation names. (The device session of the checked login, where there is one, comes first.)
+ * operation names. With the checked login an operation counts it only once the request may act
+ * for that attendee (its device session is theirs), so a stranger cannot spend another's budget.
  * Null when the request names nobody.
  */
 export function whoAsks(req: FastifyRequest): string | null {
