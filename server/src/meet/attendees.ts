@@ -1,7 +1,7 @@
 // Attendees: the app's login record, the organisers' list (search, add, change, remove), the
 // CSV import's batch write.
 
-import type { Sql } from '../engines/sql.js';
+import type { Sql, SqlValue } from '../engines/sql.js';
 import { newAttendeeId } from '../ids.js';
 import { count } from './rows.js';
 import { STALE, versionArg } from './quiz.js';
@@ -74,6 +74,11 @@ function canUploadValue(v: boolean | null): number | null {
 const INSERT = `INSERT INTO users (id, name, mobile, firm_name, district_name, state_name, distributor_id, can_upload)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
+/** An attendee's columns after the id, in the order INSERT and `update` name them. */
+function columnsOf(a: AttendeeInput): SqlValue[] {
+  return [a.name, a.mobile, a.firmName, a.districtName, a.stateName, a.distributorId, canUploadValue(a.canUpload)];
+}
+
 export class AttendeeStore {
   constructor(private readonly sql: Sql) {}
 
@@ -132,16 +137,7 @@ export class AttendeeStore {
   /** Adds an attendee (a number taken meanwhile is a `UniqueViolation`). */
   async add(a: AttendeeInput): Promise<Attendee> {
     const id = newAttendeeId();
-    await this.sql.run(INSERT, [
-      id,
-      a.name,
-      a.mobile,
-      a.firmName,
-      a.districtName,
-      a.stateName,
-      a.distributorId,
-      canUploadValue(a.canUpload),
-    ]);
+    await this.sql.run(INSERT, [id, ...columnsOf(a)]);
     return (await this.attendee(id))!;
   }
 
@@ -150,17 +146,7 @@ export class AttendeeStore {
     const info = await this.sql.run(
       `UPDATE users SET name = ?, mobile = ?, firm_name = ?, district_name = ?, state_name = ?, distributor_id = ?,
               can_upload = ?, version = version + 1 WHERE id = ?${expected === undefined ? '' : ' AND version = ?'}`,
-      [
-        a.name,
-        a.mobile,
-        a.firmName,
-        a.districtName,
-        a.stateName,
-        a.distributorId,
-        canUploadValue(a.canUpload),
-        id,
-        ...versionArg(expected),
-      ],
+      [...columnsOf(a), id, ...versionArg(expected)],
     );
     if (info.changes) return this.attendee(id);
     return (await this.attendee(id)) ? STALE : undefined;
@@ -217,16 +203,7 @@ export class AttendeeStore {
   async addMany(rows: readonly AttendeeInput[]): Promise<number> {
     await this.sql.transaction(async (tx) => {
       for (const a of rows) {
-        await tx.run(INSERT, [
-          newAttendeeId(),
-          a.name,
-          a.mobile,
-          a.firmName,
-          a.districtName,
-          a.stateName,
-          a.distributorId,
-          canUploadValue(a.canUpload),
-        ]);
+        await tx.run(INSERT, [newAttendeeId(), ...columnsOf(a)]);
       }
     });
     return rows.length;
