@@ -77,12 +77,13 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
     },
     async (req) => {
       const userId = toAttendeeId(req.body.userId);
-      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
+      if (!actsFor(ctx, req, userId)) return refuse(MESSAGES.unknownUser);
       const questionId = toId(req.body.quizId);
-      if (questionId === null || !(await meet.quiz.questionPublished(questionId))) {
-        return refuse(MESSAGES.unknownQuestion);
-      }
-      if (!(await meet.quiz.questionOpen(questionId, ctx.now()))) return refuse(MESSAGES.quizClosed);
+      // The attendee, the question's day and its window in one read.
+      const target = await meet.quiz.answerTarget(userId, questionId);
+      if (!target.attendee) return refuse(MESSAGES.unknownUser);
+      if (questionId === null || !target.published) return refuse(MESSAGES.unknownQuestion);
+      if (!windowHolds(target.opensAt, target.closesAt, target.zone, ctx.now())) return refuse(MESSAGES.quizClosed);
       const option = toOption(req.body.ansId);
       if (option === null) return refuse(MESSAGES.badOption);
       await meet.answers.save(userId, questionId, option, ctx.now());
@@ -150,16 +151,16 @@ export function registerQuizDays(app: FastifyInstance, ctx: AttendeeApiContext):
     },
     async (req) => {
       const userId = toAttendeeId(req.body.userId);
-      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
+      if (!actsFor(ctx, req, userId)) return refuse(MESSAGES.unknownUser);
       const questionId = toId(req.body.quizId);
-      if (questionId === null || !(await meet.quiz.questionPublished(questionId))) {
-        return refuse(MESSAGES.unknownQuestion);
-      }
+      const target = await meet.quiz.answerTarget(userId, questionId);
+      if (!target.attendee) return refuse(MESSAGES.unknownUser);
+      if (questionId === null || !target.published) return refuse(MESSAGES.unknownQuestion);
       const option = toOption(req.body.ansId);
       if (option === null) return refuse(MESSAGES.badOption);
       const arrival = ctx.now();
-      const window = await meet.quiz.questionWindow(questionId);
-      const zone = await meet.settings.timeZone();
+      const window = target;
+      const zone = target.zone;
       const at = keptAnswerTime({
         claimed: Date.parse(req.body.answeredAt),
         arrival: arrival.getTime(),
