@@ -113,7 +113,8 @@ export class StoredReply {
    * off), with `Vary: Accept-Encoding` and an ETag per encoding; 304 when If-None-Match holds it.
    */
   async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const encoding = this.json.length < COMPRESS_FROM_BYTES ? 'identity' : storedEncoding(req.headers['accept-encoding']);
+    const encoding =
+      this.json.length < COMPRESS_FROM_BYTES ? 'identity' : storedEncoding(req.headers['accept-encoding']);
     const etag = `"${this.tag}${encoding === 'identity' ? '' : `-${encoding}`}"`;
     void reply.header('vary', 'accept-encoding').header('etag', etag);
     if (ifNoneMatch(req.headers['if-none-match'], etag)) return reply.code(304).send();

@@ -18,6 +18,9 @@ export interface LeaderboardEntry {
   lastAnswerAt: string;
 }
 
+/** A foreign key refused the write: SQLite's code, PostgreSQL's. */
+const MISSING_REFERENCE = new Set(['SQLITE_CONSTRAINT_FOREIGNKEY', '23503']);
+
 export class AnswerStore {
   constructor(
     private readonly sql: Sql,
@@ -41,6 +44,36 @@ export class AnswerStore {
       [userId, questionId, option, at.toISOString()],
     );
     this.saved();
+  }
+
+  /**
+   * Stores the attendee's choice only while the quiz is as it was when the answer was checked
+   * against it (its change count still `quizVersion`), in one statement: 'moved' when the quiz
+   * changed since (nothing stored), 'no-attendee' when the attendee is not (or no longer) there
+   * (the answer's reference to them refused it; nothing stored).
+   */
+  async saveWhileQuizAt(
+    quizVersion: number,
+    userId: string,
+    questionId: number,
+    option: number,
+    at: Date,
+  ): Promise<'saved' | 'moved' | 'no-attendee'> {
+    try {
+      const { changes } = await this.sql.run(
+        `INSERT INTO answers (user_id, question_id, option, answered_at)
+         SELECT CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS TEXT)
+         WHERE (SELECT version FROM quiz_version) = CAST(? AS BIGINT)
+         ON CONFLICT (user_id, question_id) DO UPDATE SET option = excluded.option, answered_at = excluded.answered_at`,
+        [userId, questionId, option, at.toISOString(), quizVersion],
+      );
+      if (changes === 0) return 'moved';
+    } catch (err) {
+      if (MISSING_REFERENCE.has(String((err as { code?: unknown }).code))) return 'no-attendee';
+      throw err;
+    }
+    this.saved();
+    return 'saved';
   }
 
   /** The ranking of one day (or the whole meet when `dayId` is null), computed from what is stored now. */

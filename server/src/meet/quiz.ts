@@ -114,6 +114,8 @@ export interface AnswerTarget {
   opensAt: string | null;
   closesAt: string | null;
   zone: string;
+  /** The quiz's change count (schema step 10) when this was read. */
+  version: number;
 }
 
 export class QuizStore {
@@ -321,8 +323,9 @@ export class QuizStore {
       opensAt: string | null;
       closesAt: string | null;
       zone: string | null;
+      version: number | string;
     }>(
-      `SELECT (SELECT 1 FROM users WHERE id = ?) AS attendee,
+      `SELECT (SELECT 1 FROM users WHERE id = ?) AS attendee, (SELECT version FROM quiz_version) AS version,
               CASE WHEN d.published_at IS NOT NULL THEN 1 ELSE 0 END AS published,
               d.opens_at AS "opensAt", d.closes_at AS "closesAt",
               (SELECT value FROM settings WHERE key = 'time_zone') AS zone
@@ -337,6 +340,7 @@ export class QuizStore {
       opensAt: row?.opensAt ?? null,
       closesAt: row?.closesAt ?? null,
       zone: eventZone(row?.zone),
+      version: Number(row?.version ?? 0),
     };
   }
 
