@@ -87,6 +87,20 @@ for (const backend of BACKENDS) {
       assert.equal(erased.status, 200, JSON.stringify(erased.body));
       assert.deepEqual((await answer('2', ANANYA.id)).body, refusal(MESSAGES.unknownUser));
       assert.equal(await stored(ANANYA.id), undefined);
+      // Answers arriving together (written together): the erased attendee's is refused alone.
+      const others = (
+        await a.app.engines.sql.all<{ id: string }>('SELECT id FROM users WHERE id <> ? ORDER BY id LIMIT 12', [
+          RAJESH.id,
+        ])
+      ).map((r) => r.id);
+      const together = await Promise.all(
+        [...others, ANANYA.id].map((id, i) => answer(String(1 + (i % 4)), id).then((r) => r.body)),
+      );
+      assert.deepEqual(together.at(-1), refusal(MESSAGES.unknownUser));
+      for (const [i, id] of others.entries()) {
+        assert.equal(together[i].success, 'true', id);
+        assert.equal(await stored(id), 1 + (i % 4), id);
+      }
       // Unknown attendee before unknown question before a bad option, as ever.
       const send = (body: object) => call(b, 'POST', '/api/savequestion', body);
       assert.deepEqual(
