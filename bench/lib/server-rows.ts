@@ -321,6 +321,11 @@ export async function galleryReplyRows(sink: Sink, settings: ServerRowsSettings)
       const paths = entries.map((e) => sitePath(e.photopath, server.url));
       const take = 50;
       const sets = { newest: paths.slice(0, take), oldest: paths.slice(-take) };
+      // Each set fetched once before either is timed: the first reads of a file after the start
+      // (the disk's cache, the start's own check of the gallery copies) are not the lookup's cost.
+      for (const set of Object.values(sets)) {
+        await runGets({ baseUrl: server.url, paths: set, clients: CLIENTS, requests: set.length, deadlineMs: 30_000 });
+      }
       const rates: Record<string, GetFigures> = {};
       for (const [name, set] of Object.entries(sets)) {
         rates[name] = await runGets({
