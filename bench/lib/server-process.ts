@@ -36,6 +36,8 @@ export interface EventServerOptions {
   env?: Record<string, string>;
   /** How long the server may take to answer (default 60 s). */
   startTimeoutMs?: number;
+  /** Node's own options for the server process (e.g. --cpu-prof, which NODE_OPTIONS does not take). */
+  nodeArgs?: string[];
 }
 
 export interface EventServer {
@@ -106,11 +108,11 @@ export async function startEventServer(opts: EventServerOptions): Promise<EventS
     for (const name of Object.keys(env)) if (/_LIMIT_|^CONNECTIONS_/.test(name)) delete env[name];
   }
   const spawned = performance.now();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
-    cwd: REPO_ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...(opts.nodeArgs ?? []), '--import', 'tsx', path.join('server', 'src', 'main.ts')],
+    { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   let tail = '';
   let organiser: EventServer['organiser'];

@@ -321,15 +321,41 @@ export async function galleryReplyRows(sink: Sink, settings: ServerRowsSettings)
       const paths = entries.map((e) => sitePath(e.photopath, server.url));
       const take = 50;
       const sets = { newest: paths.slice(0, take), oldest: paths.slice(-take) };
+      // Each set fetched once before either is timed: the first reads of a file after the start
+      // (the disk's cache, the start's own check of the gallery copies) are not the lookup's cost.
+      for (const set of Object.values(sets)) {
+        await runGets({ baseUrl: server.url, paths: set, clients: CLIENTS, requests: set.length, deadlineMs: 30_000 });
+      }
+      // Timed in the order newest, oldest, oldest, newest, each set's two halves taken together,
+      // so neither set gains from going first or last on a machine whose load moves.
+      const halves: Record<string, GetFigures[]> = { newest: [], oldest: [] };
+      for (const name of ['newest', 'oldest', 'oldest', 'newest'] as const) {
+        halves[name]!.push(
+          await runGets({
+            baseUrl: server.url,
+            paths: sets[name],
+            clients: CLIENTS,
+            requests: 1_500,
+            deadlineMs: 15_000,
+          }),
+        );
+      }
       const rates: Record<string, GetFigures> = {};
-      for (const [name, set] of Object.entries(sets)) {
-        rates[name] = await runGets({
-          baseUrl: server.url,
-          paths: set,
-          clients: CLIENTS,
-          requests: 3_000,
-          deadlineMs: 30_000,
-        });
+      for (const [name, [a, b]] of Object.entries(halves) as Array<[string, [GetFigures, GetFigures]]>) {
+        const replies = a.replies + b.replies;
+        const seconds = a.seconds + b.seconds;
+        rates[name] = {
+          ...a,
+          replies,
+          seconds,
+          failures: a.failures + b.failures,
+          failureSamples: [...a.failureSamples, ...b.failureSamples].slice(0, 5),
+          repliesPerSecond: replies / seconds,
+          // The worse half's percentiles (the halves' latencies are not kept).
+          p50Ms: Math.max(a.p50Ms, b.p50Ms),
+          p99Ms: Math.max(a.p99Ms, b.p99Ms),
+          meanBytes: (a.meanBytes * a.replies + b.meanBytes * b.replies) / Math.max(1, replies),
+        };
       }
       sink.figures['photoFiles'] = { photos: entries.length, ...rates };
       const { newest, oldest } = rates as { newest: GetFigures; oldest: GetFigures };

@@ -68,7 +68,7 @@ interface Table {
 async function tablesOf(sqlite: Sql): Promise<Table[]> {
   const names = (
     await sqlite.all<{ name: string }>(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' AND name <> 'schema_version'`,
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' AND name NOT IN ('schema_version', 'gallery_version', 'quiz_version')`,
     )
   ).map((r) => r.name);
   names.sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));

@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { toAttendeeId } from '../ids.js';
 import { localToInstant, opensLabel, windowHolds, zonedIso } from '../meet/event-time.js';
+import type { AnswerTarget } from '../meet/quiz.js';
 import {
   type AttendeeApiContext,
   type Id,
@@ -20,8 +21,29 @@ import {
 } from './context.js';
 import { actsFor } from './device-sessions.js';
 
+/**
+ * Published questions as this process last read them (their day's window, the zone, the quiz's
+ * change count then). Safe when stale: an answer checked against a question read here is stored
+ * only while the quiz's change count is still the one read with it, so a day taken back, a window
+ * moved or a question removed through any server process sends the next answer the full way.
+ */
+class QuestionsRead {
+  private readonly read = new Map<number, AnswerTarget>();
+
+  get(questionId: number): AnswerTarget | undefined {
+    return this.read.get(questionId);
+  }
+
+  remember(questionId: number, target: AnswerTarget): void {
+    // Bounded: a meet has some hundreds of questions.
+    if (this.read.size >= 10_000 && !this.read.has(questionId)) this.read.clear();
+    this.read.set(questionId, target);
+  }
+}
+
 export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): void {
   const { meet } = ctx;
+  const questionsRead = new QuestionsRead();
 
   app.get('/quizlist', async () => ({
     success: 'true',
@@ -77,16 +99,38 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
     },
     async (req) => {
       const userId = toAttendeeId(req.body.userId);
-      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
+      if (!actsFor(ctx, req, userId)) return refuse(MESSAGES.unknownUser);
       const questionId = toId(req.body.quizId);
-      if (questionId === null || !(await meet.quiz.questionPublished(questionId))) {
-        return refuse(MESSAGES.unknownQuestion);
-      }
-      if (!(await meet.quiz.questionOpen(questionId, ctx.now()))) return refuse(MESSAGES.quizClosed);
       const option = toOption(req.body.ansId);
-      if (option === null) return refuse(MESSAGES.badOption);
-      await meet.answers.save(userId, questionId, option, ctx.now());
-      return { success: 'true', data: [{ message: MESSAGES.answerSaved }] };
+      const now = ctx.now();
+      const saved = { success: 'true', data: [{ message: MESSAGES.answerSaved }] };
+      // The quick way: the question as this process last read it, the answer stored in one
+      // statement only while the quiz is still as read (its change count) and the attendee there
+      // (the answer's reference to them); anything else goes the full way below.
+      const known = questionId === null ? undefined : questionsRead.get(questionId);
+      if (known && option !== null && windowHolds(known.opensAt, known.closesAt, known.zone, now)) {
+        if ((await meet.answers.saveWhileQuizAt(known.version, userId, questionId!, option, now)) === 'saved') {
+          return saved;
+        }
+      }
+      // The full way: the attendee, the question's day, its window and the zone read now, in one
+      // statement, and refused in that order; then stored while the quiz is as just read.
+      for (let attempt = 1; ; attempt++) {
+        const target = await meet.quiz.answerTarget(userId, questionId);
+        if (!target.attendee) return refuse(MESSAGES.unknownUser);
+        if (questionId === null || !target.published) return refuse(MESSAGES.unknownQuestion);
+        if (!windowHolds(target.opensAt, target.closesAt, target.zone, now)) return refuse(MESSAGES.quizClosed);
+        if (option === null) return refuse(MESSAGES.badOption);
+        questionsRead.remember(questionId, target);
+        // A quiz edited again and again meanwhile: stored after the checks just made, as always.
+        if (attempt >= 3) {
+          await meet.answers.save(userId, questionId, option, now);
+          return saved;
+        }
+        if ((await meet.answers.saveWhileQuizAt(target.version, userId, questionId, option, now)) === 'saved') {
+          return saved;
+        }
+      }
     },
   );
 }
@@ -150,16 +194,16 @@ export function registerQuizDays(app: FastifyInstance, ctx: AttendeeApiContext):
     },
     async (req) => {
       const userId = toAttendeeId(req.body.userId);
-      if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) return refuse(MESSAGES.unknownUser);
+      if (!actsFor(ctx, req, userId)) return refuse(MESSAGES.unknownUser);
       const questionId = toId(req.body.quizId);
-      if (questionId === null || !(await meet.quiz.questionPublished(questionId))) {
-        return refuse(MESSAGES.unknownQuestion);
-      }
+      const target = await meet.quiz.answerTarget(userId, questionId);
+      if (!target.attendee) return refuse(MESSAGES.unknownUser);
+      if (questionId === null || !target.published) return refuse(MESSAGES.unknownQuestion);
       const option = toOption(req.body.ansId);
       if (option === null) return refuse(MESSAGES.badOption);
       const arrival = ctx.now();
-      const window = await meet.quiz.questionWindow(questionId);
-      const zone = await meet.settings.timeZone();
+      const window = target;
+      const zone = target.zone;
       const at = keptAnswerTime({
         claimed: Date.parse(req.body.answeredAt),
         arrival: arrival.getTime(),

@@ -85,6 +85,22 @@ export class PhotoStore {
     );
   }
 
+  /**
+   * In one statement: the attendee's own upload setting (null: the event's; undefined: no such
+   * attendee) and the gallery's version, which every change to what the gallery reply is made of
+   * moves (triggers of schema step 10, in the changing transaction, so in every process at once).
+   */
+  async galleryState(userId: string): Promise<{ own: boolean | null | undefined; version: number }> {
+    const row = await this.sql.get<{ canUpload: number | null; known: number | null; version: number | string }>(
+      `SELECT u.can_upload AS "canUpload", u.known, v.version
+       FROM gallery_version v LEFT JOIN (SELECT can_upload, 1 AS known FROM users WHERE id = ?) u ON 1 = 1`,
+      [userId],
+    );
+    const version = Number(row?.version ?? 0);
+    if (!row || row.known === null) return { own: undefined, version };
+    return { own: row.canUpload === null ? null : row.canUpload === 1, version };
+  }
+
   /** The file of every stored photo. */
   async files(): Promise<string[]> {
     return (await this.sql.all<{ file: string }>('SELECT DISTINCT file FROM photos')).map((r) => r.file);

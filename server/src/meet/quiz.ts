@@ -3,7 +3,7 @@
 
 import type { Sql } from '../engines/sql.js';
 import { windowHolds } from './event-time.js';
-import type { SettingsStore } from './settings.js';
+import { eventZone, type SettingsStore } from './settings.js';
 
 export interface Activity {
   id: number;
@@ -105,6 +105,18 @@ export async function reorder(sql: Sql, table: Ordered, current: number[], ids: 
 }
 
 export const versionArg = (expected: number | undefined): number[] => (expected === undefined ? [] : [expected]);
+
+/** What an answer to a question is checked against (QuizStore.answerTarget). */
+export interface AnswerTarget {
+  attendee: boolean;
+  /** The question exists and its day is published. */
+  published: boolean;
+  opensAt: string | null;
+  closesAt: string | null;
+  zone: string;
+  /** The quiz's change count (schema step 10) when this was read. */
+  version: number;
+}
 
 export class QuizStore {
   constructor(
@@ -296,6 +308,40 @@ export class QuizStore {
        FROM questions q JOIN quiz_days d ON d.day_id = q.day_id WHERE q.id = ?`,
       [questionId],
     );
+  }
+
+  /**
+   * What saving an answer checks, read in one statement: whether the attendee exists, whether the
+   * question's day is on the phones (published), its window, and the event's zone to read it in.
+   * Nothing is kept between answers: a deleted attendee, a day taken back or a window moved by
+   * any server process counts from the next answer on.
+   */
+  async answerTarget(userId: string, questionId: number | null): Promise<AnswerTarget> {
+    const row = await this.sql.get<{
+      attendee: number | null;
+      published: number;
+      opensAt: string | null;
+      closesAt: string | null;
+      zone: string | null;
+      version: number | string;
+    }>(
+      `SELECT (SELECT 1 FROM users WHERE id = ?) AS attendee, (SELECT version FROM quiz_version) AS version,
+              CASE WHEN d.published_at IS NOT NULL THEN 1 ELSE 0 END AS published,
+              d.opens_at AS "opensAt", d.closes_at AS "closesAt",
+              (SELECT value FROM settings WHERE key = 'time_zone') AS zone
+       FROM (SELECT 1 AS one) here
+       LEFT JOIN questions q ON q.id = ?
+       LEFT JOIN quiz_days d ON d.day_id = q.day_id`,
+      [userId, questionId ?? -1],
+    );
+    return {
+      attendee: row?.attendee != null,
+      published: questionId !== null && Number(row?.published ?? 0) === 1,
+      opensAt: row?.opensAt ?? null,
+      closesAt: row?.closesAt ?? null,
+      zone: eventZone(row?.zone),
+      version: Number(row?.version ?? 0),
+    };
   }
 
   /** Whether the question's day is on the phones. */

@@ -48,17 +48,25 @@ function encode(value: string | number | boolean): string {
   return typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
 }
 
+let checkedZone: { stored: string; zone: string } | undefined;
+
+/** The event's zone from its stored setting: the default while unset or not a zone (the last one checked kept). */
+export function eventZone(stored: string | null | undefined): string {
+  if (!stored) return DEFAULT_TIME_ZONE;
+  if (checkedZone?.stored !== stored) checkedZone = { stored, zone: isTimeZone(stored) ? stored : DEFAULT_TIME_ZONE };
+  return checkedZone.zone;
+}
+
 export class SettingsStore {
   constructor(private readonly sql: Sql) {}
 
   async read(): Promise<MeetSettings> {
     const rows = await this.sql.all<{ key: string; value: string }>('SELECT key, value FROM settings');
     const raw = new Map(rows.map((r) => [r.key, r.value]));
-    const zone = raw.get(KEYS.timeZone);
     const days = Number(raw.get(KEYS.retentionDays) ?? '90');
     return {
       eventName: raw.get(KEYS.eventName) || DEFAULT_EVENT_NAME,
-      timeZone: zone && isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE,
+      timeZone: eventZone(raw.get(KEYS.timeZone)),
       canUpload: raw.get(KEYS.canUpload) === '1',
       uploadOpenMessage: raw.get(KEYS.uploadOpenMessage) ?? null,
       uploadClosedMessage: raw.get(KEYS.uploadClosedMessage) ?? null,
