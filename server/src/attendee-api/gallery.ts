@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { toAttendeeId } from '../ids.js';
 import { galleryCopyName } from '../images.js';
+import { demoCutoff } from '../meet/demo-clock.js';
 import { dateLabel } from '../meet/event-time.js';
 import { uploadPermission } from '../meet/photos.js';
 import { type AttendeeApiContext, type Id, idValue, MESSAGES, segment } from './context.js';
@@ -32,7 +33,7 @@ export function registerGallery(app: FastifyInstance, ctx: AttendeeApiContext): 
       const zone = settings.timeZone;
       return {
         success: 'true',
-        data: (await meet.photos.gallery(ctx.galleryLimit))
+        data: (await meet.photos.gallery(ctx.galleryLimit, demoCutoff(settings, ctx.now())))
           .filter((p) => !ctx.photos.withoutCopy.has(p.file))
           .map((p) => ({
             photopath: ctx.siteUrl(`photos/${galleryCopyName(p.file)}`),

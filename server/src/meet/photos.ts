@@ -74,14 +74,19 @@ export class PhotoStore {
 
   // The gallery
 
-  /** The `limit` most recently added of the gallery's shown photos (neither hidden nor waiting), newest first. */
-  gallery(limit: number): Promise<PhotoRow[]> {
+  /**
+   * The `limit` most recently added of the gallery's shown photos (neither hidden nor waiting), newest
+   * first. The demo's own photos (seeded or generated) only once the moment they show has come by
+   * `cutoff` (an ISO time, demo-clock.ts); an attendee's upload at once.
+   */
+  gallery(limit: number, cutoff: string): Promise<PhotoRow[]> {
     return this.sql.all<PhotoRow>(
       `SELECT p.file, p.title, p.desce, p.created_at AS "createdAt", u.name AS uploader
        FROM photos p JOIN users u ON u.id = p.user_id
        WHERE p.status = 'shown'
+         AND ((p.seed_source IS NULL AND p.generated = 0) OR p.created_at <= ?)
        ORDER BY p.id DESC LIMIT ?`,
-      [limit],
+      [cutoff, limit],
     );
   }
 

@@ -16,6 +16,7 @@ import { meetContent } from './007-meet-content.js';
 import { consoleDay } from './008-console-day.js';
 import { POSTGRES_BASELINE, postgresBaseline } from './postgres/baseline.js';
 import { deviceSessions } from './009-device-sessions.js';
+import { winnerMoments } from './011-winner-moments.js';
 import type { Migration } from './step.js';
 
 export type { Migration } from './step.js';
@@ -31,6 +32,7 @@ export const MIGRATIONS: readonly Migration[] = [
   meetContent,
   consoleDay,
   deviceSessions,
+  winnerMoments,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;
