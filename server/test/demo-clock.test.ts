@@ -99,8 +99,18 @@ for (const backend of BACKENDS) {
 describe('the demo cutoff', () => {
   const from = { demoClockFrom: '2027-02-17T18:30:00.000Z' };
   for (const [name, settings, now, cutoff] of [
-    ['a meet of its own follows the clock', { demoClockFrom: null }, '2026-12-26T10:00:00.000Z', '2026-12-26T10:00:00.000Z'],
-    ['a broken start follows the clock', { demoClockFrom: 'soon' }, '2026-12-26T10:00:00.000Z', '2026-12-26T10:00:00.000Z'],
+    [
+      'a meet of its own follows the clock',
+      { demoClockFrom: null },
+      '2026-12-26T10:00:00.000Z',
+      '2026-12-26T10:00:00.000Z',
+    ],
+    [
+      'a broken start follows the clock',
+      { demoClockFrom: 'soon' },
+      '2026-12-26T10:00:00.000Z',
+      '2026-12-26T10:00:00.000Z',
+    ],
     ['before the demo: after everything', from, '2027-02-17T18:29:59.999Z', '9999-12-31T23:59:59.999Z'],
     ['from its first moment: the clock', from, '2027-02-17T18:30:00.000Z', '2027-02-17T18:30:00.000Z'],
   ] as const) {

@@ -5,7 +5,7 @@ import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState } from '../../ui/form-state';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
-import { MeetApi, pictureUrl } from './meet-api';
+import { OrganiserApi, pictureUrl } from '../../api/organiser-api';
 import { lines, paragraphs } from './meet-text';
 import { PhonePreviewComponent } from './phone-preview.component';
 
@@ -104,7 +104,7 @@ const sectionText = (a: GuideArticle) => a.sections.map((s) => s.paragraphs.join
   `,
 })
 export class GuideEditorComponent {
-  private readonly api = inject(MeetApi);
+  private readonly api = inject(OrganiserApi);
   readonly guide = input.required<GuideArticle[]>();
   readonly saved = output<MeetReply>();
   protected readonly url = pictureUrl;

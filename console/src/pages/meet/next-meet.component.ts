@@ -5,7 +5,7 @@ import { exportUrl } from '../../api/organiser-api';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState } from '../../ui/form-state';
-import { MeetApi } from './meet-api';
+import { OrganiserApi } from '../../api/organiser-api';
 
 const EXPORTS: ReadonlyArray<[string, string]> = [
   ['attendees.csv', 'Attendees'],
@@ -82,7 +82,7 @@ const EXPORTS: ReadonlyArray<[string, string]> = [
   `,
 })
 export class NextMeetComponent {
-  private readonly api = inject(MeetApi);
+  private readonly api = inject(OrganiserApi);
   readonly started = output<void>();
   protected readonly exports = EXPORTS;
   protected readonly url = exportUrl;
