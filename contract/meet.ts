@@ -95,6 +95,9 @@ export const GuideSection = Type.Object(
 );
 export type GuideSection = Static<typeof GuideSection>;
 
+/** The most articles a meet's guide holds: each is a card of the guide's hub and a screen of its own. */
+export const GUIDE_MAX_ARTICLES = 20;
+
 export const GuideArticle = Type.Object(
   {
     /** The hub card's heading ("GOAN CUISINE"). */
@@ -124,7 +127,7 @@ export type MeetRules = Static<typeof MeetRules>;
 export const MeetContent = Type.Object({
   profile: MeetProfile,
   schedule: Type.Array(ScheduleDay, { maxItems: 14 }),
-  guide: Type.Array(GuideArticle, { maxItems: 4 }),
+  guide: Type.Array(GuideArticle, { maxItems: GUIDE_MAX_ARTICLES }),
   rules: MeetRules,
 });
 export type MeetContent = Static<typeof MeetContent>;
@@ -149,7 +152,7 @@ export const ScheduleBody = Type.Object(
 export type ScheduleBody = Static<typeof ScheduleBody>;
 
 export const GuideBody = Type.Object(
-  { articles: Type.Array(GuideArticle, { maxItems: 4 }) },
+  { articles: Type.Array(GuideArticle, { maxItems: GUIDE_MAX_ARTICLES }) },
   { additionalProperties: false },
 );
 export type GuideBody = Static<typeof GuideBody>;

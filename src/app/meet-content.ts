@@ -79,7 +79,7 @@ export class MeetContentFeed {
     );
   }
 
-  /** The article behind the guide's card `index` (0 to 3), or null. */
+  /** The article behind the guide's card `index` (from 0), or null. */
   article(index: number): ContentArticle | null {
     return this.guide()?.[index] ?? null;
   }

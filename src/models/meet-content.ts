@@ -85,6 +85,9 @@ export interface MeetContent {
 /** The one form of address the welcome video may have: YouTube's embed player. */
 export const YOUTUBE_EMBED =
   /^https:\/\/www\.youtube(?:-nocookie)?\.com\/embed\/[A-Za-z0-9_-]{11}(?:\?[A-Za-z0-9_=&%.-]{0,200})?$/;
+/** The most guide articles a meet has (the server's bound too); a longer guide is not the meet's content. */
+export const GUIDE_MAX_ARTICLES = 20;
+
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/;
 const SHOWN: readonly string[] = ['range', 'onwards', 'by'];
@@ -215,7 +218,7 @@ export function meetContentOf(reply: unknown): MeetContent | null {
         videoChannelUrl: link(p['videoChannelUrl']),
       },
       schedule,
-      guide: list(data['guide'], article, 4),
+      guide: list(data['guide'], article, GUIDE_MAX_ARTICLES),
       rules: { heading: texts(rules['heading'], 2), dos: texts(rules['dos']), donts: texts(rules['donts']) },
     };
   } catch (error) {
