@@ -123,6 +123,19 @@ describe('the meet’s content from the event server', () => {
     expect(meetContentOf(reply((d) => (d.profile.welcomeVideoUrl = url)))!.profile.welcomeVideoUrl).toBe(kept);
   });
 
+  it.each([
+    ['/pictures/3f2a.jpg', '/pictures/3f2a.jpg'],
+    ['https://meet.example/pictures/3f2a.jpg', 'https://meet.example/pictures/3f2a.jpg'],
+    ['assets/goa/card-goa.jpg', 'assets/goa/card-goa.jpg'],
+    ['//evil.example/x.jpg', ''],
+    ['/\\evil.example/x.jpg', ''],
+    ['pictures/3f2a.jpg', ''],
+    ['data:image/svg+xml,<svg/>', ''],
+  ])('takes the guide picture %s as %j', (sent, shown) => {
+    const content = meetContentOf(reply((d) => (d.guide = [{ ...ARTICLE, picture: sent }])))!;
+    expect(content.guide[0].picture).toBe(shown);
+  });
+
   it('shows no picture or link of another scheme', () => {
     const content = meetContentOf(
       reply((d) => {

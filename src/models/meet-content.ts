@@ -115,10 +115,13 @@ function list<T>(value: unknown, read: (v: Record<string, unknown>) => T, maxIte
   return value.map((v) => read(record(v)));
 }
 
-/** A picture: an http(s) address or one of the app's own ("assets/…"); anything else shows none. */
+/**
+ * A picture: an http(s) address, one of the event server's own paths ("/pictures/…", as it writes
+ * them without a public address set) or one of the app's own ("assets/…"); anything else shows none.
+ */
 function picture(value: unknown): string {
   const path = pictureAddress(text(value, 500));
-  return path.startsWith('assets/') || /^https?:\/\//i.test(path) ? path : '';
+  return path.startsWith('assets/') || /^https?:\/\//i.test(path) || /^\/(?![/\\])/.test(path) ? path : '';
 }
 
 /** A link the app opens: https only, else none. */
