@@ -74,7 +74,8 @@ const EXPORTS: ReadonlyArray<[string, string]> = [
             The next meet is started: {{ r.attendees }} attendees, {{ r.photos }} photos,
             {{ r.announcements }} announcements and {{ r.winners }} winner entries removed{{
               r.distributors ? ', ' + r.distributors + ' distributors' : ''
-            }}{{ r.accounts ? ', ' + r.accounts + ' accounts' : '' }}. Now set the new profile, then import the dealers.
+            }}{{ r.accounts ? ', ' + r.accounts + ' accounts' : '' }}. Now set the new profile (new dates move the
+            schedule and the quiz windows with them), then import the dealers.
           </p>
         }
       </div>
