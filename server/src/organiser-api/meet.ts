@@ -96,8 +96,9 @@ export function registerMeet(app: OrganiserApp, ctx: OrganiserContext): void {
       async (tx) => (byDays === 0 ? [] : ctx.meet.quiz.moveWindows(byDays, tx)),
     );
     const windows = moved.length ? `; quiz windows of day ${moved.map((d) => d.dayId).join(', ')} moved` : '';
+    const dates = byDays === 0 ? '' : ` (schedule moved with the dates${windows})`;
     await audit(ctx, req, 'meet.profile', {
-      detail: `${profile.name}, ${profile.firstDay} to ${profile.lastDay}, ${profile.timeZone}${schedule === was.schedule ? '' : ' (schedule moved with the dates'}${windows}${schedule === was.schedule ? '' : ')'}`,
+      detail: `${profile.name}, ${profile.firstDay} to ${profile.lastDay}, ${profile.timeZone}${dates}`,
     });
     return reply();
   });
