@@ -71,6 +71,20 @@ for (const backend of BACKENDS) {
       }
     });
 
+    test('an attendee’s own demo photos wait for their moment too', async () => {
+      const own = async () =>
+        (await call(s.app, 'POST', '/api/myphotos', { userId: RAJESH.id })).body.data.map(
+          (p: { title: string }) => p.title,
+        );
+      // Rajesh's two: the registration desk (day 1, 12:50) and the after-party (day 2, 22:15).
+      at(goa('2027-02-18T09:00'));
+      assert.deepEqual(await own(), []);
+      at(goa('2027-02-19T12:00'));
+      assert.deepEqual(await own(), ['Registration desk']);
+      at('2026-12-26T10:00:00Z');
+      assert.deepEqual(await own(), ['After-party', 'Registration desk']);
+    });
+
     test('on the first morning an upload and an organiser’s winner are out at once; the console sees every entry', async () => {
       at(goa('2027-02-18T09:00'));
       const upload = await call(s.app, 'POST', '/api/gallery', {

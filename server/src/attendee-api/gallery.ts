@@ -63,10 +63,12 @@ export function registerOwnPhotos(app: FastifyInstance, ctx: AttendeeApiContext)
       if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) {
         return { success: 'false', message: MESSAGES.unknownUser, data: [] };
       }
-      const zone = await meet.settings.timeZone();
+      const settings = await meet.settings.read();
+      const zone = settings.timeZone;
       return {
         success: 'true',
-        data: (await meet.photos.ownPhotos(userId, ctx.galleryLimit)).map((p) => {
+        // The demo's own photos from their moments on, as in the gallery.
+        data: (await meet.photos.ownPhotos(userId, ctx.galleryLimit, demoCutoff(settings, ctx.now()))).map((p) => {
           const status = ownStatus(p.status);
           return {
             id: String(p.id),

@@ -129,6 +129,7 @@ export class PhotoStore {
   async ownPhotos(
     userId: string,
     limit: number,
+    cutoff: string,
   ): Promise<Array<PhotoRow & { id: number; status: string; note: string }>> {
     this.hasNote ??= await this.sql
       .get('SELECT note FROM photos LIMIT 0')
@@ -137,8 +138,10 @@ export class PhotoStore {
     return this.sql.all(
       `SELECT p.id, p.file, p.title, p.desce, p.created_at AS "createdAt", u.name AS uploader, p.status,
               ${this.hasNote ? "COALESCE(p.note, '')" : "''"} AS note
-       FROM photos p JOIN users u ON u.id = p.user_id WHERE p.user_id = ? ORDER BY p.id DESC LIMIT ?`,
-      [userId, limit],
+       FROM photos p JOIN users u ON u.id = p.user_id
+       WHERE p.user_id = ? AND ((p.seed_source IS NULL AND p.generated = 0) OR p.created_at <= ?)
+       ORDER BY p.id DESC LIMIT ?`,
+      [userId, cutoff, limit],
     );
   }
 
