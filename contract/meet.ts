@@ -95,6 +95,9 @@ export const GuideSection = Type.Object(
 );
 export type GuideSection = Static<typeof GuideSection>;
 
+/** The most articles a meet's guide holds: each is a card of the guide's hub and a screen of its own. */
+export const GUIDE_MAX_ARTICLES = 20;
+
 export const GuideArticle = Type.Object(
   {
     /** The hub card's heading ("GOAN CUISINE"). */
@@ -124,7 +127,7 @@ export type MeetRules = Static<typeof MeetRules>;
 export const MeetContent = Type.Object({
   profile: MeetProfile,
   schedule: Type.Array(ScheduleDay, { maxItems: 14 }),
-  guide: Type.Array(GuideArticle, { maxItems: 4 }),
+  guide: Type.Array(GuideArticle, { maxItems: GUIDE_MAX_ARTICLES }),
   rules: MeetRules,
 });
 export type MeetContent = Static<typeof MeetContent>;
@@ -149,7 +152,7 @@ export const ScheduleBody = Type.Object(
 export type ScheduleBody = Static<typeof ScheduleBody>;
 
 export const GuideBody = Type.Object(
-  { articles: Type.Array(GuideArticle, { maxItems: 4 }) },
+  { articles: Type.Array(GuideArticle, { maxItems: GUIDE_MAX_ARTICLES }) },
   { additionalProperties: false },
 );
 export type GuideBody = Static<typeof GuideBody>;
@@ -196,3 +199,24 @@ export const NextMeetReply = Type.Object({
   accounts: Type.Integer(),
 });
 export type NextMeetReply = Static<typeof NextMeetReply>;
+
+/**
+ * New dates for a meet move its programme by whole days: the whole days from the old first day to
+ * the new one (negative: earlier), 0 while either is not a day "YYYY-MM-DD".
+ */
+export function daysMoved(oldFirstDay: string, newFirstDay: string): number {
+  const day = /^\d{4}-\d{2}-\d{2}$/;
+  if (!day.test(oldFirstDay) || !day.test(newFirstDay)) return 0;
+  const moved = (Date.parse(`${newFirstDay}T00:00:00Z`) - Date.parse(`${oldFirstDay}T00:00:00Z`)) / 86_400_000;
+  return Number.isInteger(moved) ? moved : 0;
+}
+
+/**
+ * A day "YYYY-MM-DD" or a wall-clock time "YYYY-MM-DDTHH:MM" moved by `byDays` whole days on the
+ * calendar: its time of day stays as it was, on the meet's clocks (so "2027-02-18T09:00" moved by 7
+ * is "2027-02-25T09:00" in the meet's zone, whatever its clocks do between).
+ */
+export function movedByDays(text: string, byDays: number): string {
+  const date = new Date(Date.parse(`${text.slice(0, 10)}T00:00:00Z`) + byDays * 86_400_000);
+  return date.toISOString().slice(0, 10) + text.slice(10);
+}

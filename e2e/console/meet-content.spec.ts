@@ -1,4 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 import { chooseMenuEntry, loginAs, topPage } from '../support/app';
 import { DESKTOP, PHONE, addAccount, expectAccessible, newContext, signIn } from '../support/console';
@@ -83,5 +84,124 @@ test.describe('the meet’s content', () => {
     expect(await dayTwoTimes(page)).toContain('07:30 PM - 09:30 PM');
     await chooseMenuEntry(page, 'Contact Us');
     await expect(topPage(page).locator('img.map')).toBeVisible();
+    // The four articles the app carries, as ever.
+    await chooseMenuEntry(page, 'About Goa');
+    await expect(topPage(page).locator('ion-card-title')).toHaveText([
+      'GOA',
+      'WEATHER',
+      'GOAN CUISINE',
+      'THINGS TO DO IN GOA',
+    ]);
+  });
+
+  test('a fifth guide article with an uploaded picture reaches the phone, and an offline start still shows the picture; new dates are told before saving', async ({
+    browser,
+  }) => {
+    const desk = await newContext(browser, DESKTOP);
+    const phoneContext = await newContext(browser, PHONE);
+    const console_ = await desk.newPage();
+    const phone = await phoneContext.newPage();
+    /** A request of the console's own (the same-origin proof, the session cookie), in its page. */
+    const organiser = (method: string, path: string, body?: unknown) =>
+      console_.evaluate(
+        async ([method, path, body]) => {
+          const r = await fetch(`/organiser-api/${path}`, {
+            method,
+            headers: { 'Content-Type': 'application/json', 'X-Organiser': '1' },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
+          return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+        },
+        [method, path, body] as const,
+      );
+    let demoGuide: unknown[] | null = null;
+    let windowBack: number | null = null;
+    try {
+      await signIn(console_, 'pieter', addAccount('pieter'));
+      await console_.getByLabel('New password', { exact: true }).fill('pieter-on-the-dunes-2027');
+      await console_.getByLabel('New password again').fill('pieter-on-the-dunes-2027');
+      await console_.getByRole('button', { name: 'Save password and go on' }).click();
+      await expect(console_.getByRole('navigation', { name: 'Console' })).toBeVisible();
+      // Day 1 given a window for a moment (the demo's days have none), put back at the end.
+      const day1 = (await organiser('GET', 'days')).body as { days: Array<{ dayId: number; version: number }> };
+      const version = day1.days.find((d) => d.dayId === 1)!.version;
+      const windowed = await organiser('PUT', 'days/1', {
+        opensAt: '2027-02-18T09:00',
+        closesAt: '2027-02-18T19:00',
+        version,
+      });
+      expect(windowed.status).toBe(200);
+      windowBack = (windowed.body as { day: { version: number } }).day.version;
+      await console_.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Meet' }).click();
+
+      // New dates: the console says what saving would move, before it is saved (and nothing is).
+      await console_.getByRole('tab', { name: 'Profile' }).click();
+      const firstDay = console_.getByLabel('First day');
+      await firstDay.fill('2027-02-25');
+      await expect(console_.getByTestId('dates-move')).toContainText(
+        'Saving moves the schedule 7 days later, and each quiz day’s opening and closing move with it, at the same ' +
+          'time of day: Day 1 opens 18 FEB 09:00 → 25 FEB 09:00, closes 18 FEB 19:00 → 25 FEB 19:00.',
+      );
+      await firstDay.fill('2027-02-18');
+      await expect(console_.getByTestId('dates-move')).toHaveCount(0);
+
+      // A fifth article, with a picture uploaded as organisers do.
+      const data = readFileSync('e2e/fixtures/sunset-deck.jpg').toString('base64');
+      const uploaded = await organiser('POST', 'pictures', { data });
+      expect(uploaded.status).toBe(201);
+      const picture = String(uploaded.body['picture']);
+      const meet = (await organiser('GET', 'meet')).body as { content: { guide: Array<Record<string, unknown>> } };
+      demoGuide = meet.content.guide;
+      const fifth = {
+        heading: 'SUNSETS',
+        title: 'Sunsets on the deck',
+        picture,
+        numbered: false,
+        sections: [{ heading: '', paragraphs: ['The pool deck faces west.'], pictures: [], list: [] }],
+      };
+      expect((await organiser('PUT', 'meet/guide', { articles: [...demoGuide, fifth] })).status).toBe(200);
+
+      // The phone reads the content once online, with the service worker in charge of the page.
+      await loginAs(phone);
+      await phone.evaluate(() => navigator.serviceWorker.ready);
+      const read = phone.waitForResponse((r) => r.url().endsWith('/api/meet'));
+      await phone.reload();
+      await read;
+      await expect(phone.locator('page-home')).toBeVisible();
+      expect(await phone.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await expect
+        .poll(
+          () =>
+            phone.evaluate(
+              async (path) => (await caches.match(new URL(path, location.href).href)) !== undefined,
+              picture,
+            ),
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBe(true);
+
+      // Offline from the start: the fifth card, its article and its picture are there.
+      await phoneContext.setOffline(true);
+      await phone.reload();
+      await expect(phone.locator('page-home')).toBeVisible();
+      await chooseMenuEntry(phone, 'About Goa');
+      const cards = topPage(phone).locator('ion-card');
+      await expect(cards).toHaveCount(5);
+      await cards.nth(4).getByRole('button', { name: 'READ MORE' }).click();
+      const article = topPage(phone);
+      await expect(article).toHaveJSProperty('localName', 'page-guide-article');
+      await expect(article.locator('ion-title')).toHaveText('Sunsets on the deck');
+      await expect
+        .poll(() => article.locator('img.banner').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+    } finally {
+      await phoneContext.setOffline(false);
+      if (demoGuide) await organiser('PUT', 'meet/guide', { articles: demoGuide });
+      if (windowBack !== null) await organiser('PUT', 'days/1', { opensAt: null, closesAt: null, version: windowBack });
+      await desk.close();
+      await phoneContext.close();
+    }
   });
 });

@@ -148,7 +148,11 @@ describe('exports', () => {
     );
     assert.ok(board.some((r) => r[0] === 'day 1'));
     const [, ...winners] = rows((await organiser.send('GET', '/organiser-api/exports/winners.csv')).body);
+    // The export has every entry; the tab lists the demo's from their moments on (after the meet: all).
+    const later = 3 * 86_400_000;
+    clock.advance(later);
     const tab = (await call(s.app, 'GET', '/api/getwinner')).body.data;
+    clock.advance(-later);
     assert.deepEqual(
       winners.map((w) => w[3]),
       tab.map((w: { Name: string }) => w.Name),

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { MeetContent, ScheduleDay } from '../../contract/index.js';
+import { GUIDE_MAX_ARTICLES, type MeetContent, type ScheduleDay } from '../../contract/index.js';
 import { ContentStore } from '../src/meet/content.js';
 import { SettingsStore } from '../src/meet/settings.js';
 import { meetContent } from '../src/migrations/007-meet-content.js';
@@ -156,6 +156,24 @@ describe('the meet’s content, from the console to the phones', () => {
       assert.ok(reply.body.fields?.[field], `${label}: ${JSON.stringify(reply.body)}`);
     }
     assert.equal((await phones()).body.version, version);
+  });
+
+  test('a guide of any reasonable length reaches the phones; one longer than a guide holds is refused', async () => {
+    const c = await current();
+    const extra = (n: number) => ({ ...c.guide[0]!, heading: `EXTRA ${n}`, title: `Extra ${n}` });
+    const seven = [...c.guide, extra(5), extra(6), extra(7)];
+    const saved = await organiser.send('PUT', '/organiser-api/meet/guide', { articles: seven });
+    assert.equal(saved.status, 200, JSON.stringify(saved.body));
+    assert.deepEqual(
+      (await phones()).body.data.guide.map((a: { heading: string }) => a.heading),
+      seven.map((a) => a.heading),
+    );
+    const version = (await phones()).body.version;
+    const tooMany = Array.from({ length: GUIDE_MAX_ARTICLES + 1 }, (_, i) => extra(i));
+    assert.equal((await organiser.send('PUT', '/organiser-api/meet/guide', { articles: tooMany })).status, 400);
+    assert.equal((await phones()).body.version, version);
+    // Back to the demo's four for the tests that follow.
+    assert.equal((await organiser.send('PUT', '/organiser-api/meet/guide', { articles: c.guide })).status, 200);
   });
 
   test('only an organiser reaches the content', async () => {

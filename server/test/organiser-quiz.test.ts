@@ -489,7 +489,8 @@ describe('leaderboard and winners', () => {
       { ids: picked.body.winners.map((w: { id: number }) => w.id) },
       { cookie },
     );
-    assert.equal(remaining.body.winners.length, before + 2);
+    // The console lists every entry, also the demo's that wait for their moment (08:30 on day 1).
+    assert.equal(remaining.body.winners.length, all.length - 2);
     assert.equal((await call(app, 'GET', '/api/getwinner')).body.data.length, before + 2);
     assert.equal((await org(app, 'DELETE', `/winners/${all[0]!.id}`, undefined, { cookie })).status, 200);
     assert.equal((await org(app, 'DELETE', `/winners/${all[0]!.id}`, undefined, { cookie })).status, 404);

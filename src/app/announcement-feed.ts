@@ -3,6 +3,7 @@ import { DestroyRef, Injectable, InjectionToken, computed, effect, inject, signa
 import type { Announcement } from '../models/announcements';
 import { AttendeeSession } from './attendee-session';
 import { LocalStore } from '../platform/local-store';
+import { PictureKeeper } from './picture-keeper';
 import { AnnouncementsProvider } from '../providers/announcements/announcements';
 
 /** How often the app asks for announcements while it is open. */
@@ -38,6 +39,7 @@ export class AnnouncementFeed {
   private readonly store = inject(LocalStore);
   private readonly push = inject(ANNOUNCEMENT_PUSH);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly pictures = inject(PictureKeeper);
 
   private readonly items = signal<readonly Announcement[]>([]);
   private readonly read = signal<ReadonlySet<string>>(new Set());
@@ -123,6 +125,8 @@ export class AnnouncementFeed {
         }
         this.answered = true;
         this.items.set(list);
+        // Their pictures go into the offline copy with them.
+        this.pictures.keep(list.map((a) => a.picture));
         this.stale.set(false);
         // Written when it changed: a phone that never had any writes nothing.
         const written = JSON.stringify(list);

@@ -110,6 +110,34 @@ describe('MyApp', () => {
     expect(element.querySelector('ion-menu ion-title')?.textContent).toBe('Menu');
   });
 
+  it('leaves the guide’s entry out for a meet of its own with no guide, as kept from the event server', async () => {
+    const element: HTMLElement = open().nativeElement;
+    const profile = {
+      name: 'Desert Meet',
+      firstDay: '2028-03-09',
+      lastDay: '2028-03-09',
+      timeZone: 'Asia/Dubai',
+      resortName: 'Dune Resort',
+      resortAddress: [],
+      mapUrl: '',
+      helpDeskPhone: '',
+      helpDeskWhatsApp: '',
+      frontDeskPhone: '',
+      privacyContact: '',
+      letter: { heading: 'Welcome', salutation: '', paragraphs: [], signOff: [] },
+      welcomeVideoUrl: '',
+      socialPageUrl: '',
+      videoChannelUrl: '',
+    };
+    const data = { profile, schedule: [], guide: [], rules: { heading: [], dos: [], donts: [] } };
+    store.data.set('meetContent', { etag: '"v1"', reply: { success: 'true', version: 'v1', data } });
+    await loadAfterStart();
+    await vi.waitFor(() => expect(element.querySelectorAll('ion-menu ion-item')).toHaveLength(8));
+    const items = [...element.querySelectorAll('ion-menu ion-item')].map((item) => item.textContent?.trim());
+    expect(items).not.toContain('About Goa');
+    expect(items).toContain('Schedule');
+  });
+
   it("shows who is logged in, name and firm, under the menu's title, outside the header with the logout zone", async () => {
     const element = await openWithMenu();
     expect(element.querySelector('ion-menu .attendee')).toBeNull();

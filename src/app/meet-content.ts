@@ -7,6 +7,7 @@ import { ANNOUNCEMENT_POLL_MS } from './announcement-feed';
 import { BASE_URL } from './settings';
 import { type ContentArticle, type MeetContent, YOUTUBE_EMBED, meetContentOf, timeText } from '../models/meet-content';
 import { LocalStore } from '../platform/local-store';
+import { PictureKeeper } from './picture-keeper';
 import { REQUEST_TIMEOUT_MS } from '../providers/event-server';
 
 /** What the store keeps: the last reply as it came, read again through the same checks. */
@@ -28,6 +29,7 @@ export class MeetContentFeed {
   private readonly store = inject(LocalStore);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly pictures = inject(PictureKeeper);
 
   private readonly current = signal<MeetContent | null>(null);
   private etag = '';
@@ -79,7 +81,7 @@ export class MeetContentFeed {
     );
   }
 
-  /** The article behind the guide's card `index` (0 to 3), or null. */
+  /** The article behind the guide's card `index` (from 0), or null. */
   article(index: number): ContentArticle | null {
     return this.guide()?.[index] ?? null;
   }
@@ -128,14 +130,27 @@ export class MeetContentFeed {
       if (!content) return;
       this.current.set(content);
       this.etag = reply.etag;
+      this.keepPictures();
       await this.store.set('meetContent', { etag: reply.etag, reply: reply.body } satisfies KeptReply);
     } catch (error) {
-      // 304: nothing changed. 404: this server has no content (any more): the app's own content again.
+      // 304: nothing changed (its pictures go into the offline copy, if an earlier run could not put
+      // them there). 404: this server has no content (any more): the app's own content again.
       // Anything else (no connection, a failure) keeps what the phone has.
+      if (error instanceof HttpErrorResponse && error.status === 304) this.keepPictures();
       if (error instanceof HttpErrorResponse && error.status === 404) this.forget();
     } finally {
       this.asking = false;
     }
+  }
+
+  /** The pictures of the content the phone holds (the schedule's days, the guide's) into the offline copy. */
+  private keepPictures(): void {
+    const content = this.current();
+    if (!content) return;
+    this.pictures.keep([
+      ...content.schedule.map((d) => d.picture),
+      ...content.guide.flatMap((a) => [a.picture, ...a.sections.flatMap((s) => s.pictures.map((p) => p.picture))]),
+    ]);
   }
 
   private forget(): void {

@@ -31,6 +31,8 @@ export const SCREENS = {
   cuisine: screen('cuisine', () => guide().then((m) => m.CuisinePage)),
   things: screen('things', () => guide().then((m) => m.ThingsPage)),
   about: screen('about', () => guide().then((m) => m.AboutPage)),
+  /** A guide article of the meet's own beyond the four above (no address: it exists only on the hub). */
+  guideArticle: screen<{ index?: number }>(null, () => guide().then((m) => m.GuideArticlePage)),
   schedule: screen<{ atToday?: boolean }>('schedule', () => guide().then((m) => m.SchedulePage)),
   dosAndDonts: screen('dos-and-donts', () => guide().then((m) => m.DosAndDontsPage)),
   quiz: screen<{ quizId?: ServerId | null }>('quiz', () => activities().then((m) => m.QuizPage)),

@@ -25,6 +25,7 @@ import {
 import { AnswerOutbox } from '../providers/quiz-service/answer-outbox';
 import { QuizCalendar } from '../providers/quiz-service/quiz-calendar';
 import { AttendeeSession } from './attendee-session';
+import { MeetContentFeed } from './meet-content';
 import type { MenuEntry } from './navigator';
 
 /** Where the menu is: at rest open or closed, or on its way. */
@@ -52,6 +53,11 @@ export class SideMenuComponent {
   /** Winners published that the attendee has not looked at: a sign on the Activities entry. */
   protected readonly winnersOut = computed(() => this.calendar.unseenWinners().length > 0);
   readonly pages = input.required<readonly MenuEntry[]>();
+  private readonly meet = inject(MeetContentFeed);
+  /** The entries shown: the guide's only while there is a guide (a meet of its own may have none). */
+  protected readonly shown = computed(() =>
+    this.meet.guide()?.length === 0 ? this.pages().filter((p) => p.screen !== 'about') : this.pages(),
+  );
   readonly entry = output<MenuEntry>();
   readonly logout = output<void>();
 

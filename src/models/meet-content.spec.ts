@@ -1,4 +1,11 @@
-import { contentMoment, contentTimeline, meetContentOf, timeText, zoneClockLabel } from './meet-content';
+import {
+  GUIDE_MAX_ARTICLES,
+  contentMoment,
+  contentTimeline,
+  meetContentOf,
+  timeText,
+  zoneClockLabel,
+} from './meet-content';
 
 /** A whole GET "meet" reply as the reference server sends it: one day in Lisbon, two items. */
 // The reply is changed member by member in the tables below.
@@ -69,7 +76,22 @@ function reply(change: (data: Loose) => void = () => undefined): Record<string, 
   return { success: 'true', version: 'v1', data };
 }
 
+const ARTICLE = {
+  heading: 'CASCAIS',
+  title: 'About Cascais',
+  picture: 'https://meet.example/pictures/cascais.jpg',
+  numbered: false,
+  sections: [{ heading: '', paragraphs: ['A fishing town by the sea.'], pictures: [], list: [] }],
+};
+
 describe('the meet’s content from the event server', () => {
+  it('reads a guide of any length up to the bound, not only four articles', () => {
+    for (const n of [0, 1, 5, GUIDE_MAX_ARTICLES]) {
+      const content = meetContentOf(reply((d) => (d.guide = Array.from({ length: n }, () => ARTICLE))));
+      expect(content?.guide.length).toBe(n);
+    }
+  });
+
   it('reads a whole reply', () => {
     const content = meetContentOf(reply())!;
     expect(content.profile.name).toBe('Coastal Meet');
@@ -84,7 +106,10 @@ describe('the meet’s content from the event server', () => {
     ['an unknown time form', () => reply((d) => (d.schedule[0].items[0].shown = 'sometime'))],
     ['a number for a title', () => reply((d) => (d.schedule[0].items[0].title = 7))],
     ['no rules', () => reply((d) => delete d.rules)],
-    ['too many guide articles', () => reply((d) => (d.guide = Array(5).fill(d.guide[0] ?? {})))],
+    [
+      'more guide articles than a guide holds',
+      () => reply((d) => (d.guide = Array(GUIDE_MAX_ARTICLES + 1).fill(ARTICLE))),
+    ],
   ])('reads %s as none (the app keeps its own)', (_label, make) => {
     expect(meetContentOf(make())).toBeNull();
   });
@@ -96,6 +121,19 @@ describe('the meet’s content from the event server', () => {
     ['https://www.youtube.com/embed/aqz-KE-bpKQ', 'https://www.youtube.com/embed/aqz-KE-bpKQ'],
   ])('trusts only a YouTube embed address as the video: %s', (url, kept) => {
     expect(meetContentOf(reply((d) => (d.profile.welcomeVideoUrl = url)))!.profile.welcomeVideoUrl).toBe(kept);
+  });
+
+  it.each([
+    ['/pictures/3f2a.jpg', '/pictures/3f2a.jpg'],
+    ['https://meet.example/pictures/3f2a.jpg', 'https://meet.example/pictures/3f2a.jpg'],
+    ['assets/goa/card-goa.jpg', 'assets/goa/card-goa.jpg'],
+    ['//evil.example/x.jpg', ''],
+    ['/\\evil.example/x.jpg', ''],
+    ['pictures/3f2a.jpg', ''],
+    ['data:image/svg+xml,<svg/>', ''],
+  ])('takes the guide picture %s as %j', (sent, shown) => {
+    const content = meetContentOf(reply((d) => (d.guide = [{ ...ARTICLE, picture: sent }])))!;
+    expect(content.guide[0].picture).toBe(shown);
   });
 
   it('shows no picture or link of another scheme', () => {

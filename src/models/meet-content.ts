@@ -85,6 +85,9 @@ export interface MeetContent {
 /** The one form of address the welcome video may have: YouTube's embed player. */
 export const YOUTUBE_EMBED =
   /^https:\/\/www\.youtube(?:-nocookie)?\.com\/embed\/[A-Za-z0-9_-]{11}(?:\?[A-Za-z0-9_=&%.-]{0,200})?$/;
+/** The most guide articles a meet has (the server's bound too); a longer guide is not the meet's content. */
+export const GUIDE_MAX_ARTICLES = 20;
+
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/;
 const SHOWN: readonly string[] = ['range', 'onwards', 'by'];
@@ -112,10 +115,13 @@ function list<T>(value: unknown, read: (v: Record<string, unknown>) => T, maxIte
   return value.map((v) => read(record(v)));
 }
 
-/** A picture: an http(s) address or one of the app's own ("assets/…"); anything else shows none. */
+/**
+ * A picture: an http(s) address, one of the event server's own paths ("/pictures/…", as it writes
+ * them without a public address set) or one of the app's own ("assets/…"); anything else shows none.
+ */
 function picture(value: unknown): string {
   const path = pictureAddress(text(value, 500));
-  return path.startsWith('assets/') || /^https?:\/\//i.test(path) ? path : '';
+  return path.startsWith('assets/') || /^https?:\/\//i.test(path) || /^\/(?![/\\])/.test(path) ? path : '';
 }
 
 /** A link the app opens: https only, else none. */
@@ -215,7 +221,7 @@ export function meetContentOf(reply: unknown): MeetContent | null {
         videoChannelUrl: link(p['videoChannelUrl']),
       },
       schedule,
-      guide: list(data['guide'], article, 4),
+      guide: list(data['guide'], article, GUIDE_MAX_ARTICLES),
       rules: { heading: texts(rules['heading'], 2), dos: texts(rules['dos']), donts: texts(rules['donts']) },
     };
   } catch (error) {

@@ -111,6 +111,27 @@ describe('the organiser API client', () => {
     await expect(list).rejects.toMatchObject({ status: 200, message: UNREADABLE_REPLY });
   });
 
+  it('the Meet section goes through the same edge: the proof header, the reply checked, a 401 ends the session', async () => {
+    vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    const ended = vi.fn();
+    api.sessionEnded.subscribe(ended);
+    const guide = api.saveGuide([]);
+    const put = http.expectOne('/organiser-api/meet/guide');
+    expect(put.request.method).toBe('PUT');
+    expect(put.request.headers.get('X-Organiser')).toBe('1');
+    expect(put.request.body).toEqual({ articles: [] });
+    // A content without its parts is not a meet the console can show.
+    put.flush({ content: { profile: {} }, version: 'v1' });
+    await expect(guide).rejects.toMatchObject({ status: 200, message: UNREADABLE_REPLY });
+
+    const history = api.meetHistory();
+    const audit = http.expectOne((r) => r.url === '/organiser-api/audit');
+    expect(audit.request.params.get('limit')).toBe('200');
+    audit.flush({ message: 'Please sign in.' }, { status: 401, statusText: 'Unauthorized' });
+    await expect(history).rejects.toMatchObject({ status: 401 });
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
   it('asks who is signed in once, and a 401 elsewhere ends the session and goes to sign-in with the way back', async () => {
     const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
     const first = session.load();

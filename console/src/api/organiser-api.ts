@@ -7,6 +7,14 @@ import { Subject, firstValueFrom } from 'rxjs';
 import {
   Glance,
   BulkApproveReply,
+  type GuideArticle,
+  type MeetProfile,
+  MeetReply,
+  type MeetRules,
+  type NextMeetBody,
+  NextMeetReply,
+  type ScheduleBody,
+  ScheduleImportReply,
   AttendeeDetail,
   AccountList,
   AccountReply,
@@ -346,7 +354,41 @@ export class OrganiserApi {
   async erase(attendeeId: string): Promise<ErasedReply['erased']> {
     return (await this.post(`attendees/${encodeURIComponent(attendeeId)}/erase`, ErasedReply)).erased;
   }
+
+  // The meet's own content, and the next meet
+  meet(): Promise<MeetReply> {
+    return this.get('meet', MeetReply);
+  }
+  saveMeetProfile(profile: MeetProfile): Promise<MeetReply> {
+    return this.put('meet/profile', MeetReply, profile);
+  }
+  saveSchedule(body: ScheduleBody): Promise<MeetReply> {
+    return this.put('meet/schedule', MeetReply, body);
+  }
+  saveGuide(articles: GuideArticle[]): Promise<MeetReply> {
+    return this.put('meet/guide', MeetReply, { articles });
+  }
+  saveMeetRules(rules: MeetRules): Promise<MeetReply> {
+    return this.put('meet/rules', MeetReply, rules);
+  }
+  importSchedule(file: string, apply: boolean): Promise<ScheduleImportReply> {
+    return this.post('meet/schedule/import', ScheduleImportReply, { file, apply });
+  }
+  startNextMeet(body: NextMeetBody): Promise<NextMeetReply> {
+    return this.post('meet/next', NextMeetReply, body);
+  }
+  /** The audit log's entries about the meet's content (of the newest 200 entries). */
+  async meetHistory(): Promise<AuditList['entries']> {
+    const all = await this.audit(undefined, 200);
+    return all.filter((e) => e.action.startsWith('meet.') || e.action === 'announcement.add');
+  }
 }
+
+/** Where the console shows a picture of the meet's content (uploaded, seed, or the app's own). */
+export const pictureUrl = (path: string) => (path ? `/${path}` : '');
+
+/** The schedule import's templates (plain links: the session cookie goes with them). */
+export const scheduleTemplateUrl = (kind: 'xlsx' | 'csv') => `${API_PREFIX}meet/schedule/template.${kind}`;
 
 /** A picked spreadsheet as the import takes it: its bytes in base64, its name, the column mapping. */
 export interface ImportFile {

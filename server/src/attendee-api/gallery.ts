@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { toAttendeeId } from '../ids.js';
 import { galleryCopyName } from '../images.js';
+import { demoCutoff } from '../meet/demo-clock.js';
 import { dateLabel } from '../meet/event-time.js';
 import { type PhotoRow, uploadPermission } from '../meet/photos.js';
 import type { MeetSettings } from '../meet/settings.js';
@@ -17,55 +18,70 @@ import { actsFor } from './device-sessions.js';
  * the database's triggers count them, so a change made through any server process is seen by every
  * other at its next request) or a photo of this process turns out to have no gallery copy. The
  * attendee's own upload switch is the only part that differs between attendees: two variants at most.
+ * The demo meet's own photos come out at their moments (demo-clock.ts): a kept reply also ends when
+ * the next of them is due.
  */
 class GalleryReplies {
   private key = '';
-  private settings: Promise<MeetSettings> | undefined;
-  private photos: Promise<PhotoRow[]> | undefined;
+  /** When the kept reply's demo photos change by the clock alone (ms since the epoch). */
+  private until = Infinity;
+  private rows: Promise<{ settings: MeetSettings; photos: PhotoRow[]; tag: string }> | undefined;
   private readonly variants = new Map<string, Promise<StoredReply>>();
 
   constructor(private readonly ctx: AttendeeApiContext) {}
 
   reply(version: number, own: boolean | null): Promise<StoredReply> {
     const key = `${version}.${this.ctx.photos.withoutCopy.size}`;
-    if (key !== this.key) {
+    const now = this.ctx.now();
+    if (key !== this.key || now.getTime() >= this.until) {
       // Read after the version: a change between the two is in the rows and moves the version again.
       this.key = key;
-      this.settings = this.ctx.meet.settings.read();
-      this.photos = this.ctx.meet.photos.gallery(this.ctx.galleryLimit);
+      this.until = Infinity;
+      const rows = this.read(key, now);
+      this.rows = rows;
       this.variants.clear();
       // A failed read is not kept.
-      const forget = () => {
-        if (this.key === key) this.key = '';
-      };
-      this.settings.catch(forget);
-      this.photos.catch(forget);
+      rows.catch(() => {
+        if (this.rows === rows) this.key = '';
+      });
     }
-    const settings = this.settings!;
-    const photos = this.photos!;
+    const rows = this.rows!;
     const variant = `${own}`;
     let stored = this.variants.get(variant);
     if (!stored) {
-      stored = this.make(key, own, settings, photos);
+      stored = this.make(own, rows);
       this.variants.set(variant, stored);
       stored.catch(() => this.variants.get(variant) === stored && this.variants.delete(variant));
     }
     return stored;
   }
 
+  private async read(key: string, now: Date) {
+    const { meet, galleryLimit } = this.ctx;
+    const settings = await meet.settings.read();
+    const cutoff = demoCutoff(settings, now);
+    const [photos, next] = await Promise.all([
+      meet.photos.gallery(galleryLimit, cutoff),
+      meet.photos.nextDemoMoment(cutoff),
+    ]);
+    // Due next: the next demo photo's moment, or the demo clock's start while it is ahead.
+    const from = settings.demoClockFrom ? Date.parse(settings.demoClockFrom) : NaN;
+    const until = Math.min(next === null ? Infinity : Date.parse(next), from > now.getTime() ? from : Infinity);
+    if (this.key === key) this.until = until;
+    return { settings, photos, tag: `${key}.${Number.isFinite(until) ? until : 'all'}` };
+  }
+
   private async make(
-    key: string,
     own: boolean | null,
-    settingsRead: Promise<MeetSettings>,
-    photosRead: Promise<PhotoRow[]>,
+    rowsRead: Promise<{ settings: MeetSettings; photos: PhotoRow[]; tag: string }>,
   ): Promise<StoredReply> {
     const { ctx } = this;
-    const settings = await settingsRead;
+    const { settings, photos, tag } = await rowsRead;
     const permission = uploadPermission(own, settings);
     const zone = settings.timeZone;
     const body = {
       success: 'true',
-      data: (await photosRead)
+      data: photos
         .filter((p) => !ctx.photos.withoutCopy.has(p.file))
         .map((p) => ({
           photopath: ctx.siteUrl(`photos/${galleryCopyName(p.file)}`),
@@ -76,7 +92,7 @@ class GalleryReplies {
         })),
       upload: [{ canUpload: permission.allowed ? '1' : '0', canUploadMsg: permission.message }],
     };
-    return new StoredReply(Buffer.from(JSON.stringify(body)), `gallery-${key}-${own === null ? 'e' : own ? 'y' : 'n'}`);
+    return new StoredReply(Buffer.from(JSON.stringify(body)), `gallery-${tag}-${own === null ? 'e' : own ? 'y' : 'n'}`);
   }
 }
 
@@ -124,10 +140,12 @@ export function registerOwnPhotos(app: FastifyInstance, ctx: AttendeeApiContext)
       if (!actsFor(ctx, req, userId) || !(await meet.attendees.exists(userId))) {
         return { success: 'false', message: MESSAGES.unknownUser, data: [] };
       }
-      const zone = await meet.settings.timeZone();
+      const settings = await meet.settings.read();
+      const zone = settings.timeZone;
       return {
         success: 'true',
-        data: (await meet.photos.ownPhotos(userId, ctx.galleryLimit)).map((p) => {
+        // The demo's own photos from their moments on, as in the gallery.
+        data: (await meet.photos.ownPhotos(userId, ctx.galleryLimit, demoCutoff(settings, ctx.now()))).map((p) => {
           const status = ownStatus(p.status);
           return {
             id: String(p.id),

@@ -74,6 +74,17 @@ export class ContentStore {
     return { content, version: versionOf(content) };
   }
 
+  /**
+   * Writes parts (already checked) and does `also` (another store's change that goes with them) in
+   * one transaction.
+   */
+  writeWith<T>(change: Partial<MeetContent>, now: Date, also: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.sql.transaction(async (tx) => {
+      await this.write(change, now, tx);
+      return also(tx);
+    });
+  }
+
   /** Writes parts (already checked) in one transaction; the profile sets its settings too. */
   async write(change: Partial<MeetContent>, now: Date, tx: Sql = this.sql): Promise<void> {
     const work = async (t: Sql) => {

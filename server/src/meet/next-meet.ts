@@ -60,6 +60,8 @@ export class NextMeetStore {
         await tx.run('DELETE FROM organiser_sessions WHERE account_id <> ?', [choice.byAccountId]);
         accounts = (await tx.run('DELETE FROM organiser_accounts WHERE id <> ?', [choice.byAccountId])).changes;
       }
+      // The next meet runs on the server's clock, not the demo's.
+      await tx.run(`DELETE FROM settings WHERE key = 'demo_clock_from'`);
       // Marks the file as a meet whose people were erased: the demo is never seeded into it again.
       await tx.run(
         `INSERT INTO settings (key, value) VALUES ('personal_data_erased_at', ?)

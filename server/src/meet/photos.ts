@@ -74,14 +74,19 @@ export class PhotoStore {
 
   // The gallery
 
-  /** The `limit` most recently added of the gallery's shown photos (neither hidden nor waiting), newest first. */
-  gallery(limit: number): Promise<PhotoRow[]> {
+  /**
+   * The `limit` most recently added of the gallery's shown photos (neither hidden nor waiting), newest
+   * first. The demo's own photos (seeded or generated) only once the moment they show has come by
+   * `cutoff` (an ISO time, demo-clock.ts); an attendee's upload at once.
+   */
+  gallery(limit: number, cutoff: string): Promise<PhotoRow[]> {
     return this.sql.all<PhotoRow>(
       `SELECT p.file, p.title, p.desce, p.created_at AS "createdAt", u.name AS uploader
        FROM photos p JOIN users u ON u.id = p.user_id
        WHERE p.status = 'shown'
+         AND ((p.seed_source IS NULL AND p.generated = 0) OR p.created_at <= ?)
        ORDER BY p.id DESC LIMIT ?`,
-      [limit],
+      [cutoff, limit],
     );
   }
 
@@ -134,12 +139,26 @@ export class PhotoStore {
   }
 
   /**
+   * When the next of the demo's own shown photos comes out after `cutoff` (its ISO time), or null:
+   * until then the gallery is as it is at `cutoff`.
+   */
+  async nextDemoMoment(cutoff: string): Promise<string | null> {
+    const row = await this.sql.get<{ next: string | null }>(
+      `SELECT MIN(created_at) AS next FROM photos
+       WHERE status = 'shown' AND NOT (seed_source IS NULL AND generated = 0) AND created_at > ?`,
+      [cutoff],
+    );
+    return row?.next ?? null;
+  }
+
+  /**
    * The attendee's own photos, newest first, in every state, with the moderators' note when the
    * photos table has one (column `note`, written by moderation; an older schema has none).
    */
   async ownPhotos(
     userId: string,
     limit: number,
+    cutoff: string,
   ): Promise<Array<PhotoRow & { id: number; status: string; note: string }>> {
     this.hasNote ??= await this.sql
       .get('SELECT note FROM photos LIMIT 0')
@@ -148,8 +167,10 @@ export class PhotoStore {
     return this.sql.all(
       `SELECT p.id, p.file, p.title, p.desce, p.created_at AS "createdAt", u.name AS uploader, p.status,
               ${this.hasNote ? "COALESCE(p.note, '')" : "''"} AS note
-       FROM photos p JOIN users u ON u.id = p.user_id WHERE p.user_id = ? ORDER BY p.id DESC LIMIT ?`,
-      [userId, limit],
+       FROM photos p JOIN users u ON u.id = p.user_id
+       WHERE p.user_id = ? AND ((p.seed_source IS NULL AND p.generated = 0) OR p.created_at <= ?)
+       ORDER BY p.id DESC LIMIT ?`,
+      [userId, cutoff, limit],
     );
   }
 

@@ -1,6 +1,7 @@
 // The meet's programme and its quiz: activities (the home screen's cards), quiz days with their
 // opening windows (local times of the venue), and each day's questions.
 
+import { movedByDays } from '../../../contract/index.js';
 import type { Sql } from '../engines/sql.js';
 import { windowHolds } from './event-time.js';
 import { eventZone, type SettingsStore } from './settings.js';
@@ -253,6 +254,31 @@ export class QuizStore {
     expected?: number,
   ): Promise<DayWindow | typeof STALE> {
     return this.writeDay(dayId, { opensAt, closesAt }, expected);
+  }
+
+  /**
+   * Moves every quiz day's window by `byDays` whole days (the meet was given new dates): opening and
+   * closing keep their time of day on the meet's clocks. Each moved day's version goes up, so an
+   * organiser's edit made on the old window is refused rather than undoing the move.
+   */
+  async moveWindows(
+    byDays: number,
+    tx: Sql = this.sql,
+  ): Promise<Array<Pick<DayWindow, 'dayId' | 'opensAt' | 'closesAt'>>> {
+    const rows = await tx.all<{ dayId: number; opensAt: string | null; closesAt: string | null }>(
+      `SELECT day_id AS "dayId", opens_at AS "opensAt", closes_at AS "closesAt" FROM quiz_days
+       WHERE opens_at IS NOT NULL OR closes_at IS NOT NULL ORDER BY day_id`,
+    );
+    const move = (t: string | null) => (t === null ? null : movedByDays(t, byDays));
+    const moved = rows.map((r) => ({ dayId: r.dayId, opensAt: move(r.opensAt), closesAt: move(r.closesAt) }));
+    for (const d of moved) {
+      await tx.run('UPDATE quiz_days SET opens_at = ?, closes_at = ?, version = version + 1 WHERE day_id = ?', [
+        d.opensAt,
+        d.closesAt,
+        d.dayId,
+      ]);
+    }
+    return moved;
   }
 
   /** Puts the day on the phones (`at`) or takes it back to a draft (null). */

@@ -26,6 +26,8 @@ export interface MeetSettings {
   demoData: boolean;
   /** ISO time of the last erasure of every attendee, when there was one. */
   personalDataErasedAt: string | null;
+  /** ISO time (UTC) at which the demo meet's first day begins; null outside the demo (demo-clock.ts). */
+  demoClockFrom: string | null;
 }
 
 /** The keys a writer may set, in the settings table's spelling. */
@@ -40,6 +42,7 @@ const KEYS = {
   meetLastDay: 'meet_last_day',
   demoData: 'demo_data',
   personalDataErasedAt: 'personal_data_erased_at',
+  demoClockFrom: 'demo_clock_from',
 } as const satisfies Record<keyof MeetSettings, string>;
 
 export type SettingsChange = Partial<Omit<MeetSettings, 'demoData'>> & { demoData?: boolean | null };
@@ -75,6 +78,7 @@ export class SettingsStore {
       meetLastDay: raw.get(KEYS.meetLastDay) ?? '',
       demoData: raw.get(KEYS.demoData) === '1',
       personalDataErasedAt: raw.get(KEYS.personalDataErasedAt) ?? null,
+      demoClockFrom: raw.get(KEYS.demoClockFrom) ?? null,
     };
   }
 

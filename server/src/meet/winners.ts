@@ -36,6 +36,13 @@ export class WinnerStore {
     return this.sql.all<Winner>(`${WINNER_SELECT} ORDER BY sort, id`);
   }
 
+  /** The entries the phones list at `cutoff` (an ISO time, demo-clock.ts): those whose moment has come. */
+  listed(cutoff: string): Promise<Winner[]> {
+    return this.sql.all<Winner>(`${WINNER_SELECT} WHERE shown_from IS NULL OR shown_from <= ? ORDER BY sort, id`, [
+      cutoff,
+    ]);
+  }
+
   /** How many entries are out for the day (null: entries published for no day). */
   async countForDay(dayId: number | null): Promise<number> {
     const row = await this.sql.get<{ n: number }>(

@@ -17,6 +17,7 @@ import { consoleDay } from './008-console-day.js';
 import { POSTGRES_BASELINE, postgresBaseline } from './postgres/baseline.js';
 import { deviceSessions } from './009-device-sessions.js';
 import { photoLookupAndChangeCounts } from './010-photo-lookup-and-change-counts.js';
+import { winnerMoments } from './011-winner-moments.js';
 import type { Migration } from './step.js';
 
 export type { Migration } from './step.js';
@@ -33,6 +34,7 @@ export const MIGRATIONS: readonly Migration[] = [
   consoleDay,
   deviceSessions,
   photoLookupAndChangeCounts,
+  winnerMoments,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;

@@ -3,7 +3,9 @@
 // next meet. Every change is in the audit log; the phones read the result through GET /api/meet.
 
 import {
+  daysMoved,
   GuideBody,
+  movedByDays,
   type MeetContent,
   MeetProfile,
   MeetRules,
@@ -41,9 +43,7 @@ function refuseIf(problems: Problems, message = 'Please check the marked fields.
 
 /** The schedule moved by whole days, so that a meet given new dates keeps its programme. */
 function shifted(days: ScheduleDay[], byDays: number): ScheduleDay[] {
-  const move = (text: string) =>
-    new Date(Date.parse(`${text.slice(0, 10)}T00:00:00Z`) + byDays * 86_400_000).toISOString().slice(0, 10) +
-    text.slice(10);
+  const move = (text: string) => movedByDays(text, byDays);
   return days.map((d) => ({
     ...d,
     date: move(d.date),
@@ -82,16 +82,23 @@ export function registerMeet(app: OrganiserApp, ctx: OrganiserContext): void {
     refuseIf(profileProblems(profile));
     const { content: was } = await content.readOrBlank();
     let schedule = was.schedule;
-    // New dates move the schedule with them (the next meet starts from the last one's programme).
-    if (isDay(was.profile.firstDay) && was.profile.firstDay !== profile.firstDay) {
-      schedule = shifted(schedule, (Date.parse(profile.firstDay) - Date.parse(was.profile.firstDay)) / 86_400_000);
-    }
+    // New dates move the schedule and the quiz days' windows with them (the next meet starts from the
+    // last one's programme), each at its own time of day on the meet's clocks.
+    const byDays =
+      isDay(was.profile.firstDay) && isDay(profile.firstDay) ? daysMoved(was.profile.firstDay, profile.firstDay) : 0;
+    if (byDays !== 0) schedule = shifted(schedule, byDays);
     if (Object.keys(scheduleProblems(structuredClone(schedule), profile)).length) {
       throw badInput({ lastDay: 'The schedule has days outside these dates: change or remove them first.' });
     }
-    await save(schedule === was.schedule ? { profile } : { profile, schedule });
+    const moved = await content.writeWith(
+      schedule === was.schedule ? { profile } : { profile, schedule },
+      ctx.now(),
+      async (tx) => (byDays === 0 ? [] : ctx.meet.quiz.moveWindows(byDays, tx)),
+    );
+    const windows = moved.length ? `; quiz windows of day ${moved.map((d) => d.dayId).join(', ')} moved` : '';
+    const dates = byDays === 0 ? '' : ` (schedule moved with the dates${windows})`;
     await audit(ctx, req, 'meet.profile', {
-      detail: `${profile.name}, ${profile.firstDay} to ${profile.lastDay}, ${profile.timeZone}${schedule === was.schedule ? '' : ' (schedule moved with the dates)'}`,
+      detail: `${profile.name}, ${profile.firstDay} to ${profile.lastDay}, ${profile.timeZone}${dates}`,
     });
     return reply();
   });

@@ -10,6 +10,8 @@ import type { Sql } from '../engines/sql.js';
 import { StoreFull } from '../engines/errors.js';
 import type { PhotoStore } from '../engines/photo-store.js';
 import { newAttendeeId } from '../ids.js';
+import { localToInstant } from '../meet/event-time.js';
+import { BEST_PHOTO_ANNOUNCED_AT, MEET_DAYS, MEET_TIME_ZONE } from '../../../src/models/meet-schedule.js';
 
 export const EVENT_NAME = 'Navrel Dealers Meet';
 
@@ -326,6 +328,8 @@ const QUESTIONS: DemoQuestion[] = [
 ];
 
 interface DemoWinner {
+  /** The schedule item at which the winner is announced: listed on the phones from its start. */
+  announcedAt: string;
   desce: string;
   winnerDate: string;
   image: string;
@@ -337,6 +341,7 @@ interface DemoWinner {
 
 const WINNERS: DemoWinner[] = [
   {
+    announcedAt: MEET_DAYS[0]!.quiz.winnerAnnouncedAt,
     desce: 'Day 1 Quiz winner: a 43-inch smart LED TV',
     winnerDate: '18 Feb 2027',
     image: 'winner-1.jpg',
@@ -346,6 +351,7 @@ const WINNERS: DemoWinner[] = [
     stateName: 'Tamil Nadu',
   },
   {
+    announcedAt: MEET_DAYS[1]!.quiz.winnerAnnouncedAt,
     desce: 'Day 2 Quiz winner: a holiday voucher for two',
     winnerDate: '19 Feb 2027',
     image: 'winner-2.jpg',
@@ -355,6 +361,7 @@ const WINNERS: DemoWinner[] = [
     stateName: 'Punjab',
   },
   {
+    announcedAt: MEET_DAYS[2]!.quiz.winnerAnnouncedAt,
     desce: 'Day 3 Quiz winner: a Navrel gold coin',
     winnerDate: '20 Feb 2027',
     image: 'winner-3.jpg',
@@ -364,6 +371,7 @@ const WINNERS: DemoWinner[] = [
     stateName: 'Maharashtra',
   },
   {
+    announcedAt: BEST_PHOTO_ANNOUNCED_AT,
     desce: 'Best photo of the meet: a smartwatch',
     winnerDate: '20 Feb 2027',
     image: 'winner-4.jpg',
@@ -373,6 +381,19 @@ const WINNERS: DemoWinner[] = [
     stateName: 'West Bengal',
   },
 ];
+
+/** When the schedule item `id` starts (ISO time, UTC): the moment a winner announced at it is listed. */
+export function demoItemStart(id: string): string {
+  const item = MEET_DAYS.flatMap((d) => d.items).find((i) => i.id === id);
+  if (!item) throw new Error(`the demo's timeline has no item ${id}`);
+  return new Date(item.start).toISOString();
+}
+
+/** The first moment of the demo meet's first day on the venue's clocks: where the demo clock starts. */
+export function demoClockFrom(): string {
+  const first = MEET_DAYS[0]!.date;
+  return new Date(localToInstant(`${first}T00:00`, MEET_TIME_ZONE)).toISOString();
+}
 
 interface DemoPhoto {
   source: string;
@@ -464,6 +485,8 @@ export async function seedDemoContent(sql: Sql): Promise<void> {
       ['upload_open_message', UPLOAD_SETTINGS.openMessage],
       // Marks the file as demo data: the server then makes a demo organiser account at start.
       ['demo_data', '1'],
+      // The demo's winners and photos come out at their moments from its first day on (demo-clock.ts).
+      ['demo_clock_from', demoClockFrom()],
     ];
     for (const [key, value] of settings) {
       await tx.run(
@@ -502,9 +525,20 @@ export async function seedDemoContent(sql: Sql): Promise<void> {
 
     for (const [i, w] of WINNERS.entries()) {
       await tx.run(
-        `INSERT INTO winners (sort, desce, winner_date, image, name, firm_name, district_name, state_name)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        [(i + 1) * 10, w.desce, w.winnerDate, `media/${w.image}`, w.name, w.firmName, w.districtName, w.stateName],
+        `INSERT INTO winners (sort, desce, winner_date, image, name, firm_name, district_name, state_name,
+                              shown_from)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          (i + 1) * 10,
+          w.desce,
+          w.winnerDate,
+          `media/${w.image}`,
+          w.name,
+          w.firmName,
+          w.districtName,
+          w.stateName,
+          demoItemStart(w.announcedAt),
+        ],
       );
     }
 

@@ -5,6 +5,7 @@ export { AboutPage } from '../../pages/about/about.page';
 export { ContactsPage } from '../../pages/contacts/contacts.page';
 export { CuisinePage } from '../../pages/cuisine/cuisine.page';
 export { DosAndDontsPage } from '../../pages/dos-and-donts/dos-and-donts.page';
+export { GuideArticlePage } from '../../pages/guide-article/guide-article.page';
 export { SchedulePage } from '../../pages/schedule/schedule.page';
 export { ThingsPage } from '../../pages/things/things.page';
 export { WeatherPage } from '../../pages/weather/weather.page';

@@ -13,7 +13,8 @@ export interface GuideCard {
   readonly alt: string;
   /** The opening of the article; the card shows its first three lines. */
   readonly teaser: string;
-  readonly page: ArticlePage;
+  /** The article screen it opens: one of the four, or null for an article of the meet's own beyond them. */
+  readonly page: ArticlePage | null;
 }
 
 /** The hub's cards, in order. Each teaser is taken from its article, so the two never drift apart. */

@@ -50,11 +50,14 @@ export class AboutPage implements OnInit {
   private readonly navigator = inject(Navigator);
 
   private readonly meet = inject(MeetContentFeed);
-  /** The meet's own articles when the event server has them (one card each, up to the four screens). */
+  /**
+   * The meet's own articles when the event server has them, one card each: the first four open the
+   * four article screens, the others the guide's article screen.
+   */
   protected readonly cards = computed((): readonly GuideCard[] => {
     const guide = this.meet.guide();
     if (!guide) return GUIDE_CARDS;
-    return guide.slice(0, ARTICLE_PAGES.length).map((a, i) => ({
+    return guide.map((a, i) => ({
       heading: a.heading,
       picture: a.picture,
       alt: GUIDE_CARDS.find((c) => c.picture === a.picture)?.alt ?? '',
@@ -62,12 +65,18 @@ export class AboutPage implements OnInit {
         .slice(0, a.numbered ? 2 : 1)
         .map((s) => s.paragraphs[0] ?? '')
         .join(' '),
-      page: ARTICLE_PAGES[i],
+      page: ARTICLE_PAGES[i] ?? null,
     }));
   });
 
   ngOnInit(): void {
     console.log('AboutPage');
+  }
+
+  /** READ MORE on card `index`: its article screen. */
+  protected async openCard(card: GuideCard, index: number): Promise<void> {
+    if (card.page) await this.loadPage(card.page);
+    else await this.navigator.push('guideArticle', { index });
   }
 
   /** Pushes a new instance of the named article onto this stack; any other name opens nothing. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { type Observable, catchError, map, of, switchMap, throwError } from 'rxjs';
+import { type Observable, catchError, map, of, switchMap, tap, throwError } from 'rxjs';
 
 import {
   type SaveReply,
@@ -13,6 +13,7 @@ import {
 import type { Activity, Gallery, Question, ServerId, Winner } from '../../models/records';
 import { type OwnPhoto, type QuizDayState, ownPhotosOf, quizDaysOf } from '../../models/optional-replies';
 import { asText } from '../../models/rules';
+import { PictureKeeper } from '../../app/picture-keeper';
 import { EventServer, isNoReply, segment } from '../event-server';
 import { type Optional, optional } from './optional';
 
@@ -29,6 +30,7 @@ export type PhotoUploadEvent =
 @Injectable({ providedIn: 'root' })
 export class QuizServiceProvider {
   private readonly server = inject(EventServer);
+  private readonly pictures = inject(PictureKeeper);
   /** The server answered "keptanswer" with a 404 once: it has no such operation. */
   private keptAnswerMissing = false;
 
@@ -43,7 +45,11 @@ export class QuizServiceProvider {
 
   /** A day's questions, with this attendee's saved answers. */
   quiz(id: ServerId, userId: ServerId): Observable<Question[]> {
-    return this.server.post('quizlist', { dayId: id, userId: userId }).pipe(map(questionsOf));
+    return this.server.post('quizlist', { dayId: id, userId: userId }).pipe(
+      map(questionsOf),
+      // The day's pictures go into the offline copy with its questions, also those not yet scrolled to.
+      tap((questions) => this.pictures.keep(questions.map((q) => q.picture))),
+    );
   }
 
   /** Saves one answer: the question's id as text, the option's number as text. */

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal } from '@angular/core';
 
-import type { GuideArticle, MeetReply } from '@contract';
+import { GUIDE_MAX_ARTICLES, type GuideArticle, type MeetReply } from '@contract';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState } from '../../ui/form-state';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
-import { MeetApi, pictureUrl } from './meet-api';
+import { OrganiserApi, pictureUrl } from '../../api/organiser-api';
 import { lines, paragraphs } from './meet-text';
 import { PhonePreviewComponent } from './phone-preview.component';
 
@@ -94,8 +94,14 @@ const sectionText = (a: GuideArticle) => a.sections.map((s) => s.paragraphs.join
             </div>
           </fieldset>
         }
+        <p class="hint">
+          Each article is a card of the guide and a screen of its own on the phones; a guide holds up to
+          {{ max }} articles.
+        </p>
         <div class="actions">
-          <button type="button" class="button small" (click)="add()">Add an article</button>
+          <button type="button" class="button small" [disabled]="draft().length >= max" (click)="add()">
+            Add an article
+          </button>
           <button type="submit" class="button" [disabled]="form.busy()">Save the guide</button>
         </div>
       </form>
@@ -104,10 +110,11 @@ const sectionText = (a: GuideArticle) => a.sections.map((s) => s.paragraphs.join
   `,
 })
 export class GuideEditorComponent {
-  private readonly api = inject(MeetApi);
+  private readonly api = inject(OrganiserApi);
   readonly guide = input.required<GuideArticle[]>();
   readonly saved = output<MeetReply>();
   protected readonly url = pictureUrl;
+  protected readonly max = GUIDE_MAX_ARTICLES;
   protected readonly draft = signal<GuideArticle[]>([]);
   protected readonly raw = signal<string[][]>([]);
   protected readonly form = new FormState(() =>

@@ -1,5 +1,5 @@
 import type { ScheduleDay, ScheduleItem } from '@contract';
-import { clock12, dayLabel, lines, paragraphs, timeText } from './meet-text';
+import { clock12, dayLabel, datesMoveSentence, lines, paragraphs, timeText } from './meet-text';
 import { changeSentence } from './schedule-editor.component';
 
 describe('the meet’s texts as the phones show them', () => {
@@ -56,5 +56,40 @@ describe('the suggested announcement of a schedule change', () => {
     ['nothing changed', before, ''],
   ])('%s', (_label, after, sentence) => {
     expect(changeSentence(before, after)).toBe(sentence);
+  });
+});
+
+describe('what new dates do, told before saving', () => {
+  const day = (dayId: number, opensAt: string | null, closesAt: string | null) => ({
+    dayId,
+    opensAt,
+    closesAt,
+    open: false,
+    questions: 6,
+    counted: 6,
+    publishedAt: null,
+    version: 1,
+  });
+  it.each([
+    [0, [day(1, '2027-02-18T09:00', '2027-02-18T19:00')], ''],
+    [
+      7,
+      [day(1, '2027-02-18T09:00', '2027-02-18T19:00'), day(2, null, '2027-02-19T19:00'), day(3, null, null)],
+      'Saving moves the schedule 7 days later, and each quiz day’s opening and closing move with it, at the same ' +
+        'time of day: Day 1 opens 18 FEB 09:00 → 25 FEB 09:00, closes 18 FEB 19:00 → 25 FEB 19:00; ' +
+        'Day 2 closes 19 FEB 19:00 → 26 FEB 19:00.',
+    ],
+    [
+      -1,
+      [day(3, null, null)],
+      'Saving moves the schedule 1 day earlier, and no quiz day has an opening or closing time to move.',
+    ],
+    [
+      2,
+      null,
+      'Saving moves the schedule 2 days later, and each quiz day’s opening and closing move with it, at the same time of day.',
+    ],
+  ] as const)('moved by %i', (by, days, sentence) => {
+    expect(datesMoveSentence(by, days)).toBe(sentence);
   });
 });

@@ -1,4 +1,4 @@
-import type { ScheduleItem } from '@contract';
+import { type Day, type ScheduleItem, movedByDays } from '@contract';
 
 /** "19:30" → "07:30 PM", as the app's schedule writes a time. */
 export function clock12(local: string): string {
@@ -39,8 +39,31 @@ export function paragraphs(text: string): string[] {
     .filter(Boolean);
 }
 
-/** A local time one day later or earlier ("2027-02-18T19:30", +1 → "2027-02-19T19:30"). */
-export function moveDays(local: string, days: number): string {
-  const d = new Date(Date.parse(`${local.slice(0, 10)}T00:00:00Z`) + days * 86_400_000);
-  return d.toISOString().slice(0, 10) + local.slice(10);
+/** "2027-02-18T09:00" → "18 FEB 09:00". */
+const at = (local: string) => `${dayLabel(local.slice(0, 10))} ${local.slice(11, 16)}`;
+
+/**
+ * What saving new dates does, told before it is done: the schedule moves by as many days, and each
+ * quiz day's opening and closing with it, at the same time of day on the meet's clocks. '' when the
+ * first day does not move. `days` are the quiz days as the console last read them (null: unknown).
+ */
+export function datesMoveSentence(byDays: number, days: readonly Day[] | null): string {
+  if (byDays === 0) return '';
+  const n = Math.abs(byDays);
+  const how = `${n} ${n === 1 ? 'day' : 'days'} ${byDays > 0 ? 'later' : 'earlier'}`;
+  const windows = (days ?? []).filter((d) => d.opensAt || d.closesAt);
+  const each = windows.map((d) => {
+    const parts = [
+      d.opensAt ? `opens ${at(d.opensAt)} → ${at(movedByDays(d.opensAt, byDays))}` : '',
+      d.closesAt ? `closes ${at(d.closesAt)} → ${at(movedByDays(d.closesAt, byDays))}` : '',
+    ].filter(Boolean);
+    return `Day ${d.dayId} ${parts.join(', ')}`;
+  });
+  const quiz =
+    days === null
+      ? 'each quiz day’s opening and closing move with it, at the same time of day.'
+      : each.length
+        ? `each quiz day’s opening and closing move with it, at the same time of day: ${each.join('; ')}.`
+        : 'no quiz day has an opening or closing time to move.';
+  return `Saving moves the schedule ${how}, and ${quiz}`;
 }

@@ -5,7 +5,7 @@ import { formatTime } from '../../ui/format';
 import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
 import { GuideEditorComponent } from './guide-editor.component';
-import { MeetApi } from './meet-api';
+import { OrganiserApi } from '../../api/organiser-api';
 import { NextMeetComponent } from './next-meet.component';
 import { ProfileEditorComponent } from './profile-editor.component';
 import { RulesEditorComponent } from './rules-editor.component';
@@ -135,7 +135,7 @@ const TABS: ReadonlyArray<[Tab, string]> = [
   `,
 })
 export class MeetPage {
-  private readonly api = inject(MeetApi);
+  private readonly api = inject(OrganiserApi);
   protected readonly tabs = TABS;
   protected readonly tab = signal<Tab>('profile');
   protected readonly meet = signal<MeetReply | null>(null);
@@ -158,7 +158,7 @@ export class MeetPage {
   protected async show(tab: Tab): Promise<void> {
     this.tab.set(tab);
     this.savedNote.set('');
-    if (tab === 'history') this.history.set(await this.api.history().catch(() => []));
+    if (tab === 'history') this.history.set(await this.api.meetHistory().catch(() => []));
   }
 
   protected took(reply: MeetReply, what: string): void {

@@ -5,7 +5,7 @@ import { exportUrl } from '../../api/organiser-api';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState } from '../../ui/form-state';
-import { MeetApi } from './meet-api';
+import { OrganiserApi } from '../../api/organiser-api';
 
 const EXPORTS: ReadonlyArray<[string, string]> = [
   ['attendees.csv', 'Attendees'],
@@ -74,7 +74,8 @@ const EXPORTS: ReadonlyArray<[string, string]> = [
             The next meet is started: {{ r.attendees }} attendees, {{ r.photos }} photos,
             {{ r.announcements }} announcements and {{ r.winners }} winner entries removed{{
               r.distributors ? ', ' + r.distributors + ' distributors' : ''
-            }}{{ r.accounts ? ', ' + r.accounts + ' accounts' : '' }}. Now set the new profile, then import the dealers.
+            }}{{ r.accounts ? ', ' + r.accounts + ' accounts' : '' }}. Now set the new profile (new dates move the
+            schedule and the quiz windows with them), then import the dealers.
           </p>
         }
       </div>
@@ -82,7 +83,7 @@ const EXPORTS: ReadonlyArray<[string, string]> = [
   `,
 })
 export class NextMeetComponent {
-  private readonly api = inject(MeetApi);
+  private readonly api = inject(OrganiserApi);
   readonly started = output<void>();
   protected readonly exports = EXPORTS;
   protected readonly url = exportUrl;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 
 import type { GuideArticle, MeetProfile, MeetRules, ScheduleDay } from '@contract';
-import { pictureUrl } from './meet-api';
+import { pictureUrl } from '../../api/organiser-api';
 import { dayLabel, timeText } from './meet-text';
 
 const YOUTUBE_EMBED =

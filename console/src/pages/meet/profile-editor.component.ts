@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal } from '@angular/core';
 
-import type { MeetProfile, MeetReply } from '@contract';
+import { type Day, type MeetProfile, type MeetReply, daysMoved } from '@contract';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState } from '../../ui/form-state';
-import { MeetApi } from './meet-api';
-import { lines, paragraphs } from './meet-text';
+import { OrganiserApi } from '../../api/organiser-api';
+import { datesMoveSentence, lines, paragraphs } from './meet-text';
 import { PhonePreviewComponent } from './phone-preview.component';
 
 type TextKey = Exclude<keyof MeetProfile, 'resortAddress' | 'letter'>;
@@ -73,6 +73,9 @@ const FIELDS: ReadonlyArray<[TextKey, string, string]> = [
             ></textarea>
           </console-field>
         </fieldset>
+        @if (datesMove()) {
+          <p class="notice notice-warn" role="status" data-testid="dates-move">{{ datesMove() }}</p>
+        }
         <div class="actions">
           <button type="submit" class="button" [disabled]="form.busy()">Save the profile</button>
         </div>
@@ -82,7 +85,7 @@ const FIELDS: ReadonlyArray<[TextKey, string, string]> = [
   `,
 })
 export class ProfileEditorComponent {
-  private readonly api = inject(MeetApi);
+  private readonly api = inject(OrganiserApi);
   readonly profile = input.required<MeetProfile>();
   readonly saved = output<MeetReply>();
   protected readonly fields = FIELDS;
@@ -92,7 +95,20 @@ export class ProfileEditorComponent {
   /** The textareas' own text (their lines are read from it, never written back while typing). */
   protected readonly raw = signal({ address: '', paragraphs: '', signOff: '' });
 
+  /** The quiz days as last read (their windows move with new dates); null until read, or unreadable. */
+  private readonly days = signal<Day[] | null>(null);
+
+  /** What saving new dates does to the schedule and the quiz windows, said before saving. */
+  protected readonly datesMove = computed(() =>
+    datesMoveSentence(daysMoved(this.profile().firstDay, this.draft()?.firstDay ?? ''), this.days()),
+  );
+
   constructor() {
+    // An editor without the quiz role still says that the windows move, without listing them.
+    this.api.days().then(
+      (list) => this.days.set(list.days),
+      () => undefined,
+    );
     effect(() => {
       const p = structuredClone(this.profile());
       this.draft.set(p);
@@ -127,7 +143,13 @@ export class ProfileEditorComponent {
   protected async save(event: Event): Promise<void> {
     event.preventDefault();
     let reply: MeetReply | undefined;
-    await this.form.run(async () => (reply = await this.api.saveProfile(this.draft())));
-    if (reply) this.saved.emit(reply);
+    await this.form.run(async () => (reply = await this.api.saveMeetProfile(this.draft())));
+    if (reply) {
+      this.saved.emit(reply);
+      this.api.days().then(
+        (list) => this.days.set(list.days),
+        () => undefined,
+      );
+    }
   }
 }

@@ -4,7 +4,7 @@ import type { MeetReply, MeetRules } from '@contract';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState } from '../../ui/form-state';
-import { MeetApi } from './meet-api';
+import { OrganiserApi } from '../../api/organiser-api';
 import { lines } from './meet-text';
 import { PhonePreviewComponent } from './phone-preview.component';
 
@@ -36,7 +36,7 @@ import { PhonePreviewComponent } from './phone-preview.component';
   `,
 })
 export class RulesEditorComponent {
-  private readonly api = inject(MeetApi);
+  private readonly api = inject(OrganiserApi);
   readonly rules = input.required<MeetRules>();
   readonly saved = output<MeetReply>();
   protected readonly form = new FormState(['dos', 'donts']);
@@ -60,7 +60,7 @@ export class RulesEditorComponent {
   protected async save(event: Event): Promise<void> {
     event.preventDefault();
     let reply: MeetReply | undefined;
-    await this.form.run(async () => (reply = await this.api.saveRules(this.draft())));
+    await this.form.run(async () => (reply = await this.api.saveMeetRules(this.draft())));
     if (reply) this.saved.emit(reply);
   }
 }

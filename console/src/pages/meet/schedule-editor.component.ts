@@ -7,7 +7,7 @@ import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState } from '../../ui/form-state';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
-import { MeetApi, pictureUrl, templateUrl } from './meet-api';
+import { OrganiserApi, pictureUrl, scheduleTemplateUrl } from '../../api/organiser-api';
 import { timeText } from './meet-text';
 import { PhonePreviewComponent } from './phone-preview.component';
 
@@ -58,14 +58,14 @@ export function changeSentence(before: readonly ScheduleDay[], after: readonly S
   `,
 })
 export class ScheduleEditorComponent {
-  private readonly api = inject(MeetApi);
+  private readonly api = inject(OrganiserApi);
   readonly schedule = input.required<ScheduleDay[]>();
   readonly profile = input.required<MeetProfile>();
   readonly saved = output<MeetReply>();
 
   protected readonly shownChoices = SHOWN;
   protected readonly url = pictureUrl;
-  protected readonly template = templateUrl;
+  protected readonly template = scheduleTemplateUrl;
   protected readonly draft = signal<ScheduleDay[]>([]);
   protected readonly form = new FormState(() =>
     this.draft().flatMap((d, i) => [
