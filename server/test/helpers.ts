@@ -10,6 +10,7 @@ import { openEngines } from '../src/engines/index.js';
 import { migrate } from '../src/migrations/index.js';
 import { seedDemoMeet } from '../src/seed/index.js';
 import type { SmsGateway } from '../src/sms.js';
+import type { SqlValue } from '../src/engines/sql.js';
 import type { Backend } from './backends.js';
 
 export class RecordingSms implements SmsGateway {
@@ -130,6 +131,47 @@ export interface JsonReply {
   // Replies are checked member by member in the tests.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
+}
+
+/** Every row of a query on the server's database, whichever engine holds it. */
+export function rows<T>(s: TestServer, text: string, params: readonly SqlValue[] = []): Promise<T[]> {
+  return s.app.engines.sql.all<T>(text, params);
+}
+
+/** The first row of a query on the server's database. */
+export function row<T>(s: TestServer, text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+  return s.app.engines.sql.get<T>(text, params);
+}
+
+/** A number the query's first column gives (a COUNT(*): PostgreSQL sends it as text). */
+export async function count(s: TestServer, text: string, params: readonly SqlValue[] = []): Promise<number> {
+  const first = await s.app.engines.sql.get<Record<string, unknown>>(text, params);
+  return Number(Object.values(first ?? {})[0] ?? 0);
+}
+
+/** A statement on the server's database (a test setting a row up). */
+export async function exec(s: TestServer, text: string, params: readonly SqlValue[] = []): Promise<void> {
+  await s.app.engines.sql.run(text, params);
+}
+
+/** The keys the server's photo store holds (the photo folder's files, or the bucket's objects). */
+export async function storedKeys(s: TestServer, store: 'photos' | 'pictures' = 'photos'): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const { key } of s.app.engines[store].list()) keys.push(key);
+  return keys.sort();
+}
+
+/** A stored file's bytes, or null when the store holds none under the key. */
+export async function storedFile(
+  s: TestServer,
+  key: string,
+  store: 'photos' | 'pictures' = 'photos',
+): Promise<Buffer | null> {
+  const file = await s.app.engines[store].get(key);
+  if (!file) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of file.body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** A request as the app sends it: always with the JSON content type, a JSON body on POST. */
