@@ -95,7 +95,7 @@ for (const backend of BACKENDS)
     let server: TestServer;
     let cookie: string;
     before(async () => {
-      server = await startServer({ backend, backend });
+      server = await startServer({ backend });
       cookie = await signedIn(server.app, 'desk', 'organiser');
     });
     after(() => server.close());
