@@ -10,6 +10,7 @@ import { openEngines } from '../src/engines/index.js';
 import { migrate } from '../src/migrations/index.js';
 import { seedDemoMeet } from '../src/seed/index.js';
 import type { SmsGateway } from '../src/sms.js';
+import type { EngineChoice } from '../src/config.js';
 import type { SqlValue } from '../src/engines/sql.js';
 import type { Backend } from './backends.js';
 
@@ -64,6 +65,8 @@ export interface TestServer {
   dbFile: string;
   photoDir: string;
   sms: RecordingSms;
+  /** The engines besides the files above (the backend's database, bucket and Redis; empty for SQLite). */
+  engines: EngineChoice;
   /** Everything the server logged, when started with `captureLog`. */
   log: string[];
   /** Closes the server and builds a new one on the same files. */
@@ -112,6 +115,7 @@ export async function startServer(
     dbFile: base.dbFile!,
     photoDir: base.photoDir!,
     sms,
+    engines: base.engines ?? {},
     log,
     async restart(extra = {}) {
       await server.app.close();
