@@ -146,6 +146,9 @@ for (const backend of BACKENDS)
         (await organiser.send('POST', `/organiser-api/announcements/${now.body.announcement.id}/withdraw`, {})).status,
         409,
       );
+      // An id of 12 digits is beyond any stored one: not found, on every engine.
+      for (const id of ['99999999999', '999999999999'])
+        assert.equal((await organiser.send('POST', `/organiser-api/announcements/${id}/withdraw`, {})).status, 404);
       const listed = (await organiser.send('GET', '/organiser-api/announcements')).body.announcements;
       assert.deepEqual(
         listed.map((a: { title: string; state: string; createdBy: string }) => [a.title, a.state, a.createdBy]),

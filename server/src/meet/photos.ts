@@ -6,7 +6,7 @@ import type { Sql } from '../engines/sql.js';
 import type { MeetSettings, SettingsStore } from './settings.js';
 import { DEFAULT_UPLOAD_CLOSED, DEFAULT_UPLOAD_OPEN } from './settings.js';
 import type { AttendeeStore } from './attendees.js';
-import { placeholders } from './rows.js';
+import { MAX_ROW_ID, placeholders } from './rows.js';
 
 export type PhotoStatus = 'shown' | 'hidden' | 'pending';
 
@@ -183,6 +183,7 @@ export class PhotoStore {
     return this.sql.transaction(async (tx) => {
       const done: number[] = [];
       for (const id of ids) {
+        if (id > MAX_ROW_ID) continue;
         const info = await tx.run(
           `UPDATE photos SET status = 'shown', moderated_at = ?, note = '' WHERE id = ? AND status = 'pending'`,
           [now.toISOString(), id],
