@@ -58,6 +58,13 @@ function uploadErrors(err: FastifyError, req: FastifyRequest, reply: FastifyRepl
   return undefined;
 }
 
+/**
+ * A title or description as it is stored: trimmed, and without NUL characters, which no PostgreSQL
+ * text can hold (so both engines keep the same text instead of one refusing the photo).
+ */
+// eslint-disable-next-line no-control-regex -- the one character no engine's text column takes
+const storedText = (text: string) => text.replace(/\u0000/g, '').trim();
+
 export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiContext): Promise<void> {
   const { meet, limiter, photos } = ctx;
   const upload = uploadDefaults(ctx.limits.upload);
@@ -167,7 +174,13 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
     }
     let status: 'shown' | 'pending';
     try {
-      status = await meet.photos.add(userId, stored.file, req.body.title.trim(), req.body.desce.trim(), ctx.now());
+      status = await meet.photos.add(
+        userId,
+        stored.file,
+        storedText(req.body.title),
+        storedText(req.body.desce),
+        ctx.now(),
+      );
     } catch (err) {
       await photos.remove(stored);
       throw err;
