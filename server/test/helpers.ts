@@ -178,6 +178,26 @@ export async function storedFile(
   return Buffer.concat(chunks);
 }
 
+/** The settings a command run beside the server (erase-expired, a second process) is started with. */
+export function engineEnv(s: TestServer): Record<string, string> {
+  const e = s.engines;
+  const env: Record<string, string> = { DB_FILE: s.dbFile, PHOTO_DIR: s.photoDir };
+  if (e.databaseUrl) env.DATABASE_URL = e.databaseUrl;
+  if (e.redisUrl) env.REDIS_URL = e.redisUrl;
+  if (e.redisPrefix) env.REDIS_PREFIX = e.redisPrefix;
+  const s3 = e.s3 ?? {};
+  const names = [
+    ['endpoint', 'S3_ENDPOINT'],
+    ['bucket', 'S3_BUCKET'],
+    ['region', 'S3_REGION'],
+    ['accessKeyId', 'S3_ACCESS_KEY_ID'],
+    ['secretAccessKey', 'S3_SECRET_ACCESS_KEY'],
+    ['prefix', 'S3_PREFIX'],
+  ] as const;
+  for (const [key, name] of names) if (s3[key]) env[name] = s3[key];
+  return env;
+}
+
 /** A request as the app sends it: always with the JSON content type, a JSON body on POST. */
 export async function call(
   app: FastifyInstance,
