@@ -180,8 +180,12 @@ export async function storedFile(
 
 /** The settings a command run beside the server (erase-expired, a second process) is started with. */
 export function engineEnv(s: TestServer): Record<string, string> {
-  const e = s.engines;
-  const env: Record<string, string> = { DB_FILE: s.dbFile, PHOTO_DIR: s.photoDir };
+  return { DB_FILE: s.dbFile, PHOTO_DIR: s.photoDir, ...choiceEnv(s.engines) };
+}
+
+/** The environment variables that name these engines (none for SQLite and the folder). */
+export function choiceEnv(e: EngineChoice): Record<string, string> {
+  const env: Record<string, string> = {};
   if (e.databaseUrl) env.DATABASE_URL = e.databaseUrl;
   if (e.redisUrl) env.REDIS_URL = e.redisUrl;
   if (e.redisPrefix) env.REDIS_PREFIX = e.redisPrefix;
