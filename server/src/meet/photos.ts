@@ -107,9 +107,21 @@ export class PhotoStore {
     return uploadPermission(await this.attendees.ownUploadSetting(userId), await this.settings.read());
   }
 
-  /** Stores a new photo: shown at once, or waiting for approval while the event asks for it. */
-  async add(userId: string, file: string, title: string, desce: string, at: Date): Promise<'shown' | 'pending'> {
-    const status = (await this.settings.read()).photosNeedApproval ? 'pending' : 'shown';
+  /** The state a new photo starts in: shown at once, or waiting for approval while the event asks for it. */
+  async newStatus(): Promise<'shown' | 'pending'> {
+    return (await this.settings.read()).photosNeedApproval ? 'pending' : 'shown';
+  }
+
+  /** Stores a new photo in `status` (by default the one `newStatus` gives). */
+  async add(
+    userId: string,
+    file: string,
+    title: string,
+    desce: string,
+    at: Date,
+    status?: 'shown' | 'pending',
+  ): Promise<'shown' | 'pending'> {
+    status ??= await this.newStatus();
     await this.sql.run(
       'INSERT INTO photos (user_id, file, title, desce, created_at, status) VALUES (?, ?, ?, ?, ?, ?)',
       [userId, file, title, desce, at.toISOString(), status],
