@@ -288,7 +288,7 @@ for (const backend of BACKENDS)
   });
 
 for (const backend of BACKENDS)
-  describe(`the photo folder has a quota (${backend.name})`, () => {
+  describe(`the photo store has a quota (${backend.name})`, () => {
     for (const [label, options, status] of [
       ['past the quota', { photoQuotaBytes: 0 }, 200],
       // Refused before its body is read, so unfinished uploads cannot fill the disk either.
