@@ -287,6 +287,22 @@ for (const backend of BACKENDS)
             // The gallery copy of the photo sent, with nothing left half written.
             if (!bytes || (await pictureOf(bytes)).width !== width) missing.push(title);
           }
+          // The quota's count is what the store holds, but for the objects of the uploads the kill
+          // cut short: those are named by holds that lapse (and then go) since nobody renews them.
+          const settings = await engines.sql.all<{ key: string; value: string }>('SELECT key, value FROM settings');
+          const counted = Number(settings.find((r) => r.key === 'photo_store_bytes')?.value);
+          const held = new Set(
+            settings
+              .filter((r) => r.key.startsWith('photo_hold:'))
+              .flatMap((r) => (JSON.parse(r.value) as { keys: string[] }).keys),
+          );
+          let stored = 0;
+          let cutShort = 0;
+          for await (const { key, size } of engines.photos.list()) {
+            stored += size;
+            if (held.has(key)) cutShort += size;
+          }
+          assert.equal(counted, stored - cutShort, 'the photo store is counted whole after the kill');
         } finally {
           await engines.close();
         }
