@@ -295,19 +295,37 @@ export class PhotoStorage {
    * removed leaves it to the next sweep, never counted and never kept.
    */
   async discard(files: readonly string[]): Promise<void> {
-    for (const file of files) {
-      for (const name of [file, galleryCopyName(file)]) {
-        const key = path.basename(name);
-        const size = await this.store.size(key);
-        if (size === null) continue;
-        const row = `${LAPSED}${randomUUID()}`;
-        await this.sql.transaction(async (tx) => {
+    await this.removing(
+      async () => files,
+      (f) => f,
+    );
+  }
+
+  /**
+   * Runs `work` (a transaction that deletes rows pointing at stored photos) and, in the same
+   * transaction, drops the count of the photos `filesOf` its result names and notes their objects
+   * for removal; then removes them. A process that dies at any point leaves rows, count and
+   * objects agreeing, or notes that the next sweep finishes.
+   */
+  async removing<T>(work: () => Promise<T>, filesOf: (result: T) => readonly string[] | null | undefined): Promise<T> {
+    const [result, notes] = await this.sql.transaction(async (tx) => {
+      const done = await work();
+      const noted: Array<[string, string]> = [];
+      for (const file of filesOf(done) ?? []) {
+        for (const name of [file, galleryCopyName(file)]) {
+          const key = path.basename(name);
+          const size = await this.store.size(key);
+          if (size === null) continue;
+          const row = `${LAPSED}${randomUUID()}`;
           await this.add(USED, -size);
           await tx.run('INSERT INTO settings (key, value) VALUES (?, ?)', [row, JSON.stringify({ keys: [key] })]);
-        });
-        await this.removeLapsed(row, [key]);
+          noted.push([row, key]);
+        }
       }
-    }
+      return [done, noted] as const;
+    });
+    for (const [row, key] of notes) await this.removeLapsed(row, [key]);
+    return result;
   }
 
   /** Removes the objects of a picture that was stored but not recorded. */

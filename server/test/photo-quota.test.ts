@@ -10,10 +10,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openEngines, type Engines } from '../src/engines/index.js';
-import { galleryCopyName, type StoredPicture } from '../src/images.js';
+import type { PhotoStore } from '../src/engines/photo-store.js';
+import { galleryCopyName, storePicture, type StoredPicture } from '../src/images.js';
 import { migrate } from '../src/migrations/index.js';
 import { HOLD_LAPSED, PhotoStorage } from '../src/photo-storage.js';
 import { BACKENDS } from './backends.js';
+import { makeJpeg } from './helpers.js';
 
 /** Long enough that no hold lapses by itself during a test: the clock is moved past it instead. */
 const HOLD_MS = 60_000;
@@ -133,5 +135,42 @@ for (const backend of BACKENDS)
       assert.equal(result, HOLD_LAPSED);
       assert.equal(recorded, false);
       assert.equal(await stalled.usedBytes(), counted, 'nothing counted');
+    });
+
+    test('a deletion cut short between its count and its objects leaves a note that the next sweep finishes', async () => {
+      const storage = await open(engines, Number.MAX_SAFE_INTEGER);
+      const hold = (await storage.reserve(10_000))!;
+      const picture = await storePicture(await makeJpeg(200, 150, { noise: true }), {
+        store: engines.photos,
+        sender: 'test',
+        name: hold.name,
+      });
+      await hold.commit(picture, async () => undefined);
+      assert.equal(await storage.usedBytes(), await storedBytes());
+      // The store goes away (or the process dies) once the count has dropped, before the objects go.
+      const photos = engines.photos;
+      const failing: PhotoStore = {
+        put: (...a) => photos.put(...a),
+        get: (k) => photos.get(k),
+        has: (k) => photos.has(k),
+        size: (k) => photos.size(k),
+        list: (p) => photos.list(p),
+        delete: async () => {
+          throw new Error('the store is away');
+        },
+      };
+      const cut = await PhotoStorage.open({
+        store: failing,
+        dir: settings.photoDir,
+        sql: engines.sql,
+        objectStore: engines.objectStore,
+      });
+      await assert.rejects(cut.discard([picture.file]), /the store is away/);
+      assert.ok(await photos.has(picture.file), 'the object is still there');
+      assert.equal(await storage.usedBytes(), (await storedBytes()) - picture.bytes, 'but no longer counted');
+      await storage.sweep();
+      assert.equal(await photos.has(picture.file), false);
+      assert.equal(await photos.has(picture.galleryFile), false);
+      assert.equal(await storage.usedBytes(), await storedBytes(), 'the count is what the store holds');
     });
   });

@@ -124,9 +124,12 @@ export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void 
   ) => {
     const photo = await photos.byId(id);
     if (!photo) throw notFound();
-    const files = await photos.remove(id, onlyIf);
+    // The row, the count and the note of the objects to remove in one transaction; then the objects.
+    const files = await ctx.photos.removing(
+      () => photos.remove(id, onlyIf),
+      (f) => f,
+    );
     if (files === null) return false;
-    await ctx.photos.discard(files);
     await audit(ctx, req, action, {
       attendeeId: photo.attendeeId,
       detail: `photo ${id} "${photo.title.slice(0, 60)}"`,
