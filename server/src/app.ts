@@ -119,7 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       done();
     });
   }
-  const issuedCodes = new IssuedCodes(engines.state);
+  const issuedCodes = new IssuedCodes(engines.state, opts.now);
   // Limits count in Redis when the meet has it (every process sees every hit), else in memory.
   const limiter = await registerLimiter(
     app,

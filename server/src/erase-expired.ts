@@ -38,6 +38,8 @@ if (!due.dueAt) {
     objectStore: engines.objectStore,
   });
   await storage.discard(result.files);
+  // Every attendee is gone: so are the help-desk codes and request counts that name one (Redis).
+  await engines.state.forgetAbout(['code|', 'number:', 'attendee:']);
   await meet.accounts.audit({
     account: 'erase-expired',
     action: 'personal-data.erase-expired',

@@ -8,6 +8,7 @@
 // steps). Stop the server on the SQLite file first: what it writes during the move is not carried.
 // Exit 0: moved and equal; 1: a difference (listed); 2: the move could not start.
 
+import { isPhotoStoreBookkeeping } from './photo-storage.js';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -97,14 +98,13 @@ function rank(table: string): number {
 
 const quoted = (column: string) => `"${column}"`;
 
-/** The photo store's running totals (photo-storage.ts): counted again where the photos now are. */
-const STORE_TOTALS = new Set(['photo_store_bytes', 'photo_store_held']);
+/** The photo store's running totals and holds (photo-storage.ts): counted again where the photos now are. */
 
 async function rowsOf(sql: Sql, table: Table): Promise<Array<Record<string, SqlValue>>> {
   const rows = await sql.all<Record<string, SqlValue>>(
     `SELECT ${table.columns.map(quoted).join(', ')} FROM ${table.name} ORDER BY ${table.key.map(quoted).join(', ')}`,
   );
-  return table.name === 'settings' ? rows.filter((row) => !STORE_TOTALS.has(String(row.key))) : rows;
+  return table.name === 'settings' ? rows.filter((row) => !isPhotoStoreBookkeeping(String(row.key))) : rows;
 }
 
 const BATCH = 200;

@@ -2,10 +2,19 @@
 // total against a quota, the room held for photos being stored, the gallery copies of photos stored
 // before copies were made, and the leftovers of interrupted uploads in the local upload folder.
 //
-// Several processes on one bucket: the total and the room held are counted in the shared database
-// (settings "photo_store_bytes", "photo_store_held"), each change one statement, so the quota holds
-// across every process; one process alone keeps the same numbers in the same place.
+// Everything is counted in the meet's database (shared by every process), in settings rows:
+// - "photo_store_bytes": what the stored, counted objects take;
+// - "photo_hold:<name>": room held for the objects an upload is storing ({bytes, until, keys}). The
+//   process holding it renews `until` while it works; the hold becomes counted bytes in the one
+//   transaction that records the photo. A hold whose process died stops being renewed, lapses after
+//   `holdMs`, and is swept by any process: its room is free again and its objects are removed.
+// - "photo_lapsed:<id>": objects to remove that no count includes any more (a swept hold's, a deleted
+//   photo's): a process that dies between a deletion's count and the object's removal leaves this,
+//   and the next sweep removes the object.
+// So the quota holds across processes, a crash mid-upload neither keeps room taken for ever nor
+// leaves objects that no count includes, and a photo is recorded only over objects that are there.
 
+import { randomUUID } from 'node:crypto';
 import { readdirSync, unlinkSync, mkdirSync } from 'node:fs';
 import { statfs } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
@@ -28,13 +37,47 @@ export interface PhotoStorageOptions {
   quotaBytes?: number;
   /** Free space the disk keeps, in bytes. Default 256 MiB. */
   minFreeBytes?: number;
+  /** How long a hold stands unless its process renews it (it does, every quarter of this). Default 2 min. */
+  holdMs?: number;
+  /** The clock holds are timed by (tests move it). Default the machine's. */
+  now?: () => number;
 }
 
 /** A stored photo (whole picture and gallery copy) takes at most about this many times its upload. */
 const STORED_PER_UPLOADED = 2;
 
 const USED = 'photo_store_bytes';
-const HELD = 'photo_store_held';
+/** The single held total of earlier versions (holds are rows of their own now). */
+const OLD_HELD = 'photo_store_held';
+const HOLD = 'photo_hold:';
+const LAPSED = 'photo_lapsed:';
+
+/** Whether a settings row is the photo store's bookkeeping (counted again where the photos are moved to). */
+export function isPhotoStoreBookkeeping(key: string): boolean {
+  return key === USED || key === OLD_HELD || key.startsWith(HOLD) || key.startsWith(LAPSED);
+}
+
+interface HoldValue {
+  bytes: number;
+  until: number;
+  keys: string[];
+}
+
+/** What `Hold.commit` gives when the hold lapsed first (its process was taken for dead): nothing recorded. */
+export const HOLD_LAPSED = Symbol('hold lapsed');
+
+/** Room held for one upload's objects (see the head of this file). */
+export interface Hold {
+  /** The name the upload's objects are stored under ("<name>.jpg", "<name>.gallery.jpg"). */
+  readonly name: string;
+  /**
+   * Records the stored picture: in one transaction the hold goes, its bytes are counted and
+   * `record` runs (the photo's row). HOLD_LAPSED, with nothing recorded, when the hold had lapsed.
+   */
+  commit<T>(picture: StoredPicture, record: () => Promise<T>): Promise<T | typeof HOLD_LAPSED>;
+  /** Gives the room back (nothing was stored, or it is recorded already); again is a no-op. */
+  release(): Promise<void>;
+}
 
 export class PhotoStorage {
   readonly store: PhotoStore;
@@ -43,7 +86,9 @@ export class PhotoStorage {
   readonly minFreeBytes: number;
   private readonly sql: Sql;
   private readonly objectStore: boolean;
-  /** Room this process holds, given back if the process ends without storing (see `open`). */
+  private readonly holdMs: number;
+  private readonly now: () => number;
+  /** Room this process holds on its local disk for uploads being read and stored. */
   private heldHere = 0;
   /** Stored photos that have no gallery copy (they did not decode within the limits): not listed. */
   readonly withoutCopy = new Set<string>();
@@ -55,12 +100,14 @@ export class PhotoStorage {
     this.objectStore = opts.objectStore ?? false;
     this.quotaBytes = opts.quotaBytes ?? 5 * 1024 ** 3;
     this.minFreeBytes = opts.minFreeBytes ?? 256 * 1024 ** 2;
+    this.holdMs = opts.holdMs ?? 2 * 60_000;
+    this.now = opts.now ?? Date.now;
   }
 
   /**
-   * Opens the storage: leftovers of interrupted uploads are removed from the upload folder, and the
-   * store's total is counted once (under the engine's lock, by the first process to start) when the
-   * database holds none yet.
+   * Opens the storage: leftovers of interrupted uploads are removed from the upload folder, lapsed
+   * holds are swept, and the store's total is counted (under the engine's lock, by the first process
+   * to start) when the database holds none yet, or at every start on a folder (one process owns it).
    */
   static async open(opts: PhotoStorageOptions): Promise<PhotoStorage> {
     mkdirSync(opts.dir, { recursive: true });
@@ -69,16 +116,18 @@ export class PhotoStorage {
       if (entry.isFile() && /^\..*\.tmp$/.test(entry.name)) unlinkSync(path.join(opts.dir, entry.name));
     }
     const storage = new PhotoStorage(opts);
+    await storage.sweep();
     await runLocked(opts.sql, 'photo-store-total', async () => {
+      await opts.sql.run('DELETE FROM settings WHERE key = ?', [OLD_HELD]);
       const known = await opts.sql.get('SELECT 1 AS one FROM settings WHERE key = ?', [USED]);
-      // One process alone (the folder): its count is the truth at every start, and nothing is held.
       if (known && opts.objectStore) return;
+      // What live holds name is not counted yet (their uploads count it when they record the photo).
+      const held = new Set((await storage.holds()).flatMap((h) => ('until' in h.value ? h.value.keys : [])));
       let used = 0;
-      for await (const { size } of opts.store.list()) used += size;
+      for await (const { key, size } of opts.store.list()) if (!held.has(key)) used += size;
       await opts.sql.run(
-        `INSERT INTO settings (key, value) VALUES (?, ?), (?, '0')
-         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-        [USED, String(used), HELD],
+        `INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+        [USED, String(used)],
       );
     });
     return storage;
@@ -99,33 +148,126 @@ export class PhotoStorage {
     return Number(row?.value ?? 0);
   }
 
+  /** The holds and lapsed rows, read (inside a transaction: its own) with their values. */
+  private async holds(
+    sql: Sql = this.sql,
+  ): Promise<Array<{ key: string; raw: string; value: HoldValue | { keys: string[] } }>> {
+    const rows = await sql.all<{ key: string; value: string }>(
+      `SELECT key, value FROM settings WHERE key LIKE 'photo_hold:%' OR key LIKE 'photo_lapsed:%'`,
+    );
+    return rows
+      .filter((r) => r.key.startsWith(HOLD) || r.key.startsWith(LAPSED))
+      .map((r) => {
+        let value: HoldValue | { keys: string[] };
+        try {
+          value = JSON.parse(r.value) as HoldValue | { keys: string[] };
+        } catch {
+          value = { keys: [] };
+        }
+        return { key: r.key, raw: r.value, value: r.key.startsWith(HOLD) ? value : { keys: value.keys ?? [] } };
+      });
+  }
+
+  /**
+   * Sweeps holds whose process stopped renewing them: each becomes a lapsed row (one process wins
+   * it), then the lapsed rows' objects are removed and the rows go. Any process may sweep at once.
+   */
+  async sweep(): Promise<void> {
+    const t = this.now();
+    const found = await this.holds();
+    const lapsed = found.filter((h) => h.key.startsWith(LAPSED));
+    for (const hold of found) {
+      if (!hold.key.startsWith(HOLD) || !('until' in hold.value) || hold.value.until > t) continue;
+      const keys = hold.value.keys;
+      const row = `${LAPSED}${randomUUID()}`;
+      const won = await this.sql.transaction(async (tx) => {
+        // The value read, unchanged: a hold renewed meanwhile is alive after all.
+        const gone = await tx.run('DELETE FROM settings WHERE key = ? AND value = ?', [hold.key, hold.raw]);
+        if (gone.changes === 0) return false;
+        await tx.run('INSERT INTO settings (key, value) VALUES (?, ?)', [row, JSON.stringify({ keys })]);
+        return true;
+      });
+      if (won) lapsed.push({ key: row, raw: '', value: { keys } });
+    }
+    for (const row of lapsed) await this.removeLapsed(row.key, row.value.keys);
+  }
+
+  private async removeLapsed(row: string, keys: readonly string[]): Promise<void> {
+    for (const key of keys) await this.store.delete(key);
+    await this.sql.run('DELETE FROM settings WHERE key = ?', [row]);
+  }
+
   /**
    * Holds room for a photo uploaded as `bytes`, within the quota (counting the photos being stored
-   * at the same time by every process) and, for a folder, the disk's free space. Returns the function
-   * that gives the room back (call it once the photo is stored or refused), or null when there is no
-   * room.
+   * at the same time by every process) and, for a folder, the disk's free space. Returns the hold
+   * (store the picture under its name, then `commit`; `release` in every case), or null when there
+   * is no room.
    */
-  async reserve(bytes: number): Promise<(() => Promise<void>) | null> {
+  async reserve(bytes: number): Promise<Hold | null> {
     const needed = bytes * STORED_PER_UPLOADED;
     if (!this.objectStore) {
       const disk = await statfs(this.dir).catch(() => null);
       if (disk && Number(disk.bavail) * Number(disk.bsize) - this.heldHere - needed < this.minFreeBytes) return null;
     }
-    // One statement: the check and the hold together, whatever the other processes do meanwhile.
-    const held = await this.sql.run(
-      `UPDATE settings SET value = CAST(CAST(value AS BIGINT) + ? AS TEXT)
-       WHERE key = ? AND CAST(value AS BIGINT) + ? +
-         (SELECT CAST(u.value AS BIGINT) FROM settings u WHERE u.key = ?) <= ?`,
-      [needed, HELD, needed, USED, this.quotaBytes],
-    );
-    if (held.changes === 0) return null;
-    this.heldHere += needed;
-    let holding = true;
-    return async () => {
-      if (!holding) return;
-      holding = false;
-      this.heldHere -= needed;
-      await this.add(HELD, -needed);
+    await this.sweep();
+    const name = randomUUID();
+    const key = `${HOLD}${name}`;
+    const value = (): HoldValue => ({
+      bytes: needed,
+      until: this.now() + this.holdMs,
+      keys: [`${name}.jpg`, galleryCopyName(`${name}.jpg`)],
+    });
+    // The check and the hold in one transaction (serializable on PostgreSQL), whatever the other
+    // processes do meanwhile.
+    const held = await this.sql.transaction(async (tx) => {
+      const t = this.now();
+      let taken = Number(
+        (await tx.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [USED]))?.value ?? 0,
+      );
+      for (const hold of await this.holds(tx)) {
+        if ('until' in hold.value && hold.value.until > t) taken += hold.value.bytes;
+      }
+      if (taken + needed > this.quotaBytes) return false;
+      await tx.run('INSERT INTO settings (key, value) VALUES (?, ?)', [key, JSON.stringify(value())]);
+      return true;
+    });
+    if (!held) return null;
+    return this.holding(key, name, needed, value);
+  }
+
+  /** A hold this process renews until it is committed or released. */
+  private holding(key: string, name: string, localBytes: number, value: () => HoldValue): Hold {
+    this.heldHere += localBytes;
+    let open = true;
+    let renewing: Promise<unknown> = Promise.resolve();
+    const timer = setInterval(() => {
+      renewing = this.sql
+        .run('UPDATE settings SET value = ? WHERE key = ?', [JSON.stringify(value()), key])
+        .catch(() => undefined);
+    }, this.holdMs / 4);
+    timer.unref();
+    const close = async () => {
+      if (!open) return false;
+      open = false;
+      clearInterval(timer);
+      this.heldHere -= localBytes;
+      await renewing;
+      return true;
+    };
+    return {
+      name,
+      commit: async <T>(picture: StoredPicture, record: () => Promise<T>) => {
+        if (!(await close())) throw new Error('the hold was given back before the photo was recorded');
+        return this.sql.transaction(async (tx) => {
+          // Gone: swept as lapsed (its objects are being removed), so nothing may point at them.
+          if ((await tx.run('DELETE FROM settings WHERE key = ?', [key])).changes === 0) return HOLD_LAPSED;
+          await this.add(USED, picture.bytes);
+          return record();
+        });
+      },
+      release: async () => {
+        if (await close()) await this.sql.run('DELETE FROM settings WHERE key = ?', [key]);
+      },
     };
   }
 
@@ -147,23 +289,46 @@ export class PhotoStorage {
     };
   }
 
-  async added(picture: StoredPicture): Promise<void> {
-    await this.add(USED, picture.bytes);
-  }
-
-  /** Deletes stored photos (each file and its gallery copy); what they took is free again. */
+  /**
+   * Deletes stored photos (each file and its gallery copy); what they took is free again. The count
+   * drops together with a lapsed row naming the object, so a process that dies before the object is
+   * removed leaves it to the next sweep, never counted and never kept.
+   */
   async discard(files: readonly string[]): Promise<void> {
-    for (const file of files) {
-      for (const name of [file, galleryCopyName(file)]) {
-        const key = path.basename(name);
-        const size = await this.store.size(key);
-        if (size === null) continue;
-        await this.store.delete(key);
-        await this.add(USED, -size);
-      }
-    }
+    await this.removing(
+      async () => files,
+      (f) => f,
+    );
   }
 
+  /**
+   * Runs `work` (a transaction that deletes rows pointing at stored photos) and, in the same
+   * transaction, drops the count of the photos `filesOf` its result names and notes their objects
+   * for removal; then removes them. A process that dies at any point leaves rows, count and
+   * objects agreeing, or notes that the next sweep finishes.
+   */
+  async removing<T>(work: () => Promise<T>, filesOf: (result: T) => readonly string[] | null | undefined): Promise<T> {
+    const [result, notes] = await this.sql.transaction(async (tx) => {
+      const done = await work();
+      const noted: Array<[string, string]> = [];
+      for (const file of filesOf(done) ?? []) {
+        for (const name of [file, galleryCopyName(file)]) {
+          const key = path.basename(name);
+          const size = await this.store.size(key);
+          if (size === null) continue;
+          const row = `${LAPSED}${randomUUID()}`;
+          await this.add(USED, -size);
+          await tx.run('INSERT INTO settings (key, value) VALUES (?, ?)', [row, JSON.stringify({ keys: [key] })]);
+          noted.push([row, key]);
+        }
+      }
+      return [done, noted] as const;
+    });
+    for (const [row, key] of notes) await this.removeLapsed(row, [key]);
+    return result;
+  }
+
+  /** Removes the objects of a picture that was stored but not recorded. */
   async remove(picture: StoredPicture): Promise<void> {
     await Promise.all(
       [picture.file, picture.galleryFile].map((file) => this.store.delete(file).catch(() => undefined)),
@@ -194,13 +359,22 @@ export class PhotoStorage {
     const worker = async () => {
       while (next < missing.length) {
         const file = missing[next++]!;
+        // A hold of no room names the copy while it is written: a process that dies before counting
+        // it leaves the hold to lapse, and the copy is removed (and made again at the next start).
+        const copyKey = galleryCopyName(file);
+        const key = `${HOLD}copy-${randomUUID()}`;
+        const value = (): HoldValue => ({ bytes: 0, until: this.now() + this.holdMs, keys: [copyKey] });
+        await this.sql.run('INSERT INTO settings (key, value) VALUES (?, ?)', [key, JSON.stringify(value())]);
+        const hold = this.holding(key, '', 0, value);
         try {
           const copy = await makeGalleryCopy(this.store, file);
-          await this.add(USED, copy.bytes);
+          await hold.commit({ bytes: copy.bytes } as StoredPicture, async () => undefined);
         } catch (err) {
           failed++;
           this.withoutCopy.add(file);
           log(`No gallery copy of ${file}, so the gallery leaves it out: ${(err as Error).message}`);
+        } finally {
+          await hold.release();
         }
         if (++done % step === 0 || done === missing.length) {
           log(`Gallery copies: ${done} of ${missing.length} done${failed ? `, ${failed} failed` : ''}`);

@@ -33,6 +33,27 @@ async function limitedServer(state: SharedState) {
 
 for (const backend of BACKENDS) {
   describe(`shared state on ${backend.name}`, () => {
+    test('forgetting about a person takes every key naming them, at either client, and only theirs', async () => {
+      const [a, b] = await backend.state();
+      await a.hit('limit|login-number|number:9123456780', 60_000);
+      await a.hit('limit|login-number-address|number:9123456780|10.0.0.1', 60_000);
+      await b.put('code|9123456780', '123456 0', 60_000);
+      await b.hit('limit|upload-attendee|attendee:abc*[x]', 60_000);
+      await a.hit('limit|login-number|number:9123456781', 60_000);
+      await a.hit('limit|upload-attendee|attendee:abcdx', 60_000);
+      await b.forgetAbout(['number:9123456780', 'code|9123456780', 'attendee:abc*[x]']);
+      for (const gone of [
+        'limit|login-number|number:9123456780',
+        'limit|login-number-address|number:9123456780|10.0.0.1',
+        'limit|upload-attendee|attendee:abc*[x]',
+      ])
+        assert.equal(await a.peek(gone), null, gone);
+      assert.equal(await a.read('code|9123456780'), null);
+      // A glob's characters in a fragment are its own: another attendee's and another number's stay.
+      assert.equal((await b.peek('limit|login-number|number:9123456781'))?.count, 1);
+      assert.equal((await b.peek('limit|upload-attendee|attendee:abcdx'))?.count, 1);
+    });
+
     test('a window counter counts the hits of both clients in one window; forget starts it again', async () => {
       const [a, b] = await backend.state();
       const counts: number[] = [];

@@ -2,7 +2,7 @@
 // on PostgreSQL (placeholders, numbers, unique violations, transactions that run as if alone).
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { type Sql, UniqueViolation } from '../src/engines/sql.js';
+import { type Sql, UniqueViolation, UnstorableText } from '../src/engines/sql.js';
 import { BACKENDS } from './backends.js';
 
 const TABLE = {
@@ -19,6 +19,24 @@ for (const backend of BACKENDS) {
       return sql;
     }
     const read = async (sql: Sql) => (await sql.get<{ n: number }>('SELECT n FROM c WHERE id = 1'))!.n;
+
+    test('text holding a NUL is refused alike before it runs, written or looked up; other control characters are text', async () => {
+      const sql = await counter();
+      for (const [text, params] of [
+        ['INSERT INTO c (id, n, name) VALUES (9, 0, ?)', ['nul\u0000name']],
+        ['SELECT n FROM c WHERE name = ?', ['one\u0000']],
+      ] as const) {
+        await assert.rejects(sql.run(text, params), UnstorableText, text);
+        await assert.rejects(
+          sql.transaction((tx) => tx.get(text, params)),
+          UnstorableText,
+          text,
+        );
+      }
+      assert.equal((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM c'))!.n, 1, 'nothing written');
+      await sql.run('INSERT INTO c (id, n, name) VALUES (9, 0, ?)', ['bell\u0007\u001b[2J']);
+      assert.equal((await sql.get<{ name: string }>('SELECT name FROM c WHERE id = 9'))!.name, 'bell\u0007\u001b[2J');
+    });
 
     test('placeholders take every value kind; counts, sums and millisecond times come back as numbers', async () => {
       const sql = await counter();

@@ -1,6 +1,8 @@
 // Erasure that erases: after an attendee is erased (on request, or by `npm run erase-expired`), no
-// byte of them is left in the database file, its write-ahead log, the audit log, the photo folder
-// or the exports. The files are read as bytes, as anyone with a copy of the disk could.
+// byte of them is left in the database, the audit log, the photo store, the shared state or the
+// exports. On SQLite the files are read as bytes, as anyone with a copy of the disk could; on
+// PostgreSQL, Redis and the bucket every row, key and object is read as the engine gives it (their
+// files belong to the engines).
 
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -8,8 +10,20 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
-import { call, RAJESH, startServer, type TestServer, tinyJpeg } from './helpers.js';
+import { Redis } from 'ioredis';
+import { BACKENDS } from './backends.js';
+import {
+  call,
+  engineEnv,
+  RAJESH,
+  row,
+  rows,
+  startServer,
+  storedFile,
+  storedKeys,
+  type TestServer,
+  tinyJpeg,
+} from './helpers.js';
 import { signIn, type Signed } from './organiser-session.js';
 
 const run = promisify(execFile);
@@ -25,7 +39,7 @@ const PERSON = {
 const TITLE = 'Moonrise over Quillfeather jetty';
 const DESCRIPTION = 'Taken from the Xylobari ferry deck';
 
-/** Every file the server keeps: the database with its WAL and shared memory, and the photo folder. */
+/** Every file the server keeps: the SQLite database with its WAL and shared memory, and the photo folder. */
 function filesOf(s: TestServer): string[] {
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
@@ -60,9 +74,7 @@ async function leaveTraces(s: TestServer, organiser: Signed): Promise<string> {
     imgStr: tinyJpeg().toString('base64'),
   });
   assert.equal(added.body.success, 'true');
-  const db = new Database(s.dbFile, { readonly: true });
-  const photo = db.prepare('SELECT id FROM photos WHERE user_id = ?').pluck().get(RAJESH.id) as number;
-  db.close();
+  const photo = (await row<{ id: number }>(s, 'SELECT id FROM photos WHERE user_id = ?', [RAJESH.id]))!.id;
   assert.equal((await organiser.send('POST', `/organiser-api/photos/${photo}/hide`, {})).status, 200);
   assert.equal((await organiser.send('POST', `/organiser-api/attendees/${RAJESH.id}/code`, {})).status, 200);
   return String(photo);
@@ -76,12 +88,44 @@ const NEEDLES = [
   DESCRIPTION,
 ];
 
-/** The needles found in the files, as "needle in file". */
+/** The needles found in the files (SQLite and the folders; read once the server is closed), as "needle in file". */
 function traces(s: TestServer): string[] {
   const found: string[] = [];
   for (const file of filesOf(s)) {
     const bytes = readFileSync(file);
     for (const needle of NEEDLES) if (bytes.includes(Buffer.from(needle))) found.push(`${needle} in ${file}`);
+  }
+  return found;
+}
+
+/** The needles found in what the engines hold (every table's rows, stored object, and Redis key and value). */
+async function held(s: TestServer): Promise<string[]> {
+  const sql = s.app.engines.sql;
+  const tables = await rows<{ name: string }>(
+    s,
+    sql.dialect === 'sqlite'
+      ? `SELECT name FROM sqlite_master WHERE type = 'table'`
+      : `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'`,
+  );
+  const found: string[] = [];
+  const search = (where: string, text: string | Buffer) => {
+    for (const needle of NEEDLES) if (text.includes(needle)) found.push(`${needle} in ${where}`);
+  };
+  for (const { name } of tables) search(`table ${name}`, JSON.stringify(await rows(s, `SELECT * FROM ${name}`)));
+  for (const store of ['photos', 'pictures'] as const) {
+    for (const key of await storedKeys(s, store))
+      search(`${store} ${key}`, `${key} ${(await storedFile(s, key, store))!}`);
+  }
+  if (s.engines.redisUrl) {
+    const redis = new Redis(s.engines.redisUrl);
+    try {
+      for (const key of await redis.keys(`${s.engines.redisPrefix ?? 'meet:'}*`)) {
+        const value = (await redis.type(key)) === 'string' ? await redis.get(key) : '';
+        search(`Redis ${key}`, `${key} ${value}`);
+      }
+    } finally {
+      redis.disconnect();
+    }
   }
   return found;
 }
@@ -103,56 +147,57 @@ const WAYS: Array<[string, (s: TestServer, organiser: Signed) => Promise<void>]>
       });
       assert.equal(set.status, 200, JSON.stringify(set.body));
       const { stdout } = await run(process.execPath, ['--import', 'tsx', ERASE_EXPIRED], {
-        env: { ...process.env, DB_FILE: s.dbFile, PHOTO_DIR: s.photoDir },
+        env: { ...process.env, ...engineEnv(s) },
       });
       assert.match(stdout, /Erased \d+ attendees/);
     },
   ],
 ];
 
-describe('erasure leaves nothing of the person on disk', () => {
-  for (const [way, erase] of WAYS) {
-    test(way, async () => {
-      const s = await startServer();
-      try {
-        const organiser = await signIn(s.app, 'organiser');
-        const photo = await leaveTraces(s, organiser);
-        // Before: the traces are there (so the search below can find them).
-        const exported = async () =>
-          Promise.all(
-            ['attendees', 'answers', 'winners'].map(async (name) =>
-              String((await organiser.send('GET', `/organiser-api/exports/${name}.csv`)).body),
-            ),
-          );
-        assert.ok((await exported()).join('').includes(PERSON.name));
-        assert.ok(traces(s).length > 0);
+for (const backend of BACKENDS)
+  describe(`erasure leaves nothing of the person on disk (${backend.name})`, () => {
+    for (const [way, erase] of WAYS) {
+      test(way, async () => {
+        const s = await startServer({ backend });
+        try {
+          const organiser = await signIn(s.app, 'organiser');
+          const photo = await leaveTraces(s, organiser);
+          // Before: the traces are there (so the search below can find them).
+          const exported = async () =>
+            Promise.all(
+              ['attendees', 'answers', 'winners'].map(async (name) =>
+                String((await organiser.send('GET', `/organiser-api/exports/${name}.csv`)).body),
+              ),
+            );
+          assert.ok((await exported()).join('').includes(PERSON.name));
+          assert.ok((await held(s)).length > 0);
+          if (s.app.engines.sql.dialect === 'sqlite') assert.ok(traces(s).length > 0);
 
-        await erase(s, organiser);
+          await erase(s, organiser);
 
-        for (const text of await exported()) for (const needle of NEEDLES) assert.ok(!text.includes(needle), needle);
-        await s.app.close();
-        assert.deepEqual(traces(s), []);
-        // The audit log keeps that it happened, by whom and when, and what was done to the photo.
-        const db = new Database(s.dbFile, { readonly: true });
-        const log = db.prepare('SELECT account, action, attendee_id AS who, mobile, detail FROM audit_log').all() as {
-          account: string;
-          action: string;
-          who: string | null;
-          mobile: string | null;
-          detail: string;
-        }[];
-        db.close();
-        const erasure = log.find((e) => e.action === 'attendee.erase' || e.action === 'personal-data.erase-expired');
-        assert.ok(erasure, 'the erasure is in the log');
-        const hidden = log.find((e) => e.action === 'photo.hide');
-        assert.ok(hidden, 'the moderation entry stays');
-        assert.ok(hidden.who?.startsWith('erased-'), 'his entries keep a pseudonym');
-        assert.equal(hidden.detail, '');
-        assert.ok(!JSON.stringify(log).includes(`photo ${photo} "`));
-        if (way === 'on request') assert.equal(erasure.who, hidden.who, 'one pseudonym for one person');
-      } finally {
-        await s.close();
-      }
-    });
-  }
-});
+          for (const text of await exported()) for (const needle of NEEDLES) assert.ok(!text.includes(needle), needle);
+          assert.deepEqual(await held(s), []);
+          // The audit log keeps that it happened, by whom and when, and what was done to the photo.
+          const log = await rows<{
+            account: string;
+            action: string;
+            who: string | null;
+            mobile: string | null;
+            detail: string;
+          }>(s, 'SELECT account, action, attendee_id AS who, mobile, detail FROM audit_log');
+          await s.app.close();
+          assert.deepEqual(traces(s), []);
+          const erasure = log.find((e) => e.action === 'attendee.erase' || e.action === 'personal-data.erase-expired');
+          assert.ok(erasure, 'the erasure is in the log');
+          const hidden = log.find((e) => e.action === 'photo.hide');
+          assert.ok(hidden, 'the moderation entry stays');
+          assert.ok(hidden.who?.startsWith('erased-'), 'his entries keep a pseudonym');
+          assert.equal(hidden.detail, '');
+          assert.ok(!JSON.stringify(log).includes(`photo ${photo} "`));
+          if (way === 'on request') assert.equal(erasure.who, hidden.who, 'one pseudonym for one person');
+        } finally {
+          await s.close();
+        }
+      });
+    }
+  });

@@ -10,7 +10,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { ANANYA, RAJESH, startServer, tinyJpeg, type TestServer } from './helpers.js';
+import { BACKENDS } from './backends.js';
+import { ANANYA, RAJESH, rows, startServer, storedKeys, tinyJpeg, type TestServer } from './helpers.js';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20270218);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 2500);
@@ -484,225 +485,227 @@ function faultOf(res: LightMyRequestResponse, o: InjectOptions): string | null {
   return null;
 }
 
-describe('fuzzing every route', () => {
-  let s: TestServer;
-  let questionId = 0;
-  let storedPhoto = '';
-  let topLevel: string[] = [];
+for (const backend of BACKENDS)
+  describe(`fuzzing every route (${backend.name})`, () => {
+    let s: TestServer;
+    let questionId = 0;
+    let storedPhoto = '';
+    let topLevel: string[] = [];
 
-  before(async () => {
-    s = await startServer({
-      loginLimits: { perNumber: 5, perClient: 30 },
-      // The fuzzer sends thousands of valid automatic logins and uploads; their limits are tested elsewhere.
-      limits: { withoutOtp: { perNumber: 1e6, perClient: 1e6 }, upload: { perAttendee: 1e6, perClient: 1e6 } },
-    });
-    const appDir = path.join(s.dir, 'app');
-    mkdirSync(path.join(appDir, 'assets'), { recursive: true });
-    writeFileSync(path.join(appDir, 'index.html'), INDEX);
-    writeFileSync(path.join(appDir, 'main-AB12CD34.js'), 'console.log("app");');
-    writeFileSync(path.join(appDir, 'assets', 'background.jpg'), tinyJpeg());
-    writeFileSync(path.join(s.dir, 'secret.txt'), SECRET);
-    writeFileSync(path.join(s.dir, 'media', '.secret'), SECRET);
-    await s.restart({ appDir });
-    const quiz = await s.app.inject({
-      method: 'POST',
-      url: '/api/quizlist',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ dayId: 1, userId: RAJESH.id }),
-    });
-    questionId = quiz.json().data[0].id;
-    storedPhoto = readdirSync(s.photoDir)[0]!;
-    topLevel = readdirSync(s.dir).sort();
-  });
-  after(() => s.close());
-
-  const fixed = (p: string) => ({ path: () => p, goodPath: () => p });
-  const withSegment = (prefix: string, good: () => string) => ({
-    path: (r: Rng) => prefix + randomSegment(r, good()),
-    goodPath: () => prefix + good(),
-  });
-  const routes: RouteCase[] = [
-    { name: 'GET /api/login/:mobile', method: 'GET', ...withSegment('/api/login/', () => RAJESH.mobile) },
-    {
-      name: 'GET /api/WithoutOTP/:mobile',
-      method: 'GET',
-      ...withSegment('/api/WithoutOTP/', () => RAJESH.mobile),
-      expectValid: okTrue,
-    },
-    { name: 'GET /api/quizlist', method: 'GET', ...fixed('/api/quizlist'), expectValid: okTrue },
-    {
-      name: 'POST /api/quizlist',
-      method: 'POST',
-      ...fixed('/api/quizlist'),
-      valid: () => ({ dayId: 1, userId: RAJESH.id }),
-      expectValid: okTrue,
-    },
-    {
-      name: 'POST /api/savequestion',
-      method: 'POST',
-      ...fixed('/api/savequestion'),
-      valid: () => ({ quizId: String(questionId), ansId: '2', userId: ANANYA.id }),
-      expectValid: okTrue,
-    },
-    { name: 'GET /api/getwinner', method: 'GET', ...fixed('/api/getwinner'), expectValid: okTrue },
-    {
-      name: 'GET /api/gallery/:userid',
-      method: 'GET',
-      ...withSegment('/api/gallery/', () => String(RAJESH.id)),
-      expectValid: okTrue,
-    },
-    {
-      name: 'POST /api/gallery',
-      method: 'POST',
-      ...fixed('/api/gallery'),
-      bodyLimit: 12 * 1024 * 1024,
-      valid: () => ({ desce: 'Beach', title: 'Sunset', userid: RAJESH.id, imgStr: tinyJpeg().toString('base64') }),
-      expectValid: okTrue,
-    },
-    { name: 'GET /photos/:file', method: 'GET', ...withSegment('/photos/', () => storedPhoto) },
-    { name: 'GET /media/*', method: 'GET', ...withSegment('/media/', () => 'photo-1.jpg') },
-    { name: 'GET / and the app files', method: 'GET', ...withSegment('/', () => 'main-AB12CD34.js') },
-  ];
-
-  routes.forEach((route, routeIndex) => {
-    test(`${route.name}: ${RUNS} random requests, no 5xx, every refusal JSON with a message`, async (t) => {
-      const failures: string[] = [];
-      let cleanChecked = 0;
-      const statuses = new Map<number, number>();
-      for (let i = 0; i < RUNS && failures.length < 10; i++) {
-        const caseSeed = SEED * 1000 + routeIndex * 100_000 + i;
-        const r = prng(caseSeed);
-        const { options, clean } = buildRequest(r, route);
-        let res: LightMyRequestResponse;
-        try {
-          res = await s.app.inject(options);
-        } catch (err) {
-          failures.push(`case ${caseSeed}: no reply (${(err as Error).message}) to ${describeRequest(options)}`);
-          continue;
-        }
-        statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
-        const fault = faultOf(res, options);
-        if (fault) failures.push(`case ${caseSeed}: ${fault}\n    for ${describeRequest(options)}`);
-        else if (clean && route.expectValid) {
-          try {
-            route.expectValid(res);
-            cleanChecked++;
-          } catch (err) {
-            failures.push(`case ${caseSeed}: a valid request failed: ${(err as Error).message}`);
-          }
-        }
-      }
-      t.diagnostic(
-        [...statuses]
-          .sort((a, b) => a[0] - b[0])
-          .map(([k, v]) => `${k}: ${v}`)
-          .join(', '),
-      );
-      assert.deepEqual(failures, [], `seed ${SEED}`);
-      if (route.expectValid) assert.ok(cleanChecked > 0, 'some valid requests were among the random ones');
-
-      // Still answering normally.
-      const normal = await s.app.inject({ method: 'GET', url: `/api/gallery/${RAJESH.id}` });
-      assert.equal(normal.statusCode, 200);
-      assert.equal(normal.json().success, 'true');
-    });
-  });
-
-  test('raw paths that climb out of a folder, over loopback, never reach a file outside it', async () => {
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = s.app.server.address() as AddressInfo;
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
-    const get = (rawPath: string) =>
-      new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
-        const req = http.request(
-          { host: '127.0.0.1', port, path: rawPath, method: 'GET', agent, timeout: 5000 },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () =>
-              resolve({
-                status: res.statusCode ?? 0,
-                type: String(res.headers['content-type'] ?? ''),
-                body: Buffer.concat(chunks).toString('latin1'),
-              }),
-            );
-          },
-        );
-        req.on('timeout', () => req.destroy(new Error('timed out')));
-        req.on('error', reject);
-        req.end();
+    before(async () => {
+      s = await startServer({
+        backend,
+        loginLimits: { perNumber: 5, perClient: 30 },
+        // The fuzzer sends thousands of valid automatic logins and uploads; their limits are tested elsewhere.
+        limits: { withoutOtp: { perNumber: 1e6, perClient: 1e6 }, upload: { perAttendee: 1e6, perClient: 1e6 } },
       });
-    const climbs = [
-      '../secret.txt',
-      '../../secret.txt',
-      '..%2fsecret.txt',
-      '%2e%2e/secret.txt',
-      '%2e%2e%2fsecret.txt',
-      '.%2e/secret.txt',
-      '..\\secret.txt',
-      '..%5csecret.txt',
-      '..;/secret.txt',
-      './../secret.txt',
-      '....//secret.txt',
-      '..//secret.txt',
-      '../event.db',
-      '.secret',
-      '%2esecret',
-      '../../../../../../etc/passwd',
-      '%c0%ae%c0%ae/secret.txt',
-    ];
-    const prefixes = [
-      '/photos/',
-      '/media/',
-      '/assets/',
-      '/',
-      '/api/login/',
-      '/api/gallery/',
-      '/api/',
-      '//',
-      '/media/../media/',
-    ];
-    let sent = 0;
-    try {
-      const failures: string[] = [];
-      for (const prefix of prefixes) {
-        for (const climb of climbs) {
-          const rawPath = prefix + climb;
-          const res = await get(rawPath);
-          sent++;
-          if (res.status >= 500) failures.push(`${rawPath}: ${res.status}`);
-          if (res.body.includes(SECRET) || res.body.includes('SQLite format 3') || res.body.includes('root:')) {
-            failures.push(`${rawPath}: a hidden file or one outside the served folders was sent`);
-          }
-          if (res.status >= 400 && !res.type.startsWith('application/json'))
-            failures.push(`${rawPath}: ${res.status} as ${res.type}`);
-        }
-      }
-      assert.deepEqual(failures, []);
-      assert.equal(sent, prefixes.length * climbs.length);
-    } finally {
-      agent.destroy();
-    }
-  });
+      const appDir = path.join(s.dir, 'app');
+      mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+      writeFileSync(path.join(appDir, 'index.html'), INDEX);
+      writeFileSync(path.join(appDir, 'main-AB12CD34.js'), 'console.log("app");');
+      writeFileSync(path.join(appDir, 'assets', 'background.jpg'), tinyJpeg());
+      writeFileSync(path.join(s.dir, 'secret.txt'), SECRET);
+      writeFileSync(path.join(s.dir, 'media', '.secret'), SECRET);
+      await s.restart({ appDir });
+      const quiz = await s.app.inject({
+        method: 'POST',
+        url: '/api/quizlist',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ dayId: 1, userId: RAJESH.id }),
+      });
+      questionId = quiz.json().data[0].id;
+      storedPhoto = (await storedKeys(s))[0]!;
+      topLevel = readdirSync(s.dir).sort();
+    });
+    after(() => s.close());
 
-  test('afterwards every stored photo has a server-made name, nothing was written outside, and the database is sound', () => {
-    const names = readdirSync(s.photoDir);
-    assert.ok(names.length > 7, `uploads were stored: ${names.length} files`);
-    assert.deepEqual(
-      names.filter((n) => !PHOTO_NAME.test(n)),
-      [],
-    );
-    assert.deepEqual(readdirSync(s.dir).sort(), topLevel);
-    const db = new Database(s.dbFile, { readonly: true });
-    try {
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      const files = db.prepare('SELECT DISTINCT file FROM photos').pluck().all() as string[];
+    const fixed = (p: string) => ({ path: () => p, goodPath: () => p });
+    const withSegment = (prefix: string, good: () => string) => ({
+      path: (r: Rng) => prefix + randomSegment(r, good()),
+      goodPath: () => prefix + good(),
+    });
+    const routes: RouteCase[] = [
+      { name: 'GET /api/login/:mobile', method: 'GET', ...withSegment('/api/login/', () => RAJESH.mobile) },
+      {
+        name: 'GET /api/WithoutOTP/:mobile',
+        method: 'GET',
+        ...withSegment('/api/WithoutOTP/', () => RAJESH.mobile),
+        expectValid: okTrue,
+      },
+      { name: 'GET /api/quizlist', method: 'GET', ...fixed('/api/quizlist'), expectValid: okTrue },
+      {
+        name: 'POST /api/quizlist',
+        method: 'POST',
+        ...fixed('/api/quizlist'),
+        valid: () => ({ dayId: 1, userId: RAJESH.id }),
+        expectValid: okTrue,
+      },
+      {
+        name: 'POST /api/savequestion',
+        method: 'POST',
+        ...fixed('/api/savequestion'),
+        valid: () => ({ quizId: String(questionId), ansId: '2', userId: ANANYA.id }),
+        expectValid: okTrue,
+      },
+      { name: 'GET /api/getwinner', method: 'GET', ...fixed('/api/getwinner'), expectValid: okTrue },
+      {
+        name: 'GET /api/gallery/:userid',
+        method: 'GET',
+        ...withSegment('/api/gallery/', () => String(RAJESH.id)),
+        expectValid: okTrue,
+      },
+      {
+        name: 'POST /api/gallery',
+        method: 'POST',
+        ...fixed('/api/gallery'),
+        bodyLimit: 12 * 1024 * 1024,
+        valid: () => ({ desce: 'Beach', title: 'Sunset', userid: RAJESH.id, imgStr: tinyJpeg().toString('base64') }),
+        expectValid: okTrue,
+      },
+      { name: 'GET /photos/:file', method: 'GET', ...withSegment('/photos/', () => storedPhoto) },
+      { name: 'GET /media/*', method: 'GET', ...withSegment('/media/', () => 'photo-1.jpg') },
+      { name: 'GET / and the app files', method: 'GET', ...withSegment('/', () => 'main-AB12CD34.js') },
+    ];
+
+    routes.forEach((route, routeIndex) => {
+      test(`${route.name}: ${RUNS} random requests, no 5xx, every refusal JSON with a message`, async (t) => {
+        const failures: string[] = [];
+        let cleanChecked = 0;
+        const statuses = new Map<number, number>();
+        for (let i = 0; i < RUNS && failures.length < 10; i++) {
+          const caseSeed = SEED * 1000 + routeIndex * 100_000 + i;
+          const r = prng(caseSeed);
+          const { options, clean } = buildRequest(r, route);
+          let res: LightMyRequestResponse;
+          try {
+            res = await s.app.inject(options);
+          } catch (err) {
+            failures.push(`case ${caseSeed}: no reply (${(err as Error).message}) to ${describeRequest(options)}`);
+            continue;
+          }
+          statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+          const fault = faultOf(res, options);
+          if (fault) failures.push(`case ${caseSeed}: ${fault}\n    for ${describeRequest(options)}`);
+          else if (clean && route.expectValid) {
+            try {
+              route.expectValid(res);
+              cleanChecked++;
+            } catch (err) {
+              failures.push(`case ${caseSeed}: a valid request failed: ${(err as Error).message}`);
+            }
+          }
+        }
+        t.diagnostic(
+          [...statuses]
+            .sort((a, b) => a[0] - b[0])
+            .map(([k, v]) => `${k}: ${v}`)
+            .join(', '),
+        );
+        assert.deepEqual(failures, [], `seed ${SEED}`);
+        if (route.expectValid) assert.ok(cleanChecked > 0, 'some valid requests were among the random ones');
+
+        // Still answering normally.
+        const normal = await s.app.inject({ method: 'GET', url: `/api/gallery/${RAJESH.id}` });
+        assert.equal(normal.statusCode, 200);
+        assert.equal(normal.json().success, 'true');
+      });
+    });
+
+    test('raw paths that climb out of a folder, over loopback, never reach a file outside it', async () => {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = s.app.server.address() as AddressInfo;
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+      const get = (rawPath: string) =>
+        new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+          const req = http.request(
+            { host: '127.0.0.1', port, path: rawPath, method: 'GET', agent, timeout: 5000 },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (c: Buffer) => chunks.push(c));
+              res.on('end', () =>
+                resolve({
+                  status: res.statusCode ?? 0,
+                  type: String(res.headers['content-type'] ?? ''),
+                  body: Buffer.concat(chunks).toString('latin1'),
+                }),
+              );
+            },
+          );
+          req.on('timeout', () => req.destroy(new Error('timed out')));
+          req.on('error', reject);
+          req.end();
+        });
+      const climbs = [
+        '../secret.txt',
+        '../../secret.txt',
+        '..%2fsecret.txt',
+        '%2e%2e/secret.txt',
+        '%2e%2e%2fsecret.txt',
+        '.%2e/secret.txt',
+        '..\\secret.txt',
+        '..%5csecret.txt',
+        '..;/secret.txt',
+        './../secret.txt',
+        '....//secret.txt',
+        '..//secret.txt',
+        '../event.db',
+        '.secret',
+        '%2esecret',
+        '../../../../../../etc/passwd',
+        '%c0%ae%c0%ae/secret.txt',
+      ];
+      const prefixes = [
+        '/photos/',
+        '/media/',
+        '/assets/',
+        '/',
+        '/api/login/',
+        '/api/gallery/',
+        '/api/',
+        '//',
+        '/media/../media/',
+      ];
+      let sent = 0;
+      try {
+        const failures: string[] = [];
+        for (const prefix of prefixes) {
+          for (const climb of climbs) {
+            const rawPath = prefix + climb;
+            const res = await get(rawPath);
+            sent++;
+            if (res.status >= 500) failures.push(`${rawPath}: ${res.status}`);
+            if (res.body.includes(SECRET) || res.body.includes('SQLite format 3') || res.body.includes('root:')) {
+              failures.push(`${rawPath}: a hidden file or one outside the served folders was sent`);
+            }
+            if (res.status >= 400 && !res.type.startsWith('application/json'))
+              failures.push(`${rawPath}: ${res.status} as ${res.type}`);
+          }
+        }
+        assert.deepEqual(failures, []);
+        assert.equal(sent, prefixes.length * climbs.length);
+      } finally {
+        agent.destroy();
+      }
+    });
+
+    test('afterwards every stored photo has a server-made name, nothing was written outside, and the database is sound', async () => {
+      const names = await storedKeys(s);
+      assert.ok(names.length > 7, `uploads were stored: ${names.length} files`);
+      assert.deepEqual(
+        names.filter((n) => !PHOTO_NAME.test(n)),
+        [],
+      );
+      assert.deepEqual(readdirSync(s.dir).sort(), topLevel);
+      // The SQLite file's own check (PostgreSQL keeps its files itself).
+      if (s.app.engines.sql.dialect === 'sqlite') {
+        const db = new Database(s.dbFile, { readonly: true });
+        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+        db.close();
+      }
+      const files = (await rows<{ file: string }>(s, 'SELECT DISTINCT file FROM photos')).map((r) => r.file);
       assert.deepEqual(
         files.filter((f) => !PHOTO_NAME.test(f)),
         [],
       );
-    } finally {
-      db.close();
-    }
+    });
   });
-});

@@ -10,6 +10,8 @@ import { openEngines } from '../src/engines/index.js';
 import { migrate } from '../src/migrations/index.js';
 import { seedDemoMeet } from '../src/seed/index.js';
 import type { SmsGateway } from '../src/sms.js';
+import type { EngineChoice } from '../src/config.js';
+import type { SqlValue } from '../src/engines/sql.js';
 import type { Backend } from './backends.js';
 
 export class RecordingSms implements SmsGateway {
@@ -63,6 +65,8 @@ export interface TestServer {
   dbFile: string;
   photoDir: string;
   sms: RecordingSms;
+  /** The engines besides the files above (the backend's database, bucket and Redis; empty for SQLite). */
+  engines: EngineChoice;
   /** Everything the server logged, when started with `captureLog`. */
   log: string[];
   /** Closes the server and builds a new one on the same files. */
@@ -111,6 +115,7 @@ export async function startServer(
     dbFile: base.dbFile!,
     photoDir: base.photoDir!,
     sms,
+    engines: base.engines ?? {},
     log,
     async restart(extra = {}) {
       await server.app.close();
@@ -130,6 +135,71 @@ export interface JsonReply {
   // Replies are checked member by member in the tests.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
+}
+
+/** Every row of a query on the server's database, whichever engine holds it. */
+export function rows<T>(s: TestServer, text: string, params: readonly SqlValue[] = []): Promise<T[]> {
+  return s.app.engines.sql.all<T>(text, params);
+}
+
+/** The first row of a query on the server's database. */
+export function row<T>(s: TestServer, text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+  return s.app.engines.sql.get<T>(text, params);
+}
+
+/** A number the query's first column gives (a COUNT(*): PostgreSQL sends it as text). */
+export async function count(s: TestServer, text: string, params: readonly SqlValue[] = []): Promise<number> {
+  const first = await s.app.engines.sql.get<Record<string, unknown>>(text, params);
+  return Number(Object.values(first ?? {})[0] ?? 0);
+}
+
+/** A statement on the server's database (a test setting a row up). */
+export async function exec(s: TestServer, text: string, params: readonly SqlValue[] = []): Promise<void> {
+  await s.app.engines.sql.run(text, params);
+}
+
+/** The keys the server's photo store holds (the photo folder's files, or the bucket's objects). */
+export async function storedKeys(s: TestServer, store: 'photos' | 'pictures' = 'photos'): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const { key } of s.app.engines[store].list()) keys.push(key);
+  return keys.sort();
+}
+
+/** A stored file's bytes, or null when the store holds none under the key. */
+export async function storedFile(
+  s: TestServer,
+  key: string,
+  store: 'photos' | 'pictures' = 'photos',
+): Promise<Buffer | null> {
+  const file = await s.app.engines[store].get(key);
+  if (!file) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of file.body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** The settings a command run beside the server (erase-expired, a second process) is started with. */
+export function engineEnv(s: TestServer): Record<string, string> {
+  return { DB_FILE: s.dbFile, PHOTO_DIR: s.photoDir, ...choiceEnv(s.engines) };
+}
+
+/** The environment variables that name these engines (none for SQLite and the folder). */
+export function choiceEnv(e: EngineChoice): Record<string, string> {
+  const env: Record<string, string> = {};
+  if (e.databaseUrl) env.DATABASE_URL = e.databaseUrl;
+  if (e.redisUrl) env.REDIS_URL = e.redisUrl;
+  if (e.redisPrefix) env.REDIS_PREFIX = e.redisPrefix;
+  const s3 = e.s3 ?? {};
+  const names = [
+    ['endpoint', 'S3_ENDPOINT'],
+    ['bucket', 'S3_BUCKET'],
+    ['region', 'S3_REGION'],
+    ['accessKeyId', 'S3_ACCESS_KEY_ID'],
+    ['secretAccessKey', 'S3_SECRET_ACCESS_KEY'],
+    ['prefix', 'S3_PREFIX'],
+  ] as const;
+  for (const [key, name] of names) if (s3[key]) env[name] = s3[key];
+  return env;
 }
 
 /** A request as the app sends it: always with the JSON content type, a JSON body on POST. */

@@ -1,6 +1,7 @@
 // What every route group of the attendee API shares: its context (the stores and engines made once
 // by app.ts), the app's sentences, and the readers of the ids the app sends.
 
+import { MAX_ROW_ID } from '../meet/rows.js';
 import type { Meet } from '../meet/index.js';
 import type { UserRow } from '../meet/attendees.js';
 import type { IssuedCodes } from '../issued-codes.js';
@@ -67,8 +68,9 @@ export type Id = string | number;
 
 /** Reads an id as a whole number, or null when it cannot be one of ours. */
 export function toId(value: Id): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
-  return /^\d{1,15}$/.test(value) ? Number(value) : null;
+  const id = typeof value === 'number' ? value : /^\d{1,15}$/.test(value) ? Number(value) : null;
+  // Beyond any id a column holds it names nothing (PostgreSQL would refuse to compare it at all).
+  return id !== null && Number.isSafeInteger(id) && id >= 0 && id <= MAX_ROW_ID ? id : null;
 }
 
 /** Option numbers are the texts "1" to "4" (the numbers 1 to 4 are taken too). */

@@ -11,6 +11,7 @@ import { clientOf, connectionOf, siteOf, tooMany, uploadDefaults, whoAsks, withi
 import { toAttendeeId } from '../ids.js';
 import { DEFAULT_PICTURE_LIMITS, PictureRefused, storePicture, type StoredPicture } from '../images.js';
 import { readUploadBody, UploadBodyError, type UploadedFile } from '../upload-body.js';
+import { type Hold, HOLD_LAPSED } from '../photo-storage.js';
 import { type AttendeeApiContext, type Id, idValue, MESSAGES, refuse } from './context.js';
 import { actsFor, sessionAttendeeOf } from './device-sessions.js';
 
@@ -57,6 +58,13 @@ function uploadErrors(err: FastifyError, req: FastifyRequest, reply: FastifyRepl
   }
   return undefined;
 }
+
+/**
+ * A title or description as it is stored: trimmed, and without NUL characters, which no PostgreSQL
+ * text can hold (so both engines keep the same text instead of one refusing the photo).
+ */
+// eslint-disable-next-line no-control-regex -- the one character no engine's text column takes
+const storedText = (text: string) => text.replace(/\u0000/g, '').trim();
 
 export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiContext): Promise<void> {
   const { meet, limiter, photos } = ctx;
@@ -138,21 +146,26 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
       const permission = await meet.photos.uploadPermission(userId);
       if (!permission.allowed) return refuse(permission.message);
       if ((await within(req, [byAttendee])) !== null) return refuse(MESSAGES.tooManyUploads);
-      const release = await photos.reserve(req.body.imgStr.bytes);
-      if (!release) return refuse(MESSAGES.galleryFull);
+      const hold = await photos.reserve(req.body.imgStr.bytes);
+      if (!hold) return refuse(MESSAGES.galleryFull);
       try {
-        return await storeUpload(req, reply, userId);
+        return await storeUpload(req, reply, userId, hold);
       } finally {
-        await release();
+        await hold.release();
       }
     },
   );
 
-  async function storeUpload(req: FastifyRequest<{ Body: UploadRequest }>, reply: FastifyReply, userId: string) {
+  async function storeUpload(
+    req: FastifyRequest<{ Body: UploadRequest }>,
+    reply: FastifyReply,
+    userId: string,
+    hold: Hold,
+  ) {
     let stored: StoredPicture;
     try {
-      // The file names are always ours, never the client's.
-      stored = await storePicture(req.body.imgStr.path, { store: photos.store, sender: userId });
+      // The file names are always ours (the hold's), never the client's.
+      stored = await storePicture(req.body.imgStr.path, { store: photos.store, sender: userId, name: hold.name });
     } catch (err) {
       if (err instanceof PictureRefused) {
         const message =
@@ -165,14 +178,23 @@ export async function registerUpload(app: FastifyInstance, ctx: AttendeeApiConte
       }
       throw err;
     }
-    let status: 'shown' | 'pending';
+    const status = await meet.photos.newStatus();
+    let recorded: 'shown' | 'pending' | typeof HOLD_LAPSED;
     try {
-      status = await meet.photos.add(userId, stored.file, req.body.title.trim(), req.body.desce.trim(), ctx.now());
+      // The photo's row and its bytes counted, in one transaction with the hold's end.
+      recorded = await hold.commit(stored, () =>
+        meet.photos.add(userId, stored.file, storedText(req.body.title), storedText(req.body.desce), ctx.now(), status),
+      );
     } catch (err) {
       await photos.remove(stored);
       throw err;
     }
-    await photos.added(stored);
+    if (recorded === HOLD_LAPSED) {
+      // This process was taken for dead (its hold was not renewed in time): the objects go, unrecorded.
+      await photos.remove(stored);
+      req.log.error('a photo was not recorded: its room in the photo store had lapsed');
+      return reply.code(507).send(refuse(MESSAGES.notStored));
+    }
     const message = status === 'pending' ? MESSAGES.photoPending : MESSAGES.photoAdded;
     return { success: 'true', data: [{ message }] };
   }

@@ -56,6 +56,7 @@ export class RedisState implements SharedState {
   private constructor(
     private readonly redis: Redis,
     private readonly where: string,
+    private readonly prefix: string,
   ) {}
 
   /** Connects and proves Redis answers (PING); refuses with EngineSettingInvalid or EngineUnavailable. */
@@ -64,8 +65,9 @@ export class RedisState implements SharedState {
     const parsed = parseUrl(options.url, setting);
     const where = describeAddress(parsed, '6379');
     const log = options.log ?? ((line: string) => console.error(line));
+    const prefix = options.prefix ?? 'meet:';
     const redis = new Redis(options.url, {
-      keyPrefix: options.prefix ?? 'meet:',
+      keyPrefix: prefix,
       lazyConnect: true,
       enableOfflineQueue: false,
       maxRetriesPerRequest: 1,
@@ -101,7 +103,7 @@ export class RedisState implements SharedState {
       redis.disconnect();
       throw new EngineUnavailable('Redis', where, `it is version ${version || 'unknown'}; 7 or later is needed`);
     }
-    return new RedisState(redis, where);
+    return new RedisState(redis, where, prefix);
   }
 
   /** Runs a command; any failure becomes EngineUnavailable without the command's arguments. */
@@ -134,6 +136,29 @@ export class RedisState implements SharedState {
 
   async forget(key: string): Promise<void> {
     await this.call((r) => r.del(key));
+  }
+
+  async forgetAbout(fragments: readonly string[]): Promise<void> {
+    // SCAN's pattern is not prefixed by the client (its keyPrefix is), nor are the keys it returns
+    // stripped of it: both are the prefix's own. A glob's special characters in a fragment are escaped.
+    const glob = (text: string) => text.replace(/[*?[\]\\]/g, '\\$&');
+    await this.call(async (redis) => {
+      for (const fragment of fragments) {
+        let cursor = '0';
+        do {
+          const [next, keys] = await redis.scan(
+            cursor,
+            'MATCH',
+            `${glob(this.prefix)}*${glob(fragment)}*`,
+            'COUNT',
+            500,
+          );
+          cursor = next;
+          // UNLINK with the client's prefix added again: strip it from the keys SCAN gave.
+          if (keys.length > 0) await redis.unlink(...keys.map((k) => k.slice(this.prefix.length)));
+        } while (cursor !== '0');
+      }
+    });
   }
 
   async put(key: string, value: string, ttlMs: number): Promise<void> {

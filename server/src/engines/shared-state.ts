@@ -22,6 +22,11 @@ export interface SharedState {
   peek(key: string): Promise<WindowCount | null>;
   /** Forgets a counter or a value. */
   forget(key: string): Promise<void>;
+  /**
+   * Forgets every counter and value whose key holds one of `fragments` (an erased attendee's
+   * "number:…" and "attendee:…"): what names a person goes with them, not only when its window ends.
+   */
+  forgetAbout(fragments: readonly string[]): Promise<void>;
   /** Holds `value` under `key` for `ttlMs`, replacing what was there. */
   put(key: string, value: string, ttlMs: number): Promise<void>;
   /** The value, or null when none stands. */
@@ -112,6 +117,11 @@ export class MemoryState implements SharedState {
 
   async forget(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+
+  async forgetAbout(fragments: readonly string[]): Promise<void> {
+    const named = [...this.entries.keys()].filter((key: string) => fragments.some((f) => key.includes(f)));
+    this.entries.deleteMany(named);
   }
 
   async put(key: string, value: string, ttlMs: number): Promise<void> {

@@ -17,7 +17,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { connectionReason, describeAddress, EngineSettingInvalid, EngineUnavailable } from './errors.js';
 import type { Lockable } from './lock.js';
-import { UniqueViolation, type RunResult, type Sql, type SqlValue } from './sql.js';
+import { refuseNul, UniqueViolation, type RunResult, type Sql, type SqlValue } from './sql.js';
 
 export interface PostgresOptions {
   /** postgres://user:password@host:port/database */
@@ -204,6 +204,7 @@ export class PostgresSql implements Sql, Lockable {
   }
 
   private async query(text: string, params: readonly SqlValue[]): Promise<pg.QueryResult> {
+    refuseNul(params);
     const values = params.map(toParam);
     const statement = numberPlaceholders(text, values.length);
     return this.onClient((client) => client.query(statement, values));

@@ -8,7 +8,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { type RunResult, type Sql, type SqlValue, UniqueViolation } from './sql.js';
+import { refuseNul, type RunResult, type Sql, type SqlValue, UniqueViolation } from './sql.js';
 
 export interface SqliteOptions {
   /** Refuse to create the file (tools that work on an existing meet). */
@@ -35,6 +35,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Sql {
 type Bindable = string | number | bigint | null | Buffer;
 
 function bind(params: readonly SqlValue[]): Bindable[] {
+  refuseNul(params);
   return params.map((p) => {
     if (typeof p === 'boolean') return p ? 1 : 0;
     if (p instanceof Uint8Array && !Buffer.isBuffer(p)) return Buffer.from(p.buffer, p.byteOffset, p.byteLength);

@@ -31,6 +31,24 @@ export interface Sql {
   close(): Promise<void>;
 }
 
+/**
+ * A statement given text holding a NUL character, refused on both engines before it runs: PostgreSQL's
+ * text can neither store nor compare one, so SQLite takes none either and a meet moves whole. A
+ * client's mistake (its status is 400): no stored text holds a NUL, so nothing is found or written.
+ */
+export class UnstorableText extends Error {
+  readonly statusCode = 400;
+  constructor() {
+    super('a text holding a NUL character');
+    this.name = 'UnstorableText';
+  }
+}
+
+/** Throws UnstorableText when a parameter is text holding a NUL. */
+export function refuseNul(params: readonly SqlValue[]): void {
+  for (const p of params) if (typeof p === 'string' && p.includes('\u0000')) throw new UnstorableText();
+}
+
 /** A write refused by a unique constraint, the same on both engines. */
 export class UniqueViolation extends Error {
   constructor(readonly detail: string) {

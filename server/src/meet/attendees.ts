@@ -83,7 +83,9 @@ export class AttendeeStore {
   constructor(private readonly sql: Sql) {}
 
   /** The app's login record of a number. */
-  userByMobile(mobile: string): Promise<UserRow | undefined> {
+  async userByMobile(mobile: string): Promise<UserRow | undefined> {
+    // No stored number holds a NUL (PostgreSQL's text cannot even be compared with one).
+    if (mobile.includes('\u0000')) return undefined;
     return this.sql.get<UserRow>(`${USER_SELECT} WHERE u.mobile = ?`, [mobile]);
   }
 
@@ -107,6 +109,7 @@ export class AttendeeStore {
   }
 
   async byMobile(mobile: string): Promise<Attendee | undefined> {
+    if (mobile.includes('\u0000')) return undefined;
     const row = await this.sql.get<AttendeeRow>(`${ATTENDEE_SELECT} WHERE u.mobile = ?`, [mobile]);
     return row && toAttendee(row);
   }

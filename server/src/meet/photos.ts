@@ -6,7 +6,7 @@ import type { Sql } from '../engines/sql.js';
 import type { MeetSettings, SettingsStore } from './settings.js';
 import { DEFAULT_UPLOAD_CLOSED, DEFAULT_UPLOAD_OPEN } from './settings.js';
 import type { AttendeeStore } from './attendees.js';
-import { placeholders } from './rows.js';
+import { MAX_ROW_ID, placeholders } from './rows.js';
 
 export type PhotoStatus = 'shown' | 'hidden' | 'pending';
 
@@ -128,9 +128,21 @@ export class PhotoStore {
     return uploadPermission(await this.attendees.ownUploadSetting(userId), await this.settings.read());
   }
 
-  /** Stores a new photo: shown at once, or waiting for approval while the event asks for it. */
-  async add(userId: string, file: string, title: string, desce: string, at: Date): Promise<'shown' | 'pending'> {
-    const status = (await this.settings.read()).photosNeedApproval ? 'pending' : 'shown';
+  /** The state a new photo starts in: shown at once, or waiting for approval while the event asks for it. */
+  async newStatus(): Promise<'shown' | 'pending'> {
+    return (await this.settings.read()).photosNeedApproval ? 'pending' : 'shown';
+  }
+
+  /** Stores a new photo in `status` (by default the one `newStatus` gives). */
+  async add(
+    userId: string,
+    file: string,
+    title: string,
+    desce: string,
+    at: Date,
+    status?: 'shown' | 'pending',
+  ): Promise<'shown' | 'pending'> {
+    status ??= await this.newStatus();
     await this.sql.run(
       'INSERT INTO photos (user_id, file, title, desce, created_at, status) VALUES (?, ?, ?, ?, ?, ?)',
       [userId, file, title, desce, at.toISOString(), status],
@@ -220,6 +232,7 @@ export class PhotoStore {
     return this.sql.transaction(async (tx) => {
       const done: number[] = [];
       for (const id of ids) {
+        if (id > MAX_ROW_ID) continue;
         const info = await tx.run(
           `UPDATE photos SET status = 'shown', moderated_at = ?, note = '' WHERE id = ? AND status = 'pending'`,
           [now.toISOString(), id],

@@ -9,6 +9,7 @@ import {
   allowed,
   audit,
   checked,
+  longId,
   notFound,
   type OrganiserApp,
   type OrganiserContext,
@@ -104,7 +105,7 @@ export function registerAnnouncements(app: OrganiserApp, ctx: OrganiserContext):
     '/announcements/:id',
     allowed('announcements', { schema: { params: LongIdParams, body: AnnouncementCorrection } }),
     async (req) => {
-      const id = Number(req.params.id);
+      const id = longId(req.params.id);
       const before = await announcements.byId(id);
       if (!before) throw notFound();
       if (before.withdrawnAt !== null)
@@ -126,7 +127,7 @@ export function registerAnnouncements(app: OrganiserApp, ctx: OrganiserContext):
     '/announcements/:id/withdraw',
     allowed('announcements', { schema: { params: LongIdParams, body: EmptyObject } }),
     async (req) => {
-      const id = Number(req.params.id);
+      const id = longId(req.params.id);
       if (!(await announcements.byId(id))) throw notFound();
       if (!(await announcements.withdraw(id, ctx.now()))) {
         throw new Refusal(409, 'This announcement was withdrawn already.');

@@ -98,7 +98,11 @@ export function registerAttendees(app: OrganiserApp, ctx: OrganiserContext): voi
       const attendee = await attendees.attendee(req.params.id);
       if (!attendee) throw notFound();
       // Answers and photos go with the attendee: only a role that may remove them removes such an attendee.
-      const removed = await attendees.remove(attendee.id, !may(who(req).role, 'attendeeRecords'));
+      // Each photo with its gallery copy goes with the rows (see PhotoStorage.removing): the room is free again.
+      const removed = await ctx.photos.removing(
+        () => attendees.remove(attendee.id, !may(who(req).role, 'attendeeRecords')),
+        (r) => (Array.isArray(r) ? r : []),
+      );
       if (removed === 'has records') {
         const { answers, photos } = await attendees.counts(attendee.id);
         throw new Refusal(
@@ -108,8 +112,6 @@ export function registerAttendees(app: OrganiserApp, ctx: OrganiserContext): voi
       }
       const files = removed ?? [];
       await ctx.issuedCodes.forget(attendee.mobile);
-      // Each photo with its gallery copy; the room they took is free again.
-      await ctx.photos.discard(files);
       await audit(ctx, req, 'attendee.removed', { attendee, detail: `${files.length} photos` });
       return {};
     },

@@ -15,7 +15,7 @@ import { sendStoredJpeg } from '../http/jpeg-file.js';
 import { dateLabel } from '../meet/event-time.js';
 import type { ModeratedPhoto, PhotoStatus } from '../meet/photos.js';
 import path from 'node:path';
-import { allowed, audit, notFound, type OrganiserApp, type OrganiserContext, Refusal } from './plugin.js';
+import { allowed, audit, longId, notFound, type OrganiserApp, type OrganiserContext, Refusal } from './plugin.js';
 
 const MOVES = {
   hide: { from: ['shown'], to: 'hidden', refused: 'This photo is not shown in the gallery.' },
@@ -72,7 +72,7 @@ export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void 
     '/photos/:id/file',
     allowed('gallery', { schema: { params: LongIdParams, querystring: PhotoFileQuery } }),
     async (req, reply) => {
-      const photo = await photos.byId(Number(req.params.id));
+      const photo = await photos.byId(longId(req.params.id));
       if (!photo) throw notFound();
       const store = ctx.photos.store;
       const original = path.basename(photo.file);
@@ -92,7 +92,7 @@ export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void 
       `/photos/:id/${action}`,
       allowed('gallery', { schema: { params: LongIdParams, body: PhotoNoteBody } }),
       async (req) => {
-        const id = Number(req.params.id);
+        const id = longId(req.params.id);
         const photo = await photos.byId(id);
         if (!photo) throw notFound();
         // A note goes to the uploader of a photo taken out of the gallery (hidden, or rejected).
@@ -124,9 +124,12 @@ export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void 
   ) => {
     const photo = await photos.byId(id);
     if (!photo) throw notFound();
-    const files = await photos.remove(id, onlyIf);
+    // The row, the count and the note of the objects to remove in one transaction; then the objects.
+    const files = await ctx.photos.removing(
+      () => photos.remove(id, onlyIf),
+      (f) => f,
+    );
     if (files === null) return false;
-    await ctx.photos.discard(files);
     await audit(ctx, req, action, {
       attendeeId: photo.attendeeId,
       detail: `photo ${id} "${photo.title.slice(0, 60)}"`,
@@ -139,7 +142,7 @@ export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void 
     '/photos/:id/reject',
     allowed('gallery', { schema: { params: LongIdParams, body: PhotoNoteBody } }),
     async (req) => {
-      const id = Number(req.params.id);
+      const id = longId(req.params.id);
       const photo = await photos.byId(id);
       if (!photo) throw notFound();
       const note = cleanNote(req.body.note);
@@ -155,7 +158,7 @@ export function registerGallery(app: OrganiserApp, ctx: OrganiserContext): void 
   );
 
   app.delete('/photos/:id', allowed('gallery', { schema: { params: LongIdParams, body: AnyBody } }), async (req) => {
-    if (!(await removal(req, Number(req.params.id), undefined, 'photo.delete'))) throw notFound();
+    if (!(await removal(req, longId(req.params.id), undefined, 'photo.delete'))) throw notFound();
     return {};
   });
 

@@ -27,8 +27,13 @@ export function registerPersonalData(app: OrganiserApp, ctx: OrganiserContext): 
     allowed('personalData', { schema: { params: AttendeeParams, body: EmptyObject } }),
     async (req) => {
       const id = req.params.id;
+      const mobile = (await ctx.meet.attendees.attendee(id))?.mobile;
       const erased = await personalData.eraseAttendee(id);
       if (!erased) throw notFound();
+      // A help-desk code still standing and the request counts name the number or the id (in Redis,
+      // on its disk too): they go now, not when their windows end.
+      if (mobile) await ctx.issuedCodes.forget(mobile);
+      await ctx.state.forgetAbout([...(mobile ? [`number:${mobile}`] : []), `attendee:${id}`]);
       await ctx.photos.discard(erased.files);
       // The entry names the pseudonym the log now has for the person, never the id or the number.
       await audit(ctx, req, 'attendee.erase', {

@@ -3,6 +3,7 @@
 // and ONE error style: a route throws `new Refusal(status, message, fields?)`, and the error handler
 // here answers every refusal, validation failure and fault as `{ message, fields? }`.
 
+import { MAX_ROW_ID } from '../meet/rows.js';
 import fastifyCookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
@@ -106,6 +107,13 @@ export class Refusal extends Error {
 export const badInput = (fields: Record<string, string>, message = 'Please check the marked fields.') =>
   new Refusal(400, message, fields);
 export const notFound = () => new Refusal(404, 'Not found.');
+
+/** A photo's or announcement's id from its path (up to 12 digits); one beyond any stored id is not found. */
+export function longId(text: string): number {
+  const id = Number(text);
+  if (id > MAX_ROW_ID) throw notFound();
+  return id;
+}
 
 /** A form read before someone else's change: refused, with the record as it is now. */
 export const staleForm = (current: object) =>
