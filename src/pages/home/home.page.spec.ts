@@ -60,9 +60,9 @@ describe('HomePage', () => {
   it('says so in its one toast, at the bottom clear of the content, when it was opened offline', async () => {
     const fixture = await open({ user: { id: 5, Name: 'Asha Rao' } }, true);
     expect(feedback.toasts).toEqual([{ msg: 'Welcome Asha Rao! ' + OFFLINE_NOTICE, time: 8000, position: 'bottom' }]);
-    // The end of the screen keeps room for it while it is up, so it hides nothing for good.
+    // A band under the content is kept for it while it is up, so it hides nothing of the screen.
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.dock-room')?.classList).toContain('toast');
+    expect(fixture.nativeElement.querySelector('.toast-room')).not.toBeNull();
   });
 
   it('shows that winners are out until they are seen, and opens them at a tap', async () => {
