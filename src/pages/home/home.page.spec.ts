@@ -129,4 +129,21 @@ describe('HomePage', () => {
       [VIDEO_CHANNEL_URL, '_system', 'location=yes'],
     ]);
   });
+
+  it('says in words that the video needs the network when opened without one, and makes the player once it is back', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const fixture = await open({ user: { id: 5, Name: 'Asha' } });
+    const element: HTMLElement = fixture.nativeElement;
+    await settle();
+    fixture.detectChanges();
+    expect(element.querySelector('.video-offline')?.textContent).toContain('when the phone is online');
+    expect(element.querySelector('.video-frame iframe')).toBeNull();
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(element.querySelector('.video-frame iframe')).not.toBeNull();
+    });
+    expect(element.querySelector('.video-offline')).toBeNull();
+  });
 });

@@ -75,12 +75,20 @@ export class HomePage implements OnInit {
   protected readonly videoUrl = computed(() => (this.meet.content() ? this.meet.videoUrl() : this.builtVideo));
   /** The video's player: its frame is made once the screen is drawn and the phone is idle. */
   protected readonly showPlayer = signal(false);
+  /**
+   * True while a screen opened without a network waits for one: the frame says so in words instead of
+   * the browser's error page, and the player comes once the network does.
+   */
+  protected readonly videoOffline = signal(globalThis.navigator?.onLine === false);
   protected readonly socialPageUrl = computed(() => this.meet.profile()?.socialPageUrl || SOCIAL_PAGE_URL);
   protected readonly videoChannelUrl = computed(() => this.meet.profile()?.videoChannelUrl || VIDEO_CHANNEL_URL);
 
   ngOnInit(): void {
     console.log('HomePage');
     this.destroyRef.onDestroy(whenIdle(() => this.showPlayer.set(true)));
+    const online = () => this.videoOffline.set(false);
+    globalThis.addEventListener?.('online', online);
+    this.destroyRef.onDestroy(() => globalThis.removeEventListener?.('online', online));
     this.initializeApp();
     console.log('Home initialized.');
     void this.session.requireUser(this.navigator).then((user) => {
