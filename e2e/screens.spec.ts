@@ -43,7 +43,9 @@ async function smallTargets(page: Page): Promise<string[]> {
 async function toastOverContent(page: Page): Promise<number> {
   return page.evaluate(() => {
     const toast = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
-    const content = Array.from(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-content')).pop();
+    const content = Array.from(
+      document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-content'),
+    ).pop();
     if (!toast || !content) return -1;
     return Math.max(0, content.getBoundingClientRect().bottom - toast.getBoundingClientRect().top);
   });
