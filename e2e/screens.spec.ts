@@ -141,6 +141,56 @@ test.describe('every overlay passes axe, in light and dark', () => {
   }
 });
 
+test('at 150 % text on a 360 px phone, every screen title is whole and the welcome covers nothing', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  await withoutAnimations(page);
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '150%'));
+  });
+  await page.goto('/');
+  const { otp } = await requestCode(page, '9765432109');
+  await typeCode(page, otp);
+  await expect(page.locator('page-home app-now-next')).toBeVisible();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect.poll(() => toastOverContent(page), 'the welcome toast over the home screen').toBe(0);
+  await settled(page);
+  const cut: string[] = [];
+  for (const [entry, tag] of MENU_SCREENS) {
+    await chooseMenuEntry(page, entry);
+    await expect(page.locator(tag)).toBeVisible();
+    // Every title drawn on the screen (the activities show theirs and the tab's own).
+    const titles = await topPage(page)
+      .locator('ion-title')
+      .evaluateAll((all) =>
+        all.map((t) => {
+          const text = t.shadowRoot?.querySelector('.toolbar-title');
+          return { text: t.textContent?.trim() ?? '', wide: text?.scrollWidth ?? 0, room: text?.clientWidth ?? 0 };
+        }),
+      );
+    for (const { text, wide, room } of titles) {
+      if (room > 0 && wide > room) cut.push(`${entry} (${text}): ${wide} px of text in ${room} px`);
+    }
+    if (tag === 'page-quiz-list') {
+      // The list's own stack has no menu button: the activities' header carries it.
+      await page.locator('page-activity > ion-header ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+      await expect(page.locator('page-home')).toBeVisible();
+      await settled(page);
+    }
+  }
+  expect(cut).toEqual([]);
+  await context.close();
+});
+
 // ---------------------------------------------------------------------------------------------
 // Screenshots of every screen, for a person to look at: SCREENSHOTS=1 npx playwright test e2e/screens.spec.ts
 // They go to screenshots/ (git ignores it; Playwright empties test-results/ at every run).
