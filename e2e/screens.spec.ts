@@ -3,7 +3,7 @@ import { type Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chooseMenuEntry, loginAs, requestCode, topPage } from './support/app';
+import { chooseMenuEntry, openMenu, requestCode, settled, topPage, typeCode } from './support/app';
 import { withoutAnimations } from './support/hostile';
 
 /** A wall-clock time in Goa. */
@@ -36,6 +36,18 @@ async function smallTargets(page: Page): Promise<string[]> {
       }
     }
     return small;
+  });
+}
+
+/** How far the toast on the screen reaches over the top screen's content (0: it covers none of it). */
+async function toastOverContent(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const toast = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+    const content = Array.from(
+      document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-content'),
+    ).pop();
+    if (!toast || !content) return -1;
+    return Math.max(0, content.getBoundingClientRect().bottom - toast.getBoundingClientRect().top);
   });
 }
 
@@ -75,6 +87,8 @@ test.describe('every overlay passes axe, in light and dark', () => {
       await expect(page.locator('page-home')).toBeVisible();
       await expect(page.locator('ion-toast')).toBeVisible();
       await checkNow(page, 'home with its welcome toast');
+      // The welcome sits on a band of its own under the content: the letter and the card stay in view.
+      await expect.poll(() => toastOverContent(page), 'the welcome toast over the home screen').toBe(0);
       await topPage(page).locator('ion-menu-button').click();
       await expect(page.locator('ion-menu')).toBeVisible();
       await checkNow(page, 'the open menu');
@@ -127,12 +141,78 @@ test.describe('every overlay passes axe, in light and dark', () => {
   }
 });
 
+test('at 150 % text on a 360 px phone, every screen title is whole and the welcome covers nothing', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  await withoutAnimations(page);
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '150%'));
+  });
+  await page.goto('/');
+  const { otp } = await requestCode(page, '9765432109');
+  await typeCode(page, otp);
+  await expect(page.locator('page-home app-now-next')).toBeVisible();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect.poll(() => toastOverContent(page), 'the welcome toast over the home screen').toBe(0);
+  await settled(page);
+  const cut: string[] = [];
+  for (const [entry, tag] of MENU_SCREENS) {
+    await chooseMenuEntry(page, entry);
+    await expect(page.locator(tag)).toBeVisible();
+    // Every title drawn on the screen (the activities show theirs and the tab's own).
+    const titles = await topPage(page)
+      .locator('ion-title')
+      .evaluateAll((all) =>
+        all.map((t) => {
+          const text = t.shadowRoot?.querySelector('.toolbar-title');
+          return { text: t.textContent?.trim() ?? '', wide: text?.scrollWidth ?? 0, room: text?.clientWidth ?? 0 };
+        }),
+      );
+    for (const { text, wide, room } of titles) {
+      if (room > 0 && wide > room) cut.push(`${entry} (${text}): ${wide} px of text in ${room} px`);
+    }
+    if (tag === 'page-quiz-list') {
+      // The list's own stack has no menu button: the activities' header carries it.
+      await page.locator('page-activity > ion-header ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+      await expect(page.locator('page-home')).toBeVisible();
+      await settled(page);
+    }
+  }
+  expect(cut).toEqual([]);
+  await context.close();
+});
+
 // ---------------------------------------------------------------------------------------------
 // Screenshots of every screen, for a person to look at: SCREENSHOTS=1 npx playwright test e2e/screens.spec.ts
 // They go to screenshots/ (git ignores it; Playwright empties test-results/ at every run).
 // ---------------------------------------------------------------------------------------------
 
 const SHOTS = process.env['SCREENSHOTS_DIR'] ?? 'screenshots';
+
+/** Waits (a few seconds at most) for the pictures in view to arrive, so a shot shows the screen as a person sees it. */
+async function picturesInView(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        Array.from(document.images).every((img) => {
+          const box = img.getBoundingClientRect();
+          const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight && !img.closest('.ion-page-hidden');
+          return !inView || !img.currentSrc || img.complete;
+        }),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+}
 
 const LOOKS = [
   { name: '360-light', width: 360, height: 780, scheme: 'light', text: 1, offline: false },
@@ -185,20 +265,39 @@ test.describe('screenshots of every screen', () => {
         await page.clock.setFixedTime(moment.at);
         const dir = join(SHOTS, look.name, moment.name);
         mkdirSync(dir, { recursive: true });
-        const shot = (name: string) => page.screenshot({ path: join(dir, `${name}.png`) });
+        const shot = async (name: string) => {
+          await picturesInView(page);
+          await page.screenshot({ path: join(dir, `${name}.png`) });
+        };
 
         await page.goto('/');
         await expect(page.locator('page-login .help')).toBeVisible();
         await shot('01-login');
-        await loginAs(page, '9765432109');
+        const { otp } = await requestCode(page, '9765432109');
+        await expect(page.locator('.otp-panel')).toBeVisible();
+        await shot('01b-code');
+        await typeCode(page, otp);
         await expect(page.locator('page-home app-now-next')).toBeVisible();
+        await settled(page);
+        await expect(page.locator('ion-toast')).toBeVisible();
         await shot('02-home');
+        await openMenu(page);
+        await shot('02b-menu');
+        await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+        await expect(page.locator('ion-menu')).toHaveAttribute('data-state', 'closed');
         if (look.offline) await context.setOffline(true);
         for (const [index, [entry, tag]] of MENU_SCREENS.entries()) {
           await chooseMenuEntry(page, entry);
           await expect(page.locator(tag)).toBeVisible();
           await expect(page.locator('app-load-status [role="status"]')).toHaveCount(0);
           await shot(`${String(index + 3).padStart(2, '0')}-${tag.slice(5)}`);
+          if (tag === 'page-gallery' && (await page.locator('page-gallery .photo-open').count())) {
+            await page.locator('page-gallery .photo-open').first().click();
+            await expect(page.locator('app-photo-viewer')).toBeVisible();
+            await shot(`${String(index + 3).padStart(2, '0')}b-viewer`);
+            await page.keyboard.press('Escape');
+            await expect(page.locator('app-photo-viewer')).toHaveCount(0);
+          }
           if (tag === 'page-quiz-list') {
             // The Activities screen's header steps aside for the winners' own, which carries the menu.
             const open = page.locator('page-quiz-list ion-card ion-button:not([disabled])').first();

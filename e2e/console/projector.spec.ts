@@ -90,6 +90,11 @@ test.describe.serial('the projector view', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Winners' })).toBeVisible();
     await expect(page.locator('.display-winner').first()).toBeVisible();
+    // Read whole from the back of the hall: no winner's name or place is cut short.
+    const cut = await page
+      .locator('.display-winner .place-name, .display-winner .place-firm')
+      .evaluateAll((lines) => lines.filter((l) => l.scrollWidth > l.clientWidth).map((l) => l.textContent));
+    expect(cut).toEqual([]);
     await expectAccessible(page, 'the projector’s winners');
     await page.screenshot({ path: 'test-results/projector-winners-1280.png' });
   });

@@ -85,10 +85,16 @@ export class PageFeedback {
 
   /**
    * A toast that lasts `time` ms; it goes early when this screen is left. `anchor`, when given,
-   * is what it sits next to (above it at the bottom, below it at the top).
+   * is what it sits next to (above it at the bottom, below it at the top). Settles with the toast
+   * once it is on the screen, or with nothing when it was never shown.
    */
-  async showToast(msg: unknown, time = 3000, position: ToastPosition = 'bottom', anchor?: Element): Promise<void> {
-    if (this.gone) return;
+  async showToast(
+    msg: unknown,
+    time = 3000,
+    position: ToastPosition = 'bottom',
+    anchor?: Element,
+  ): Promise<HTMLIonToastElement | undefined> {
+    if (this.gone) return undefined;
     const request = ++onScreen.latest;
     // A toast never covers the screen's navigation: at the top it sits below the screen's header
     // (its menu and back buttons), at the bottom of a tab above the tab bar.
@@ -100,7 +106,7 @@ export class PageFeedback {
           ? this.host.closest('ion-tabs')?.querySelector('ion-tab-bar')
           : null);
     const toasts = this.injector.get(await this.overlays.toast());
-    if (this.gone) return;
+    if (this.gone) return undefined;
     const toast = await toasts.create({
       message: asText(msg),
       duration: time,
@@ -118,7 +124,7 @@ export class PageFeedback {
       // Never shown, so it would stay in the page for good.
       this.openToasts.delete(toast);
       toast.remove();
-      return;
+      return undefined;
     }
     const older = onScreen.toast;
     onScreen.toast = toast;
@@ -127,14 +133,15 @@ export class PageFeedback {
     });
     if (older) void older.dismiss();
     await toast.present();
+    return toast;
   }
 
   /**
    * Tells the attendee why a request failed: the server's own sentence when it refused with one
    * (a rate limit, say), else that the event server could not be reached.
    */
-  showServerError(error?: unknown): Promise<void> {
-    return this.showToast(refusalMessage(error) ?? SERVER_UNREACHABLE, 4000);
+  async showServerError(error?: unknown): Promise<void> {
+    await this.showToast(refusalMessage(error) ?? SERVER_UNREACHABLE, 4000);
   }
 
   /**

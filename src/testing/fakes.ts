@@ -52,9 +52,9 @@ export class FakeFeedback {
     return Promise.resolve();
   }
 
-  showToast(msg: unknown, time = 3000, position: ToastPosition = 'bottom'): Promise<void> {
+  showToast(msg: unknown, time = 3000, position: ToastPosition = 'bottom'): Promise<undefined> {
     this.toasts.push({ msg: String(msg ?? ''), time, position });
-    return Promise.resolve();
+    return Promise.resolve(undefined);
   }
 
   /** The failures `showServerError` was told about. */

@@ -60,9 +60,9 @@ describe('HomePage', () => {
   it('says so in its one toast, at the bottom clear of the content, when it was opened offline', async () => {
     const fixture = await open({ user: { id: 5, Name: 'Asha Rao' } }, true);
     expect(feedback.toasts).toEqual([{ msg: 'Welcome Asha Rao! ' + OFFLINE_NOTICE, time: 8000, position: 'bottom' }]);
-    // The end of the screen keeps room for it while it is up, so it hides nothing for good.
+    // A band under the content is kept for it while it is up, so it hides nothing of the screen.
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('.dock-room')?.classList).toContain('toast');
+    expect(fixture.nativeElement.querySelector('.toast-room')).not.toBeNull();
   });
 
   it('shows that winners are out until they are seen, and opens them at a tap', async () => {
@@ -128,5 +128,22 @@ describe('HomePage', () => {
       [SOCIAL_PAGE_URL, '_system', 'location=yes'],
       [VIDEO_CHANNEL_URL, '_system', 'location=yes'],
     ]);
+  });
+
+  it('says in words that the video needs the network when opened without one, and makes the player once it is back', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const fixture = await open({ user: { id: 5, Name: 'Asha' } });
+    const element: HTMLElement = fixture.nativeElement;
+    await settle();
+    fixture.detectChanges();
+    expect(element.querySelector('.video-offline')?.textContent).toContain('when the phone is online');
+    expect(element.querySelector('.video-frame iframe')).toBeNull();
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(element.querySelector('.video-frame iframe')).not.toBeNull();
+    });
+    expect(element.querySelector('.video-offline')).toBeNull();
   });
 });

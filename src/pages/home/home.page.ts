@@ -35,6 +35,11 @@ import { NowNextComponent } from './now-next.component';
 /** How long the welcome toast stays. */
 export const WELCOME_TOAST_MS = 8000;
 
+/** The band's height until the toast has drawn itself: one line of toast text, its padding and margins. */
+const TOAST_ROOM_ESTIMATE = 'calc(1.25rem + 44px)';
+/** Space between the content's end and the toast's top edge. */
+const TOAST_GAP_PX = 8;
+
 /** Shown when the app started without reaching the event server. */
 export const OFFLINE_NOTICE =
   'You are offline. The schedule, guide and contacts work; quiz and gallery need the connection.';
@@ -70,12 +75,20 @@ export class HomePage implements OnInit {
   protected readonly videoUrl = computed(() => (this.meet.content() ? this.meet.videoUrl() : this.builtVideo));
   /** The video's player: its frame is made once the screen is drawn and the phone is idle. */
   protected readonly showPlayer = signal(false);
+  /**
+   * True while a screen opened without a network waits for one: the frame says so in words instead of
+   * the browser's error page, and the player comes once the network does.
+   */
+  protected readonly videoOffline = signal(globalThis.navigator?.onLine === false);
   protected readonly socialPageUrl = computed(() => this.meet.profile()?.socialPageUrl || SOCIAL_PAGE_URL);
   protected readonly videoChannelUrl = computed(() => this.meet.profile()?.videoChannelUrl || VIDEO_CHANNEL_URL);
 
   ngOnInit(): void {
     console.log('HomePage');
     this.destroyRef.onDestroy(whenIdle(() => this.showPlayer.set(true)));
+    const online = () => this.videoOffline.set(false);
+    globalThis.addEventListener?.('online', online);
+    this.destroyRef.onDestroy(() => globalThis.removeEventListener?.('online', online));
     this.initializeApp();
     console.log('Home initialized.');
     void this.session.requireUser(this.navigator).then((user) => {
@@ -93,14 +106,25 @@ export class HomePage implements OnInit {
           void this.calendar.refresh(user.id);
         }),
       );
-      // One toast at a time: offline, the welcome and the notice share one. At the bottom, above the
-      // dock of news when there is one, over the space kept free for it at the end of the screen.
+      // One toast at a time: offline, the welcome and the notice share one. It stays at the bottom,
+      // where the screen keeps a band of its own for it while it is up: the content ends above the
+      // band, so the toast covers none of it, and nothing on the screen moves when it comes or goes.
       const welcome = 'Welcome ' + user.name + '!';
       const text = this.offline() ? welcome + ' ' + OFFLINE_NOTICE : welcome;
-      this.toastShown.set(true);
-      const room = setTimeout(() => this.toastShown.set(false), WELCOME_TOAST_MS);
+      this.toastRoom.set(TOAST_ROOM_ESTIMATE);
+      const room = setTimeout(() => this.toastRoom.set(null), WELCOME_TOAST_MS);
       this.destroyRef.onDestroy(() => clearTimeout(room));
-      void this.feedback.showToast(text, WELCOME_TOAST_MS, 'bottom', this.host.querySelector('.dock') ?? undefined);
+      void this.feedback.showToast(text, WELCOME_TOAST_MS, 'bottom').then((toast) => {
+        if (!toast) return;
+        // The band as tall as the toast drew itself (its text may take two or three lines).
+        const top = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().top;
+        const bottom = this.host.getBoundingClientRect().bottom;
+        if (top !== undefined && top < bottom) this.toastRoom.set(`${Math.ceil(bottom - top + TOAST_GAP_PX)}px`);
+        void toast.onDidDismiss().then(() => {
+          clearTimeout(room);
+          this.toastRoom.set(null);
+        });
+      });
     });
   }
 
@@ -108,8 +132,8 @@ export class HomePage implements OnInit {
     void this.chrome.ready().then(() => this.chrome.setStatusBarColor(STATUS_BAR_COLOR));
   }
 
-  /** True while the welcome toast is up: the end of the screen keeps room for it. */
-  protected readonly toastShown = signal(false);
+  /** The height of the band kept under the content while the welcome toast is up; null when it is gone. */
+  protected readonly toastRoom = signal<string | null>(null);
 
   /** The winners sign opens the activities at their Winners tab. */
   protected openWinners(): void {

@@ -54,16 +54,18 @@ export const EXPORTS: readonly { file: ExportFile; label: string; about: string 
     </ul>
   `,
   styles: `
+    /* One column of buttons as wide as the widest, so every description starts at one edge. */
     .export-list {
       list-style: none;
       display: grid;
-      gap: 0.75rem;
+      grid-template-columns: max-content 1fr;
+      gap: 0.75rem 1rem;
     }
     .export-list li {
-      display: flex;
-      gap: 1rem;
+      display: grid;
+      grid-column: 1 / -1;
+      grid-template-columns: subgrid;
       align-items: center;
-      flex-wrap: wrap;
     }
     .export-list .button {
       min-width: 9rem;
