@@ -174,6 +174,8 @@ export type SmsSettings = {
 
 /** What the environment sets; every field unset when its variable is. */
 export interface EnvConfig {
+  /** The server's clock: it starts at this time and runs on (for seeing a day of the demo). */
+  now?: () => Date;
   port?: number;
   host?: string;
   dbFile?: string;
@@ -236,6 +238,26 @@ function whole(env: Env, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): 
   return value;
 }
 
+/**
+ * `SERVER_CLOCK`: a date and time with its offset (`2027-02-18T08:00+05:30`) the server's clock
+ * starts at and runs on from; unset, the machine's clock.
+ */
+function serverClock(env: Env): (() => Date) | undefined {
+  const raw = text(env, 'SERVER_CLOCK');
+  if (raw === undefined) return undefined;
+  const parts = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.exec(raw);
+  // A day the month has (Date.parse would take 30 February for 2 March).
+  const real = parts !== null && new Date(Date.UTC(+parts[1]!, +parts[2]! - 1, +parts[3]!)).getUTCDate() === +parts[3]!;
+  const start = real ? Date.parse(raw) : NaN;
+  if (Number.isNaN(start)) {
+    throw new ConfigError(
+      `SERVER_CLOCK must be a date and time with its offset (2027-02-18T08:00+05:30), not "${raw}".`,
+    );
+  }
+  const offset = start - Date.now();
+  return () => new Date(Date.now() + offset);
+}
+
 function flag(env: Env, name: string): boolean | undefined {
   const raw = text(env, name);
   if (raw === undefined) return undefined;
@@ -254,6 +276,7 @@ export function readConfig(env: Env): EnvConfig {
   const corsOrigin = text(env, 'CORS_ORIGIN');
   const trustProxy = text(env, 'TRUST_PROXY');
   const config: EnvConfig = {
+    now: serverClock(env),
     port: whole(env, 'PORT', 0, 65535),
     host: text(env, 'HOST'),
     dbFile: text(env, 'DB_FILE'),

@@ -84,6 +84,15 @@ describe('the environment, read once', () => {
     assert.equal(config.sms.SMS_PROVIDER_URL, 'https://sms.example.com/send');
   });
 
+  test('the server clock starts at the time given and runs on', async () => {
+    const now = readConfig({ SERVER_CLOCK: '2027-02-18T08:00+05:30' }).now!;
+    const first = now().getTime();
+    assert.ok(Math.abs(first - Date.parse('2027-02-18T02:30:00Z')) < 5_000);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.ok(now().getTime() > first);
+    assert.equal(readConfig({}).now, undefined);
+  });
+
   test('a malformed value is refused, naming its variable', () => {
     for (const [name, value] of [
       ['PORT', 'eighty'],
@@ -104,6 +113,9 @@ describe('the environment, read once', () => {
       ['PUBLIC_URL', 'meet.example.com/'],
       ['CORS_ORIGIN', 'https://app.example.com/'],
       ['CORS_ORIGIN', 'app.example.com'],
+      ['SERVER_CLOCK', '2027-02-18 08:00'],
+      ['SERVER_CLOCK', '2027-02-18T08:00'],
+      ['SERVER_CLOCK', '2027-02-30T08:00+05:30'],
     ] as const) {
       assert.throws(
         () => readConfig({ [name]: value }),
