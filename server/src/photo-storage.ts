@@ -13,7 +13,7 @@ import path from 'node:path';
 import { runLocked } from './engines/lock.js';
 import type { PhotoStore } from './engines/photo-store.js';
 import type { Sql } from './engines/sql.js';
-import { galleryCopyName, makeGalleryCopy, type StoredPicture } from './images.js';
+import { copyNames, galleryCopyName, makeMissingCopies, type StoredPicture } from './images.js';
 
 export interface PhotoStorageOptions {
   /** Where the photos are stored. */
@@ -154,7 +154,7 @@ export class PhotoStorage {
   /** Deletes stored photos (each file and its gallery copy); what they took is free again. */
   async discard(files: readonly string[]): Promise<void> {
     for (const file of files) {
-      for (const name of [file, galleryCopyName(file)]) {
+      for (const name of [file, ...copyNames(file)]) {
         const key = path.basename(name);
         const size = await this.store.size(key);
         if (size === null) continue;
@@ -166,7 +166,9 @@ export class PhotoStorage {
 
   async remove(picture: StoredPicture): Promise<void> {
     await Promise.all(
-      [picture.file, picture.galleryFile].map((file) => this.store.delete(file).catch(() => undefined)),
+      [picture.file, picture.galleryFile, picture.cardFile].map((file) =>
+        this.store.delete(file).catch(() => undefined),
+      ),
     );
   }
 
@@ -183,7 +185,12 @@ export class PhotoStorage {
   private async makeCopies(files: Iterable<string>, log: (line: string) => void): Promise<void> {
     const missing: string[] = [];
     for (const file of new Set(files)) {
-      if ((await this.store.has(file)) && !(await this.store.has(galleryCopyName(file)))) missing.push(file);
+      if (!(await this.store.has(file))) continue;
+      for (const copy of copyNames(file)) {
+        if (await this.store.has(copy)) continue;
+        missing.push(file);
+        break;
+      }
     }
     if (missing.length === 0) return;
     log(`Making gallery copies of ${missing.length} stored photos`);
@@ -195,11 +202,12 @@ export class PhotoStorage {
       while (next < missing.length) {
         const file = missing[next++]!;
         try {
-          const copy = await makeGalleryCopy(this.store, file);
-          await this.add(USED, copy.bytes);
+          const made = await makeMissingCopies(this.store, file);
+          await this.add(USED, made.bytes);
         } catch (err) {
           failed++;
-          this.withoutCopy.add(file);
+          // Without its card copy a photo is still listed (the list is given the gallery copy).
+          if (!(await this.store.has(galleryCopyName(file)))) this.withoutCopy.add(file);
           log(`No gallery copy of ${file}, so the gallery leaves it out: ${(err as Error).message}`);
         }
         if (++done % step === 0 || done === missing.length) {
