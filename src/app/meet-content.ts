@@ -6,6 +6,7 @@ import { timeout } from 'rxjs';
 import { ANNOUNCEMENT_POLL_MS } from './announcement-feed';
 import { BASE_URL } from './settings';
 import { type ContentArticle, type MeetContent, YOUTUBE_EMBED, meetContentOf, timeText } from '../models/meet-content';
+import { type PhotoWidths, photoWidthsOf } from '../models/photo-widths';
 import { LocalStore } from '../platform/local-store';
 import { REQUEST_TIMEOUT_MS } from '../providers/event-server';
 
@@ -30,6 +31,7 @@ export class MeetContentFeed {
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly current = signal<MeetContent | null>(null);
+  private readonly widths = signal<PhotoWidths | null>(null);
   private etag = '';
   private started = false;
   private asking = false;
@@ -37,6 +39,8 @@ export class MeetContentFeed {
   private readonly kept: Promise<void>;
 
   readonly content = this.current.asReadonly();
+  /** The smaller copies of the gallery's photos the server offers (src/models/photo-widths.ts); null for none. */
+  readonly photoWidths = this.widths.asReadonly();
   readonly profile = computed(() => this.current()?.profile ?? null);
   readonly timeZone = computed(() => this.current()?.profile.timeZone ?? null);
   readonly letter = computed(() => this.current()?.profile.letter ?? null);
@@ -72,6 +76,7 @@ export class MeetContentFeed {
         const content = kept ? meetContentOf(kept.reply) : null;
         if (content && this.current() === null) {
           this.current.set(content);
+          this.widths.set(photoWidthsOf(kept?.reply));
           this.etag = typeof kept?.etag === 'string' ? kept.etag : '';
         }
       },
@@ -127,6 +132,7 @@ export class MeetContentFeed {
       // An unreadable reply changes nothing.
       if (!content) return;
       this.current.set(content);
+      this.widths.set(photoWidthsOf(reply.body));
       this.etag = reply.etag;
       await this.store.set('meetContent', { etag: reply.etag, reply: reply.body } satisfies KeptReply);
     } catch (error) {
@@ -141,6 +147,7 @@ export class MeetContentFeed {
   private forget(): void {
     if (this.current() === null && !this.etag) return;
     this.current.set(null);
+    this.widths.set(null);
     this.etag = '';
     void this.store.set('meetContent', null);
   }
