@@ -27,7 +27,10 @@ export interface Floor {
 }
 
 /** The floor of a chain of stages, each the resources that must arrive before the next stage can leave. */
-export function chainFloor(network: Pick<NetworkProfile, 'latency' | 'downloadThroughput'>, stages: Fetched[][]): Floor {
+export function chainFloor(
+  network: Pick<NetworkProfile, 'latency' | 'downloadThroughput'>,
+  stages: Fetched[][],
+): Floor {
   let total = 0;
   const counted = stages.map((stage) => {
     const bytes = stage.reduce((sum, r) => sum + r.bytes, 0);

@@ -38,12 +38,16 @@ export async function installProbes(context: BrowserContext): Promise<void> {
     }
     try {
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as Array<PerformanceEntry & { url: string; size: number; element: Element | null }>) {
+        for (const entry of list.getEntries() as Array<
+          PerformanceEntry & { url: string; size: number; element: Element | null }
+        >) {
           const el = entry.element;
           window.__bench.paints.push({
             time: entry.startTime,
             url: entry.url,
-            element: el ? `${el.localName}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}` : '',
+            element: el
+              ? `${el.localName}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`
+              : '',
             size: entry.size,
           });
         }
@@ -283,7 +287,10 @@ export async function measureHomeStart(phone: Phone): Promise<HomeStart> {
  * once so the worker installs itself and holds the app, then the app is opened again on the slow
  * phone, as an attendee reopens it the next morning.
  */
-export async function measureReturnVisit(phone: Phone, cachedFiles: number): Promise<{ drawnMs: number; toastMs: number }> {
+export async function measureReturnVisit(
+  phone: Phone,
+  cachedFiles: number,
+): Promise<{ drawnMs: number; toastMs: number }> {
   await phone.page.goto('/');
   await waitForWorker(phone.page, cachedFiles);
   await phone.page.close();

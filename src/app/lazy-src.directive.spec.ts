@@ -15,7 +15,14 @@ class ListCardComponent {
   imports: [LazySrcDirective],
   providers: [PictureTurns],
   template: `<div class="ion-content-scroll-host">
-    <img class="first" [appLazySrc]="'/photos/a.jpg'" [appLazySrcset]="srcset()" [appLazySizes]="'392px'" [appLazyFirst]="true" alt="" />
+    <img
+      class="first"
+      [appLazySrc]="'/photos/a.jpg'"
+      [appLazySrcset]="srcset()"
+      [appLazySizes]="'392px'"
+      [appLazyFirst]="true"
+      alt=""
+    />
     <img class="second" [appLazySrc]="'/photos/b.jpg'" [appLazySrcset]="null" alt="" />
   </div>`,
 })

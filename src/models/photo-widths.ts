@@ -45,8 +45,7 @@ export function photoSrcset(address: string, offer: PhotoWidths | null): string 
   // One file name of the offered place: no query, fragment, deeper path, or anything that would
   // break a srcset's list (commas, spaces).
   if (!/^[\w.-]+$/.test(file)) return null;
-  return [
-    ...offer.widths.map((w) => `${address}?${offer.query}=${w} ${w}w`),
-    `${address} ${offer.fullWidth}w`,
-  ].join(', ');
+  return [...offer.widths.map((w) => `${address}?${offer.query}=${w} ${w}w`), `${address} ${offer.fullWidth}w`].join(
+    ', ',
+  );
 }
