@@ -49,9 +49,11 @@ if (login) {
   // and picture arrive. Named with it, they would share the link with it from its first byte and
   // hold its start back until all of them were in. Named one round trip later, their answers begin
   // as the first bundle's ends, and the whole still comes in the same time.
+  // The picture last and without high priority: on a link of six connections it is the one that
+  // waits for a free one, as it is drawn only once the code has run.
   const homeFiles = () => {
-    START_PLAN.pictures.forEach((href, i) => addLink('preload', href, 'image', i === 0));
     for (const href of START_PLAN.scripts) addLink('modulepreload', href);
+    for (const href of START_PLAN.pictures) addLink('preload', href, 'image');
   };
   const wait = roundTripMs();
   if (wait > 0) setTimeout(homeFiles, wait);
