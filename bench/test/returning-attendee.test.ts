@@ -124,12 +124,16 @@ describe("the returning attendee's preload", () => {
       ['a slow link', 600, 597],
       ['a fast one, where waiting gains nothing', 30, null],
       ['a stalled server, which is not the link', 9000, null],
+      ['a page the service worker gave', 600, null],
     ];
     for (const [label, now, wait] of cases) {
       const timers: Array<{ run: () => void; ms: number }> = [];
       const performance = {
         now: () => now,
-        getEntriesByType: (type: string) => (type === 'navigation' ? [{ requestStart: 3 }] : []),
+        getEntriesByType: (type: string) =>
+          type === 'navigation'
+            ? [{ requestStart: 3, workerStart: label.includes('service worker') ? 2 : 0, transferSize: 3500 }]
+            : [],
       };
       const setTimeout = (run: () => void, ms: number) => timers.push({ run, ms });
       const links = linksAdded(script, both, [], { performance, setTimeout });

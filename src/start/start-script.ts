@@ -68,7 +68,9 @@ if (login) {
 function roundTripMs(): number {
   try {
     const [page] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    const trip = page ? performance.now() - page.requestStart : 0;
+    // A page the service worker or the cache gave says nothing of the link (and nothing waits).
+    if (!page || page.workerStart > 0 || page.transferSize === 0) return 0;
+    const trip = performance.now() - page.requestStart;
     // A short trip gains nothing from waiting; a very long one (a stalled server) is not the link's.
     return trip >= 50 && trip <= 2000 ? trip : 0;
   } catch {
