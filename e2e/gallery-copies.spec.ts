@@ -46,8 +46,10 @@ test.describe('the gallery cards in a card-sized copy', () => {
     await expect(first).toHaveAttribute('srcset', `${address}?w=720 720w, ${address} 1080w`);
     await expect(first).toHaveJSProperty('fetchPriority', 'high');
     expect(await first.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).search)).toBe('?w=720');
-    // The first card's photo was the first photo asked for, and in its card copy.
+    // The first card's photo was the first photo asked for, in its card copy, once: named as soon as
+    // the reply came, and the card drew that same request.
     expect(asked[0]).toBe(`${address}?w=720`);
+    expect(asked.filter((url) => url === asked[0])).toHaveLength(1);
     await expect.poll(() => asked.length).toBeGreaterThan(1);
     expect(
       asked.every((url) => url.endsWith('?w=720')),

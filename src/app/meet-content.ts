@@ -4,6 +4,7 @@ import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { timeout } from 'rxjs';
 
 import { ANNOUNCEMENT_POLL_MS } from './announcement-feed';
+import { readPhotoWidthsFrom } from './first-photo';
 import { BASE_URL } from './settings';
 import { type ContentArticle, type MeetContent, YOUTUBE_EMBED, meetContentOf, timeText } from '../models/meet-content';
 import { type PhotoWidths, photoWidthsOf } from '../models/photo-widths';
@@ -70,6 +71,7 @@ export class MeetContentFeed {
   });
 
   constructor() {
+    readPhotoWidthsFrom(() => this.widths());
     // A store that cannot be read leaves the phone without a kept copy, nothing more.
     this.kept = this.store.get<KeptReply>('meetContent').then(
       (kept) => {

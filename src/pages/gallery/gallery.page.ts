@@ -32,6 +32,7 @@ import { add } from 'ionicons/icons';
 import { AttendeeSession } from '../../app/attendee-session';
 import { BackButtonComponent } from '../../app/elements/back-button';
 import { LazySrcDirective, PictureTurns } from '../../app/lazy-src.directive';
+import { CARD_SIZES } from '../../app/first-photo';
 import { MeetContentFeed } from '../../app/meet-content';
 import { photoSrcset } from '../../models/photo-widths';
 import { LoadStatusComponent } from '../../app/load-status.component';
@@ -146,8 +147,8 @@ export class GalleryPage implements OnInit {
   /** The smaller copies the server offers of its photos (the list draws the card's, the viewer keeps the address). */
   private readonly photoWidths = inject(MeetContentFeed).photoWidths;
   protected readonly srcsetOf = (address: string) => photoSrcset(address, this.photoWidths());
-  /** A card's photo as drawn: the probe's frame width (a phone's whole width until measured). */
-  protected readonly cardSizes = signal('100vw');
+  /** A card's photo as drawn: the probe's frame width (until measured, as the first photo's early request has it). */
+  protected readonly cardSizes = signal(CARD_SIZES);
   /** Cards are told apart by their place in the list, as the server gives no photo ids. */
   protected readonly byPosition = (index: number) => index;
 
