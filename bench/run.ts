@@ -903,9 +903,9 @@ async function galleryBytesRow(): Promise<void> {
   figures['galleryBytes'] = bytes;
   rows.push({
     measurement: `Gallery of ${bytes.photos} phone photos: picture bytes, every card loaded`,
-    app: `${mb(bytes.galleryBytes)} (gallery copies)`,
+    app: `${mb(bytes.cardBytes)} (card copies); ${mb(bytes.galleryBytes)} (gallery copies)`,
     minimal: `${mb(bytes.uploadedBytes)} before (as uploaded)`,
-    notes: `${((bytes.galleryBytes / bytes.uploadedBytes) * 100).toFixed(1)}% of before; whole stored pictures ${mb(bytes.originalBytes)}; the reply ${kB(bytes.replyBytes)}; 2000 × 1500 photos at quality 100, copies 1080 wide`,
+    notes: `${((bytes.cardBytes / bytes.uploadedBytes) * 100).toFixed(1)}% and ${((bytes.galleryBytes / bytes.uploadedBytes) * 100).toFixed(1)}% of before; whole stored pictures ${mb(bytes.originalBytes)}; the reply ${kB(bytes.replyBytes)}; 2000 × 1500 photos at quality 100, card copies 720 wide, gallery copies 1080`,
   });
 }
 
