@@ -227,7 +227,7 @@ describe('floods hit their limits', () => {
     assert.equal(results.filter((r) => r === 'true').length, 4);
     const refused = await upload(s, {}, '10.8.8.2');
     assert.deepEqual(refused.body.data, [{ message: MESSAGES.tooManyUploads }], 'the attendee, from anywhere');
-    assert.equal(readdirSync(s.photoDir).length, files + 4 * 2, 'a picture and its gallery copy each');
+    assert.equal(readdirSync(s.photoDir).length, files + 4 * 3, 'a picture and its gallery and card copies each');
 
     // Another attendee from the flooding address: the address's budget (8 requests) is long spent.
     const fromFlood = await upload(s, { userid: ANANYA.id }, '10.8.8.1');
@@ -634,7 +634,8 @@ describe('pictures are checked by decoding', () => {
     const saved = await upload(s, { imgStr: polyglot.toString('base64') });
     assert.equal(saved.body.success, 'true');
     const added = readdirSync(s.photoDir).filter((f) => !before.has(f));
-    assert.equal(added.length, 2);
+    // The picture and its gallery and card copies, each written again from the decoded pixels.
+    assert.equal(added.length, 3);
     for (const file of added) {
       const bytes = readFileSync(path.join(s.photoDir, file));
       assert.equal(bytes.includes('<script'), false, `${file} carries no markup`);
