@@ -164,7 +164,7 @@ const MINIMAL_LOG = option('minimal-log', path.join(WORK, 'minimal-build.log'));
 const MAX_TRANSFER_RATIO = 1.3;
 const LOGIN_USABLE_GOAL_MS = 2_500;
 const LONG_TASK_GOAL_MS = 200;
-const RETURN_VISIT_GOAL_MS = 1_500;
+const RETURN_VISIT_GOAL_MS = 900;
 const LIGHTHOUSE_GOAL = 95;
 /** Every screen but these two must load lazily. */
 const FIRST_BUNDLE_SCREENS = ['login', 'home'];
@@ -185,6 +185,9 @@ const LARGE_GALLERIES = [2_000, 5_000];
 /** Timed runs happen at this size; the others give one run each (DOM, memory). */
 const GALLERY_TIMED_AT = 2_000;
 const FIRST_CARD_GOAL_MS = 1_500;
+/** The first photo after the tap, and the returning attendee's largest paint, as multiples of their floors. */
+const FIRST_PHOTO_GOAL_RATIO = 1.2;
+const HOME_LCP_GOAL_RATIO = 1.15;
 /** Distinct photos of real upload size that the gallery's files link to, in turn. */
 const DISTINCT_PHOTOS = 6;
 /** A demo attendee whose uploads are open (from the server's seed). */
@@ -320,7 +323,8 @@ async function loginOnce(browser: Browser, baseURL: string, mobile: string): Pro
     const { page } = phone;
     await page.goto('/');
     await page.locator('page-login form input:not([type="hidden"])').first().fill(mobile);
-    const reply = page.waitForResponse((r) => r.url().includes('/api/login/'));
+    // The login of the eight operations (GET login/<number>), after the checked one's 404.
+    const reply = page.waitForResponse((r) => /\/api\/login\/\d+$/.test(r.url()));
     await page.getByRole('button', { name: 'LOGIN' }).click();
     const body = (await (await reply).json()) as { data?: Array<{ otp?: unknown }> };
     const otp = String(body.data?.[0]?.otp ?? '');
@@ -438,6 +442,24 @@ async function galleryRows(browser: Browser, appUrl: string, login: Records, wor
       notes: `${runs.length} run(s); the gallery reply ${kB(runs[0]!.replyBytes)} (${runs[0]!.replyEncoding})`,
     });
   }
+  const firstPhoto = timed.map((r) => r.firstPhotoMs);
+  const photoFloors = timed.map((r) => r.firstPhotoFloor.ms);
+  const photoRatio = median(firstPhoto) / median(photoFloors);
+  figures['galleryFirstPhoto'] = timed.map((r) => ({
+    ms: r.firstPhotoMs,
+    url: r.firstPhotoUrl,
+    width: r.firstPhotoWidth,
+    floorMs: r.firstPhotoFloor.ms,
+    stages: r.firstPhotoFloor.stages,
+  }));
+  rows.push({
+    measurement: `Gallery of ${stored(GALLERY_TIMED_AT, first.photos)}: tap → first photo drawn, against its floor (median of ${timed.length})`,
+    app: `${ms(median(firstPhoto))} (${photoRatio.toFixed(2)}× the floor)`,
+    minimal: `floor ${ms(median(photoFloors))}`,
+    goal: `≤ ${FIRST_PHOTO_GOAL_RATIO}× the floor`,
+    status: goalStatus(photoRatio <= FIRST_PHOTO_GOAL_RATIO),
+    notes: `${spread(firstPhoto)}; the photo ${first.firstPhotoWidth} px wide, ${kB(first.firstPhotoFloor.stages[1]?.bytes ?? 0)}; the floor: the tap's requests (the screen's code, the reply: ${kB(first.firstPhotoFloor.stages[0]?.bytes ?? 0)}), then the photo, each a request's latency and its bytes at the downlink's rate`,
+  });
   const requested = Math.max(...timed.map((r) => r.imagesRequested));
   rows.push({
     measurement: 'Gallery: photos requested before any scrolling',
@@ -527,10 +549,29 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
         app: `${ms(median(drawn))}; ${ms(median(toast))}`,
         notes: `drawn ${spread(drawn)}; toast ${spread(toast)}`,
       });
+      const lcp = starts.map((s) => s.lcpMs);
+      const floors = starts.map((s) => s.floor.ms);
+      const ratio = median(lcp) / median(floors);
+      figures['homeStartLcp'] = starts.map((s) => ({
+        lcpMs: s.lcpMs,
+        url: s.lcpUrl,
+        element: s.lcpElement,
+        floorMs: s.floor.ms,
+        stages: s.floor.stages,
+      }));
+      const last = starts[starts.length - 1]!;
+      rows.push({
+        measurement: `Start with stored records, cold → home's largest paint (LCP), against its floor (median of ${RUNS})`,
+        app: `${ms(median(lcp))} (${ratio.toFixed(2)}× the floor)`,
+        minimal: `floor ${ms(median(floors))}`,
+        goal: `≤ ${HOME_LCP_GOAL_RATIO}× the floor`,
+        status: goalStatus(ratio <= HOME_LCP_GOAL_RATIO),
+        notes: `LCP ${spread(lcp)}, the ${last.lcpElement || 'element'} (${last.lcpUrl ? new URL(last.lcpUrl).pathname : 'text'}); the floor: 2 requests' latency and ${kB(last.floor.stages.reduce((n, st) => n + st.bytes, 0))} (the page, then its styles, scripts, automatic login and that picture) at the downlink's rate, the CPU left out`,
+      });
     });
     await step('Return visit (service worker) → home drawn', async () => {
       const cachedFiles = serviceWorkerPrefetch(path.join(APP_DIST, 'browser'))?.files ?? 1;
-      const starts: HomeStart[] = [];
+      const starts: Array<{ drawnMs: number; toastMs: number }> = [];
       for (let run = 0; run < RUNS; run++) {
         const phone = await openPhone(browser, {
           baseURL: appUrl,
@@ -862,9 +903,9 @@ async function galleryBytesRow(): Promise<void> {
   figures['galleryBytes'] = bytes;
   rows.push({
     measurement: `Gallery of ${bytes.photos} phone photos: picture bytes, every card loaded`,
-    app: `${mb(bytes.galleryBytes)} (gallery copies)`,
+    app: `${mb(bytes.cardBytes)} (card copies); ${mb(bytes.galleryBytes)} (gallery copies)`,
     minimal: `${mb(bytes.uploadedBytes)} before (as uploaded)`,
-    notes: `${((bytes.galleryBytes / bytes.uploadedBytes) * 100).toFixed(1)}% of before; whole stored pictures ${mb(bytes.originalBytes)}; the reply ${kB(bytes.replyBytes)}; 2000 × 1500 photos at quality 100, copies 1080 wide`,
+    notes: `${((bytes.cardBytes / bytes.uploadedBytes) * 100).toFixed(1)}% and ${((bytes.galleryBytes / bytes.uploadedBytes) * 100).toFixed(1)}% of before; whole stored pictures ${mb(bytes.originalBytes)}; the reply ${kB(bytes.replyBytes)}; 2000 × 1500 photos at quality 100, card copies 720 wide, gallery copies 1080`,
   });
 }
 

@@ -139,8 +139,17 @@ test.describe('photo gallery', () => {
     await expect(newest.locator('.photo-desc')).toHaveText('The last light over the pool deck');
     const me = JSON.parse((await storedKeys(page))['CapacitorStorage.user']) as { Name: string };
     await expect(newest.locator('ion-card-title')).toHaveText(me.Name);
-    // The gallery shows the server's copy, 1080 wide at most, of the 1600-wide photo sent.
-    await expect(newest.locator('img')).toHaveJSProperty('naturalWidth', 1080);
+    // The server's copies of the 1600-wide photo sent: the card copy, 720 wide, and the gallery
+    // copy, 1080 wide at most; the card draws the one that fits this screen (here on the edge
+    // between them; e2e/gallery-copies.spec.ts takes a phone the card copy is made for).
+    const picture = newest.locator('img');
+    await expect(picture).toHaveJSProperty('complete', true);
+    const whole = (await picture.getAttribute('src'))!;
+    await expect(picture).toHaveAttribute('srcset', `${whole}?w=720 720w, ${whole} 1080w`);
+    expect(jpegSize(await (await page.request.get(whole)).body()).width).toBe(1080);
+    expect(jpegSize(await (await page.request.get(`${whole}?w=720`)).body()).width).toBe(720);
+    const drawn = new URL(await picture.evaluate((img: HTMLImageElement) => img.currentSrc));
+    expect([whole, `${whole}?w=720`]).toContain(drawn.pathname + drawn.search);
   });
 
   test('a PNG from the library goes up as a JPEG within 2000 × 2000 that the server takes', async ({ page }) => {

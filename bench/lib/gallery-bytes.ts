@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { openSqlite } from '../../server/src/engines/sql-sqlite.js';
 import { migrate } from '../../server/src/migrations/index.js';
 import { seedDemoMeet } from '../../server/src/seed/index.js';
-import { galleryCopyName, storePicture } from '../../server/src/images.js';
+import { copyNames, storePicture } from '../../server/src/images.js';
 
 export interface GalleryBytes {
   photos: number;
@@ -21,6 +21,8 @@ export interface GalleryBytes {
   originalBytes: number;
   /** Sum of what the gallery reply's `photopath`s point at, fetched from the server. */
   galleryBytes: number;
+  /** Sum of their card copies, as the cards ask for them where the meet's reply offers them ("?w=720"). */
+  cardBytes: number;
   /** The gallery reply itself. */
   replyBytes: number;
 }
@@ -90,7 +92,9 @@ export async function measureGalleryBytes(dir: string, count: number, distinct =
       const from = uploaded[n % distinct]!;
       const file = `${crypto.randomUUID()}.jpg`;
       copyFileSync(path.join(photoDir, from.file), path.join(photoDir, file));
-      copyFileSync(path.join(photoDir, galleryCopyName(from.file)), path.join(photoDir, galleryCopyName(file)));
+      for (const [i, copy] of copyNames(file).entries()) {
+        copyFileSync(path.join(photoDir, copyNames(from.file)[i]!), path.join(photoDir, copy));
+      }
       insert.run(
         userId,
         file,
@@ -105,7 +109,15 @@ export async function measureGalleryBytes(dir: string, count: number, distinct =
   db.close();
   const originalBytes = files.reduce((sum, f) => sum + statSync(path.join(photoDir, f)).size, 0);
 
-  const app = await buildServer({ dbFile, photoDir, mediaDir, appDir: path.join(dir, 'no-app'), logger: false });
+  // The login of the eight operations: the gallery is asked for by the attendee's id alone.
+  const app = await buildServer({
+    dbFile,
+    photoDir,
+    mediaDir,
+    appDir: path.join(dir, 'no-app'),
+    logger: false,
+    checkedLogin: false,
+  });
   try {
     const reply = await app.inject({
       method: 'GET',
@@ -114,16 +126,24 @@ export async function measureGalleryBytes(dir: string, count: number, distinct =
     });
     const body = reply.json() as { data: Array<{ photopath: string }> };
     let galleryBytes = 0;
+    let cardBytes = 0;
     for (const photo of body.data) {
-      const res = await app.inject({ method: 'GET', url: new URL(photo.photopath, 'http://127.0.0.1/').pathname });
-      if (res.statusCode !== 200) throw new Error(`${photo.photopath}: ${res.statusCode}`);
-      galleryBytes += res.rawPayload.length;
+      const file = new URL(photo.photopath, 'http://127.0.0.1/').pathname;
+      for (const [url, add] of [
+        [file, (n: number) => (galleryBytes += n)],
+        [`${file}?w=720`, (n: number) => (cardBytes += n)],
+      ] as const) {
+        const res = await app.inject({ method: 'GET', url });
+        if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
+        add(res.rawPayload.length);
+      }
     }
     return {
       photos: body.data.length,
       uploadedBytes,
       originalBytes,
       galleryBytes,
+      cardBytes,
       replyBytes: reply.rawPayload.length,
     };
   } finally {

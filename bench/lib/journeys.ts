@@ -4,7 +4,8 @@
 
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { type Phone, heapAfterGc, sampleHeap, throttle, waitForWorker } from './phone.js';
+import { type Fetched, type Floor, firstPhotoFloor, homeStartFloor } from './floors.js';
+import { type Phone, SLOW_NETWORK, heapAfterGc, sampleHeap, throttle, waitForWorker } from './phone.js';
 
 const WAIT_MS = 60_000;
 /** The app itself gives an upload 120 s; a little more, so its own failure message is seen. */
@@ -12,14 +13,19 @@ const UPLOAD_WAIT_MS = 150_000;
 
 declare global {
   interface Window {
-    __bench: { tapAt: number; longTasks: Array<{ start: number; duration: number }> };
+    __bench: {
+      tapAt: number;
+      longTasks: Array<{ start: number; duration: number }>;
+      /** The largest-paint candidates, in order (the last before any input is the page's LCP). */
+      paints: Array<{ time: number; url: string; element: string; size: number }>;
+    };
   }
 }
 
 /** Records taps and long tasks from the first script on. */
 export async function installProbes(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    window.__bench = { tapAt: Number.NaN, longTasks: [] };
+    window.__bench = { tapAt: Number.NaN, longTasks: [], paints: [] };
     document.addEventListener('pointerdown', (event) => (window.__bench.tapAt = event.timeStamp), true);
     try {
       new PerformanceObserver((list) => {
@@ -30,7 +36,49 @@ export async function installProbes(context: BrowserContext): Promise<void> {
     } catch {
       // no long-task timing in this browser
     }
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<
+          PerformanceEntry & { url: string; size: number; element: Element | null }
+        >) {
+          const el = entry.element;
+          window.__bench.paints.push({
+            time: entry.startTime,
+            url: entry.url,
+            element: el
+              ? `${el.localName}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`
+              : '',
+            size: entry.size,
+          });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    } catch {
+      // no largest-paint timing in this browser
+    }
   });
+}
+
+/** What the page fetched so far (Resource Timing, the page itself first), on the page's clock. */
+export async function fetchedSoFar(page: Page): Promise<Fetched[]> {
+  return page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return [...nav, ...resources].map((r) => ({
+      url: r.name,
+      bytes: r.transferSize,
+      initiator: r.initiatorType,
+      startTime: r.startTime,
+      responseEnd: r.responseEnd,
+    }));
+  });
+}
+
+/** The page's largest paint so far: its time, the picture it drew ("" for text) and its element. */
+export async function largestPaint(page: Page): Promise<{ time: number; url: string; element: string }> {
+  const paints = await page.evaluate(() => window.__bench.paints);
+  const last = paints[paints.length - 1];
+  if (!last) throw new Error('The page reported no largest paint');
+  return { time: last.time, url: last.url, element: last.element };
 }
 
 /**
@@ -205,13 +253,33 @@ export interface HomeStart {
   drawnMs: number;
   /** Navigation → its welcome toast on screen. */
   toastMs: number;
+  /** Navigation → the largest paint (before any input), its picture and its element. */
+  lcpMs: number;
+  lcpUrl: string;
+  lcpElement: string;
+  /** How soon the network allowed that paint's bytes to arrive (bench/lib/floors.ts). */
+  floor: Floor;
 }
 
-/** With the records of a login already stored: navigation → home screen drawn, → its toast. */
+/** The largest paint is final once the page has been still a while after the toast: read then. */
+const PAINT_SETTLE_MS = 1_000;
+
+/** With the records of a login already stored: navigation → home screen drawn, → its toast, → its largest paint. */
 export async function measureHomeStart(phone: Phone): Promise<HomeStart> {
   await phone.page.goto('/', { waitUntil: 'commit' });
   const drawnMs = await waitShown(phone.page, 'page-home ion-content', 'The home screen');
-  return { drawnMs, toastMs: await homeWithToast(phone.page) };
+  const toastMs = await homeWithToast(phone.page);
+  await phone.page.waitForTimeout(PAINT_SETTLE_MS);
+  const lcp = await largestPaint(phone.page);
+  const fetched = await fetchedSoFar(phone.page);
+  return {
+    drawnMs,
+    toastMs,
+    lcpMs: lcp.time,
+    lcpUrl: lcp.url,
+    lcpElement: lcp.element,
+    floor: homeStartFloor(SLOW_NETWORK, fetched, lcp),
+  };
 }
 
 /**
@@ -219,7 +287,10 @@ export async function measureHomeStart(phone: Phone): Promise<HomeStart> {
  * once so the worker installs itself and holds the app, then the app is opened again on the slow
  * phone, as an attendee reopens it the next morning.
  */
-export async function measureReturnVisit(phone: Phone, cachedFiles: number): Promise<HomeStart> {
+export async function measureReturnVisit(
+  phone: Phone,
+  cachedFiles: number,
+): Promise<{ drawnMs: number; toastMs: number }> {
   await phone.page.goto('/');
   await waitForWorker(phone.page, cachedFiles);
   await phone.page.close();
@@ -294,6 +365,12 @@ export interface GalleryFigures {
   replyEncoding: string;
   /** Photo bytes received before any scrolling (all requests finished by then, or the wait ended). */
   photoBytesBeforeScroll: number;
+  /** Tap → the first card's photo drawn; its address, and the picture's width as it came. */
+  firstPhotoMs: number;
+  firstPhotoUrl: string;
+  firstPhotoWidth: number;
+  /** How soon the network allowed it (the tap's requests, then the photo). */
+  firstPhotoFloor: Floor;
 }
 
 /** Screens scrolled one at a time before the jump to the end: the same work at every gallery size. */
@@ -351,6 +428,24 @@ export async function measureGallery(phone: Phone, opts: { scroll: boolean }): P
   });
   const tap = await tapMenuEntry(page, 'Gallery');
   const firstCard = await waitShown(page, 'page-gallery ion-card', 'The first photo card');
+  // The top card's photo, once it has arrived and been decoded (drawn at the next frame).
+  const firstPhoto = await timeWhen(
+    page,
+    () => {
+      const isShown = (window as unknown as { __shown: Shown }).__shown;
+      const cards = [...document.querySelectorAll('page-gallery .photo-row ion-card')].filter((c) => isShown(c));
+      cards.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      const img = cards[0]?.querySelector('img');
+      if (!img || !img.complete || img.naturalWidth === 0 || !img.currentSrc) return false;
+      (window as unknown as { __firstPhoto: unknown }).__firstPhoto = { url: img.currentSrc, width: img.naturalWidth };
+      return performance.now();
+    },
+    null,
+    "The first card's photo",
+  );
+  const photo = await page.evaluate(
+    () => (window as unknown as { __firstPhoto: { url: string; width: number } }).__firstPhoto,
+  );
   await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-animating'), null, {
     timeout: WAIT_MS,
   });
@@ -361,6 +456,7 @@ export async function measureGallery(phone: Phone, opts: { scroll: boolean }): P
   const photos = Array.isArray(replyBody.data) ? replyBody.data.length : 0;
   await photosSettled(requests, 3_000, 60_000);
   const photoBytesBeforeScroll = requests.bytes();
+  const photoFloor = firstPhotoFloor(SLOW_NETWORK, await fetchedSoFar(page), tap, photo.url);
   const layout = await page.evaluate(() => {
     const cards = [...document.querySelectorAll('page-gallery ion-card')];
     const height = innerHeight;
@@ -434,6 +530,10 @@ export async function measureGallery(phone: Phone, opts: { scroll: boolean }): P
     replyBytes: replySizes.responseBodySize,
     replyEncoding,
     photoBytesBeforeScroll,
+    firstPhotoMs: firstPhoto - tap,
+    firstPhotoUrl: photo.url,
+    firstPhotoWidth: photo.width,
+    firstPhotoFloor: photoFloor,
   };
 }
 

@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { openSqlite } from '../../server/src/engines/sql-sqlite.js';
 import { migrate } from '../../server/src/migrations/index.js';
 import { seedDemoMeet } from '../../server/src/seed/index.js';
-import { galleryCopyName, storePicture } from '../../server/src/images.js';
+import { copyNames, storePicture } from '../../server/src/images.js';
 import { newAttendeeId } from '../../server/src/ids.js';
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -97,10 +97,11 @@ export async function prepareWorld(
           ? opts.photoFiles[n % opts.photoFiles.length]!
           : path.join(photoDir, photo.file);
         placeFile(source, file);
-        // The gallery copy, when the photo has one, beside it under the server's name for it.
-        const copy = path.join(path.dirname(source), galleryCopyName(path.basename(source)));
-        if (opts.photoFiles?.length && existsSync(copy)) {
-          placeFile(copy, path.join(photoDir, galleryCopyName(path.basename(file))));
+        // The copies (gallery, card), when the photo has them, beside it under the server's names for them.
+        const copies = copyNames(path.basename(source));
+        for (const [i, name] of copyNames(path.basename(file)).entries()) {
+          const copy = path.join(path.dirname(source), copies[i]!);
+          if (opts.photoFiles?.length && existsSync(copy)) placeFile(copy, path.join(photoDir, name));
         }
         photoBytes.push(statSync(file).size);
         rename.run(path.basename(file), photo.id);
@@ -122,7 +123,7 @@ export async function prepareWorld(
 
 /**
  * The photos as the event server stores an upload of each (its own image module: the whole picture
- * written again, and the gallery copy beside it), kept in `cacheDir` between runs.
+ * written again, and its copies beside it), kept in `cacheDir` between runs.
  */
 export async function asStored(photos: readonly string[], cacheDir: string): Promise<string[]> {
   mkdirSync(cacheDir, { recursive: true });
@@ -130,7 +131,7 @@ export async function asStored(photos: readonly string[], cacheDir: string): Pro
   for (const photo of photos) {
     const name = `stored-${path.basename(photo, '.jpg')}`;
     const whole = path.join(cacheDir, `${name}.jpg`);
-    if (!existsSync(whole) || !existsSync(path.join(cacheDir, galleryCopyName(`${name}.jpg`)))) {
+    if (!existsSync(whole) || copyNames(`${name}.jpg`).some((copy) => !existsSync(path.join(cacheDir, copy)))) {
       await storePicture(photo, { store: await FolderPhotoStore.open(cacheDir), name });
     }
     stored.push(whole);
@@ -171,6 +172,9 @@ export async function startServer(
       APP_DIR: appDir,
       SEED_PHOTOS: String(world.photos),
       LOG: '0',
+      // The login of the eight operations, which every app build speaks (the bench logs in through
+      // its replies); a returning attendee's start sends the same one request either way.
+      CHECKED_LOGIN: '0',
       // Every run logs the same attendees in again from loopback.
       LOGIN_LIMIT_PER_NUMBER: '100000',
       LOGIN_LIMIT_PER_NUMBER_ALL: '100000',

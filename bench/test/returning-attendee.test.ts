@@ -50,10 +50,12 @@ function linksAdded(
   script: string,
   stored: Record<string, string>,
   sent: Array<{ url: string; init: unknown; logged: unknown[] }> = [],
+  globals: Record<string, unknown> = {},
 ): Array<Record<string, string>> {
   const links: Array<Record<string, string>> = [];
   const logged: unknown[] = [];
   const page: Record<string, unknown> = {
+    ...globals,
     URL,
     console: { log: (...args: unknown[]) => logged.push(args) },
     fetch: (url: string, init: unknown) => {
@@ -89,7 +91,7 @@ describe("the returning attendee's preload", () => {
     assert.throws(() => planPreload(read(broken), METAFILE), /names chunk-deep\.js, which is not in the build/);
   });
 
-  test('the script adds the links only when both records are stored, the stylesheet and the picture with high priority', () => {
+  test('the script adds the links only when both records are stored, the stylesheet with high priority, the picture last', () => {
     const script = startScript({
       styles: ['styles-BBBB2222.css'],
       scripts: ['chunk-home.js', 'chunk-shared.js'],
@@ -99,15 +101,64 @@ describe("the returning attendee's preload", () => {
     const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
     assert.deepEqual(linksAdded(script, both), [
       { rel: 'preload', href: 'styles-BBBB2222.css', as: 'style', fetchPriority: 'high' },
-      { rel: 'preload', href: 'assets/background.jpg', as: 'image', fetchPriority: 'high' },
       { rel: 'modulepreload', href: 'chunk-home.js' },
       { rel: 'modulepreload', href: 'chunk-shared.js' },
+      { rel: 'preload', href: 'assets/background.jpg', as: 'image' },
     ]);
     assert.deepEqual(JSON.parse(JSON.stringify(lastGlobals['appScreenFiles'])), { gallery: ['chunk-gallery.js'] });
     assert.deepEqual(linksAdded(script, { 'CapacitorStorage.user': '{"id":1}' }), []);
     // The groups' files are there for every attendee, returning or not.
     assert.deepEqual(JSON.parse(JSON.stringify(lastGlobals['appScreenFiles'])), { gallery: ['chunk-gallery.js'] });
     assert.deepEqual(linksAdded(script, {}), []);
+  });
+
+  test("on a link whose round trip the page's own request took, the home screen's files follow one round trip after the page's", () => {
+    const script = startScript({
+      styles: ['styles-BBBB2222.css'],
+      scripts: ['chunk-home.js'],
+      pictures: ['assets/background.jpg'],
+      screens: {},
+    });
+    const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
+    const cases: Array<[string, number, number | null]> = [
+      ['a slow link', 600, 597],
+      ['a fast one, where waiting gains nothing', 30, null],
+      ['a stalled server, which is not the link', 9000, null],
+      ['a page the service worker gave', 600, null],
+    ];
+    for (const [label, now, wait] of cases) {
+      const timers: Array<{ run: () => void; ms: number }> = [];
+      const performance = {
+        now: () => now,
+        getEntriesByType: (type: string) =>
+          type === 'navigation'
+            ? [{ requestStart: 3, workerStart: label.includes('service worker') ? 2 : 0, transferSize: 3500 }]
+            : [],
+      };
+      const setTimeout = (run: () => void, ms: number) => timers.push({ run, ms });
+      const links = linksAdded(script, both, [], { performance, setTimeout });
+      if (wait === null) {
+        assert.equal(timers.length, 0, label);
+        assert.equal(links.length, 3, label);
+        continue;
+      }
+      assert.deepEqual(
+        links.map((l) => l.href),
+        ['styles-BBBB2222.css'],
+        label,
+      );
+      assert.deepEqual(
+        timers.map((t) => t.ms),
+        [wait],
+        label,
+      );
+      timers[0]!.run();
+      assert.deepEqual(
+        links.map((l) => l.href),
+        ['styles-BBBB2222.css', 'chunk-home.js', 'assets/background.jpg'],
+        label,
+      );
+    }
   });
 
   test('sends the automatic login as the app would, logged first, when both records are readable', () => {

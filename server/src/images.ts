@@ -91,6 +91,13 @@ export const DEFAULT_PICTURE_LIMITS: Required<PictureLimits> = {
 /** Widest gallery copy, in pixels: a phone screen at 3× its width. */
 export const GALLERY_WIDTH = 1080;
 
+/**
+ * Widest card copy, in pixels: a gallery card on a phone (its 412-pixel screen at 1.75 device
+ * pixels each, a little over 720 with the card's margins taken off). The list draws these; the
+ * viewer keeps the gallery copy.
+ */
+export const CARD_WIDTH = 720;
+
 /** The gallery copy is at most this many times as tall as wide (a screenshot fits; a strip is cut). */
 const GALLERY_MAX_TALL = 3;
 
@@ -196,6 +203,8 @@ export interface StoredPicture extends PictureInfo {
   file: string;
   /** The copy at most `GALLERY_WIDTH` wide: "<name>.gallery.jpg" beside it. */
   galleryFile: string;
+  /** The copy at most `CARD_WIDTH` wide: "<name>.card.jpg" beside it. */
+  cardFile: string;
   /** What both files take in the store. */
   bytes: number;
 }
@@ -216,10 +225,20 @@ export function galleryCopyName(file: string): string {
   return file.replace(/\.jpg$/, '') + '.gallery.jpg';
 }
 
+/** Name of the card copy of a stored picture ("x.jpg" → "x.card.jpg"). */
+export function cardCopyName(file: string): string {
+  return file.replace(/\.jpg$/, '') + '.card.jpg';
+}
+
+/** Every copy a stored picture has beside it, the gallery copy first. */
+export function copyNames(file: string): string[] {
+  return [galleryCopyName(file), cardCopyName(file)];
+}
+
 /**
- * Decodes `input`, then stores it as two new JPEG files: the whole picture and a gallery copy. Each
- * put is whole or nothing, and a failed second put removes the first, so a failed write (a full disk
- * or bucket) leaves no file behind. Throws `PictureRefused` for a picture that is not taken; nothing
+ * Decodes `input`, then stores it as three new JPEG files: the whole picture, a gallery copy and a
+ * card copy. Each put is whole or nothing, and a failed put removes the others, so a failed write
+ * (a full disk or bucket) leaves no file behind. Throws `PictureRefused` for a picture that is not taken; nothing
  * is written then.
  */
 export async function storePicture(input: PictureInput, opts: StoreOptions): Promise<StoredPicture> {
@@ -235,24 +254,33 @@ async function store(input: PictureInput, opts: StoreOptions): Promise<StoredPic
   const name = opts.name ?? randomUUID();
   const file = `${name}.jpg`;
   const galleryFile = galleryCopyName(file);
+  const cardFile = cardCopyName(file);
   const decoded = decoder(input, limits);
-  const [whole, copy] = await Promise.all([
+  const [whole, copy, card] = await Promise.all([
     decoded.clone().jpeg({ quality: 90 }).toBuffer(),
     decoded
       .clone()
       .resize(galleryResize(info, opts.galleryWidth ?? GALLERY_WIDTH))
       .jpeg({ quality: 80 })
       .toBuffer(),
+    decoded.clone().resize(galleryResize(info, CARD_WIDTH)).jpeg(CARD_JPEG).toBuffer(),
   ]);
+  const files: Array<[string, Buffer]> = [
+    [file, whole],
+    [galleryFile, copy],
+    [cardFile, card],
+  ];
   try {
-    await opts.store.put(file, whole, 'image/jpeg');
-    await opts.store.put(galleryFile, copy, 'image/jpeg');
+    for (const [key, bytes] of files) await opts.store.put(key, bytes, 'image/jpeg');
   } catch (err) {
-    await Promise.all([file, galleryFile].map((key) => opts.store.delete(key).catch(() => undefined)));
+    await Promise.all(files.map(([key]) => opts.store.delete(key).catch(() => undefined)));
     throw err;
   }
-  return { ...info, file, galleryFile, bytes: whole.length + copy.length };
+  return { ...info, file, galleryFile, cardFile, bytes: whole.length + copy.length + card.length };
 }
+
+/** The card copy's encoding: progressive, so a card shows the whole photo coarsely while the rest arrives. */
+const CARD_JPEG = { quality: 78, progressive: true, mozjpeg: true } as const;
 
 /** The bytes of a stored file, or null when there is none. */
 export async function readStored(store: PhotoStore, key: string): Promise<Buffer | null> {
@@ -261,6 +289,35 @@ export async function readStored(store: PhotoStore, key: string): Promise<Buffer
   const chunks: Buffer[] = [];
   for await (const chunk of found.body) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
+}
+
+/**
+ * Writes the copies of an already stored picture `file` that it has not got (for pictures stored
+ * before copies, or card copies, were made): the gallery copy from the whole picture, the card copy
+ * from the gallery copy when that is there (a quarter of the pixels to decode). Throws
+ * `PictureRefused` when the stored file does not decode within the limits. Returns the bytes written.
+ */
+export function makeMissingCopies(
+  store: PhotoStore,
+  file: string,
+  opts: { galleryWidth?: number; limits?: PictureLimits } = {},
+): Promise<{ bytes: number }> {
+  return inTurn(async () => {
+    let bytes = 0;
+    if (!(await store.has(galleryCopyName(file)))) bytes += (await copyOf(store, file, opts)).bytes;
+    if (!(await store.has(cardCopyName(file)))) bytes += (await cardOf(store, file, opts.limits)).bytes;
+    return { bytes };
+  });
+}
+
+async function cardOf(store: PhotoStore, file: string, limits?: PictureLimits): Promise<{ bytes: number }> {
+  const all = limitsOf({ maxBytes: Number.MAX_SAFE_INTEGER, ...limits });
+  const source = (await readStored(store, galleryCopyName(file))) ?? (await readStored(store, file));
+  if (!source) throw new PictureRefused('unreadable', 'The stored photo is gone.');
+  const info = await decodeAll(source, all);
+  const card = await decoder(source, all).resize(galleryResize(info, CARD_WIDTH)).jpeg(CARD_JPEG).toBuffer();
+  await store.put(cardCopyName(file), card, 'image/jpeg');
+  return { bytes: card.length };
 }
 
 /**

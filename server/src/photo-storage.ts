@@ -22,7 +22,7 @@ import path from 'node:path';
 import { runLocked } from './engines/lock.js';
 import type { PhotoStore } from './engines/photo-store.js';
 import type { Sql } from './engines/sql.js';
-import { galleryCopyName, makeGalleryCopy, type StoredPicture } from './images.js';
+import { copyNames, galleryCopyName, makeMissingCopies, type StoredPicture } from './images.js';
 
 export interface PhotoStorageOptions {
   /** Where the photos are stored. */
@@ -43,7 +43,7 @@ export interface PhotoStorageOptions {
   now?: () => number;
 }
 
-/** A stored photo (whole picture and gallery copy) takes at most about this many times its upload. */
+/** A stored photo (whole picture, gallery copy and card copy) takes at most about this many times its upload. */
 const STORED_PER_UPLOADED = 2;
 
 const USED = 'photo_store_bytes';
@@ -215,7 +215,7 @@ export class PhotoStorage {
     const value = (): HoldValue => ({
       bytes: needed,
       until: this.now() + this.holdMs,
-      keys: [`${name}.jpg`, galleryCopyName(`${name}.jpg`)],
+      keys: [`${name}.jpg`, ...copyNames(`${name}.jpg`)],
     });
     // The check and the hold in one transaction (serializable on PostgreSQL), whatever the other
     // processes do meanwhile.
@@ -312,7 +312,7 @@ export class PhotoStorage {
       const done = await work();
       const noted: Array<[string, string]> = [];
       for (const file of filesOf(done) ?? []) {
-        for (const name of [file, galleryCopyName(file)]) {
+        for (const name of [file, ...copyNames(file)]) {
           const key = path.basename(name);
           const size = await this.store.size(key);
           if (size === null) continue;
@@ -331,7 +331,9 @@ export class PhotoStorage {
   /** Removes the objects of a picture that was stored but not recorded. */
   async remove(picture: StoredPicture): Promise<void> {
     await Promise.all(
-      [picture.file, picture.galleryFile].map((file) => this.store.delete(file).catch(() => undefined)),
+      [picture.file, picture.galleryFile, picture.cardFile].map((file) =>
+        this.store.delete(file).catch(() => undefined),
+      ),
     );
   }
 
@@ -346,9 +348,13 @@ export class PhotoStorage {
   }
 
   private async makeCopies(files: Iterable<string>, log: (line: string) => void): Promise<void> {
-    const missing: string[] = [];
+    // Each stored photo with the copies it lacks.
+    const missing: Array<[file: string, copies: string[]]> = [];
     for (const file of new Set(files)) {
-      if ((await this.store.has(file)) && !(await this.store.has(galleryCopyName(file)))) missing.push(file);
+      if (!(await this.store.has(file))) continue;
+      const lacking: string[] = [];
+      for (const copy of copyNames(file)) if (!(await this.store.has(copy))) lacking.push(copy);
+      if (lacking.length > 0) missing.push([file, lacking]);
     }
     if (missing.length === 0) return;
     log(`Making gallery copies of ${missing.length} stored photos`);
@@ -358,20 +364,20 @@ export class PhotoStorage {
     const step = Math.max(1, Math.ceil(missing.length / 10));
     const worker = async () => {
       while (next < missing.length) {
-        const file = missing[next++]!;
-        // A hold of no room names the copy while it is written: a process that dies before counting
-        // it leaves the hold to lapse, and the copy is removed (and made again at the next start).
-        const copyKey = galleryCopyName(file);
+        const [file, copies] = missing[next++]!;
+        // A hold of no room names the copies while they are written: a process that dies before
+        // counting them leaves the hold to lapse, and they are removed (and made again at the next start).
         const key = `${HOLD}copy-${randomUUID()}`;
-        const value = (): HoldValue => ({ bytes: 0, until: this.now() + this.holdMs, keys: [copyKey] });
+        const value = (): HoldValue => ({ bytes: 0, until: this.now() + this.holdMs, keys: copies });
         await this.sql.run('INSERT INTO settings (key, value) VALUES (?, ?)', [key, JSON.stringify(value())]);
         const hold = this.holding(key, '', 0, value);
         try {
-          const copy = await makeGalleryCopy(this.store, file);
-          await hold.commit({ bytes: copy.bytes } as StoredPicture, async () => undefined);
+          const made = await makeMissingCopies(this.store, file);
+          await hold.commit({ bytes: made.bytes } as StoredPicture, async () => undefined);
         } catch (err) {
           failed++;
-          this.withoutCopy.add(file);
+          // Without its card copy a photo is still listed (the list is given the gallery copy).
+          if (!(await this.store.has(galleryCopyName(file)))) this.withoutCopy.add(file);
           log(`No gallery copy of ${file}, so the gallery leaves it out: ${(err as Error).message}`);
         } finally {
           await hold.release();

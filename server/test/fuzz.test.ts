@@ -18,7 +18,7 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 2500);
 /** In files that must never be sent: beside the served folders, and hidden inside one. */
 const SECRET = 'NEVER-SERVED-7f3a';
 const INDEX = '<!doctype html><title>Navrel Dealers Meet</title><app-root></app-root>';
-const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.gallery)?\.jpg$/;
+const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.gallery|\.card)?\.jpg$/;
 
 /** mulberry32: small, fast, and the same sequence for the same seed. */
 function prng(seed: number) {

@@ -141,12 +141,10 @@ for (const backend of BACKENDS)
         const saved = await upload(s, fields);
         assert.equal(saved.body.success, 'true');
         const added = (await storedKeys(s)).filter((n) => !before.has(n)).sort();
-        assert.equal(added.length, 2, added.join(', '));
-        const name = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.gallery\.jpg$/.exec(
-          added[0]!,
-        )?.[1];
+        assert.equal(added.length, 3, added.join(', '));
+        const name = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.card\.jpg$/.exec(added[0]!)?.[1];
         assert.ok(name, added[0]);
-        assert.equal(added[1], `${name}.jpg`);
+        assert.deepEqual(added.slice(1), [`${name}.gallery.jpg`, `${name}.jpg`]);
         assert.deepEqual(readdirSync(s.dir).sort(), around, 'nothing written beside the photo folder');
         const [newest] = (await gallery(s)).data;
         assert.equal(PHOTO_URL.exec(newest.photopath)?.[1], name);
@@ -260,6 +258,33 @@ for (const backend of BACKENDS)
       }
       assert.equal((await s.app.inject({ method: 'GET', url: `/photos/${stored}` })).statusCode, 200);
     });
+
+    test("a photo in the card copy's width where the meet's reply offers it; any other width, the gallery copy", async () => {
+      const meet = await call(s.app, 'GET', '/api/meet', undefined, { headers: HOST });
+      assert.deepEqual(meet.body.photoWidths, { address: '/photos/', query: 'w', widths: [720], fullWidth: 1080 });
+      const saved = await upload(s, { imgStr: (await makeJpeg(2000, 1500)).toString('base64') });
+      assert.equal(saved.body.success, 'true');
+      const photopath: string = (await gallery(s)).data[0].photopath;
+      assert.ok(photopath.startsWith(meet.body.photoWidths.address), photopath);
+      const sizeOf = async (url: string) => {
+        const res = await s.app.inject({ method: 'GET', url });
+        assert.equal(res.statusCode, 200, url);
+        return (await pictureOf(res.rawPayload)).width;
+      };
+      const cases: Array<[string, number]> = [
+        [`${photopath}?w=720`, 720],
+        [photopath, 1080],
+        [`${photopath}?w=500`, 1080],
+        [`${photopath}?w=${'9'.repeat(8)}`, 1080],
+      ];
+      for (const [url, width] of cases) assert.equal(await sizeOf(url), width, url);
+      for (const query of [`w=${'9'.repeat(40)}`, 'w=720&w=1080']) {
+        assert.equal((await s.app.inject({ method: 'GET', url: `${photopath}?${query}` })).statusCode, 400, query);
+      }
+      // The card copy of a photo the gallery does not show is not served either.
+      const hidden = photopath.replace(/[0-9a-f-]{36}/, '00000000-0000-0000-0000-000000000000');
+      assert.equal((await s.app.inject({ method: 'GET', url: `${hidden}?w=720` })).statusCode, 404);
+    });
   });
 
 for (const backend of BACKENDS)
@@ -274,7 +299,7 @@ for (const backend of BACKENDS)
         assert.equal((await gallery(s)).data.length, 26, 'not added again');
         await s.restart({ seedPhotos: 30 });
         assert.equal((await gallery(s)).data.length, 36);
-        assert.equal((await storedKeys(s)).length, 12, 'the six seed pictures and their gallery copies');
+        assert.equal((await storedKeys(s)).length, 18, 'the six seed pictures and their gallery and card copies');
       } finally {
         await s.close();
       }
@@ -319,6 +344,12 @@ for (const backend of BACKENDS)
           format: 'jpeg',
           width: 1080,
           height: 720,
+          exif: false,
+        });
+        assert.deepEqual(await pictureOf((await storedFile(s, `${whole}.card.jpg`))!), {
+          format: 'jpeg',
+          width: 720,
+          height: 480,
           exif: false,
         });
 

@@ -240,7 +240,7 @@ for (const backend of BACKENDS)
       assert.equal(results.filter((r) => r === 'true').length, 4);
       const refused = await upload(s, {}, '10.8.8.2');
       assert.deepEqual(refused.body.data, [{ message: MESSAGES.tooManyUploads }], 'the attendee, from anywhere');
-      assert.equal((await storedKeys(s)).length, files + 4 * 2, 'a picture and its gallery copy each');
+      assert.equal((await storedKeys(s)).length, files + 4 * 3, 'a picture and its gallery and card copies each');
 
       // Another attendee from the flooding address: the address's budget (8 requests) is long spent.
       const fromFlood = await upload(s, { userid: ANANYA.id }, '10.8.8.1');
@@ -656,7 +656,8 @@ for (const backend of BACKENDS)
       const saved = await upload(s, { imgStr: polyglot.toString('base64') });
       assert.equal(saved.body.success, 'true');
       const added = (await storedKeys(s)).filter((f) => !before.has(f));
-      assert.equal(added.length, 2);
+      // The picture and its gallery and card copies, each written again from the decoded pixels.
+      assert.equal(added.length, 3);
       for (const file of added) {
         const bytes = (await storedFile(s, file))!;
         assert.equal(bytes.includes('<script'), false, `${file} carries no markup`);

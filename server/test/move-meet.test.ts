@@ -43,7 +43,7 @@ describe('moving a SQLite meet to PostgreSQL and the object store', { skip: !sca
     assert.deepEqual(report.differences, []);
     assert.equal(report.rows.answers, 1);
     assert.ok(report.rows.photos! >= 7 && report.rows.organiser_accounts! >= 1);
-    assert.equal(report.files.pictures, 2, 'the console picture and its copy');
+    assert.equal(report.files.pictures, 3, 'the console picture and its gallery and card copies');
     assert.ok(report.files.photos! >= 14);
 
     const moved = await buildServer({

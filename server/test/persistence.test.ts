@@ -355,10 +355,11 @@ test('a photo that cannot be written whole (the disk is full) leaves no file beh
       return (await res.json()) as { success: string; message?: string; data?: Array<{ message: string }> };
     };
     const files = () => readdirSync(env.PHOTO_DIR).sort();
-    // The server makes the gallery copies its photos lack once it listens: the folder has settled
-    // when every whole picture has its copy.
+    // The server makes the gallery and card copies its photos lack once it listens: the folder has
+    // settled when every whole picture has both.
+    const whole = (names: string[]) => names.filter((f) => !/\.(gallery|card)\.jpg$/.test(f));
     let before = files();
-    for (let tries = 0; before.filter((f) => !f.endsWith('.gallery.jpg')).length * 2 !== before.length; tries++) {
+    for (let tries = 0; whole(before).length * 3 !== before.length; tries++) {
       assert.ok(tries < 600, `the gallery copies are made: ${before.join(', ')}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
       before = files();

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { LazySrcDirective } from './lazy-src.directive';
+import { FIRST_PICTURE_WAIT_MS, LazySrcDirective, PictureTurns } from './lazy-src.directive';
 
 @Component({
   imports: [LazySrcDirective],
@@ -9,6 +9,25 @@ import { LazySrcDirective } from './lazy-src.directive';
 })
 class ListCardComponent {
   readonly address = signal('http://127.0.0.1/photos/a.jpg');
+}
+
+@Component({
+  imports: [LazySrcDirective],
+  providers: [PictureTurns],
+  template: `<div class="ion-content-scroll-host">
+    <img
+      class="first"
+      [appLazySrc]="'/photos/a.jpg'"
+      [appLazySrcset]="srcset()"
+      [appLazySizes]="'392px'"
+      [appLazyFirst]="true"
+      alt=""
+    />
+    <img class="second" [appLazySrc]="'/photos/b.jpg'" [appLazySrcset]="null" alt="" />
+  </div>`,
+})
+class GalleryCardsComponent {
+  readonly srcset = signal<string | null>('/photos/a.jpg?w=720 720w, /photos/a.jpg 1080w');
 }
 
 describe('a picture given its address when near', () => {
@@ -61,5 +80,45 @@ describe('a picture given its address when near', () => {
     await fixture.whenStable();
     comesNear(0);
     expect(fixture.nativeElement.querySelector('img').getAttribute('src')).toMatch(/^unsafe:/);
+  });
+
+  describe("a screen's first picture", () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('gets its copies and address at once, asked for first; the others wait until it has come', async () => {
+      const fixture = TestBed.createComponent(GalleryCardsComponent);
+      await fixture.whenStable();
+      const first: HTMLImageElement = fixture.nativeElement.querySelector('img.first');
+      const second: HTMLImageElement = fixture.nativeElement.querySelector('img.second');
+      expect(first.getAttribute('src')).toBe('/photos/a.jpg');
+      expect(first.getAttribute('srcset')).toBe('/photos/a.jpg?w=720 720w, /photos/a.jpg 1080w');
+      expect(first.getAttribute('sizes')).toBe('392px');
+      expect(first.fetchPriority).toBe('high');
+      // The second waits for the first before it even watches for coming near.
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(observers).toHaveLength(0);
+      first.dispatchEvent(new Event('load'));
+      await vi.waitFor(() => expect(observers).toHaveLength(1));
+      comesNear(0);
+      expect(second.getAttribute('src')).toBe('/photos/b.jpg');
+      expect(second.hasAttribute('srcset')).toBe(false);
+      expect(second.fetchPriority).not.toBe('high');
+
+      // No copies offered any more: the address alone, as it came.
+      fixture.componentInstance.srcset.set(null);
+      await fixture.whenStable();
+      expect(first.hasAttribute('srcset')).toBe(false);
+      expect(first.getAttribute('src')).toBe('/photos/a.jpg');
+    });
+
+    it('that never comes holds the others back only so long', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      TestBed.createComponent(GalleryCardsComponent);
+      TestBed.tick();
+      await vi.advanceTimersByTimeAsync(FIRST_PICTURE_WAIT_MS - 100);
+      expect(observers).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(observers).toHaveLength(1);
+    });
   });
 });

@@ -4,8 +4,10 @@ import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { timeout } from 'rxjs';
 
 import { ANNOUNCEMENT_POLL_MS } from './announcement-feed';
+import { readPhotoWidthsFrom } from './first-photo';
 import { BASE_URL } from './settings';
 import { type ContentArticle, type MeetContent, YOUTUBE_EMBED, meetContentOf, timeText } from '../models/meet-content';
+import { type PhotoWidths, photoWidthsOf } from '../models/photo-widths';
 import { LocalStore } from '../platform/local-store';
 import { PictureKeeper } from './picture-keeper';
 import { REQUEST_TIMEOUT_MS } from '../providers/event-server';
@@ -32,6 +34,7 @@ export class MeetContentFeed {
   private readonly pictures = inject(PictureKeeper);
 
   private readonly current = signal<MeetContent | null>(null);
+  private readonly widths = signal<PhotoWidths | null>(null);
   private etag = '';
   private started = false;
   private asking = false;
@@ -39,6 +42,8 @@ export class MeetContentFeed {
   private readonly kept: Promise<void>;
 
   readonly content = this.current.asReadonly();
+  /** The smaller copies of the gallery's photos the server offers (src/models/photo-widths.ts); null for none. */
+  readonly photoWidths = this.widths.asReadonly();
   readonly profile = computed(() => this.current()?.profile ?? null);
   readonly timeZone = computed(() => this.current()?.profile.timeZone ?? null);
   readonly letter = computed(() => this.current()?.profile.letter ?? null);
@@ -68,12 +73,14 @@ export class MeetContentFeed {
   });
 
   constructor() {
+    readPhotoWidthsFrom(() => this.widths());
     // A store that cannot be read leaves the phone without a kept copy, nothing more.
     this.kept = this.store.get<KeptReply>('meetContent').then(
       (kept) => {
         const content = kept ? meetContentOf(kept.reply) : null;
         if (content && this.current() === null) {
           this.current.set(content);
+          this.widths.set(photoWidthsOf(kept?.reply));
           this.etag = typeof kept?.etag === 'string' ? kept.etag : '';
         }
       },
@@ -129,6 +136,7 @@ export class MeetContentFeed {
       // An unreadable reply changes nothing.
       if (!content) return;
       this.current.set(content);
+      this.widths.set(photoWidthsOf(reply.body));
       this.etag = reply.etag;
       this.keepPictures();
       await this.store.set('meetContent', { etag: reply.etag, reply: reply.body } satisfies KeptReply);
@@ -156,6 +164,7 @@ export class MeetContentFeed {
   private forget(): void {
     if (this.current() === null && !this.etag) return;
     this.current.set(null);
+    this.widths.set(null);
     this.etag = '';
     void this.store.set('meetContent', null);
   }

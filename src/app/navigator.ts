@@ -73,6 +73,14 @@ export class StackNavigator {
     await this.stack().setRoot(await this.opened(key), params[0]);
   }
 
+  /**
+   * The same, drawn at once without the page transition: for the app's start, where the screen
+   * replaced was never the attendee's to look at (a stored login renewing itself).
+   */
+  async setRootAtStart<K extends ScreenKey>(key: K, ...params: ParamsArg<K>): Promise<void> {
+    await this.stack().setRoot(await this.opened(key), params[0], { animated: false });
+  }
+
   /** The screen's code; its first request leaves at once, beside the download. */
   private opened(key: ScreenKey): Promise<Type<unknown>> {
     const screen = this.table[key];

@@ -1,7 +1,10 @@
 import type { Injector } from '@angular/core';
 
 import type { ServerId } from '../models/records';
+import { take } from 'rxjs';
+
 import { EventServer, segment } from '../providers/event-server';
+import { preloadFirstPhoto } from './first-photo';
 import { AttendeeSession } from './attendee-session';
 import { screenGroup } from '../start/preloads';
 import { type MenuEntry, type ParamsOf, screen } from './navigator';
@@ -51,7 +54,13 @@ export const SCREENS = {
  */
 function askForGallery(injector: Injector): void {
   const user = injector.get(AttendeeSession).userId();
-  if (user !== null) injector.get(EventServer).prefetch('gallery/' + segment(user));
+  if (user === null) return;
+  // Its first photo leaves as soon as the reply names it (a failure is the screen's to show).
+  injector
+    .get(EventServer)
+    .prefetch('gallery/' + segment(user))
+    .pipe(take(1))
+    .subscribe({ next: preloadFirstPhoto, error: () => undefined });
 }
 
 declare module './navigator' {

@@ -57,13 +57,15 @@ export class EventServer {
    * Sends GET `path` now, for the screen whose code is still loading: its own `get(path)`, once it
    * asks (within a minute), takes this request's reply instead of sending another.
    */
-  prefetch(path: string): void {
+  prefetch(path: string): Observable<unknown> {
     const url = BASE_URL + path;
-    if (this.ahead.has(url)) return;
+    const sent = this.ahead.get(url);
+    if (sent) return sent.reply;
     console.log('URL:', url);
     const reply = new ReplaySubject<unknown>(1);
     this.http.get<unknown>(url, { headers: this.headers }).subscribe(reply);
     this.ahead.set(url, { reply, until: Date.now() + PREFETCH_KEPT_MS });
+    return reply;
   }
 
   get(path: string): Observable<ApiResponse> {

@@ -45,6 +45,35 @@ if (login) {
     }
   }
   for (const href of START_PLAN.styles) addLink('preload', href, 'style', true);
-  START_PLAN.pictures.forEach((href, i) => addLink('preload', href, 'image', i === 0));
-  for (const href of START_PLAN.scripts) addLink('modulepreload', href);
+  // The first bundle comes first: the phone runs it (its longest task) while the home screen's code
+  // and picture arrive. Named with it, they would share the link with it from its first byte and
+  // hold its start back until all of them were in. Named one round trip later, their answers begin
+  // as the first bundle's ends, and the whole still comes in the same time.
+  // The picture last and without high priority: on a link of six connections it is the one that
+  // waits for a free one, as it is drawn only once the code has run.
+  const homeFiles = () => {
+    for (const href of START_PLAN.scripts) addLink('modulepreload', href);
+    for (const href of START_PLAN.pictures) addLink('preload', href, 'image');
+  };
+  const wait = roundTripMs();
+  if (wait > 0) setTimeout(homeFiles, wait);
+  else homeFiles();
+}
+
+/**
+ * The round trip to the event server, as this page's own request saw it: from the request until
+ * now, as the page is read (it is a few kB, so that is its first bytes' arrival); 0 when it is
+ * not known or short.
+ */
+function roundTripMs(): number {
+  try {
+    const [page] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    // A page the service worker or the cache gave says nothing of the link (and nothing waits).
+    if (!page || page.workerStart > 0 || page.transferSize === 0) return 0;
+    const trip = performance.now() - page.requestStart;
+    // A short trip gains nothing from waiting; a very long one (a stalled server) is not the link's.
+    return trip >= 50 && trip <= 2000 ? trip : 0;
+  } catch {
+    return 0;
+  }
 }

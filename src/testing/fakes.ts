@@ -95,12 +95,13 @@ export class FakeFeedback {
 
 /** A screen stack that records what is pushed and set as root. */
 export class FakeNav {
-  readonly roots: { component: Type<unknown>; params?: Record<string, unknown> }[] = [];
+  /** Each root set, with `animated: false` where the screen was put there without the page transition. */
+  readonly roots: { component: Type<unknown>; params?: Record<string, unknown>; animated?: false }[] = [];
   readonly pushed: { component: Type<unknown>; params?: Record<string, unknown> }[] = [];
   pops = 0;
 
-  setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
-    this.roots.push({ component, params });
+  setRoot(component: Type<unknown>, params?: Record<string, unknown>, opts?: { animated?: boolean }): Promise<boolean> {
+    this.roots.push({ component, params, ...(opts?.animated === false ? { animated: false as const } : {}) });
     return Promise.resolve(true);
   }
 

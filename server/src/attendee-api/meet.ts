@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import type { MeetContent } from '../../../contract/index.js';
 import { localToInstant } from '../meet/event-time.js';
 import type { AttendeeApiContext } from './context.js';
+import { PHOTO_WIDTHS, PHOTO_WIDTH_QUERY } from '../http/static-files.js';
+import { GALLERY_WIDTH } from '../images.js';
 
 /** The phones' form: pictures as addresses, and each item's start and end as instants too. */
 export function phoneContent(content: MeetContent, siteUrl: (relative: string) => string) {
@@ -33,6 +35,16 @@ export function phoneContent(content: MeetContent, siteUrl: (relative: string) =
   };
 }
 
+/**
+ * The smaller copies the gallery's photos come in: a photo address of this server's that starts
+ * with `address` (and has no query) is also served at each of `widths` with "?<query>=<width>"
+ * added; as it is, it is `fullWidth` wide at most. A server that says nothing of this (or an
+ * address it does not cover) is asked for the address as it is.
+ */
+export function photoWidths(siteUrl: (relative: string) => string) {
+  return { address: siteUrl('photos/'), query: PHOTO_WIDTH_QUERY, widths: PHOTO_WIDTHS, fullWidth: GALLERY_WIDTH };
+}
+
 const tagOf = (version: string) => `"${version}"`;
 
 function matches(header: string | string[] | undefined, tag: string): boolean {
@@ -48,6 +60,11 @@ export function registerMeet(app: FastifyInstance, ctx: AttendeeApiContext): voi
     const tag = tagOf(stored.version);
     reply.header('etag', tag);
     if (matches(req.headers['if-none-match'], tag)) return reply.code(304).send();
-    return { success: 'true', version: stored.version, data: phoneContent(stored.content, ctx.siteUrl) };
+    return {
+      success: 'true',
+      version: stored.version,
+      data: phoneContent(stored.content, ctx.siteUrl),
+      photoWidths: photoWidths(ctx.siteUrl),
+    };
   });
 }

@@ -8,12 +8,25 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './errors.js';
+import { CARD_WIDTH, cardCopyName } from '../images.js';
 import type { PhotoStore } from '../engines/photo-store.js';
 import { sendStoredJpeg } from './jpeg-file.js';
 import { precompressHashedFiles } from './precompress.js';
 
 /** Gallery copies are served; the whole pictures beside them stay for the organisers. */
 const PHOTO_FILE = /^[0-9a-f-]{36}\.gallery\.jpg$/;
+
+/**
+ * A gallery copy's address with "?w=<width>" asks for the copy of that width (the widths the meet's
+ * reply offers, `PHOTO_WIDTHS`); a width not offered, or a copy not made yet, gets the gallery copy.
+ */
+export const PHOTO_WIDTH_QUERY = 'w';
+/** The widths of copies the photo files come in beside the gallery copy: the card copy's. */
+export const PHOTO_WIDTHS: readonly number[] = [CARD_WIDTH];
+const photoQuery = {
+  type: 'object',
+  properties: { [PHOTO_WIDTH_QUERY]: { type: 'string', maxLength: 8 } },
+} as const;
 /** Headers of the pictures served from the server's folders: their names never name other bytes. */
 const STORED_PICTURE = {
   'cache-control': 'public, max-age=31536000, immutable',
@@ -44,6 +57,13 @@ export interface StaticFileOptions {
   photoShown: (file: string) => boolean | Promise<boolean>;
 }
 
+/** The copy of gallery copy `file` that "?w=`width`" names, or null for the gallery copy itself. */
+function sizedCopy(file: string, width: string | undefined): string | null {
+  return width !== undefined && PHOTO_WIDTHS.some((w) => String(w) === width)
+    ? cardCopyName(file.replace(/\.gallery\.jpg$/, '.jpg'))
+    : null;
+}
+
 function isScreen(req: FastifyRequest): boolean {
   const urlPath = req.url.split('?')[0] ?? '/';
   return (req.method === 'GET' || req.method === 'HEAD') && !urlPath.slice(urlPath.lastIndexOf('/') + 1).includes('.');
@@ -69,11 +89,20 @@ export async function registerStaticFiles(app: FastifyInstance, opts: StaticFile
     return (await sendStoredJpeg(reply, opts.pictures, file, STORED_PICTURE)) ?? sendError(reply, 404, 'Not found.');
   });
 
-  app.get<{ Params: { file: string } }>('/photos/:file', { schema: fileParams }, async (req, reply) => {
-    const { file } = req.params;
-    if (!PHOTO_FILE.test(file) || !(await opts.photoShown(file))) return sendError(reply, 404, 'Not found.');
-    return (await sendStoredJpeg(reply, opts.photos, file, STORED_PICTURE)) ?? sendError(reply, 404, 'Not found.');
-  });
+  app.get<{ Params: { file: string }; Querystring: { [PHOTO_WIDTH_QUERY]?: string } }>(
+    '/photos/:file',
+    { schema: { ...fileParams, querystring: photoQuery } },
+    async (req, reply) => {
+      const { file } = req.params;
+      if (!PHOTO_FILE.test(file) || !(await opts.photoShown(file))) return sendError(reply, 404, 'Not found.');
+      const sized = sizedCopy(file, req.query[PHOTO_WIDTH_QUERY]);
+      return (
+        (sized && (await sendStoredJpeg(reply, opts.photos, sized, STORED_PICTURE))) ??
+        (await sendStoredJpeg(reply, opts.photos, file, STORED_PICTURE)) ??
+        sendError(reply, 404, 'Not found.')
+      );
+    },
+  );
 
   await app.register(fastifyStatic, {
     root: opts.mediaDir,

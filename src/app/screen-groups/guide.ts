@@ -12,3 +12,6 @@ export { WeatherPage } from '../../pages/weather/weather.page';
 // The announcements and the privacy notice are short reading too, and come with the guide.
 export { AnnouncementsPage } from '../../pages/announcements/announcements.page';
 export { PrivacyPage } from '../../pages/privacy/privacy.page';
+// Every screen of this group comes after the home screen's code: named here, that code is one
+// shared download of its own rather than pieces split by what each group also uses.
+export * as afterStart from '../after-start';

@@ -31,7 +31,10 @@ import { add } from 'ionicons/icons';
 
 import { AttendeeSession } from '../../app/attendee-session';
 import { BackButtonComponent } from '../../app/elements/back-button';
-import { LazySrcDirective } from '../../app/lazy-src.directive';
+import { LazySrcDirective, PictureTurns } from '../../app/lazy-src.directive';
+import { CARD_SIZES } from '../../app/first-photo';
+import { MeetContentFeed } from '../../app/meet-content';
+import { photoSrcset } from '../../models/photo-widths';
 import { LoadStatusComponent } from '../../app/load-status.component';
 import { Navigator } from '../../app/navigator';
 import { serverLoad } from '../../app/server-load';
@@ -78,7 +81,7 @@ const LONGEST = {
   templateUrl: './gallery.page.html',
   styleUrl: './gallery.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [PageFeedback, Navigator],
+  providers: [PageFeedback, Navigator, PictureTurns],
   imports: [
     IonHeader,
     IonToolbar,
@@ -141,6 +144,11 @@ export class GalleryPage implements OnInit {
       all.slice(row * columns, (row + 1) * columns),
     );
   });
+  /** The smaller copies the server offers of its photos (the list draws the card's, the viewer keeps the address). */
+  private readonly photoWidths = inject(MeetContentFeed).photoWidths;
+  protected readonly srcsetOf = (address: string) => photoSrcset(address, this.photoWidths());
+  /** A card's photo as drawn: the probe's frame width (until measured, as the first photo's early request has it). */
+  protected readonly cardSizes = signal(CARD_SIZES);
   /** Cards are told apart by their place in the list, as the server gives no photo ids. */
   protected readonly byPosition = (index: number) => index;
 
@@ -185,6 +193,8 @@ export class GalleryPage implements OnInit {
         if (columns !== this.columns()) this.columns.set(columns);
         probe.style.width = columns > 1 ? `${width / columns}px` : '';
         short.style.width = probe.style.width;
+        const frame = Math.ceil(probe.querySelector('.photo-frame')?.getBoundingClientRect().width ?? 0);
+        if (frame > 0 && `${frame}px` !== this.cardSizes()) this.cardSizes.set(`${frame}px`);
         const height = Math.ceil(probe.getBoundingClientRect().height);
         if (height > 0 && height !== this.slotHeight()) this.slotHeight.set(height);
         this.metrics.set(captionMetrics(short));

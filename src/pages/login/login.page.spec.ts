@@ -214,7 +214,7 @@ describe('LoginPage', () => {
       api.calls.withoutOTP[0].fail(error);
       await settle();
       expect(feedback.openLoaders).toEqual([]);
-      expect(nav.roots).toEqual([{ component: HomePage, params: { offline: true } }]);
+      expect(nav.roots).toEqual([{ component: HomePage, params: { offline: true }, animated: false }]);
       expect(store.data.get('user')).toEqual(USER);
       expect(store.data.get('distributor')).toEqual(DISTRIBUTOR);
     });
@@ -264,7 +264,8 @@ describe('LoginPage', () => {
       const fixture = await open({ user: USER, distributor: DISTRIBUTOR });
       api.calls.withoutOTP[0].answer({ success: 'true', data: [USER], distributor: [DISTRIBUTOR] });
       await settle();
-      expect(nav.roots).toEqual([{ component: HomePage }]);
+      // Drawn at once: the login form was never the attendee's to look at, so nothing slides.
+      expect(nav.roots).toEqual([{ component: HomePage, animated: false }]);
       expect(picture(fixture)).toBeNull();
     });
   });
@@ -520,7 +521,8 @@ describe('LoginPage', () => {
       expect(api.calls.login).toHaveLength(0);
       expect(feedback.loaders).toHaveLength(0);
       expect(store.data.get('user')).toEqual(demo.user);
-      expect(nav.roots.map((r) => r.component)).toEqual([HomePage]);
+      // From the form the attendee used, the home screen slides in as any screen does.
+      expect(nav.roots).toEqual([{ component: HomePage }]);
     });
 
     it('sends every other number to the server, and every number when it is off', async () => {

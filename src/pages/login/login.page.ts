@@ -63,6 +63,8 @@ export class LoginPage implements OnInit {
    * itself), from the moment the form is what the attendee is left with.
    */
   protected readonly showPicture = signal(!mayHoldLogin());
+  /** While the stored login renews itself (the form is not the attendee's yet). */
+  private renewing = false;
 
   /** Visibility of the code dialog. */
   protected readonly toggoleShowHide = signal<'hidden' | 'visible'>('hidden');
@@ -149,6 +151,7 @@ export class LoginPage implements OnInit {
     const stored = storedLoginOf(this.storedUser, this.storedDistributor);
     if (!stored || this.busy) return;
     this.busy = true;
+    this.renewing = true;
     console.log(stored.user['mobile']);
     const loading = this.feedback.showLoader('Authenticating...');
     this.api
@@ -159,7 +162,10 @@ export class LoginPage implements OnInit {
           console.log('Login result', reply.logged);
           const records = this.acceptedRecords(reply, loading);
           if (records) this.onSuccessLogin(records);
-          else this.showPicture.set(true);
+          else {
+            this.renewing = false;
+            this.showPicture.set(true);
+          }
         },
         error: (error: unknown) => {
           // No connection at all: stored records with a usable attendee still hold, so the attendee
@@ -171,6 +177,7 @@ export class LoginPage implements OnInit {
             void this.openFirstScreen({ offline: true });
             return;
           }
+          this.renewing = false;
           this.showPicture.set(true);
           this.onRequestFailed(loading, error);
         },
@@ -358,8 +365,10 @@ export class LoginPage implements OnInit {
   /** The home screen, or the screen the app was opened at through its address. */
   private async openFirstScreen(params?: { offline: true }): Promise<void> {
     const target = this.links.take();
-    if (target) await this.navigator.setRoot(target);
-    else await this.navigator.setRoot('home', params);
+    // A stored login that renewed itself: the form was never the attendee's, so nothing slides away.
+    const atStart = this.renewing;
+    if (target) await (atStart ? this.navigator.setRootAtStart(target) : this.navigator.setRoot(target));
+    else await (atStart ? this.navigator.setRootAtStart('home', params) : this.navigator.setRoot('home', params));
   }
 
   /** Fetches what follows this screen (the home screen comes with it). */
