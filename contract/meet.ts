@@ -220,3 +220,25 @@ export function movedByDays(text: string, byDays: number): string {
   const date = new Date(Date.parse(`${text.slice(0, 10)}T00:00:00Z`) + byDays * 86_400_000);
   return date.toISOString().slice(0, 10) + text.slice(10);
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DATE_IN_TEXT = /\b(\d{1,2}) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)( (\d{4}))?\b/g;
+
+/**
+ * A label's dates of the meet ("Day 1 · 18 Feb", "18 Feb 2027") moved by `byDays` with the meet,
+ * written as they were (with their year where they had one). Only dates from `firstDay` to `lastDay`
+ * ("YYYY-MM-DD", the meet's dates before the move) move; a label without one comes back as it was.
+ */
+export function datesMovedInText(text: string, byDays: number, firstDay: string, lastDay: string): string {
+  const year = Number(firstDay.slice(0, 4));
+  return text.replace(DATE_IN_TEXT, (whole, d: string, mon: string, withYear: string | undefined, y?: string) => {
+    const month = MONTHS.indexOf(mon);
+    const at = new Date(Date.UTC(y ? Number(y) : year, month, Number(d)));
+    if (at.getUTCDate() !== Number(d)) return whole;
+    const day = at.toISOString().slice(0, 10);
+    if (day < firstDay || day > lastDay) return whole;
+    const moved = new Date(at.getTime() + byDays * 86_400_000);
+    const label = `${moved.getUTCDate()} ${MONTHS[moved.getUTCMonth()]}`;
+    return withYear ? `${label} ${moved.getUTCFullYear()}` : label;
+  });
+}

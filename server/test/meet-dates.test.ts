@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { daysMoved, type MeetContent, movedByDays } from '../../contract/index.js';
+import { datesMovedInText, daysMoved, type MeetContent, movedByDays } from '../../contract/index.js';
 import { BACKENDS } from './backends.js';
 import { call, RAJESH, startServer, type TestServer } from './helpers.js';
 import { signIn, type Signed } from './organiser-session.js';
@@ -64,6 +64,19 @@ for (const backend of BACKENDS) {
         detail: string;
       }>;
       assert.match(audit.find((e) => e.action === 'meet.profile')!.detail, /quiz windows of day 1, 2 moved/);
+      // The activities' and winners' date labels moved with them.
+      const tiles = (await call(s.app, 'GET', '/api/quizlist')).body.data as Array<{ questionDate: string }>;
+      assert.deepEqual(
+        tiles.map((t) => t.questionDate).filter((d) => /\d/.test(d)),
+        ['Day 1 · 25 Feb', 'Day 2 · 26 Feb', 'Day 3 · 27 Feb'],
+      );
+      const winners = (await organiser.send('GET', '/organiser-api/winners')).body.winners as Array<{
+        winnerDate: string;
+      }>;
+      assert.deepEqual(
+        new Set(winners.map((w) => w.winnerDate)),
+        new Set(['25 Feb 2027', '26 Feb 2027', '27 Feb 2027']),
+      );
 
       // Other fields only (the same first day): nothing moves.
       assert.equal((await profile({ resortName: 'Another resort' })).status, 200);
@@ -110,5 +123,17 @@ describe('the whole days between two first days, and a time moved by them', () =
     ['2027-02-18', 10, '2027-02-28'],
   ] as const) {
     test(`${text} by ${by}`, () => assert.equal(movedByDays(text, by), moved));
+  }
+  // Labels of a meet from 18 to 20 February 2027.
+  for (const [text, by, moved] of [
+    ['Day 1 · 18 Feb', 7, 'Day 1 · 25 Feb'],
+    ['20 Feb 2027', 10, '2 Mar 2027'],
+    ['18 Feb and 19 Feb', -18, '31 Jan and 1 Feb'],
+    ['All three days', 7, 'All three days'],
+    ['Booked on 10 Feb', 7, 'Booked on 10 Feb'], // not a day of the meet
+    ['20 Feb 2026', 7, '20 Feb 2026'], // another year
+    ['31 Feb', 7, '31 Feb'],
+  ] as const) {
+    test(`"${text}" by ${by}`, () => assert.equal(datesMovedInText(text, by, '2027-02-18', '2027-02-20'), moved));
   }
 });

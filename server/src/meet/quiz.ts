@@ -1,7 +1,7 @@
 // The meet's programme and its quiz: activities (the home screen's cards), quiz days with their
 // opening windows (local times of the venue), and each day's questions.
 
-import { movedByDays } from '../../../contract/index.js';
+import { datesMovedInText, movedByDays } from '../../../contract/index.js';
 import type { Sql } from '../engines/sql.js';
 import { windowHolds } from './event-time.js';
 import { eventZone, type SettingsStore } from './settings.js';
@@ -279,6 +279,22 @@ export class QuizStore {
       ]);
     }
     return moved;
+  }
+
+  /**
+   * The activities' date labels ("Day 1 · 18 Feb") moved by `byDays` with the meet whose dates were
+   * `firstDay` to `lastDay`; returns how many labels changed.
+   */
+  async moveDateLabels(byDays: number, firstDay: string, lastDay: string, tx: Sql = this.sql): Promise<number> {
+    const rows = await tx.all<{ id: number; label: string }>('SELECT id, question_date AS label FROM activities');
+    let changed = 0;
+    for (const r of rows) {
+      const label = datesMovedInText(r.label ?? '', byDays, firstDay, lastDay);
+      if (label === (r.label ?? '')) continue;
+      await tx.run('UPDATE activities SET question_date = ?, version = version + 1 WHERE id = ?', [label, r.id]);
+      changed++;
+    }
+    return changed;
   }
 
   /** Puts the day on the phones (`at`) or takes it back to a draft (null). */

@@ -1,5 +1,6 @@
 // Winners: the entries the app's winners screen lists, published from the leaderboard or by hand.
 
+import { datesMovedInText } from '../../../contract/index.js';
 import type { Sql } from '../engines/sql.js';
 import { reorder } from './quiz.js';
 import type { Attendee } from './attendees.js';
@@ -31,6 +32,22 @@ const WINNER_SELECT = `
 
 export class WinnerStore {
   constructor(private readonly sql: Sql) {}
+
+  /**
+   * The winners' dates ("18 Feb 2027") moved by `byDays` with the meet whose dates were `firstDay`
+   * to `lastDay`; returns how many changed.
+   */
+  async moveDates(byDays: number, firstDay: string, lastDay: string, tx: Sql = this.sql): Promise<number> {
+    const rows = await tx.all<{ id: number; date: string }>('SELECT id, winner_date AS date FROM winners');
+    let changed = 0;
+    for (const r of rows) {
+      const date = datesMovedInText(r.date ?? '', byDays, firstDay, lastDay);
+      if (date === (r.date ?? '')) continue;
+      await tx.run('UPDATE winners SET winner_date = ? WHERE id = ?', [date, r.id]);
+      changed++;
+    }
+    return changed;
+  }
 
   list(): Promise<Winner[]> {
     return this.sql.all<Winner>(`${WINNER_SELECT} ORDER BY sort, id`);

@@ -93,10 +93,21 @@ export function registerMeet(app: OrganiserApp, ctx: OrganiserContext): void {
     const moved = await content.writeWith(
       schedule === was.schedule ? { profile } : { profile, schedule },
       ctx.now(),
-      async (tx) => (byDays === 0 ? [] : ctx.meet.quiz.moveWindows(byDays, tx)),
+      async (tx) => {
+        if (byDays === 0) return { windows: [], labels: 0 };
+        // The activities' and winners' dates in their labels move too ("Day 1 · 18 Feb").
+        const { firstDay, lastDay } = was.profile;
+        const labels =
+          (await ctx.meet.quiz.moveDateLabels(byDays, firstDay, lastDay, tx)) +
+          (await ctx.meet.winners.moveDates(byDays, firstDay, lastDay, tx));
+        return { windows: await ctx.meet.quiz.moveWindows(byDays, tx), labels };
+      },
     );
-    const windows = moved.length ? `; quiz windows of day ${moved.map((d) => d.dayId).join(', ')} moved` : '';
-    const dates = byDays === 0 ? '' : ` (schedule moved with the dates${windows})`;
+    const windows = moved.windows.length
+      ? `; quiz windows of day ${moved.windows.map((d) => d.dayId).join(', ')} moved`
+      : '';
+    const labels = moved.labels ? `; ${moved.labels} date labels moved` : '';
+    const dates = byDays === 0 ? '' : ` (schedule moved with the dates${windows}${labels})`;
     await audit(ctx, req, 'meet.profile', {
       detail: `${profile.name}, ${profile.firstDay} to ${profile.lastDay}, ${profile.timeZone}${dates}`,
     });
