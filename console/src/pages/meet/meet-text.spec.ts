@@ -77,17 +77,19 @@ describe('what new dates do, told before saving', () => {
       [day(1, '2027-02-18T09:00', '2027-02-18T19:00'), day(2, null, '2027-02-19T19:00'), day(3, null, null)],
       'Saving moves the schedule 7 days later, and each quiz day’s opening and closing move with it, at the same ' +
         'time of day: Day 1 opens 18 FEB 09:00 → 25 FEB 09:00, closes 18 FEB 19:00 → 25 FEB 19:00; ' +
-        'Day 2 closes 19 FEB 19:00 → 26 FEB 19:00.',
+        'Day 2 closes 19 FEB 19:00 → 26 FEB 19:00. The meet’s dates in the activities’ and winners’ labels move too.',
     ],
     [
       -1,
       [day(3, null, null)],
-      'Saving moves the schedule 1 day earlier, and no quiz day has an opening or closing time to move.',
+      'Saving moves the schedule 1 day earlier, and no quiz day has an opening or closing time to move.' +
+        ' The meet’s dates in the activities’ and winners’ labels move too.',
     ],
     [
       2,
       null,
-      'Saving moves the schedule 2 days later, and each quiz day’s opening and closing move with it, at the same time of day.',
+      'Saving moves the schedule 2 days later, and each quiz day’s opening and closing move with it, at the same time of day.' +
+        ' The meet’s dates in the activities’ and winners’ labels move too.',
     ],
   ] as const)('moved by %i', (by, days, sentence) => {
     expect(datesMoveSentence(by, days)).toBe(sentence);

@@ -65,5 +65,5 @@ export function datesMoveSentence(byDays: number, days: readonly Day[] | null): 
       : each.length
         ? `each quiz day’s opening and closing move with it, at the same time of day: ${each.join('; ')}.`
         : 'no quiz day has an opening or closing time to move.';
-  return `Saving moves the schedule ${how}, and ${quiz}`;
+  return `Saving moves the schedule ${how}, and ${quiz} The meet’s dates in the activities’ and winners’ labels move too.`;
 }
