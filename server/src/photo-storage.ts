@@ -348,6 +348,12 @@ export class PhotoStorage {
   }
 
   private async makeCopies(files: Iterable<string>, log: (line: string) => void): Promise<void> {
+    // One process makes copies at a time (the lock): a copy hold found now is a dead process's. Its
+    // copies, never counted, go now and are made again below; left to lapse later, the hold would
+    // remove copies made and counted meanwhile.
+    for (const hold of await this.holds()) {
+      if (hold.key.startsWith(`${HOLD}copy-`)) await this.removeLapsed(hold.key, hold.value.keys);
+    }
     // Each stored photo with the copies it lacks.
     const missing: Array<[file: string, copies: string[]]> = [];
     for (const file of new Set(files)) {
