@@ -9,8 +9,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import proxyAddr from '@fastify/proxy-addr';
+import type { EngineChoice } from './engines/open.js';
 import { connectionCaps } from './http/connections.js';
 import type { SmsGateway } from './sms.js';
+
+export type { EngineChoice } from './engines/open.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MINUTE = 60_000;
@@ -196,28 +199,6 @@ export interface EnvConfig {
   checkedLogin?: boolean;
   sms: SmsSettings;
   engines: EngineChoice;
-}
-
-/**
- * The engines past one machine (engines/open.ts checks them when it opens them): nothing set is SQLite
- * in DB_FILE, the photo folder and process memory.
- */
-export interface EngineChoice {
-  /** DATABASE_URL: postgres://user:password@host:port/database */
-  databaseUrl?: string;
-  /** REDIS_URL: redis://:password@host:port */
-  redisUrl?: string;
-  /** Where this meet's keys start in Redis (default "meet:"; tests give each server its own). */
-  redisPrefix?: string;
-  /** S3_ENDPOINT (unset: AWS), S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_PREFIX */
-  s3?: {
-    endpoint?: string;
-    bucket?: string;
-    region?: string;
-    accessKeyId?: string;
-    secretAccessKey?: string;
-    prefix?: string;
-  };
 }
 
 type Env = Readonly<Record<string, string | undefined>>;

@@ -4,11 +4,9 @@
 // question just before from what it had read.
 
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { MESSAGES } from '../src/attendee-api/index.js';
-import { buildServer } from '../src/app.js';
 import { BACKENDS } from './backends.js';
 import { ANANYA, call, RAJESH, startServer, type TestServer } from './helpers.js';
 import { signIn } from './organiser-session.js';
@@ -20,16 +18,8 @@ for (const backend of BACKENDS) {
     let questionId: number;
     let dayId: number;
     before(async () => {
-      const engines = await backend.engines();
-      a = await startServer({ engines });
-      b = await buildServer({
-        dbFile: a.dbFile,
-        photoDir: a.photoDir,
-        appDir: path.join(a.dir, 'no-app'),
-        mediaDir: path.join(a.dir, 'media'),
-        engines,
-        checkedLogin: false,
-      });
+      a = await startServer({ backend });
+      b = await a.another();
       const q = (await a.app.engines.sql.get<{ id: number; dayId: number }>(
         `SELECT q.id, q.day_id AS "dayId" FROM questions q JOIN quiz_days d ON d.day_id = q.day_id
          WHERE d.published_at IS NOT NULL ORDER BY q.id LIMIT 1`,

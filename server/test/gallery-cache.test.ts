@@ -5,11 +5,9 @@
 // part that differs; the ETag follows the content and the encoding.
 
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app.js';
 import { BACKENDS } from './backends.js';
 import { ANANYA, call, makeJpeg, RAJESH, startServer, type TestServer } from './helpers.js';
 import { signIn, type Signed } from './organiser-session.js';
@@ -32,16 +30,8 @@ for (const backend of BACKENDS) {
     let b: FastifyInstance;
     let organiser: Signed;
     before(async () => {
-      const engines = await backend.engines();
-      a = await startServer({ engines });
-      b = await buildServer({
-        dbFile: a.dbFile,
-        photoDir: a.photoDir,
-        appDir: path.join(a.dir, 'no-app'),
-        mediaDir: path.join(a.dir, 'media'),
-        engines,
-        checkedLogin: false,
-      });
+      a = await startServer({ backend });
+      b = await a.another();
       organiser = await signIn(a.app, 'organiser');
     });
     after(async () => {

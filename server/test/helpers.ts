@@ -71,6 +71,8 @@ export interface TestServer {
   log: string[];
   /** Closes the server and builds a new one on the same files. */
   restart(extra?: Partial<ServerOptions>): Promise<void>;
+  /** A second server on the same files and engines, as a second process behind a load balancer (the caller closes it). */
+  another(): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
@@ -121,6 +123,7 @@ export async function startServer(
       await server.app.close();
       server.app = await buildServer({ ...base, ...extra });
     },
+    another: () => buildServer(base),
     async close() {
       await server.app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -15,20 +15,18 @@ import { openPostgres } from './sql-postgres.js';
 import { openSqlite } from './sql-sqlite.js';
 import type { Sql } from './sql.js';
 
-export interface EngineSettings {
-  /** The SQLite file when no databaseUrl is given. */
-  dbFile: string;
-  /** The photo folder when no S3 bucket is given. */
-  photoDir: string;
-  /** The folder of the console's pictures when no S3 bucket is given. */
-  pictureDir?: string;
-  /** DATABASE_URL: postgres://… */
+/**
+ * The engines past one machine, as the settings name them: nothing set is SQLite in `dbFile`, the
+ * photo folder and process memory.
+ */
+export interface EngineChoice {
+  /** DATABASE_URL: postgres://user:password@host:port/database */
   databaseUrl?: string;
-  /** REDIS_URL: redis://… */
+  /** REDIS_URL: redis://:password@host:port */
   redisUrl?: string;
-  /** Where this meet's keys start in Redis (default "meet:"). */
+  /** Where this meet's keys start in Redis (default "meet:"; tests give each server its own). */
   redisPrefix?: string;
-  /** S3_ENDPOINT (unset: AWS S3), S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_PREFIX */
+  /** S3_ENDPOINT (unset: AWS), S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY, S3_PREFIX */
   s3?: {
     endpoint?: string;
     bucket?: string;
@@ -37,6 +35,15 @@ export interface EngineSettings {
     secretAccessKey?: string;
     prefix?: string;
   };
+}
+
+export interface EngineSettings extends EngineChoice {
+  /** The SQLite file when no databaseUrl is given. */
+  dbFile: string;
+  /** The photo folder when no S3 bucket is given. */
+  photoDir: string;
+  /** The folder of the console's pictures when no S3 bucket is given. */
+  pictureDir?: string;
   /** Where the engines report a lost connection (default console.error). */
   log?: (line: string) => void;
   /** The clock of the in-memory shared state (tests move it); Redis keeps time itself. */
