@@ -20,7 +20,7 @@ function day(change: Partial<QuizDayState>): QuizDayState {
 }
 
 describe('dayCard', () => {
-  it.each<[string, QuizDayState | null, { answered: number; total: number } | null, object]>([
+  it.each<[string, QuizDayState | null, { answered: number; total: number } | null, object, number?]>([
     ['a server that says nothing', null, null, { badge: null, button: 'START QUIZ', enabled: true, detail: '' }],
     [
       'a server that says nothing, answers known here',
@@ -64,6 +64,29 @@ describe('dayCard', () => {
       { badge: 'Closed', enabled: false, detail: 'You answered 6 of 6. · The winner is out: see the Winners tab.' },
     ],
     [
+      "a closed day before its winner, from a server that fixed no time: the meet's timeline",
+      day({ state: 'closed', answered: 6, winnersAt: null }),
+      null,
+      {
+        badge: 'Closed',
+        enabled: false,
+        detail: 'You answered 6 of 6. · The winner is announced at 07:30 PM, at the welcome dinner on the beach.',
+      },
+    ],
+    [
+      "a closed day whose timeline's announcement is past, not yet published: no time is made up",
+      day({ state: 'closed', answered: 6, winnersAt: null }),
+      null,
+      { detail: 'You answered 6 of 6.' },
+      at('20:00'),
+    ],
+    [
+      'a day the timeline does not know, from a server that fixed no time',
+      day({ dayId: 'extra', state: 'closed', answered: 6, winnersAt: null }),
+      null,
+      { detail: 'You answered 6 of 6.' },
+    ],
+    [
       'an upcoming day',
       day({ state: 'upcoming', opensAt: Date.parse('2027-02-19T09:00:00+05:30'), opensLabel: '' }),
       null,
@@ -75,8 +98,8 @@ describe('dayCard', () => {
       null,
       { badge: 'Opens at 09:00 AM', enabled: false },
     ],
-  ])('%s', (_, state, progress, card) => {
-    expect(dayCard(state, progress, 'START QUIZ', NOW)).toMatchObject(card);
+  ])('%s', (_, state, progress, card, now = NOW) => {
+    expect(dayCard(state, progress, 'START QUIZ', now)).toMatchObject(card);
   });
 });
 

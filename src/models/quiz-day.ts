@@ -26,11 +26,25 @@ export interface DayCard {
   readonly complete: boolean;
 }
 
-/** What the winners' side of a day says: out, or when they come. "" when the server fixed no time. */
+/**
+ * What the winners' side of a day says: out, or when they come; where the server fixed no time, the
+ * announcement of the meet's timeline for that day while it is ahead. "" when neither says.
+ */
 export function winnersLine(state: QuizDayState, now: number): string {
   if (state.winnersPublished) return 'The winner is out: see the Winners tab.';
   if (state.winnersAt !== null) return `The winner is announced at ${meetTime(state.winnersAt, now)}.`;
+  const announced = timelineAnnouncement(state.dayId);
+  if (announced && announced.at > now) {
+    return `The winner is announced at ${meetTime(announced.at, now)}, at the ${lowerFirst(announced.title)}.`;
+  }
   return '';
+}
+
+/** The item of the meet's timeline at which the day's winner is announced, and when it starts. */
+function timelineAnnouncement(dayId: QuizDayState['dayId']): { at: number; title: string } | null {
+  const day = MEET_DAYS.find((d) => String(d.day) === String(dayId));
+  const item = day?.items.find((i) => i.id === day.quiz.winnerAnnouncedAt);
+  return item ? { at: Date.parse(item.start), title: item.title } : null;
 }
 
 /**
