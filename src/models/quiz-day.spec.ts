@@ -1,5 +1,5 @@
 import type { QuizDayState } from './optional-replies';
-import { dayCard, winnersEmptyText } from './quiz-day';
+import { dayCard, moreWinnersText, winnersEmptyText } from './quiz-day';
 
 const at = (time: string) => Date.parse(`2027-02-18T${time}:00+05:30`);
 const NOW = at('12:00');
@@ -126,5 +126,10 @@ describe('winnersEmptyText', () => {
     ['after the meet', [], Date.parse('2027-02-21T10:00:00+05:30'), 'No winners have been published.'],
   ])('names %s', (_, days, now, text) => {
     expect(winnersEmptyText(days, now)).toBe(text);
+    // Under winners already listed, the same moment is said as the next.
+    const more = moreWinnersText(days, now);
+    expect(more).toBe(
+      text.startsWith('No winners yet. ') ? text.replace('No winners yet. Winners', 'More winners') : '',
+    );
   });
 });

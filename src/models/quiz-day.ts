@@ -80,21 +80,34 @@ export function dayCard(
 }
 
 /**
- * What the Winners tab says while it has no winners: when the next are announced, from the server's
- * days (when it tells them) or else the meet's own timeline; "" once no announcement is ahead.
+ * When the next winners are announced, as "at 07:30 PM" (the server's time) or "at 07:30 PM, at
+ * the gala dinner" (the meet's own timeline, where the server tells none); "" once none is ahead.
  */
-export function winnersEmptyText(days: readonly QuizDayState[], now: number): string {
+function nextAnnouncement(days: readonly QuizDayState[], now: number): string {
   const fromServer = days
     .filter((day) => !day.winnersPublished && day.winnersAt !== null && day.winnersAt > now)
     .map((day) => day.winnersAt as number)
     .sort((a, b) => a - b)[0];
-  if (fromServer !== undefined) return `No winners yet. Winners are announced at ${meetTime(fromServer, now)}.`;
+  if (fromServer !== undefined) return `at ${meetTime(fromServer, now)}`;
   const next = MEET_DAYS.flatMap((day) => day.items.filter((item) => item.id === day.quiz.winnerAnnouncedAt))
     .map((item) => ({ item, at: Date.parse(item.start) }))
     .find(({ at }) => at > now);
-  if (next)
-    return `No winners yet. Winners are announced at ${meetTime(next.at, now)}, at the ${lowerFirst(next.item.title)}.`;
-  return 'No winners have been published.';
+  return next ? `at ${meetTime(next.at, now)}, at the ${lowerFirst(next.item.title)}` : '';
+}
+
+/**
+ * What the Winners tab says while it has no winners: when the next are announced, from the server's
+ * days (when it tells them) or else the meet's own timeline; "" once no announcement is ahead.
+ */
+export function winnersEmptyText(days: readonly QuizDayState[], now: number): string {
+  const next = nextAnnouncement(days, now);
+  return next ? `No winners yet. Winners are announced ${next}.` : 'No winners have been published.';
+}
+
+/** What the Winners tab says under the winners it lists: when more come; "" once none is ahead. */
+export function moreWinnersText(days: readonly QuizDayState[], now: number): string {
+  const next = nextAnnouncement(days, now);
+  return next ? `More winners are announced ${next}.` : '';
 }
 
 function lowerFirst(text: string): string {
