@@ -225,7 +225,8 @@ async function picturesInView(page: Page): Promise<void> {
         Array.from(document.images).every((img) => {
           const box = img.getBoundingClientRect();
           const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight && !img.closest('.ion-page-hidden');
-          return !inView || !img.currentSrc || img.complete;
+          // A lazy picture in view has its address but no current source until it starts: wait for it too.
+          return !inView || !(img.currentSrc || img.getAttribute('src')) || img.complete;
         }),
       undefined,
       { timeout: 5000 },
