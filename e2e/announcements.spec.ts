@@ -15,6 +15,7 @@ import {
   withoutAnimations,
 } from './support/hostile';
 import { withoutOptionalAsks } from './optional-operations';
+import { chooseMenuEntry } from './support/app';
 
 // Routing must see every request, so the service worker stays out of the way.
 test.use({ serviceWorkers: 'block' });
@@ -93,4 +94,20 @@ test.describe('announcements from a hostile or absent server', () => {
     await tapMenuButton(page);
     await expect(page.locator('ion-menu')).toBeVisible();
   });
+});
+
+test('an empty list says the phone is offline while it is, and that there is no news once online', async ({
+  page,
+  context,
+}) => {
+  const { server } = await atHome(page);
+  server.reply('announcements', json({ success: 'true', data: [] }));
+  await open(page);
+  await chooseMenuEntry(page, 'Announcements');
+  const empty = page.locator('page-announcements .empty');
+  await expect(empty).toHaveText("No announcements yet. The organisers' news appears here.");
+  await context.setOffline(true);
+  await expect(empty).toHaveText("You are offline. The organisers' news appears here once the phone is online.");
+  await context.setOffline(false);
+  await expect(empty).toHaveText("No announcements yet. The organisers' news appears here.");
 });

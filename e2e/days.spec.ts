@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { loginAs } from './support/app';
+import { chooseMenuEntry, loginAs } from './support/app';
 
 /** A wall-clock time in Goa. */
 const goa = (date: string, time: string) => new Date(`${date}T${time}:00+05:30`);
@@ -39,6 +39,26 @@ test.describe('now and next', () => {
     await expect(current).toContainText('09:00 AM - 11:00 AM');
     await expect(current).toBeInViewport();
   });
+
+  for (const [when, at, first] of [
+    ['a later day of the meet', goa('2027-02-20', '16:05'), false],
+    ['the first day', goa('2027-02-18', '20:00'), true],
+  ] as const) {
+    test(`from the menu on ${when}, the schedule starts at ${first ? 'its picture' : "today's card"}`, async ({
+      page,
+    }) => {
+      await atHomeOn(page, at);
+      await chooseMenuEntry(page, 'Schedule');
+      const schedule = page.locator('page-schedule');
+      const today = schedule.locator('ion-card.today .today-tag');
+      await expect(today).toHaveCount(1);
+      if (first) await expect(schedule.locator('img.banner')).toBeInViewport();
+      else {
+        await expect(today).toBeInViewport();
+        await expect(schedule.locator('img.banner')).not.toBeInViewport();
+      }
+    });
+  }
 
   test('the day before, the card says when the meet starts and the schedule marks nothing', async ({ page }) => {
     await atHomeOn(page, goa('2027-02-17', '18:00'));

@@ -530,13 +530,14 @@ const CASES: readonly HostileCase[] = [
 
 const PENDING_TEXT = 'Will be sent when you are online';
 const BUSY_TEXT = 'The event server is busy: your choice is kept and will be sent shortly';
+/** A list's place when the server is busy or in trouble. */
+const SERVER_BUSY = 'The event server is busy right now. Please try again in a minute.';
 
 /** What the attendee must be shown, and what the store must hold, after `op` met `hostile`. */
 function expectation(page: Page, op: Operation, hostile: HostileCase, reply: Reply): Expected {
   const before = op.name === 'login' ? {} : SEEDED_STORE;
   const offline = page.locator('ion-toast', { hasText: 'You are offline' });
   if (hostile.failure !== 'none') {
-    const inline = op.inline ? [op.inline(page)] : [];
     if (op.name === 'WithoutOTP' && hostile.failure === 'no reply') return { failure: [offline], store: before };
     if (op.name === 'savequestion') {
       // Worth trying again later: the choice is kept on the phone and the card says why (a busy
@@ -546,12 +547,29 @@ function expectation(page: Page, op: Operation, hostile: HostileCase, reply: Rep
       if (/^status 5/.test(hostile.name)) return { failure: [card.getByText(BUSY_TEXT)], store: before };
       return { failure: [card.getByText('Not saved')], store: before };
     }
+    if (op.inline) {
+      // A list that could not be had is told once, in its place beside its TRY AGAIN (a toast on top
+      // would say it twice): in the server's own sentence (as text), as a busy server for a 5xx
+      // without one, else as a server out of reach.
+      const told = page.locator('app-load-status [role="alert"]:visible');
+      const text = hostile.name.includes('JSON message')
+        ? MARKUP
+        : /^status 5/.test(hostile.name)
+          ? SERVER_BUSY
+          : 'could not be reached';
+      return {
+        failure: [told, op.inline(page)],
+        shown: { where: told, text },
+        absent: [serverErrorToast(page)],
+        store: before,
+      };
+    }
     if (hostile.name.includes('JSON message')) {
       // A refusal with a sentence of its own is shown as that sentence (as text).
       const where = page.locator(op.name === 'upload' ? 'ion-alert' : 'ion-toast');
       return { failure: [where], shown: { where, text: MARKUP }, store: before };
     }
-    return { failure: [serverErrorToast(page), ...inline], store: before };
+    return { failure: [serverErrorToast(page)], store: before };
   }
   if (op.login && hostile.login === 'unusable') return { failure: [serverErrorToast(page)], store: before };
   if (op.login && hostile.login === 'refused') {

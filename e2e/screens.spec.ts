@@ -179,6 +179,25 @@ test('at 150 % text on a 360 px phone, every screen title is whole and the welco
     for (const { text, wide, room } of titles) {
       if (room > 0 && wide > room) cut.push(`${entry} (${text}): ${wide} px of text in ${room} px`);
     }
+    if (tag === 'page-contacts') {
+      // A phone number is read (and dialled) whole: on one line, inside its card.
+      const numbers = await topPage(page)
+        .locator('.number')
+        .evaluateAll((all) =>
+          all.map((n) => {
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+            const card = n.closest('ion-card')!.getBoundingClientRect();
+            return { text: n.textContent?.trim() ?? '', lines, inside: n.getBoundingClientRect().right <= card.right };
+          }),
+        );
+      expect(numbers.length, 'the contacts show the desks’ numbers').toBeGreaterThan(0);
+      for (const { text, lines, inside } of numbers) {
+        if (lines !== 1 || !inside)
+          cut.push(`${entry}: the number ${text} on ${lines} lines${inside ? '' : ', out of its card'}`);
+      }
+    }
     if (tag === 'page-quiz-list') {
       // The list's own stack has no menu button: the activities' header carries it.
       await page.locator('page-activity > ion-header ion-menu-button').click();
@@ -206,7 +225,8 @@ async function picturesInView(page: Page): Promise<void> {
         Array.from(document.images).every((img) => {
           const box = img.getBoundingClientRect();
           const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight && !img.closest('.ion-page-hidden');
-          return !inView || !img.currentSrc || img.complete;
+          // A lazy picture in view has its address but no current source until it starts: wait for it too.
+          return !inView || !(img.currentSrc || img.getAttribute('src')) || img.complete;
         }),
       undefined,
       { timeout: 5000 },

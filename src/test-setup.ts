@@ -15,6 +15,9 @@ if (!window.matchMedia) {
   });
 }
 
+if (!('scrollIntoView' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'scrollIntoView', { value: () => undefined, writable: true });
+}
 if (!('scrollTo' in Element.prototype)) {
   Object.defineProperty(Element.prototype, 'scrollTo', { value: () => undefined, writable: true });
 }

@@ -413,6 +413,8 @@ export interface Expected {
   readonly failure: readonly Locator[];
   /** Server text the screen shows, which must appear exactly as text. */
   readonly shown?: { readonly where: Locator; readonly text: string };
+  /** What must not be shown once the failure is told (a second telling of it). */
+  readonly absent?: readonly Locator[];
   /** The store afterwards, key by key. */
   readonly store: Readonly<Record<string, string>>;
 }
@@ -426,6 +428,7 @@ export async function checkScreen(page: Page, watch: PageWatch, server: FakeServ
   await expect(page.locator('ion-loading'), 'no loading overlay stays').toHaveCount(0);
   for (const told of expected.failure) await expect(told.first(), 'the failure is told').toBeVisible();
   if (expected.shown) await expect(expected.shown.where.first()).toContainText(expected.shown.text);
+  for (const twice of expected.absent ?? []) await expect(twice, 'told once').toHaveCount(0);
   // Pictures that get their address once seen get it within a frame or two.
   await nextFrames(page);
   expect(await blankMessages(page), 'every message says something').toEqual([]);

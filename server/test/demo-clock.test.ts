@@ -62,12 +62,19 @@ for (const backend of BACKENDS) {
     const listed = async () => ({
       winners: (await call(s.app, 'GET', '/api/getwinner')).body.data.map((w: { desce: string }) => w.desce),
       photos: (await call(s.app, 'GET', `/api/gallery/${RAJESH.id}`)).body.data.map((p: { title: string }) => p.title),
+      // The days whose winners the phones are told are out (their sign on home and in the menu).
+      published: (await call(s.app, 'POST', '/api/quizdays', { userId: RAJESH.id })).body.data
+        .filter((d: { winnersPublished: boolean }) => d.winnersPublished)
+        .map((d: { dayid: number }) => d.dayid),
     });
 
     test('winners come out at their announcement and photos at their moment, the whole demo before its dates', async () => {
+      const days = [WINNERS.day1, WINNERS.day2, WINNERS.day3];
       for (const moment of MOMENTS) {
         at(moment.at);
-        assert.deepEqual(await listed(), { winners: moment.winners, photos: moment.photos }, moment.at);
+        // A day's winners are told as out exactly when its winner is listed.
+        const published = days.flatMap((w, i) => (moment.winners.includes(w) ? [i + 1] : []));
+        assert.deepEqual(await listed(), { winners: moment.winners, photos: moment.photos, published }, moment.at);
       }
     });
 
@@ -103,7 +110,8 @@ for (const backend of BACKENDS) {
         confirm: true,
       });
       assert.equal(published.status, 201, JSON.stringify(published.body));
-      assert.deepEqual(await listed(), { winners: ['Early bird prize'], photos: ['First coffee'] });
+      // A prize of no quiz day: no day's winners are told as out.
+      assert.deepEqual(await listed(), { winners: ['Early bird prize'], photos: ['First coffee'], published: [] });
       const all = (await organiser.send('GET', '/organiser-api/winners')).body.winners;
       assert.equal(all.length, 5);
     });

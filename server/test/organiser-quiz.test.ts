@@ -436,11 +436,12 @@ for (const backend of BACKENDS)
         top: 2,
         dayId: 1,
       };
-      // Day 1 still takes answers: a second look first, and nothing is published.
+      // Day 1 still takes answers, and the demo's day 1 winner is out: a second look first, and nothing is published.
       const asked = await org(app, 'POST', '/winners', dayOne, { cookie });
       assert.equal(asked.status, 409);
       assert.deepEqual(asked.body.warnings, [
         'Day 1 has no closing time: answers are still taken, and the places may change.',
+        'Winners of day 1 are published already (1 entries).',
       ]);
       assert.equal((await call(app, 'GET', '/api/getwinner')).body.data.length, before);
       const top = await org(app, 'POST', '/winners', { ...dayOne, confirm: true }, { cookie });
@@ -449,7 +450,8 @@ for (const backend of BACKENDS)
       const twice = await org(app, 'POST', '/winners', dayOne, { cookie });
       assert.equal(twice.status, 409);
       assert.equal(twice.body.warnings.length, 3, JSON.stringify(twice.body));
-      assert.match(twice.body.warnings[1], /^Winners of day 1 are published already \(2 entries\)\.$/);
+      // The demo's own day 1 winner and the two just published.
+      assert.match(twice.body.warnings[1], /^Winners of day 1 are published already \(3 entries\)\.$/);
       assert.match(twice.body.warnings[2], /^Already a published winner: /);
       const picked = await org(
         app,

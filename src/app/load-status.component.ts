@@ -19,7 +19,9 @@ export type LoadState = 'idle' | 'loading' | 'failed' | 'ready';
     } @else if (state() === 'failed') {
       <div class="status failed" role="alert">
         <span>{{
-          offline() ? 'You are offline. Check the Wi-Fi and try again.' : 'The event server could not be reached.'
+          offline()
+            ? 'You are offline. Check the Wi-Fi and try again.'
+            : problem() || 'The event server could not be reached. Please try again.'
         }}</span>
         <ion-button fill="solid" color="secondary" (click)="retry.emit()">TRY AGAIN</ion-button>
       </div>
@@ -50,6 +52,8 @@ export type LoadState = 'idle' | 'loading' | 'failed' | 'ready';
 export class LoadStatusComponent {
   readonly state = input.required<LoadState>();
   readonly loadingText = input('Loading…');
+  /** Why the request failed, when the server said (`ServerLoad.problem`). */
+  readonly problem = input('');
   readonly retry = output<void>();
 
   /** The phone's own word on whether it has a network at all. */

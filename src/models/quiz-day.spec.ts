@@ -1,5 +1,5 @@
 import type { QuizDayState } from './optional-replies';
-import { dayCard, winnersEmptyText } from './quiz-day';
+import { dayCard, moreWinnersText, winnersEmptyText } from './quiz-day';
 
 const at = (time: string) => Date.parse(`2027-02-18T${time}:00+05:30`);
 const NOW = at('12:00');
@@ -20,7 +20,7 @@ function day(change: Partial<QuizDayState>): QuizDayState {
 }
 
 describe('dayCard', () => {
-  it.each<[string, QuizDayState | null, { answered: number; total: number } | null, object]>([
+  it.each<[string, QuizDayState | null, { answered: number; total: number } | null, object, number?]>([
     ['a server that says nothing', null, null, { badge: null, button: 'START QUIZ', enabled: true, detail: '' }],
     [
       'a server that says nothing, answers known here',
@@ -64,6 +64,29 @@ describe('dayCard', () => {
       { badge: 'Closed', enabled: false, detail: 'You answered 6 of 6. · The winner is out: see the Winners tab.' },
     ],
     [
+      "a closed day before its winner, from a server that fixed no time: the meet's timeline",
+      day({ state: 'closed', answered: 6, winnersAt: null }),
+      null,
+      {
+        badge: 'Closed',
+        enabled: false,
+        detail: 'You answered 6 of 6. · The winner is announced at 07:30 PM, at the welcome dinner on the beach.',
+      },
+    ],
+    [
+      "a closed day whose timeline's announcement is past, not yet published: no time is made up",
+      day({ state: 'closed', answered: 6, winnersAt: null }),
+      null,
+      { detail: 'You answered 6 of 6.' },
+      at('20:00'),
+    ],
+    [
+      'a day the timeline does not know, from a server that fixed no time',
+      day({ dayId: 'extra', state: 'closed', answered: 6, winnersAt: null }),
+      null,
+      { detail: 'You answered 6 of 6.' },
+    ],
+    [
       'an upcoming day',
       day({ state: 'upcoming', opensAt: Date.parse('2027-02-19T09:00:00+05:30'), opensLabel: '' }),
       null,
@@ -75,8 +98,8 @@ describe('dayCard', () => {
       null,
       { badge: 'Opens at 09:00 AM', enabled: false },
     ],
-  ])('%s', (_, state, progress, card) => {
-    expect(dayCard(state, progress, 'START QUIZ', NOW)).toMatchObject(card);
+  ])('%s', (_, state, progress, card, now = NOW) => {
+    expect(dayCard(state, progress, 'START QUIZ', now)).toMatchObject(card);
   });
 });
 
@@ -103,5 +126,10 @@ describe('winnersEmptyText', () => {
     ['after the meet', [], Date.parse('2027-02-21T10:00:00+05:30'), 'No winners have been published.'],
   ])('names %s', (_, days, now, text) => {
     expect(winnersEmptyText(days, now)).toBe(text);
+    // Under winners already listed, the same moment is said as the next.
+    const more = moreWinnersText(days, now);
+    expect(more).toBe(
+      text.startsWith('No winners yet. ') ? text.replace('No winners yet. Winners', 'More winners') : '',
+    );
   });
 });

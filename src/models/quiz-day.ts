@@ -26,11 +26,25 @@ export interface DayCard {
   readonly complete: boolean;
 }
 
-/** What the winners' side of a day says: out, or when they come. "" when the server fixed no time. */
+/**
+ * What the winners' side of a day says: out, or when they come; where the server fixed no time, the
+ * announcement of the meet's timeline for that day while it is ahead. "" when neither says.
+ */
 export function winnersLine(state: QuizDayState, now: number): string {
   if (state.winnersPublished) return 'The winner is out: see the Winners tab.';
   if (state.winnersAt !== null) return `The winner is announced at ${meetTime(state.winnersAt, now)}.`;
+  const announced = timelineAnnouncement(state.dayId);
+  if (announced && announced.at > now) {
+    return `The winner is announced at ${meetTime(announced.at, now)}, at the ${lowerFirst(announced.title)}.`;
+  }
   return '';
+}
+
+/** The item of the meet's timeline at which the day's winner is announced, and when it starts. */
+function timelineAnnouncement(dayId: QuizDayState['dayId']): { at: number; title: string } | null {
+  const day = MEET_DAYS.find((d) => String(d.day) === String(dayId));
+  const item = day?.items.find((i) => i.id === day.quiz.winnerAnnouncedAt);
+  return item ? { at: Date.parse(item.start), title: item.title } : null;
 }
 
 /**
@@ -66,21 +80,34 @@ export function dayCard(
 }
 
 /**
- * What the Winners tab says while it has no winners: when the next are announced, from the server's
- * days (when it tells them) or else the meet's own timeline; "" once no announcement is ahead.
+ * When the next winners are announced, as "at 07:30 PM" (the server's time) or "at 07:30 PM, at
+ * the gala dinner" (the meet's own timeline, where the server tells none); "" once none is ahead.
  */
-export function winnersEmptyText(days: readonly QuizDayState[], now: number): string {
+function nextAnnouncement(days: readonly QuizDayState[], now: number): string {
   const fromServer = days
     .filter((day) => !day.winnersPublished && day.winnersAt !== null && day.winnersAt > now)
     .map((day) => day.winnersAt as number)
     .sort((a, b) => a - b)[0];
-  if (fromServer !== undefined) return `No winners yet. Winners are announced at ${meetTime(fromServer, now)}.`;
+  if (fromServer !== undefined) return `at ${meetTime(fromServer, now)}`;
   const next = MEET_DAYS.flatMap((day) => day.items.filter((item) => item.id === day.quiz.winnerAnnouncedAt))
     .map((item) => ({ item, at: Date.parse(item.start) }))
     .find(({ at }) => at > now);
-  if (next)
-    return `No winners yet. Winners are announced at ${meetTime(next.at, now)}, at the ${lowerFirst(next.item.title)}.`;
-  return 'No winners have been published.';
+  return next ? `at ${meetTime(next.at, now)}, at the ${lowerFirst(next.item.title)}` : '';
+}
+
+/**
+ * What the Winners tab says while it has no winners: when the next are announced, from the server's
+ * days (when it tells them) or else the meet's own timeline; "" once no announcement is ahead.
+ */
+export function winnersEmptyText(days: readonly QuizDayState[], now: number): string {
+  const next = nextAnnouncement(days, now);
+  return next ? `No winners yet. Winners are announced ${next}.` : 'No winners have been published.';
+}
+
+/** What the Winners tab says under the winners it lists: when more come; "" once none is ahead. */
+export function moreWinnersText(days: readonly QuizDayState[], now: number): string {
+  const next = nextAnnouncement(days, now);
+  return next ? `More winners are announced ${next}.` : '';
 }
 
 function lowerFirst(text: string): string {

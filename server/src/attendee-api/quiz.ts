@@ -7,6 +7,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { toAttendeeId } from '../ids.js';
+import { demoCutoff } from '../meet/demo-clock.js';
 import { localToInstant, opensLabel, windowHolds, zonedIso } from '../meet/event-time.js';
 import type { AnswerTarget } from '../meet/quiz.js';
 import {
@@ -151,7 +152,8 @@ export function registerQuizDays(app: FastifyInstance, ctx: AttendeeApiContext):
       const at = (local: string | null) => (local ? localToInstant(local, zone) : null);
       return {
         success: 'true',
-        data: (await meet.quiz.attendeeDays(userId)).map((d) => {
+        // A day's winners are out when the winners' list shows them (the demo's on its clock).
+        data: (await meet.quiz.attendeeDays(userId, demoCutoff(await meet.settings.read(), now))).map((d) => {
           const opens = at(d.opensAt);
           const closes = at(d.closesAt);
           const state =

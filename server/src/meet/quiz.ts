@@ -310,17 +310,21 @@ export class QuizStore {
     );
   }
 
-  /** The published days with this attendee's progress, in day order. */
-  attendeeDays(userId: string): Promise<AttendeeDay[]> {
+  /**
+   * The published days with this attendee's progress, in day order; a day's winners count as
+   * published once one of its entries is listed at `listedBy` (an ISO time, demo-clock.ts).
+   */
+  attendeeDays(userId: string, listedBy: string): Promise<AttendeeDay[]> {
     return this.sql
       .all<Omit<AttendeeDay, 'winnersPublished'> & { winners: number }>(
         `SELECT d.day_id AS "dayId", d.opens_at AS "opensAt", d.closes_at AS "closesAt",
                 (SELECT CAST(COUNT(*) AS INTEGER) FROM questions q WHERE q.day_id = d.day_id) AS questions,
                 (SELECT CAST(COUNT(*) AS INTEGER) FROM answers a JOIN questions q ON q.id = a.question_id
                   WHERE q.day_id = d.day_id AND a.user_id = ?) AS answered,
-                (SELECT CAST(COUNT(*) AS INTEGER) FROM winners w WHERE w.day_id = d.day_id) AS winners
+                (SELECT CAST(COUNT(*) AS INTEGER) FROM winners w WHERE w.day_id = d.day_id
+                  AND (w.shown_from IS NULL OR w.shown_from <= ?)) AS winners
          FROM quiz_days d WHERE d.published_at IS NOT NULL ORDER BY d.day_id`,
-        [userId],
+        [userId, listedBy],
       )
       .then((rows) => rows.map(({ winners, ...r }) => ({ ...r, winnersPublished: winners > 0 })));
   }

@@ -330,6 +330,8 @@ const QUESTIONS: DemoQuestion[] = [
 interface DemoWinner {
   /** The schedule item at which the winner is announced: listed on the phones from its start. */
   announcedAt: string;
+  /** The quiz day the prize is for (null: a prize of the whole meet). */
+  dayId: number | null;
   desce: string;
   winnerDate: string;
   image: string;
@@ -342,6 +344,7 @@ interface DemoWinner {
 const WINNERS: DemoWinner[] = [
   {
     announcedAt: MEET_DAYS[0]!.quiz.winnerAnnouncedAt,
+    dayId: 1,
     desce: 'Day 1 Quiz winner: a 43-inch smart LED TV',
     winnerDate: '18 Feb 2027',
     image: 'winner-1.jpg',
@@ -352,6 +355,7 @@ const WINNERS: DemoWinner[] = [
   },
   {
     announcedAt: MEET_DAYS[1]!.quiz.winnerAnnouncedAt,
+    dayId: 2,
     desce: 'Day 2 Quiz winner: a holiday voucher for two',
     winnerDate: '19 Feb 2027',
     image: 'winner-2.jpg',
@@ -362,6 +366,7 @@ const WINNERS: DemoWinner[] = [
   },
   {
     announcedAt: MEET_DAYS[2]!.quiz.winnerAnnouncedAt,
+    dayId: 3,
     desce: 'Day 3 Quiz winner: a Navrel gold coin',
     winnerDate: '20 Feb 2027',
     image: 'winner-3.jpg',
@@ -372,6 +377,7 @@ const WINNERS: DemoWinner[] = [
   },
   {
     announcedAt: BEST_PHOTO_ANNOUNCED_AT,
+    dayId: null,
     desce: 'Best photo of the meet: a smartwatch',
     winnerDate: '20 Feb 2027',
     image: 'winner-4.jpg',
@@ -526,8 +532,8 @@ export async function seedDemoContent(sql: Sql): Promise<void> {
     for (const [i, w] of WINNERS.entries()) {
       await tx.run(
         `INSERT INTO winners (sort, desce, winner_date, image, name, firm_name, district_name, state_name,
-                              shown_from)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                              shown_from, day_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           (i + 1) * 10,
           w.desce,
@@ -538,6 +544,7 @@ export async function seedDemoContent(sql: Sql): Promise<void> {
           w.districtName,
           w.stateName,
           demoItemStart(w.announcedAt),
+          w.dayId,
         ],
       );
     }

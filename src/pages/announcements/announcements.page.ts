@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, effect, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, effect, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -35,8 +35,17 @@ import { BackButtonComponent } from '../../app/elements/back-button';
 })
 export class AnnouncementsPage implements OnInit {
   protected readonly feed = inject(AnnouncementFeed);
+  /** The phone has no network at all: an empty list then says nothing of the organisers' news. */
+  protected readonly offline = signal(globalThis.navigator?.onLine === false);
 
   constructor() {
+    const onChange = () => this.offline.set(globalThis.navigator?.onLine === false);
+    globalThis.addEventListener?.('online', onChange);
+    globalThis.addEventListener?.('offline', onChange);
+    inject(DestroyRef).onDestroy(() => {
+      globalThis.removeEventListener?.('online', onChange);
+      globalThis.removeEventListener?.('offline', onChange);
+    });
     // What arrives while the list is open is read as it appears.
     effect(() => this.feed.markRead(this.feed.all().map((a) => a.id)));
   }

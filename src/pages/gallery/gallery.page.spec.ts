@@ -219,7 +219,8 @@ describe('GalleryPage', () => {
     const fixture = await open();
     quiz.calls.getGallery[0].fail();
     let element = await show(fixture);
-    expect(feedback.serverErrors).toBe(1);
+    expect(feedback.serverErrors).toBe(0);
+    expect(element.querySelector('app-load-status [role=alert]')?.textContent).toContain('could not be reached');
     expect(element.querySelectorAll('ion-card')).toHaveLength(0);
     addButton(element).click();
     expect(feedback.alerts).toEqual([GALLERY_TEXTS.unknown]);

@@ -5,6 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { PageFeedback } from '../../platform/page-feedback';
 import { QuizServiceProvider } from '../../providers/quiz-service/quiz-service';
 import { SCREENS } from '../../app/screens';
+import { SERVER_BUSY } from '../../app/server-load';
 import { CLOCK } from '../../platform/clock';
 import { LocalStore } from '../../platform/local-store';
 import { FakeFeedback, FakeNav, FakeStore, NAVIGATION, fakeClient, settle } from '../../testing/fakes';
@@ -97,15 +98,24 @@ describe('QuizListPage', () => {
     ]);
   });
 
-  it('keeps the list as it was and says so when the request fails', async () => {
+  it.each([
+    ['no reply', new HttpErrorResponse({ status: 0 }), 'The event server could not be reached'],
+    ['a rate limit without a sentence', new HttpErrorResponse({ status: 429 }), SERVER_BUSY],
+    ['a server in trouble', new HttpErrorResponse({ status: 503, error: '<h1>Unavailable</h1>' }), SERVER_BUSY],
+    [
+      'a refusal with its own sentence',
+      new HttpErrorResponse({ status: 429, error: { message: 'Too many requests from this phone.' } }),
+      'Too many requests from this phone.',
+    ],
+  ])('after %s keeps the list as it was and says why once, in its place', async (_, error, said) => {
     const fixture = open();
-    service.calls.quizlist[0].fail();
+    service.calls.quizlist[0].fail(error);
     await settle();
     fixture.detectChanges();
-    expect(feedback.serverErrors).toBe(1);
-    expect(fixture.nativeElement.querySelector('app-load-status [role=alert]')?.textContent).toContain(
-      'could not be reached',
-    );
+    expect(fixture.nativeElement.querySelector('app-load-status [role=alert]')?.textContent).toContain(said);
+    // Not a toast as well: the line with its TRY AGAIN tells it.
+    expect(feedback.serverErrors).toBe(0);
+    expect(feedback.toasts).toEqual([]);
   });
 
   it('shows each day as the server says it stands; a closed or coming day cannot be opened', async () => {

@@ -251,7 +251,9 @@ describe('QuizPage', () => {
     const fixture = await open({ user: { id: 'u7' } }, 2);
     quiz.calls.quiz[0].fail();
     fixture.detectChanges();
-    expect(feedback.serverErrors).toBe(1);
+    expect(fixture.nativeElement.querySelector('app-load-status [role=alert]')?.textContent).toContain(
+      'could not be reached',
+    );
     (fixture.nativeElement.querySelector('app-load-status ion-button') as HTMLElement).click();
     expect(quiz.calls.quiz).toHaveLength(2);
     expect(quiz.calls.quiz[1].args).toEqual([2, 'u7']);

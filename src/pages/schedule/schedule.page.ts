@@ -104,10 +104,13 @@ export class SchedulePage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     const today = this.today();
-    if (!this.atToday() || today === null) return;
-    // Once the screen is laid out: what is on now in the middle, else today's card at the top.
+    if (today === null) return;
+    // Once the screen is laid out. Opened to show today: what is on now in the middle, else today's
+    // card at the top. Opened from the menu on a later day of the meet: today's card at the top, the
+    // days gone by above it (the first day starts with the picture, as before the meet).
+    if (!this.atToday() && today === 0) return;
     requestAnimationFrame(() => {
-      const current = this.host.querySelector('li.item.current');
+      const current = this.atToday() ? this.host.querySelector('li.item.current') : null;
       if (current) current.scrollIntoView({ block: 'center' });
       else this.host.querySelector(`#day-${today}`)?.scrollIntoView({ block: 'start' });
     });

@@ -62,6 +62,13 @@ describe('WinnersPage', () => {
     expect(cards[0].querySelector('.mine-tag')?.textContent).toContain('this is you');
     expect(fixture.nativeElement.querySelector('.menu-title')?.textContent).toContain('Winners');
     expect(fixture.nativeElement.querySelector('.no-winners')).toBeNull();
+    // Under them, when more come (the meet's timeline, the server having told no days).
+    service.calls.quizDays[0].answer({ message: 'Not found' });
+    await settle();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.more-winners')?.textContent?.trim()).toBe(
+      'More winners are announced at 07:30 PM, at the welcome dinner on the beach.',
+    );
   });
 
   it('says in words when the winners come while there are none, and notes the ones seen', async () => {

@@ -16,7 +16,7 @@ import { menu } from 'ionicons/icons';
 import { AttendeeSession } from '../../app/attendee-session';
 import { LoadStatusComponent } from '../../app/load-status.component';
 import { serverLoad } from '../../app/server-load';
-import { winnersEmptyText } from '../../models/quiz-day';
+import { moreWinnersText, winnersEmptyText } from '../../models/quiz-day';
 import type { Winner } from '../../models/records';
 import { ticking } from '../../platform/clock';
 import { PageFeedback } from '../../platform/page-feedback';
@@ -61,10 +61,13 @@ export class WinnersPage implements OnInit {
     },
   );
   /** While there are none: when they come, in words. */
-  protected readonly emptyText = computed(() => {
+  protected readonly emptyText = computed(() => winnersEmptyText(this.myDays(), this.now()));
+  /** Under the winners listed: when more come. */
+  protected readonly moreText = computed(() => moreWinnersText(this.myDays(), this.now()));
+  /** The quiz days the server told this attendee of (none where it tells none). */
+  private readonly myDays = computed(() => {
     const known = this.calendar.days();
-    const mine = known && known.userId === String(this.session.userId()) ? known.days : [];
-    return winnersEmptyText(mine, this.now());
+    return known && known.userId === String(this.session.userId()) ? known.days : [];
   });
 
   constructor() {
