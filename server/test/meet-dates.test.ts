@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { datesMovedInText, daysMoved, type MeetContent, movedByDays } from '../../contract/index.js';
 import { BACKENDS } from './backends.js';
-import { call, RAJESH, startServer, type TestServer } from './helpers.js';
+import { call, exec, RAJESH, startServer, type TestServer } from './helpers.js';
 import { signIn, type Signed } from './organiser-session.js';
 
 for (const backend of BACKENDS) {
@@ -15,6 +15,8 @@ for (const backend of BACKENDS) {
     let organiser: Signed;
     before(async () => {
       s = await startServer({ backend });
+      // A meet of the organisers' own (as after the next meet's start): its windows always hold.
+      await exec(s, `DELETE FROM settings WHERE key = 'demo_clock_from'`);
       organiser = await signIn(s.app, 'organiser');
     });
     after(() => s.close());
@@ -38,6 +40,7 @@ for (const backend of BACKENDS) {
       const v = (id: number) => before.find((d) => d.dayId === id)!.version;
       assert.equal((await window(1, '2027-02-18T09:00', '2027-02-18T19:00', v(1))).status, 200);
       assert.equal((await window(2, null, '2027-02-19T19:00', v(2))).status, 200);
+      assert.equal((await window(3, null, null, v(3))).status, 200);
       const set = await days();
 
       // A week later, and the phones follow (in the meet's zone, India: 09:00 is 03:30 UTC).

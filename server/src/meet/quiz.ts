@@ -3,6 +3,7 @@
 
 import { datesMovedInText, movedByDays } from '../../../contract/index.js';
 import type { Sql } from '../engines/sql.js';
+import { windowInForce } from './demo-clock.js';
 import { windowHolds } from './event-time.js';
 import { eventZone, type SettingsStore } from './settings.js';
 
@@ -115,6 +116,8 @@ export interface AnswerTarget {
   opensAt: string | null;
   closesAt: string | null;
   zone: string;
+  /** The demo's clock setting, which says whether the window holds yet (demo-clock.ts). */
+  demoClockFrom: string | null;
   /** The quiz's change count (schema step 10) when this was read. */
   version: number;
 }
@@ -354,7 +357,8 @@ export class QuizStore {
 
   /**
    * What saving an answer checks, read in one statement: whether the attendee exists, whether the
-   * question's day is on the phones (published), its window, and the event's zone to read it in.
+   * question's day is on the phones (published), its window, the event's zone to read it in and the
+   * demo's clock (whether the window holds yet).
    * Nothing is kept between answers: a deleted attendee, a day taken back or a window moved by
    * any server process counts from the next answer on.
    */
@@ -365,12 +369,14 @@ export class QuizStore {
       opensAt: string | null;
       closesAt: string | null;
       zone: string | null;
+      demoClockFrom: string | null;
       version: number | string;
     }>(
       `SELECT (SELECT 1 FROM users WHERE id = ?) AS attendee, (SELECT version FROM quiz_version) AS version,
               CASE WHEN d.published_at IS NOT NULL THEN 1 ELSE 0 END AS published,
               d.opens_at AS "opensAt", d.closes_at AS "closesAt",
-              (SELECT value FROM settings WHERE key = 'time_zone') AS zone
+              (SELECT value FROM settings WHERE key = 'time_zone') AS zone,
+              (SELECT value FROM settings WHERE key = 'demo_clock_from') AS "demoClockFrom"
        FROM (SELECT 1 AS one) here
        LEFT JOIN questions q ON q.id = ?
        LEFT JOIN quiz_days d ON d.day_id = q.day_id`,
@@ -382,6 +388,7 @@ export class QuizStore {
       opensAt: row?.opensAt ?? null,
       closesAt: row?.closesAt ?? null,
       zone: eventZone(row?.zone),
+      demoClockFrom: row?.demoClockFrom ?? null,
       version: Number(row?.version ?? 0),
     };
   }
@@ -397,9 +404,11 @@ export class QuizStore {
     );
   }
 
-  /** Whether the day's window holds `now`, read in the event's time zone. */
+  /** Whether the day takes answers at `now`: its window as in force then, read in the event's time zone. */
   async dayOpen(day: Pick<DayWindow, 'opensAt' | 'closesAt'>, now: Date): Promise<boolean> {
-    return windowHolds(day.opensAt, day.closesAt, await this.settings.timeZone(), now);
+    const settings = await this.settings.read();
+    const { opensAt, closesAt } = windowInForce(day, settings, now);
+    return windowHolds(opensAt, closesAt, settings.timeZone, now);
   }
 
   // Questions

@@ -389,6 +389,15 @@ export function demoItemStart(id: string): string {
   return new Date(item.start).toISOString();
 }
 
+/**
+ * The demo's quiz windows, local times in Goa ("2027-02-18T08:00"), from its timeline: each day's
+ * quiz opens on its morning and closes before its winner is announced.
+ */
+export function demoQuizWindows(): Array<{ dayId: number; opensAt: string; closesAt: string }> {
+  const local = (time: string) => time.slice(0, 16);
+  return MEET_DAYS.map((d) => ({ dayId: d.day, opensAt: local(d.quiz.opens), closesAt: local(d.quiz.closes) }));
+}
+
 /** The first moment of the demo meet's first day on the venue's clocks: where the demo clock starts. */
 export function demoClockFrom(): string {
   const first = MEET_DAYS[0]!.date;
@@ -514,7 +523,8 @@ export async function seedDemoContent(sql: Sql): Promise<void> {
       );
     }
 
-    // The demo meet's days are on the phones from the start.
+    // The demo meet's days are on the phones from the start, each with its window (which holds from
+    // the demo's first day on: demo-clock.ts).
     await tx.run(
       `INSERT INTO quiz_days (day_id, opens_at, closes_at, published_at)
        SELECT day_id, NULL, NULL, ? FROM (
@@ -522,6 +532,13 @@ export async function seedDemoContent(sql: Sql): Promise<void> {
        WHERE true ON CONFLICT (day_id) DO UPDATE SET published_at = excluded.published_at`,
       [new Date().toISOString()],
     );
+    for (const w of demoQuizWindows()) {
+      await tx.run('UPDATE quiz_days SET opens_at = ?, closes_at = ? WHERE day_id = ?', [
+        w.opensAt,
+        w.closesAt,
+        w.dayId,
+      ]);
+    }
 
     for (const [i, w] of WINNERS.entries()) {
       await tx.run(
