@@ -102,11 +102,15 @@ test.describe('a demo day closed by the server’s clock', () => {
     // day 1 as it would any quiz, and the quiz screen learns from the server that it is closed.
     let lose = true;
     await page.route('**/api/quizdays', (route) => (lose ? route.abort('connectionfailed') : route.continue()));
+    // Found again once the quiz screen asks for its questions (it asks for the days right after).
+    await page.route('**/api/quizlist', (route) => {
+      if (route.request().method() === 'POST') lose = false;
+      return route.continue();
+    });
     await loginAs(page, '9765432109');
     await chooseMenuEntry(page, 'Activities');
     const day1 = cards(page).nth(0);
     await expect(day1.locator('ion-button')).not.toHaveAttribute('disabled', /.*/);
-    lose = false;
     const told = page.waitForResponse((r) => r.url().endsWith('/api/quizdays') && r.ok());
     await day1.locator('ion-button').click();
     await told;

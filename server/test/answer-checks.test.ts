@@ -54,27 +54,24 @@ for (const backend of BACKENDS) {
         [dayId],
       ))!;
       await sql.run('UPDATE quiz_days SET closes_at = ? WHERE day_id = ?', ['2001-01-01T10:00', dayId]);
-      // The demo ahead of its dates (the test's clock) has no windows yet: still taken.
-      const demoClock = (await sql.get<{ value: string }>(`SELECT value FROM settings WHERE key = 'demo_clock_from'`))!
-        .value;
-      assert.ok(Date.parse(demoClock) > testClock().getTime(), 'the demo is ahead of its dates');
-      assert.equal((await answer('3')).body.success, 'true');
-      // Its clock removed (as the next meet's start does), the window holds at the next answer.
-      await sql.run(`DELETE FROM settings WHERE key = 'demo_clock_from'`);
-      assert.deepEqual((await answer('1')).body, refusal(MESSAGES.quizClosed));
-      assert.equal(await stored(), 3, 'nothing stored');
-      await sql.run(`INSERT INTO settings (key, value) VALUES ('demo_clock_from', ?)`, [demoClock]);
-      assert.equal((await answer('2')).body.success, 'true', 'the demo’s clock back: taken again');
-      await sql.run(`DELETE FROM settings WHERE key = 'demo_clock_from'`);
       assert.deepEqual((await answer('3')).body, refusal(MESSAGES.quizClosed));
       assert.equal(await stored(), 2, 'nothing stored');
-      await sql.run(`INSERT INTO settings (key, value) VALUES ('demo_clock_from', ?)`, [demoClock]);
+      // The demo's own window, ahead of the demo's dates (the test's clock), does not hold yet...
       await sql.run('UPDATE quiz_days SET opens_at = ?, closes_at = ? WHERE day_id = ?', [
         window.opensAt,
         window.closesAt,
         dayId,
       ]);
+      const demoClock = (await sql.get<{ value: string }>(`SELECT value FROM settings WHERE key = 'demo_clock_from'`))!
+        .value;
+      assert.ok(Date.parse(demoClock) > testClock().getTime(), 'the demo is ahead of its dates');
       assert.equal((await answer('3')).body.success, 'true');
+      // ...until its clock is removed (as the next meet's start does): the same window holds then.
+      await sql.run(`DELETE FROM settings WHERE key = 'demo_clock_from'`);
+      assert.deepEqual((await answer('1')).body, refusal(MESSAGES.quizClosed));
+      assert.equal(await stored(), 3, 'nothing stored');
+      await sql.run(`INSERT INTO settings (key, value) VALUES ('demo_clock_from', ?)`, [demoClock]);
+      assert.equal((await answer('3')).body.success, 'true', 'the demo’s clock back: taken again');
 
       await sql.run('UPDATE quiz_days SET published_at = NULL WHERE day_id = ?', [dayId]);
       assert.deepEqual((await answer('4')).body, refusal(MESSAGES.unknownQuestion));

@@ -5,10 +5,10 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { demoCutoff, windowInForce } from '../src/meet/demo-clock.js';
+import { DEMO_QUIZ_WINDOWS, demoCutoff, windowInForce } from '../src/meet/demo-clock.js';
 import { MIGRATIONS, migrate } from '../src/migrations/index.js';
 import { DEMO_WINDOWS } from '../src/migrations/012-demo-quiz-windows.js';
-import { demoQuizWindows, seedDemoContent } from '../src/seed/demo-meet.js';
+import { seedDemoContent } from '../src/seed/demo-meet.js';
 import { BACKENDS } from './backends.js';
 import { call, exec, manualClock, RAJESH, row, startServer, tinyJpeg, type TestServer } from './helpers.js';
 import { signIn } from './organiser-session.js';
@@ -128,6 +128,7 @@ for (const backend of BACKENDS) {
             opensAt: string | null;
             closesAt: string | null;
             open: boolean;
+            holdsFrom: string | null;
           }>;
           for (const [i, state] of moment.days.entries()) {
             const dayId = i + 1;
@@ -148,10 +149,12 @@ for (const backend of BACKENDS) {
             assert.equal(list.data.length > 0, state !== 'upcoming', `questions of ${what}`);
             // The console shows the stored window always, and whether the day takes answers now.
             const day = desk.find((d) => d.dayId === dayId)!;
-            const stored = demoQuizWindows()[i]!;
+            const stored = DEMO_QUIZ_WINDOWS[i]!;
+            const waits = !moment.own && Date.parse(moment.at) < Date.parse(demoClock);
             assert.deepEqual(
-              [day.opensAt, day.closesAt, day.open],
-              [stored.opensAt, stored.closesAt, state === 'open'],
+              [day.opensAt, day.closesAt, day.open, day.holdsFrom],
+              [stored.opensAt, stored.closesAt, state === 'open', waits ? demoClock : null],
+              what,
             );
           }
         }
@@ -235,9 +238,9 @@ for (const backend of BACKENDS) {
       name: string;
       /** What the old file holds besides the demo as it was seeded (its days without windows). */
       setUp: string[];
-      windows: Array<{ dayId: number; opensAt: string | null; closesAt: string | null }>;
+      windows: ReadonlyArray<{ dayId: number; opensAt: string | null; closesAt: string | null }>;
     }> = [
-      { name: 'the demo gets the windows the seed now writes', setUp: [], windows: demoQuizWindows() },
+      { name: 'the demo gets the windows the seed now writes', setUp: [], windows: DEMO_QUIZ_WINDOWS },
       {
         name: 'an organisers’ own meet (its demo clock removed) is left as it is',
         setUp: [`DELETE FROM settings WHERE key = 'demo_clock_from'`],
@@ -247,9 +250,9 @@ for (const backend of BACKENDS) {
         name: 'a day whose window someone set keeps it',
         setUp: [`UPDATE quiz_days SET closes_at = '2027-02-19T21:00' WHERE day_id = 2`],
         windows: [
-          demoQuizWindows()[0]!,
+          DEMO_QUIZ_WINDOWS[0]!,
           { dayId: 2, opensAt: null, closesAt: '2027-02-19T21:00' },
-          demoQuizWindows()[2]!,
+          DEMO_QUIZ_WINDOWS[2]!,
         ],
       },
       {
@@ -282,30 +285,32 @@ for (const backend of BACKENDS) {
     }
 
     test('the step writes the windows the seed writes into a new demo', () => {
-      assert.deepEqual(DEMO_WINDOWS, demoQuizWindows());
+      assert.deepEqual(DEMO_WINDOWS, DEMO_QUIZ_WINDOWS);
     });
   });
 }
 
 describe('the window in force', () => {
-  const window = { opensAt: '2027-02-18T08:00', closesAt: '2027-02-18T19:00' };
+  const demo = { dayId: 1, opensAt: '2027-02-18T08:00', closesAt: '2027-02-18T19:00' };
+  const set = { dayId: 1, opensAt: null, closesAt: '2026-12-26T15:00' };
+  const other = { dayId: 4, opensAt: '2027-02-18T08:00', closesAt: '2027-02-18T19:00' };
   const none = { opensAt: null, closesAt: null };
-  for (const [name, settings, now, expected] of [
+  const ahead = { demoClockFrom: '2027-02-17T18:30:00.000Z' };
+  const limits = (w: typeof demo | typeof set) => ({ opensAt: w.opensAt, closesAt: w.closesAt });
+  for (const [name, day, settings, now, expected] of [
+    ['the demo’s own window ahead of its dates: none', demo, ahead, '2027-02-17T18:29:59.999Z', none],
+    ['the demo’s own window from its first moment', demo, ahead, '2027-02-17T18:30:00.000Z', limits(demo)],
+    ['a window someone set holds ahead of the demo’s dates', set, ahead, '2026-12-26T10:00:00.000Z', limits(set)],
+    ['a day that is not the demo’s holds its window', other, ahead, '2026-12-26T10:00:00.000Z', limits(other)],
     [
-      'the demo ahead of its dates: none',
-      { demoClockFrom: '2027-02-17T18:30:00.000Z' },
-      '2027-02-17T18:29:59.999Z',
-      none,
+      'a meet of its own: its window at any date',
+      demo,
+      { demoClockFrom: null },
+      '2020-01-01T00:00:00.000Z',
+      limits(demo),
     ],
-    [
-      'the demo from its first moment: its own',
-      { demoClockFrom: '2027-02-17T18:30:00.000Z' },
-      '2027-02-17T18:30:00.000Z',
-      window,
-    ],
-    ['a meet of its own: its own at any date', { demoClockFrom: null }, '2020-01-01T00:00:00.000Z', window],
   ] as const) {
-    test(name, () => assert.deepEqual(windowInForce(window, settings, new Date(now)), expected));
+    test(name, () => assert.deepEqual(windowInForce(day, settings, new Date(now)), expected));
   }
 });
 

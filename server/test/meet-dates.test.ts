@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { datesMovedInText, daysMoved, type MeetContent, movedByDays } from '../../contract/index.js';
 import { BACKENDS } from './backends.js';
-import { call, exec, RAJESH, startServer, type TestServer } from './helpers.js';
+import { call, RAJESH, startServer, type TestServer } from './helpers.js';
 import { signIn, type Signed } from './organiser-session.js';
 
 for (const backend of BACKENDS) {
@@ -15,8 +15,6 @@ for (const backend of BACKENDS) {
     let organiser: Signed;
     before(async () => {
       s = await startServer({ backend });
-      // A meet of the organisers' own (as after the next meet's start): its windows always hold.
-      await exec(s, `DELETE FROM settings WHERE key = 'demo_clock_from'`);
       organiser = await signIn(s.app, 'organiser');
     });
     after(() => s.close());

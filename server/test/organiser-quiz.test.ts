@@ -274,6 +274,7 @@ for (const backend of BACKENDS)
           questions: 6,
           counted: 6,
           open: false,
+          holdsFrom: null,
           publishedAt: days.days.find((d: { dayId: number }) => d.dayId === 1).publishedAt,
           version: 2,
         },

@@ -11,10 +11,12 @@
 // The demo's quiz windows follow the same clock: from its first day on they hold on the server's
 // clock (Day 1 closed on the second morning, Day 3 opening on its own morning); before that day they
 // are not applied, so every day of the demo can be tried ahead of its dates, as its winners and
-// photos are all out then.
+// photos are all out then. A window someone set on the console (a day closed now, a day of their
+// own) is theirs, not the demo's: it holds at once.
 // A meet of the organisers' own has no demo clock: its winners are listed when published, its photos
 // when added, and its quiz windows always hold.
 
+import { MEET_DAYS } from '../../../src/models/meet-schedule.js';
 import type { MeetSettings } from './settings.js';
 
 /** A moment later than any the demo has: everything is out. */
@@ -45,14 +47,39 @@ export interface QuizWindow {
   closesAt: string | null;
 }
 
+/**
+ * The demo's own quiz windows, local times in Goa, from its timeline: each day's quiz opens on its
+ * morning and closes before its winner is announced. The seed writes them.
+ */
+export const DEMO_QUIZ_WINDOWS: ReadonlyArray<QuizWindow & { dayId: number }> = MEET_DAYS.map((d) => ({
+  dayId: d.day,
+  opensAt: d.quiz.opens.slice(0, 16),
+  closesAt: d.quiz.closes.slice(0, 16),
+}));
+
 const NO_LIMITS: QuizWindow = { opensAt: null, closesAt: null };
 
+/** Whether the day's window is the demo's own, as seeded (not one someone set since). */
+function demoWindow(day: QuizWindow & { dayId: number }): boolean {
+  const own = DEMO_QUIZ_WINDOWS.find((w) => w.dayId === day.dayId);
+  return own !== undefined && own.opensAt === day.opensAt && own.closesAt === day.closesAt;
+}
+
 /**
- * The window a quiz day's answers are checked against at `now`: the stored one wherever the meet
- * is on the server's clock, none (always open) while the demo stands ahead of its dates. Every
- * check of a window (the questions' list, saving and kept answers, the days' states, the console's
- * "open") reads it through here; the console still shows the stored window.
+ * The ISO time from which the day's window holds: the demo's first day for the demo's own window
+ * on a server ahead of it; null where it holds at `now` already.
  */
-export function windowInForce(window: QuizWindow, settings: DemoClock, now: Date): QuizWindow {
-  return onServerClock(settings, now) ? { opensAt: window.opensAt, closesAt: window.closesAt } : NO_LIMITS;
+export function windowHoldsFrom(day: QuizWindow & { dayId: number }, settings: DemoClock, now: Date): string | null {
+  if (onServerClock(settings, now) || !demoWindow(day)) return null;
+  return new Date(Date.parse(settings.demoClockFrom!)).toISOString();
+}
+
+/**
+ * The window a quiz day's answers are checked against at `now`: the stored one, except the demo's
+ * own window while the demo stands ahead of its dates, which is none yet (always open). Every check
+ * of a window (the questions' list, saving and kept answers, the days' states, the console's "open")
+ * reads it through here; the console still shows the stored window.
+ */
+export function windowInForce(day: QuizWindow & { dayId: number }, settings: DemoClock, now: Date): QuizWindow {
+  return windowHoldsFrom(day, settings, now) === null ? { opensAt: day.opensAt, closesAt: day.closesAt } : NO_LIMITS;
 }

@@ -111,6 +111,8 @@ export const versionArg = (expected: number | undefined): number[] => (expected 
 /** What an answer to a question is checked against (QuizStore.answerTarget). */
 export interface AnswerTarget {
   attendee: boolean;
+  /** The question's day (0 for no question). */
+  dayId: number;
   /** The question exists and its day is published. */
   published: boolean;
   opensAt: string | null;
@@ -347,9 +349,11 @@ export class QuizStore {
   }
 
   /** The window of the question's day, or undefined when the day has none. */
-  questionWindow(questionId: number): Promise<{ opensAt: string | null; closesAt: string | null } | undefined> {
-    return this.sql.get<{ opensAt: string | null; closesAt: string | null }>(
-      `SELECT d.opens_at AS "opensAt", d.closes_at AS "closesAt"
+  questionWindow(
+    questionId: number,
+  ): Promise<{ dayId: number; opensAt: string | null; closesAt: string | null } | undefined> {
+    return this.sql.get<{ dayId: number; opensAt: string | null; closesAt: string | null }>(
+      `SELECT d.day_id AS "dayId", d.opens_at AS "opensAt", d.closes_at AS "closesAt"
        FROM questions q JOIN quiz_days d ON d.day_id = q.day_id WHERE q.id = ?`,
       [questionId],
     );
@@ -365,6 +369,7 @@ export class QuizStore {
   async answerTarget(userId: string, questionId: number | null): Promise<AnswerTarget> {
     const row = await this.sql.get<{
       attendee: number | null;
+      dayId: number | null;
       published: number;
       opensAt: string | null;
       closesAt: string | null;
@@ -374,7 +379,7 @@ export class QuizStore {
     }>(
       `SELECT (SELECT 1 FROM users WHERE id = ?) AS attendee, (SELECT version FROM quiz_version) AS version,
               CASE WHEN d.published_at IS NOT NULL THEN 1 ELSE 0 END AS published,
-              d.opens_at AS "opensAt", d.closes_at AS "closesAt",
+              q.day_id AS "dayId", d.opens_at AS "opensAt", d.closes_at AS "closesAt",
               (SELECT value FROM settings WHERE key = 'time_zone') AS zone,
               (SELECT value FROM settings WHERE key = 'demo_clock_from') AS "demoClockFrom"
        FROM (SELECT 1 AS one) here
@@ -384,6 +389,7 @@ export class QuizStore {
     );
     return {
       attendee: row?.attendee != null,
+      dayId: Number(row?.dayId ?? 0),
       published: questionId !== null && Number(row?.published ?? 0) === 1,
       opensAt: row?.opensAt ?? null,
       closesAt: row?.closesAt ?? null,
@@ -405,7 +411,7 @@ export class QuizStore {
   }
 
   /** Whether the day takes answers at `now`: its window as in force then, read in the event's time zone. */
-  async dayOpen(day: Pick<DayWindow, 'opensAt' | 'closesAt'>, now: Date): Promise<boolean> {
+  async dayOpen(day: Pick<DayWindow, 'dayId' | 'opensAt' | 'closesAt'>, now: Date): Promise<boolean> {
     const settings = await this.settings.read();
     const { opensAt, closesAt } = windowInForce(day, settings, now);
     return windowHolds(opensAt, closesAt, settings.timeZone, now);

@@ -10,6 +10,7 @@ import type { Sql } from '../engines/sql.js';
 import { StoreFull } from '../engines/errors.js';
 import type { PhotoStore } from '../engines/photo-store.js';
 import { newAttendeeId } from '../ids.js';
+import { DEMO_QUIZ_WINDOWS } from '../meet/demo-clock.js';
 import { localToInstant } from '../meet/event-time.js';
 import { BEST_PHOTO_ANNOUNCED_AT, MEET_DAYS, MEET_TIME_ZONE } from '../../../src/models/meet-schedule.js';
 
@@ -389,15 +390,6 @@ export function demoItemStart(id: string): string {
   return new Date(item.start).toISOString();
 }
 
-/**
- * The demo's quiz windows, local times in Goa ("2027-02-18T08:00"), from its timeline: each day's
- * quiz opens on its morning and closes before its winner is announced.
- */
-export function demoQuizWindows(): Array<{ dayId: number; opensAt: string; closesAt: string }> {
-  const local = (time: string) => time.slice(0, 16);
-  return MEET_DAYS.map((d) => ({ dayId: d.day, opensAt: local(d.quiz.opens), closesAt: local(d.quiz.closes) }));
-}
-
 /** The first moment of the demo meet's first day on the venue's clocks: where the demo clock starts. */
 export function demoClockFrom(): string {
   const first = MEET_DAYS[0]!.date;
@@ -532,7 +524,7 @@ export async function seedDemoContent(sql: Sql): Promise<void> {
        WHERE true ON CONFLICT (day_id) DO UPDATE SET published_at = excluded.published_at`,
       [new Date().toISOString()],
     );
-    for (const w of demoQuizWindows()) {
+    for (const w of DEMO_QUIZ_WINDOWS) {
       await tx.run('UPDATE quiz_days SET opens_at = ?, closes_at = ? WHERE day_id = ?', [
         w.opensAt,
         w.closesAt,
