@@ -208,7 +208,7 @@ async function picturesInView(page: Page): Promise<void> {
         Array.from(document.images).every((img) => {
           const box = img.getBoundingClientRect();
           const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight && !img.closest('.ion-page-hidden');
-          return !inView || !img.currentSrc || img.complete;
+          return !inView || !img.getAttribute('src') || (img.complete && img.naturalWidth > 0);
         }),
       undefined,
       { timeout: 5000 },
