@@ -16,7 +16,7 @@ import { EditDialogComponent } from '../../ui/edit-dialog.component';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
-import { formatTime, formatWallClock, wallClock } from '../../ui/format';
+import { formatTime, formatWallClock } from '../../ui/format';
 import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
@@ -157,11 +157,12 @@ export class DayPage {
   }
 
   protected openNow(): Promise<void> {
-    return this.setWindow(openNow(this.window()!, wallClock(this.timeZone())), `Day ${this.day()} is open.`);
+    // Now on the server's clock (the console follows it), not the laptop's.
+    return this.setWindow(openNow(this.window()!, this.clock.wall(this.timeZone())), `Day ${this.day()} is open.`);
   }
 
   protected closeNow(): Promise<void> {
-    return this.setWindow(closeNow(this.window()!, wallClock(this.timeZone())), `Day ${this.day()} is closed.`);
+    return this.setWindow(closeNow(this.window()!, this.clock.wall(this.timeZone())), `Day ${this.day()} is closed.`);
   }
 
   private async setWindow(window: { opensAt: string | null; closesAt: string | null }, said: string): Promise<void> {
