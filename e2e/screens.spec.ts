@@ -314,9 +314,12 @@ test.describe('screenshots of every screen', () => {
               await expect(page.locator('app-photo-viewer')).toHaveCount(0);
             }
             if (tag === 'page-quiz-list') {
-              // The later days' cards, further down the list.
-              await page.locator('page-quiz-list ion-card').nth(2).scrollIntoViewIfNeeded();
-              await shot(`${String(index + 3).padStart(2, '0')}a-quiz-list-later`);
+              // The later days' cards, further down the list (offline, a list never loaded has none).
+              const later = page.locator('page-quiz-list ion-card').nth(2);
+              if (await later.count()) {
+                await later.scrollIntoViewIfNeeded();
+                await shot(`${String(index + 3).padStart(2, '0')}a-quiz-list-later`);
+              }
               // The Activities screen's header steps aside for the winners' own, which carries the menu.
               const open = page.locator('page-quiz-list ion-card:has(.state.open) ion-button:not([disabled])').first();
               if (await open.count()) {
