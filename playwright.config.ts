@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
+import { serverEnv } from './e2e/support/server-env';
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8199);
 const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'meet-e2e-'));
@@ -34,22 +35,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/api/quizlist`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: {
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DB_FILE: join(dataDir, 'event.db'),
-      PHOTO_DIR: join(dataDir, 'photos'),
-      APP_DIR: process.env['E2E_APP_DIR'] ?? 'dist/app/browser',
-      CONSOLE_DIR: process.env['E2E_CONSOLE_DIR'] ?? 'dist/console/browser',
-      LOG: '0',
-      // The journeys log the demo attendees in again and again from one address.
-      LOGIN_LIMIT_PER_NUMBER: '1000',
-      LOGIN_LIMIT_PER_NUMBER_ALL: '10000',
-      LOGIN_LIMIT_PER_ADDRESS: '10000',
-      AUTO_LOGIN_LIMIT_PER_NUMBER: '10000',
-      AUTO_LOGIN_LIMIT_PER_ADDRESS: '10000',
-      UPLOAD_LIMIT_PER_ATTENDEE: '10000',
-      UPLOAD_LIMIT_PER_ADDRESS: '10000',
-    },
+    env: serverEnv(PORT, dataDir),
   },
 });

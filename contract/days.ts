@@ -17,6 +17,11 @@ export const Day = Type.Object({
   publishedAt: OrNull(Type.String()),
   /** 0 for a day that has never been saved. */
   version: Version,
+  /**
+   * ISO time (UTC) from which the window holds: the demo meet's first day, for the demo's own window
+   * ahead of it (till then the day takes answers, whatever its times say). Null or absent: it holds.
+   */
+  holdsFrom: Type.Optional(OrNull(Type.String())),
 });
 export type Day = Static<typeof Day>;
 

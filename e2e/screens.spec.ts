@@ -4,7 +4,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chooseMenuEntry, openMenu, requestCode, settled, topPage, typeCode } from './support/app';
+import { type ClockedServer, startClockedServer } from './support/clocked-server';
 import { withoutAnimations } from './support/hostile';
+import { MEET_DAYS } from '../src/models/meet-schedule';
 
 /** A wall-clock time in Goa. */
 const goa = (date: string, time: string) => new Date(`${date}T${time}:00+05:30`);
@@ -226,7 +228,7 @@ async function picturesInView(page: Page): Promise<void> {
           const box = img.getBoundingClientRect();
           const inView = box.width > 0 && box.bottom > 0 && box.top < innerHeight && !img.closest('.ion-page-hidden');
           // A lazy picture in view has its address but no current source until it starts: wait for it too.
-          return !inView || !(img.currentSrc || img.getAttribute('src')) || img.complete;
+          return !inView || !(img.currentSrc || img.getAttribute('src')) || (img.complete && img.naturalWidth > 0);
         }),
       undefined,
       { timeout: 5000 },
@@ -241,8 +243,11 @@ const LOOKS = [
   { name: 'tablet-light-150', width: 820, height: 1180, scheme: 'light', text: 1.5, offline: false },
 ] as const;
 
+// The server's clock and the phone's are both set to the moment: what the server decides by its
+// clock (a quiz day open or closed, winners and photos out) is as of then.
 const MOMENTS = [
   { name: 'before', at: goa('2027-02-17', '18:00') },
+  { name: 'day1-0900', at: goa('2027-02-18', '09:00') },
   { name: 'day1-2000', at: goa('2027-02-18', '20:00') },
   { name: 'day2-1000', at: goa('2027-02-19', '10:00') },
   { name: 'day3-1605', at: goa('2027-02-20', '16:05') },
@@ -262,81 +267,135 @@ const MENU_SCREENS = [
 test.describe('screenshots of every screen', () => {
   test.skip(!process.env['SCREENSHOTS'], 'SCREENSHOTS=1 takes them');
 
-  for (const look of LOOKS) {
-    for (const moment of MOMENTS) {
-      test(`${look.name} at ${moment.name}`, async ({ browser }) => {
-        test.setTimeout(180_000);
-        const context = await browser.newContext({
-          viewport: { width: look.width, height: look.height },
-          colorScheme: look.scheme,
-          isMobile: look.width < 700,
-          hasTouch: true,
-          deviceScaleFactor: 1,
-        });
-        const page = await context.newPage();
-        await withoutAnimations(page);
-        if (look.text !== 1) {
-          await page.addInitScript((scale) => {
-            document.addEventListener('DOMContentLoaded', () => {
-              document.documentElement.style.fontSize = `${scale * 100}%`;
-            });
-          }, look.text);
-        }
-        await page.clock.setFixedTime(moment.at);
-        const dir = join(SHOTS, look.name, moment.name);
-        mkdirSync(dir, { recursive: true });
-        const shot = async (name: string) => {
-          await picturesInView(page);
-          await page.screenshot({ path: join(dir, `${name}.png`) });
-        };
-
-        await page.goto('/');
-        await expect(page.locator('page-login .help')).toBeVisible();
-        await shot('01-login');
-        const { otp } = await requestCode(page, '9765432109');
-        await expect(page.locator('.otp-panel')).toBeVisible();
-        await shot('01b-code');
-        await typeCode(page, otp);
-        await expect(page.locator('page-home app-now-next')).toBeVisible();
-        await settled(page);
-        await expect(page.locator('ion-toast')).toBeVisible();
-        await shot('02-home');
-        await openMenu(page);
-        await shot('02b-menu');
-        await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
-        await expect(page.locator('ion-menu')).toHaveAttribute('data-state', 'closed');
-        if (look.offline) await context.setOffline(true);
-        for (const [index, [entry, tag]] of MENU_SCREENS.entries()) {
-          await chooseMenuEntry(page, entry);
-          await expect(page.locator(tag)).toBeVisible();
-          await expect(page.locator('app-load-status [role="status"]')).toHaveCount(0);
-          await shot(`${String(index + 3).padStart(2, '0')}-${tag.slice(5)}`);
-          if (tag === 'page-gallery' && (await page.locator('page-gallery .photo-open').count())) {
-            await page.locator('page-gallery .photo-open').first().click();
-            await expect(page.locator('app-photo-viewer')).toBeVisible();
-            await shot(`${String(index + 3).padStart(2, '0')}b-viewer`);
-            await page.keyboard.press('Escape');
-            await expect(page.locator('app-photo-viewer')).toHaveCount(0);
-          }
-          if (tag === 'page-quiz-list') {
-            // The Activities screen's header steps aside for the winners' own, which carries the menu.
-            const open = page.locator('page-quiz-list ion-card ion-button:not([disabled])').first();
-            if (await open.count()) {
-              await open.click();
-              await expect(page.locator('page-quiz')).toBeVisible();
-              await shot(`${String(index + 3).padStart(2, '0')}b-quiz`);
-              await page.locator('page-quiz ion-back-button').click();
-            }
-            await page.locator('ion-tab-button[tab="winners"]').click();
-            await expect(page.locator('page-winners')).toBeVisible();
-            await shot(`${String(index + 3).padStart(2, '0')}c-winners`);
-            await page.locator('page-winners ion-menu-toggle ion-button').click();
-            await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
-            await expect(page.locator('page-home')).toBeVisible();
-          }
-        }
-        await context.close();
+  for (const [m, moment] of MOMENTS.entries()) {
+    test.describe(moment.name, () => {
+      // A server of the moment's own, on a new demo database (ports E2E_PORT + 2 on).
+      let server: ClockedServer;
+      test.beforeAll(async () => {
+        test.setTimeout(120_000);
+        server = await startClockedServer(moment.at, 2 + m);
       });
-    }
+      test.afterAll(async () => server?.stop());
+
+      for (const look of LOOKS) {
+        test(`${look.name} at ${moment.name}`, async ({ browser }) => {
+          test.setTimeout(180_000);
+          const context = await browser.newContext({
+            baseURL: server.baseURL,
+            viewport: { width: look.width, height: look.height },
+            colorScheme: look.scheme,
+            isMobile: look.width < 700,
+            hasTouch: true,
+            deviceScaleFactor: 1,
+          });
+          const page = await context.newPage();
+          await withoutAnimations(page);
+          if (look.text !== 1) {
+            await page.addInitScript((scale) => {
+              document.addEventListener('DOMContentLoaded', () => {
+                document.documentElement.style.fontSize = `${scale * 100}%`;
+              });
+            }, look.text);
+          }
+          await page.clock.setFixedTime(moment.at);
+          const dir = join(SHOTS, look.name, moment.name);
+          mkdirSync(dir, { recursive: true });
+          const shot = async (name: string) => {
+            await picturesInView(page);
+            await page.screenshot({ path: join(dir, `${name}.png`) });
+          };
+
+          await page.goto('/');
+          await expect(page.locator('page-login .help')).toBeVisible();
+          await shot('01-login');
+          const { otp } = await requestCode(page, '9765432109');
+          await expect(page.locator('.otp-panel')).toBeVisible();
+          await shot('01b-code');
+          await typeCode(page, otp);
+          await expect(page.locator('page-home app-now-next')).toBeVisible();
+          await settled(page);
+          await expect(page.locator('ion-toast')).toBeVisible();
+          await shot('02-home');
+          await openMenu(page);
+          await shot('02b-menu');
+          await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+          await expect(page.locator('ion-menu')).toHaveAttribute('data-state', 'closed');
+          if (look.offline) await context.setOffline(true);
+          for (const [index, [entry, tag]] of MENU_SCREENS.entries()) {
+            await chooseMenuEntry(page, entry);
+            await expect(page.locator(tag)).toBeVisible();
+            await expect(page.locator('app-load-status [role="status"]')).toHaveCount(0);
+            await shot(`${String(index + 3).padStart(2, '0')}-${tag.slice(5)}`);
+            if (tag === 'page-gallery' && (await page.locator('page-gallery .photo-open').count())) {
+              await page.locator('page-gallery .photo-open').first().click();
+              await expect(page.locator('app-photo-viewer')).toBeVisible();
+              await shot(`${String(index + 3).padStart(2, '0')}b-viewer`);
+              await page.keyboard.press('Escape');
+              await expect(page.locator('app-photo-viewer')).toHaveCount(0);
+            }
+            if (tag === 'page-quiz-list') {
+              // The later days' cards, further down the list (offline, a list never loaded has none).
+              const later = page.locator('page-quiz-list ion-card').nth(2);
+              if (await later.count()) {
+                await later.scrollIntoViewIfNeeded();
+                await shot(`${String(index + 3).padStart(2, '0')}a-quiz-list-later`);
+              }
+              // The Activities screen's header steps aside for the winners' own, which carries the menu.
+              const open = page.locator('page-quiz-list ion-card:has(.state.open) ion-button:not([disabled])').first();
+              if (await open.count()) {
+                await open.click();
+                await expect(page.locator('page-quiz')).toBeVisible();
+                await shot(`${String(index + 3).padStart(2, '0')}b-quiz`);
+                await page.locator('page-quiz ion-back-button').click();
+              }
+              await page.locator('ion-tab-button[tab="winners"]').click();
+              await expect(page.locator('page-winners')).toBeVisible();
+              await shot(`${String(index + 3).padStart(2, '0')}c-winners`);
+              await page.locator('page-winners ion-menu-toggle ion-button').click();
+              await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+              await expect(page.locator('page-home')).toBeVisible();
+            }
+          }
+          await context.close();
+        });
+      }
+
+      // A closed day's quiz, as a phone that had not heard it closed reaches it (360 px, light).
+      const closed = MEET_DAYS.findIndex((day) => Date.parse(day.quiz.closes) <= moment.at.getTime());
+      if (closed >= 0) {
+        test(`a closed quiz at ${moment.name}`, async ({ browser }) => {
+          const context = await browser.newContext({
+            baseURL: server.baseURL,
+            viewport: { width: 360, height: 780 },
+            isMobile: true,
+            hasTouch: true,
+            deviceScaleFactor: 1,
+          });
+          const page = await context.newPage();
+          await withoutAnimations(page);
+          await page.clock.setFixedTime(moment.at);
+          // The word on the days is lost until the quiz is opened: the list offers it as any quiz.
+          let lose = true;
+          await page.route('**/api/quizdays', (route) => (lose ? route.abort('connectionfailed') : route.continue()));
+          await page.route('**/api/quizlist', (route) => {
+            if (route.request().method() === 'POST') lose = false;
+            return route.continue();
+          });
+          await page.goto('/');
+          const { otp } = await requestCode(page, '9765432109');
+          await typeCode(page, otp);
+          await expect(page.locator('page-home app-now-next')).toBeVisible();
+          await settled(page);
+          await chooseMenuEntry(page, 'Activities');
+          await page.locator('ion-tab[tab="quiz"] page-quiz-list ion-card').nth(closed).locator('ion-button').click();
+          await expect(page.locator('ion-tab[tab="quiz"] page-quiz .locked-note')).toContainText('This quiz is closed');
+          const dir = join(SHOTS, '360-light', moment.name);
+          mkdirSync(dir, { recursive: true });
+          await picturesInView(page);
+          await page.screenshot({ path: join(dir, '04d-closed-quiz.png') });
+          await context.close();
+        });
+      }
+    });
   }
 });

@@ -22,13 +22,15 @@ export async function typeMobile(page: Page, mobile: string): Promise<void> {
   await input.fill(mobile);
 }
 
-/** A help desk account of the server under test, signed in through the organiser API (made once). */
-let helpDesk: Promise<APIRequestContext> | null = null;
+/** A help desk account of each server under test, signed in through the organiser API (made once). */
+const helpDesks = new Map<string, Promise<APIRequestContext>>();
 
 function helpDeskApi(baseURL: string): Promise<APIRequestContext> {
-  helpDesk ??= (async () => {
+  let helpDesk = helpDesks.get(baseURL);
+  if (helpDesk) return helpDesk;
+  helpDesk = (async () => {
     const name = `e2e-desk-${Date.now()}`;
-    const password = addAccount(name, 'helpdesk');
+    const password = addAccount(name, 'helpdesk', baseURL);
     const api = await request.newContext({ baseURL, extraHTTPHeaders: { 'x-organiser': '1' } });
     const signedIn = await api.post('organiser-api/session', { data: { name, password } });
     expect(signedIn.status()).toBe(200);
@@ -39,6 +41,7 @@ function helpDeskApi(baseURL: string): Promise<APIRequestContext> {
     expect(changed.status()).toBe(200);
     return api;
   })();
+  helpDesks.set(baseURL, helpDesk);
   return helpDesk;
 }
 

@@ -13,12 +13,28 @@ export const DESKTOP = {
 /** The attendee's phone. */
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 
+/** The data folders of the servers a test started of its own (./clocked-server.ts), by address. */
+const dataDirs = new Map<string, string>();
+
+export function rememberDataDir(baseURL: string, dataDir: string): void {
+  dataDirs.set(new URL(baseURL).origin, dataDir);
+}
+
+export function forgetDataDir(baseURL: string): void {
+  dataDirs.delete(new URL(baseURL).origin);
+}
+
 /**
  * Makes an organiser account with the command the README gives (`npm run organiser -- add`), on the
- * database of the server the tests run against; returns its one-time password.
+ * database of the server the tests run against (or of the server at `baseURL`, one a test started of
+ * its own); returns its one-time password.
  */
-export function addAccount(name: string, role: 'organiser' | 'helpdesk' | 'moderator' = 'organiser'): string {
-  const dataDir = process.env['E2E_DATA_DIR'];
+export function addAccount(
+  name: string,
+  role: 'organiser' | 'helpdesk' | 'moderator' = 'organiser',
+  baseURL?: string,
+): string {
+  const dataDir = (baseURL && dataDirs.get(new URL(baseURL).origin)) || process.env['E2E_DATA_DIR'];
   if (!dataDir) throw new Error('E2E_DATA_DIR is not set (playwright.config.ts sets it)');
   const out = execFileSync('npx', ['tsx', 'server/src/organiser/cli.ts', 'add', name, '--role', role], {
     env: { ...process.env, DB_FILE: join(dataDir, 'event.db') },

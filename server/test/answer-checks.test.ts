@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { MESSAGES } from '../src/attendee-api/index.js';
 import { BACKENDS } from './backends.js';
-import { ANANYA, call, RAJESH, startServer, type TestServer } from './helpers.js';
+import { ANANYA, call, RAJESH, startServer, testClock, type TestServer } from './helpers.js';
 import { signIn } from './organiser-session.js';
 
 for (const backend of BACKENDS) {
@@ -43,7 +43,7 @@ for (const backend of BACKENDS) {
       )?.option;
     const refusal = (message: string) => ({ success: 'false', message, data: [{ message }] });
 
-    test('a quiz changed elsewhere counts at the next answer: a closed window, a day taken back, a removed question', async () => {
+    test('a quiz changed elsewhere counts at the next answer: a closed window, the demo’s clock, a day taken back, a removed question', async () => {
       assert.equal((await answer('1')).body.success, 'true');
       assert.equal((await answer('2')).body.success, 'true', 'the second answer, from what was read');
       assert.equal(await stored(), 2);
@@ -56,12 +56,22 @@ for (const backend of BACKENDS) {
       await sql.run('UPDATE quiz_days SET closes_at = ? WHERE day_id = ?', ['2001-01-01T10:00', dayId]);
       assert.deepEqual((await answer('3')).body, refusal(MESSAGES.quizClosed));
       assert.equal(await stored(), 2, 'nothing stored');
+      // The demo's own window, ahead of the demo's dates (the test's clock), does not hold yet...
       await sql.run('UPDATE quiz_days SET opens_at = ?, closes_at = ? WHERE day_id = ?', [
         window.opensAt,
         window.closesAt,
         dayId,
       ]);
+      const demoClock = (await sql.get<{ value: string }>(`SELECT value FROM settings WHERE key = 'demo_clock_from'`))!
+        .value;
+      assert.ok(Date.parse(demoClock) > testClock().getTime(), 'the demo is ahead of its dates');
       assert.equal((await answer('3')).body.success, 'true');
+      // ...until its clock is removed (as the next meet's start does): the same window holds then.
+      await sql.run(`DELETE FROM settings WHERE key = 'demo_clock_from'`);
+      assert.deepEqual((await answer('1')).body, refusal(MESSAGES.quizClosed));
+      assert.equal(await stored(), 3, 'nothing stored');
+      await sql.run(`INSERT INTO settings (key, value) VALUES ('demo_clock_from', ?)`, [demoClock]);
+      assert.equal((await answer('3')).body.success, 'true', 'the demo’s clock back: taken again');
 
       await sql.run('UPDATE quiz_days SET published_at = NULL WHERE day_id = ?', [dayId]);
       assert.deepEqual((await answer('4')).body, refusal(MESSAGES.unknownQuestion));

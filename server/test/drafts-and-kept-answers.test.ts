@@ -115,13 +115,17 @@ for (const backend of BACKENDS)
       }
     });
 
-    test('the days the demo meet had before drafts existed stay published', async () => {
+    test('the days the demo meet had before drafts existed stay published, each as its window stands', async () => {
+      // 12:00 on day 3 at the venue: days 1 and 2 closed at 19:00 on theirs, day 3 takes answers until 14:00.
       const days = await quizDays();
       assert.deepEqual(
-        days.map((d) => d.dayid),
-        [1, 2, 3],
+        days.map((d) => [d.dayid, d.state, d.closesAt]),
+        [
+          [1, 'closed', '2027-02-18T19:00:00+05:30'],
+          [2, 'closed', '2027-02-19T19:00:00+05:30'],
+          [3, 'open', '2027-02-20T14:00:00+05:30'],
+        ],
       );
-      assert.ok(days.every((d) => d.state === 'open'));
     });
   });
 

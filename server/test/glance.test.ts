@@ -32,7 +32,18 @@ for (const backend of BACKENDS)
         s,
         'SELECT id, day_id AS day FROM questions ORDER BY day_id, sort LIMIT 1',
       ))!;
-      await call(s.app, 'POST', '/api/savequestion', { quizId: String(question.id), ansId: '1', userId: RAJESH.id });
+      // Day 1 closed at 19:00; the organisers keep it open into the night.
+      const stored = (await organiser.send('GET', '/organiser-api/days')).body.days.find(
+        (d: { dayId: number }) => d.dayId === question.day,
+      );
+      const late = { opensAt: stored.opensAt, closesAt: '2027-02-19T01:00', version: stored.version };
+      assert.equal((await organiser.send('PUT', `/organiser-api/days/${question.day}`, late)).status, 200);
+      const saved = await call(s.app, 'POST', '/api/savequestion', {
+        quizId: String(question.id),
+        ansId: '1',
+        userId: RAJESH.id,
+      });
+      assert.equal(saved.body.success, 'true', JSON.stringify(saved.body));
       await organiser.send('POST', '/organiser-api/announcements', {
         title: 'Breakfast',
         text: 'From 7.',

@@ -108,6 +108,7 @@ export async function startServer(
     // The suites of the eight operations run as old app builds know them; the checked login's
     // suites (checked-login*.test.ts, login-*.test.ts) turn it on.
     checkedLogin: false,
+    now: testClock,
     ...rest,
   };
   if (!randomIds) await prepareDatabase(base);
@@ -227,6 +228,15 @@ export async function call(
     body: type.startsWith('application/json') ? res.json() : res.body,
   };
 }
+
+/**
+ * The clock a test server runs on unless the test gives its own: the machine's, moved to start at a
+ * fixed moment ahead of the demo meet's dates (as SERVER_CLOCK does), so the demo stands as it does
+ * ahead of them (every day open, every winner out) on whatever date the suite runs.
+ */
+export const TEST_CLOCK_START = '2026-12-26T10:00:00Z';
+const testClockOffset = Date.parse(TEST_CLOCK_START) - Date.now();
+export const testClock = (): Date => new Date(Date.now() + testClockOffset);
 
 /** A clock the test moves by hand. */
 export function manualClock(start: string) {

@@ -38,6 +38,7 @@ for (const backend of BACKENDS) {
       const v = (id: number) => before.find((d) => d.dayId === id)!.version;
       assert.equal((await window(1, '2027-02-18T09:00', '2027-02-18T19:00', v(1))).status, 200);
       assert.equal((await window(2, null, '2027-02-19T19:00', v(2))).status, 200);
+      assert.equal((await window(3, null, null, v(3))).status, 200);
       const set = await days();
 
       // A week later, and the phones follow (in the meet's zone, India: 09:00 is 03:30 UTC).

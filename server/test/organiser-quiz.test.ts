@@ -235,6 +235,8 @@ for (const backend of BACKENDS)
       );
       assert.equal(set.status, 200);
       assert.equal(set.body.day.open, false);
+      const noLimits = await org(server.app, 'PUT', '/days/2', { opensAt: null, closesAt: null }, { cookie });
+      assert.equal(noLimits.body.day.open, true);
       const closed = await answer();
       assert.deepEqual(closed.body, {
         success: 'false',
@@ -272,6 +274,7 @@ for (const backend of BACKENDS)
           questions: 6,
           counted: 6,
           open: false,
+          holdsFrom: null,
           publishedAt: days.days.find((d: { dayId: number }) => d.dayId === 1).publishedAt,
           version: 2,
         },
@@ -311,6 +314,9 @@ for (const backend of BACKENDS)
         mobile: string;
       }>;
       ids = Object.fromEntries(all.map((a) => [a.mobile, a.id]));
+      // Day 2 takes answers from the first morning here (the demo's opens on its own morning).
+      const early = { opensAt: '2027-02-18T08:00', closesAt: '2027-02-19T19:00' };
+      assert.equal((await org(server.app, 'PUT', '/days/2', early, { cookie })).status, 200);
     });
     after(() => server.close());
 
@@ -440,7 +446,7 @@ for (const backend of BACKENDS)
       const asked = await org(app, 'POST', '/winners', dayOne, { cookie });
       assert.equal(asked.status, 409);
       assert.deepEqual(asked.body.warnings, [
-        'Day 1 has no closing time: answers are still taken, and the places may change.',
+        'Day 1 is still open: answers are taken until it closes, and the places may change.',
         'Winners of day 1 are published already (1 entries).',
       ]);
       assert.equal((await call(app, 'GET', '/api/getwinner')).body.data.length, before);

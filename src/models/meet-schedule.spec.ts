@@ -26,7 +26,10 @@ function faults(days: readonly MeetDay[]): string[] {
       }
       previous = item;
     }
+    const opens = Date.parse(day.quiz.opens);
     const closes = Date.parse(day.quiz.closes);
+    if (GOA_TIME.exec(day.quiz.opens)?.[1] !== day.date) found.push(`day ${day.day}'s quiz does not open that day`);
+    if (!(opens < closes)) found.push(`day ${day.day}'s quiz closes before it opens`);
     const announced = day.items.find((item) => item.id === day.quiz.winnerAnnouncedAt);
     if (GOA_TIME.exec(day.quiz.closes)?.[1] !== day.date) found.push(`day ${day.day}'s quiz does not close that day`);
     if (!announced) found.push(`day ${day.day}'s winner is announced at ${day.quiz.winnerAnnouncedAt}, not that day`);
@@ -87,6 +90,16 @@ describe('the meet timeline', () => {
       'a winner announced before the quiz closes',
       MEET_DAYS.map((d, i) => (i === 0 ? { ...d, quiz: { ...d.quiz, winnerAnnouncedAt: 'd1-sunset' } } : d)),
       "day 1's winner is announced before the quiz closes",
+    ],
+    [
+      'a quiz opening the day before',
+      MEET_DAYS.map((d, i) => (i === 1 ? { ...d, quiz: { ...d.quiz, opens: '2027-02-18T21:00:00+05:30' } } : d)),
+      "day 2's quiz does not open that day",
+    ],
+    [
+      'a quiz closing before it opens',
+      MEET_DAYS.map((d, i) => (i === 2 ? { ...d, quiz: { ...d.quiz, opens: '2027-02-20T15:00:00+05:30' } } : d)),
+      "day 3's quiz closes before it opens",
     ],
     [
       'a gap between days',

@@ -37,6 +37,8 @@ export interface ScheduleItem {
 }
 
 export interface DayQuiz {
+  /** The first moment the day's questions take answers. */
+  readonly opens: string;
   /** The last moment an answer counts for the day's prize. */
   readonly closes: string;
   /** The item at which the day's winner is announced. */
@@ -134,7 +136,7 @@ export const MEET_DAYS: readonly MeetDay[] = [
         dressCode: 'Beach casuals (floral shirts welcome)',
       },
     ],
-    quiz: { closes: '2027-02-18T19:00:00+05:30', winnerAnnouncedAt: 'd1-dinner' },
+    quiz: { opens: '2027-02-18T08:00:00+05:30', closes: '2027-02-18T19:00:00+05:30', winnerAnnouncedAt: 'd1-dinner' },
   },
   {
     day: 2,
@@ -202,7 +204,7 @@ export const MEET_DAYS: readonly MeetDay[] = [
         description: 'After-party with a DJ and dancing on the poolside deck.',
       },
     ],
-    quiz: { closes: '2027-02-19T19:00:00+05:30', winnerAnnouncedAt: 'd2-gala' },
+    quiz: { opens: '2027-02-19T07:00:00+05:30', closes: '2027-02-19T19:00:00+05:30', winnerAnnouncedAt: 'd2-gala' },
   },
   {
     day: 3,
@@ -279,7 +281,7 @@ export const MEET_DAYS: readonly MeetDay[] = [
           'Boarding at the Panaji jetty; the cruise sails at 05:15 PM and is back at 06:45 PM, with Goan folk dances on deck. From 07:00 PM the coaches take you from the jetty to the airports and stations, in line with your travel times.',
       },
     ],
-    quiz: { closes: '2027-02-20T14:00:00+05:30', winnerAnnouncedAt: 'd3-closing' },
+    quiz: { opens: '2027-02-20T07:00:00+05:30', closes: '2027-02-20T14:00:00+05:30', winnerAnnouncedAt: 'd3-closing' },
   },
 ];
 

@@ -16,6 +16,16 @@ export function dayOf(param: string | undefined): number | null {
 }
 
 /**
+ * Whether a day's window holds at `now`: from its `holdsFrom` on (the demo meet's first day, for the
+ * demo's own window, as the days' reply says), always where it is null. Ahead of it the day takes
+ * answers, whatever its times say.
+ */
+export function windowHoldsAt(holdsFrom: string | null | undefined, now: Date): boolean {
+  const from = holdsFrom ? Date.parse(holdsFrom) : NaN;
+  return Number.isNaN(from) || now.getTime() >= from;
+}
+
+/**
  * Whether a day's window [opensAt, closesAt) holds the wall-clock minute `wallNow` (both in the
  * event's zone, "YYYY-MM-DDTHH:MM"); a missing side is no limit. The server's own rule, to the minute.
  */

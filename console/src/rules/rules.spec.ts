@@ -1,5 +1,5 @@
 import { moved } from './order';
-import { closeNow, dayOf, openNow, windowOpenAt } from './quiz-window';
+import { closeNow, dayOf, openNow, windowOpenAt, windowHoldsAt } from './quiz-window';
 import { attendeeInput, uploadChoice, uploadValue } from './attendee-form';
 import { wallClock } from '../ui/format';
 
@@ -102,5 +102,14 @@ describe('the screens’ small rules', () => {
     for (const [opensAt, closesAt, now, open] of cases) {
       expect(windowOpenAt({ opensAt, closesAt }, now), `${opensAt}–${closesAt} at ${now}`).toBe(open);
     }
+  });
+
+  it.each([
+    ['a meet of its own', null, '2020-01-01T00:00:00Z', true],
+    ['the demo ahead of its first day', '2027-02-17T18:30:00.000Z', '2027-02-17T18:29:59Z', false],
+    ['the demo from its first day', '2027-02-17T18:30:00.000Z', '2027-02-17T18:30:00Z', true],
+    ['an unreadable moment', 'soon', '2020-01-01T00:00:00Z', true],
+  ] as const)('a window holds for %s: %s at %s is %s', (_, from, now, holds) => {
+    expect(windowHoldsAt(from, new Date(now))).toBe(holds);
   });
 });

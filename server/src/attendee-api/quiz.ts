@@ -3,11 +3,13 @@
 // offline, counted at the time it was given within what the server can vouch for).
 //
 // What the phones see: a draft day is not there at all (its tile, its questions, its answers); a
-// published day's questions only once its window opens (before that the reply holds none).
+// published day's questions only once its window opens (before that the reply holds none). Every
+// window is read as in force at the moment it is checked (windowInForce: the demo ahead of its
+// dates has none).
 
 import type { FastifyInstance } from 'fastify';
 import { toAttendeeId } from '../ids.js';
-import { demoCutoff } from '../meet/demo-clock.js';
+import { demoCutoff, windowInForce } from '../meet/demo-clock.js';
 import { localToInstant, opensLabel, windowHolds, zonedIso } from '../meet/event-time.js';
 import type { AnswerTarget } from '../meet/quiz.js';
 import {
@@ -28,6 +30,12 @@ import { actsFor } from './device-sessions.js';
  * only while the quiz's change count is still the one read with it, so a day taken back, a window
  * moved or a question removed through any server process sends the next answer the full way.
  */
+/** Whether the answer target's window, as in force at `at`, holds then. */
+function takesAnswers(target: AnswerTarget, at: Date): boolean {
+  const { opensAt, closesAt } = windowInForce(target, target, at);
+  return windowHolds(opensAt, closesAt, target.zone, at);
+}
+
 class QuestionsRead {
   private readonly read = new Map<number, AnswerTarget>();
 
@@ -75,10 +83,10 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
       if (dayId === null || !(await meet.quiz.quizDayExists(dayId)) || !(await meet.quiz.dayPublished(dayId))) {
         return { success: 'false', message: MESSAGES.unknownDay, data: [] };
       }
-      const day = await meet.quiz.day(dayId);
       const now = ctx.now();
-      const zone = await meet.settings.timeZone();
-      if (day.opensAt && now.getTime() < localToInstant(day.opensAt, zone)) return { success: 'true', data: [] };
+      const settings = await meet.settings.read();
+      const { opensAt } = windowInForce(await meet.quiz.day(dayId), settings, now);
+      if (opensAt && now.getTime() < localToInstant(opensAt, settings.timeZone)) return { success: 'true', data: [] };
       await meet.quiz.recordView(userId, dayId, now);
       return {
         success: 'true',
@@ -109,7 +117,7 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
       // statement only while the quiz is still as read (its change count) and the attendee there
       // (the answer's reference to them); anything else goes the full way below.
       const known = questionId === null ? undefined : questionsRead.get(questionId);
-      if (known && option !== null && windowHolds(known.opensAt, known.closesAt, known.zone, now)) {
+      if (known && option !== null && takesAnswers(known, now)) {
         if ((await meet.answers.saveWhileQuizAt(known.version, userId, questionId!, option, now)) === 'saved') {
           return saved;
         }
@@ -120,7 +128,7 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
         const target = await meet.quiz.answerTarget(userId, questionId);
         if (!target.attendee) return refuse(MESSAGES.unknownUser);
         if (questionId === null || !target.published) return refuse(MESSAGES.unknownQuestion);
-        if (!windowHolds(target.opensAt, target.closesAt, target.zone, now)) return refuse(MESSAGES.quizClosed);
+        if (!takesAnswers(target, now)) return refuse(MESSAGES.quizClosed);
         if (option === null) return refuse(MESSAGES.badOption);
         questionsRead.remember(questionId, target);
         // A quiz edited again and again meanwhile: stored after the checks just made, as always.
@@ -148,14 +156,16 @@ export function registerQuizDays(app: FastifyInstance, ctx: AttendeeApiContext):
         return { success: 'false', message: MESSAGES.unknownUser, data: [] };
       }
       const now = ctx.now();
-      const zone = await meet.settings.timeZone();
+      const settings = await meet.settings.read();
+      const zone = settings.timeZone;
       const at = (local: string | null) => (local ? localToInstant(local, zone) : null);
       return {
         success: 'true',
         // A day's winners are out when the winners' list shows them (the demo's on its clock).
-        data: (await meet.quiz.attendeeDays(userId, demoCutoff(await meet.settings.read(), now))).map((d) => {
-          const opens = at(d.opensAt);
-          const closes = at(d.closesAt);
+        data: (await meet.quiz.attendeeDays(userId, demoCutoff(settings, now))).map((d) => {
+          const window = windowInForce(d, settings, now);
+          const opens = at(window.opensAt);
+          const closes = at(window.closesAt);
           const state =
             opens !== null && now.getTime() < opens
               ? 'upcoming'
@@ -204,17 +214,17 @@ export function registerQuizDays(app: FastifyInstance, ctx: AttendeeApiContext):
       const option = toOption(req.body.ansId);
       if (option === null) return refuse(MESSAGES.badOption);
       const arrival = ctx.now();
-      const window = target;
-      const zone = target.zone;
+      const opensAt = windowInForce(target, target, arrival).opensAt;
       const at = keptAnswerTime({
         claimed: Date.parse(req.body.answeredAt),
         arrival: arrival.getTime(),
         firstShown: (await meet.quiz.firstView(userId, questionId))?.getTime() ?? null,
-        opens: window?.opensAt ? localToInstant(window.opensAt, zone) : null,
+        opens: opensAt ? localToInstant(opensAt, target.zone) : null,
       });
-      if (!windowHolds(window?.opensAt, window?.closesAt, zone, new Date(at))) return refuse(MESSAGES.quizClosed);
+      // Checked as the window stood when the answer was given (the demo ahead of its dates: open).
+      if (!takesAnswers(target, new Date(at))) return refuse(MESSAGES.quizClosed);
       // Once the day is closed and its winners are out, no late answer changes them.
-      if (!windowHolds(window?.opensAt, window?.closesAt, zone, arrival)) {
+      if (!takesAnswers(target, arrival)) {
         const dayId = (await meet.quiz.question(questionId))?.dayId ?? null;
         if ((await meet.winners.countForDay(dayId)) > 0) return refuse(MESSAGES.quizClosed);
       }

@@ -3,6 +3,7 @@
 
 import { datesMovedInText, movedByDays } from '../../../contract/index.js';
 import type { Sql } from '../engines/sql.js';
+import { windowInForce } from './demo-clock.js';
 import { windowHolds } from './event-time.js';
 import { eventZone, type SettingsStore } from './settings.js';
 
@@ -110,11 +111,15 @@ export const versionArg = (expected: number | undefined): number[] => (expected 
 /** What an answer to a question is checked against (QuizStore.answerTarget). */
 export interface AnswerTarget {
   attendee: boolean;
+  /** The question's day (0 for no question). */
+  dayId: number;
   /** The question exists and its day is published. */
   published: boolean;
   opensAt: string | null;
   closesAt: string | null;
   zone: string;
+  /** The demo's clock setting, which says whether the window holds yet (demo-clock.ts). */
+  demoClockFrom: string | null;
   /** The quiz's change count (schema step 10) when this was read. */
   version: number;
 }
@@ -348,9 +353,11 @@ export class QuizStore {
   }
 
   /** The window of the question's day, or undefined when the day has none. */
-  questionWindow(questionId: number): Promise<{ opensAt: string | null; closesAt: string | null } | undefined> {
-    return this.sql.get<{ opensAt: string | null; closesAt: string | null }>(
-      `SELECT d.opens_at AS "opensAt", d.closes_at AS "closesAt"
+  questionWindow(
+    questionId: number,
+  ): Promise<{ dayId: number; opensAt: string | null; closesAt: string | null } | undefined> {
+    return this.sql.get<{ dayId: number; opensAt: string | null; closesAt: string | null }>(
+      `SELECT d.day_id AS "dayId", d.opens_at AS "opensAt", d.closes_at AS "closesAt"
        FROM questions q JOIN quiz_days d ON d.day_id = q.day_id WHERE q.id = ?`,
       [questionId],
     );
@@ -358,23 +365,27 @@ export class QuizStore {
 
   /**
    * What saving an answer checks, read in one statement: whether the attendee exists, whether the
-   * question's day is on the phones (published), its window, and the event's zone to read it in.
+   * question's day is on the phones (published), its window, the event's zone to read it in and the
+   * demo's clock (whether the window holds yet).
    * Nothing is kept between answers: a deleted attendee, a day taken back or a window moved by
    * any server process counts from the next answer on.
    */
   async answerTarget(userId: string, questionId: number | null): Promise<AnswerTarget> {
     const row = await this.sql.get<{
       attendee: number | null;
+      dayId: number | null;
       published: number;
       opensAt: string | null;
       closesAt: string | null;
       zone: string | null;
+      demoClockFrom: string | null;
       version: number | string;
     }>(
       `SELECT (SELECT 1 FROM users WHERE id = ?) AS attendee, (SELECT version FROM quiz_version) AS version,
               CASE WHEN d.published_at IS NOT NULL THEN 1 ELSE 0 END AS published,
-              d.opens_at AS "opensAt", d.closes_at AS "closesAt",
-              (SELECT value FROM settings WHERE key = 'time_zone') AS zone
+              q.day_id AS "dayId", d.opens_at AS "opensAt", d.closes_at AS "closesAt",
+              (SELECT value FROM settings WHERE key = 'time_zone') AS zone,
+              (SELECT value FROM settings WHERE key = 'demo_clock_from') AS "demoClockFrom"
        FROM (SELECT 1 AS one) here
        LEFT JOIN questions q ON q.id = ?
        LEFT JOIN quiz_days d ON d.day_id = q.day_id`,
@@ -382,10 +393,12 @@ export class QuizStore {
     );
     return {
       attendee: row?.attendee != null,
+      dayId: Number(row?.dayId ?? 0),
       published: questionId !== null && Number(row?.published ?? 0) === 1,
       opensAt: row?.opensAt ?? null,
       closesAt: row?.closesAt ?? null,
       zone: eventZone(row?.zone),
+      demoClockFrom: row?.demoClockFrom ?? null,
       version: Number(row?.version ?? 0),
     };
   }
@@ -401,9 +414,11 @@ export class QuizStore {
     );
   }
 
-  /** Whether the day's window holds `now`, read in the event's time zone. */
-  async dayOpen(day: Pick<DayWindow, 'opensAt' | 'closesAt'>, now: Date): Promise<boolean> {
-    return windowHolds(day.opensAt, day.closesAt, await this.settings.timeZone(), now);
+  /** Whether the day takes answers at `now`: its window as in force then, read in the event's time zone. */
+  async dayOpen(day: Pick<DayWindow, 'dayId' | 'opensAt' | 'closesAt'>, now: Date): Promise<boolean> {
+    const settings = await this.settings.read();
+    const { opensAt, closesAt } = windowInForce(day, settings, now);
+    return windowHolds(opensAt, closesAt, settings.timeZone, now);
   }
 
   // Questions

@@ -25,10 +25,15 @@ export const CHANGE_COUNTS: readonly ChangeCount[] = [
       { table: 'settings', keys: ['time_zone', 'can_upload', 'upload_open_message', 'upload_closed_message'] },
     ],
   },
-  // What an answer is checked against: the questions, their days (published, window), the zone.
+  // What an answer is checked against: the questions, their days (published, window), the zone, and
+  // the demo's clock, which says whether a window holds yet (the demo's clock from step 12 on).
   {
     table: 'quiz_version',
-    watches: [{ table: 'questions' }, { table: 'quiz_days' }, { table: 'settings', keys: ['time_zone'] }],
+    watches: [
+      { table: 'questions' },
+      { table: 'quiz_days' },
+      { table: 'settings', keys: ['time_zone', 'demo_clock_from'] },
+    ],
   },
 ];
 

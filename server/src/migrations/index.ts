@@ -18,6 +18,7 @@ import { POSTGRES_BASELINE, postgresBaseline } from './postgres/baseline.js';
 import { deviceSessions } from './009-device-sessions.js';
 import { photoLookupAndChangeCounts } from './010-photo-lookup-and-change-counts.js';
 import { winnerMoments } from './011-winner-moments.js';
+import { demoQuizWindows } from './012-demo-quiz-windows.js';
 import type { Migration } from './step.js';
 
 export type { Migration } from './step.js';
@@ -35,6 +36,7 @@ export const MIGRATIONS: readonly Migration[] = [
   deviceSessions,
   photoLookupAndChangeCounts,
   winnerMoments,
+  demoQuizWindows,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 0;

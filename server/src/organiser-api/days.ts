@@ -10,6 +10,7 @@ import {
   IdParams,
   QuestionBody,
 } from '../../../contract/index.js';
+import { windowHoldsFrom } from '../meet/demo-clock.js';
 import { quizQuestion } from '../meet/quiz.js';
 import { isLocalTime, localToInstant } from '../meet/event-time.js';
 import type { QuestionInput } from '../meet/quiz.js';
@@ -36,7 +37,12 @@ export function registerDays(app: OrganiserApp, ctx: OrganiserContext): void {
 
   const dayReply = async (dayId: number) => {
     const day = await quiz.day(dayId);
-    return { ...day, open: await quiz.dayOpen(day, ctx.now()) };
+    const now = ctx.now();
+    return {
+      ...day,
+      open: await quiz.dayOpen(day, now),
+      holdsFrom: windowHoldsFrom(day, await settings.read(), now),
+    };
   };
 
   app.get('/days', allowed('quiz', { config: { display: true } }), async () => {

@@ -10,6 +10,7 @@ import type { Sql } from '../engines/sql.js';
 import { StoreFull } from '../engines/errors.js';
 import type { PhotoStore } from '../engines/photo-store.js';
 import { newAttendeeId } from '../ids.js';
+import { DEMO_QUIZ_WINDOWS } from '../meet/demo-clock.js';
 import { localToInstant } from '../meet/event-time.js';
 import { BEST_PHOTO_ANNOUNCED_AT, MEET_DAYS, MEET_TIME_ZONE } from '../../../src/models/meet-schedule.js';
 
@@ -520,7 +521,8 @@ export async function seedDemoContent(sql: Sql): Promise<void> {
       );
     }
 
-    // The demo meet's days are on the phones from the start.
+    // The demo meet's days are on the phones from the start, each with its window (which holds from
+    // the demo's first day on: demo-clock.ts).
     await tx.run(
       `INSERT INTO quiz_days (day_id, opens_at, closes_at, published_at)
        SELECT day_id, NULL, NULL, ? FROM (
@@ -528,6 +530,13 @@ export async function seedDemoContent(sql: Sql): Promise<void> {
        WHERE true ON CONFLICT (day_id) DO UPDATE SET published_at = excluded.published_at`,
       [new Date().toISOString()],
     );
+    for (const w of DEMO_QUIZ_WINDOWS) {
+      await tx.run('UPDATE quiz_days SET opens_at = ?, closes_at = ? WHERE day_id = ?', [
+        w.opensAt,
+        w.closesAt,
+        w.dayId,
+      ]);
+    }
 
     for (const [i, w] of WINNERS.entries()) {
       await tx.run(

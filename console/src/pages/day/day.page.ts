@@ -16,12 +16,12 @@ import { EditDialogComponent } from '../../ui/edit-dialog.component';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
-import { formatWallClock, wallClock } from '../../ui/format';
+import { formatTime, formatWallClock } from '../../ui/format';
 import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
 import { moved } from '../../rules/order';
-import { closeNow, openNow, windowOpenAt } from '../../rules/quiz-window';
+import { closeNow, openNow, windowHoldsAt, windowOpenAt } from '../../rules/quiz-window';
 import { Clock } from '../../ui/clock';
 import { QuizPreviewComponent } from './quiz-preview.component';
 import { takeNewer } from '../../ui/stale-form';
@@ -120,8 +120,14 @@ export class DayPage {
   }
 
   /** Whether the day takes answers now: follows the clock, no reload needed. */
-  protected isOpen(w: Pick<Day, 'opensAt' | 'closesAt'>): boolean {
+  protected isOpen(w: Pick<Day, 'opensAt' | 'closesAt' | 'holdsFrom'>): boolean {
+    if (!windowHoldsAt(w.holdsFrom, this.clock.now())) return true;
     return windowOpenAt(w, this.clock.wall(this.timeZone()));
+  }
+
+  /** When the demo's own window starts to hold, in words, while it does not yet; "" otherwise. */
+  protected demoWindowFrom(w: Pick<Day, 'holdsFrom'>): string {
+    return windowHoldsAt(w.holdsFrom, this.clock.now()) ? '' : formatTime(w.holdsFrom, this.timeZone(), false);
   }
 
   private async refreshPreview(): Promise<void> {
@@ -151,11 +157,12 @@ export class DayPage {
   }
 
   protected openNow(): Promise<void> {
-    return this.setWindow(openNow(this.window()!, wallClock(this.timeZone())), `Day ${this.day()} is open.`);
+    // Now on the server's clock (the console follows it), not the laptop's.
+    return this.setWindow(openNow(this.window()!, this.clock.wall(this.timeZone())), `Day ${this.day()} is open.`);
   }
 
   protected closeNow(): Promise<void> {
-    return this.setWindow(closeNow(this.window()!, wallClock(this.timeZone())), `Day ${this.day()} is closed.`);
+    return this.setWindow(closeNow(this.window()!, this.clock.wall(this.timeZone())), `Day ${this.day()} is closed.`);
   }
 
   private async setWindow(window: { opensAt: string | null; closesAt: string | null }, said: string): Promise<void> {

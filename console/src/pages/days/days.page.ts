@@ -17,11 +17,11 @@ import { EditDialogComponent } from '../../ui/edit-dialog.component';
 import { ErrorNoticeComponent } from '../../ui/error-notice.component';
 import { FieldComponent } from '../../ui/field.component';
 import { FormState, formValues } from '../../ui/form-state';
-import { formatWallClock } from '../../ui/format';
+import { formatTime, formatWallClock } from '../../ui/format';
 import { Loading } from '../../ui/load';
 import { LoadStatusComponent } from '../../ui/load-status.component';
 import { moved } from '../../rules/order';
-import { windowOpenAt } from '../../rules/quiz-window';
+import { windowHoldsAt, windowOpenAt } from '../../rules/quiz-window';
 import { Clock } from '../../ui/clock';
 import { PictureFieldComponent } from '../../ui/picture-field.component';
 
@@ -88,8 +88,19 @@ export class DaysPage {
   }
 
   /** Whether the day takes answers now: follows the clock, no reload needed. */
-  protected isOpen(d: Pick<Day, 'opensAt' | 'closesAt'>): boolean {
+  protected isOpen(d: Pick<Day, 'opensAt' | 'closesAt' | 'holdsFrom'>): boolean {
+    if (!windowHoldsAt(d.holdsFrom, this.clock.now())) return true;
     return windowOpenAt(d, this.clock.wall(this.dayList()?.timeZone ?? 'Asia/Kolkata'));
+  }
+
+  /**
+   * When the demo's own windows start to hold, in words, while some day's does not yet (the demo
+   * ahead of its dates); "" otherwise.
+   */
+  protected demoWindowsFrom(): string {
+    const list = this.dayList();
+    const waiting = list?.days.find((d) => !windowHoldsAt(d.holdsFrom, this.clock.now()));
+    return waiting ? formatTime(waiting.holdsFrom, list?.timeZone, false) : '';
   }
 
   protected kindLabel(activity: Activity): string {
