@@ -108,11 +108,13 @@ export function requestLog(on: boolean, stream?: NodeJS.WritableStream): Request
   // retries for ever on a full disk or an output that takes nothing: a stop must not hang on its
   // log, so the lines still buffered then are given up (closing the server waits for them first).
   destination.flushSync = () => undefined;
+  const batch = batchedLines(destination);
   return {
     logger: pino({ serializers }, destination) as FastifyBaseLogger,
     // Waits for what is buffered to be written, a second at most.
     flush: () =>
       new Promise<void>((resolve) => {
+        batch();
         if (!(destination as unknown as { _writing: boolean })._writing) return resolve();
         const timer = setTimeout(resolve, FLUSH_AT_CLOSE_MS);
         destination.once('drain', () => {
@@ -204,10 +206,72 @@ class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const logger = request.log instanceof RequestLogger ? request.log.root : request.log;
+    if (!error && writeCompleted(logger, request, reply)) return;
     const line = { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) logger.error({ ...line, err: error }, 'request errored');
     else logger.info(line, 'request completed');
   }
+}
+
+const { chindingsSym, streamSym, timeSym } = pino.symbols;
+
+/** How the request lines of an output are written, where they are gathered (below). */
+const lineWriters = new WeakMap<object, (line: string) => void>();
+
+/**
+ * The request lines to `stream` gathered over one turn of the event loop and handed to it as one
+ * write: the lines of the requests answered together cost one write to the output, not one each.
+ * Returns what writes the lines gathered so far at once.
+ */
+function batchedLines(stream: { write(text: string): unknown }): () => void {
+  let lines: string[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (lines.length === 0) return;
+    const text = lines.join('');
+    lines = [];
+    stream.write(text);
+  };
+  lineWriters.set(stream, (line) => {
+    lines.push(line);
+    if (!scheduled) {
+      scheduled = true;
+      setImmediate(flush);
+    }
+  });
+  return flush;
+}
+
+/** A text or a number as a JSON member (",name":value), nothing when there is none, as pino leaves it out. */
+function member(name: string, value: string | number | undefined): string {
+  return value === undefined ? '' : `,"${name}":${JSON.stringify(value)}`;
+}
+
+/**
+ * The line of a request done without an error, written to the logger's output as pino would write
+ * it (the same members in the same order, through the serializers' rules above) but put together
+ * directly: pino's general path (merging, serializers, stringifying each member) costs the most of a
+ * request's log. False when this logger is not a pino one at the info level (then pino writes it).
+ */
+function writeCompleted(logger: FastifyBaseLogger, request: FastifyRequest, reply: FastifyReply): boolean {
+  const own = logger as unknown as Record<symbol, unknown> & { isLevelEnabled?: (level: string) => boolean };
+  const stream = own[streamSym] as { write(line: string): unknown } | undefined;
+  const time = own[timeSym];
+  const chindings = own[chindingsSym];
+  if (!stream || typeof time !== 'function' || typeof chindings !== 'string' || !own.isLevelEnabled?.('info')) {
+    return false;
+  }
+  const write = lineWriters.get(stream) ?? ((line: string) => stream.write(line));
+  write(
+    `{"level":30${(time as () => string)()}${chindings}${member('reqId', request.id as string)},"req":{${member(
+      'method',
+      request.method,
+    ).slice(1)}${member('url', redactUrl(request.url))}${member('remoteAddress', request.ip)}},"res":{"statusCode":${
+      reply.statusCode
+    }}${member('responseTime', reply.elapsedTime)},"msg":"request completed"}\n`,
+  );
+  return true;
 }
 
 export const logController = new OneLinePerRequest();
