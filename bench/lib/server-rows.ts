@@ -4,7 +4,16 @@
 // morning at the venue; and the same answers spread over several server processes on PostgreSQL
 // when one is given. Every row is bounded in count and time and stays on loopback.
 
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -119,8 +128,14 @@ export async function answerRows(sink: Sink, settings: ServerRowsSettings): Prom
   const world = await prepareWorld(path.join(settings.work, 'data-load'), { attendees: most, photos: 0 });
   const userIds = world.attendees.map((a) => a.id);
   const results: Record<string, AnswerRun[]> = { on: [], off: [], bare: [] };
+  // Both servers start from the data as prepared: the second would otherwise find every answer of
+  // the plan (the same seed) stored by the first, and replace them where the first inserted them.
+  const asPrepared = `${world.dbFile}.as-prepared`;
+  copyFileSync(world.dbFile, asPrepared);
   try {
     for (const log of [true, false]) {
+      for (const suffix of ['-wal', '-shm']) rmSync(`${world.dbFile}${suffix}`, { force: true });
+      copyFileSync(asPrepared, world.dbFile);
       await withServer(serverOptions(world, settings, { log }), async (server) => {
         const { dayIds, questions } = await quizQuestions(server.url, userIds[0]!);
         for (const shape of ANSWERS) {
