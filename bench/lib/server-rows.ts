@@ -4,7 +4,16 @@
 // morning at the venue; and the same answers spread over several server processes on PostgreSQL
 // when one is given. Every row is bounded in count and time and stays on loopback.
 
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -119,8 +128,14 @@ export async function answerRows(sink: Sink, settings: ServerRowsSettings): Prom
   const world = await prepareWorld(path.join(settings.work, 'data-load'), { attendees: most, photos: 0 });
   const userIds = world.attendees.map((a) => a.id);
   const results: Record<string, AnswerRun[]> = { on: [], off: [], bare: [] };
+  // Both servers start from the data as prepared: the second would otherwise find every answer of
+  // the plan (the same seed) stored by the first, and replace them where the first inserted them.
+  const asPrepared = `${world.dbFile}.as-prepared`;
+  copyFileSync(world.dbFile, asPrepared);
   try {
     for (const log of [true, false]) {
+      for (const suffix of ['-wal', '-shm']) rmSync(`${world.dbFile}${suffix}`, { force: true });
+      copyFileSync(asPrepared, world.dbFile);
       await withServer(serverOptions(world, settings, { log }), async (server) => {
         const { dayIds, questions } = await quizQuestions(server.url, userIds[0]!);
         for (const shape of ANSWERS) {
@@ -321,15 +336,18 @@ export async function galleryReplyRows(sink: Sink, settings: ServerRowsSettings)
       const paths = entries.map((e) => sitePath(e.photopath, server.url));
       const take = 50;
       const sets = { newest: paths.slice(0, take), oldest: paths.slice(-take) };
-      // Each set fetched once before either is timed: the first reads of a file after the start
-      // (the disk's cache, the start's own check of the gallery copies) are not the lookup's cost.
+      // Each set served as often as it is then timed before either is timed: the first reads of a
+      // file after the start (the disk's cache, the start's own check of the gallery copies) and the
+      // route's first thousand requests (before the JIT has compiled it) are not the lookup's cost.
+      // Fetched once each, the set timed first (the newest) was measured while the server warmed up,
+      // which made it 0.82× the other's rate; served alike, both sets' rates are one within noise.
       for (const set of Object.values(sets)) {
-        await runGets({ baseUrl: server.url, paths: set, clients: CLIENTS, requests: set.length, deadlineMs: 30_000 });
+        await runGets({ baseUrl: server.url, paths: set, clients: CLIENTS, requests: 1_500, deadlineMs: 30_000 });
       }
-      // Timed in the order newest, oldest, oldest, newest, each set's two halves taken together,
-      // so neither set gains from going first or last on a machine whose load moves.
+      // Timed in the order newest, oldest, oldest, newest twice over, each set's parts taken
+      // together, so neither set gains from going first or last on a machine whose load moves.
       const halves: Record<string, GetFigures[]> = { newest: [], oldest: [] };
-      for (const name of ['newest', 'oldest', 'oldest', 'newest'] as const) {
+      for (const name of ['newest', 'oldest', 'oldest', 'newest', 'oldest', 'newest', 'newest', 'oldest'] as const) {
         halves[name]!.push(
           await runGets({
             baseUrl: server.url,
@@ -341,20 +359,21 @@ export async function galleryReplyRows(sink: Sink, settings: ServerRowsSettings)
         );
       }
       const rates: Record<string, GetFigures> = {};
-      for (const [name, [a, b]] of Object.entries(halves) as Array<[string, [GetFigures, GetFigures]]>) {
-        const replies = a.replies + b.replies;
-        const seconds = a.seconds + b.seconds;
+      for (const [name, parts] of Object.entries(halves)) {
+        const sum = (pick: (f: GetFigures) => number) => parts.reduce((total, f) => total + pick(f), 0);
+        const replies = sum((f) => f.replies);
+        const seconds = sum((f) => f.seconds);
         rates[name] = {
-          ...a,
+          ...parts[0]!,
           replies,
           seconds,
-          failures: a.failures + b.failures,
-          failureSamples: [...a.failureSamples, ...b.failureSamples].slice(0, 5),
+          failures: sum((f) => f.failures),
+          failureSamples: parts.flatMap((f) => f.failureSamples).slice(0, 5),
           repliesPerSecond: replies / seconds,
-          // The worse half's percentiles (the halves' latencies are not kept).
-          p50Ms: Math.max(a.p50Ms, b.p50Ms),
-          p99Ms: Math.max(a.p99Ms, b.p99Ms),
-          meanBytes: (a.meanBytes * a.replies + b.meanBytes * b.replies) / Math.max(1, replies),
+          // The worst part's percentiles (the parts' latencies are not kept).
+          p50Ms: Math.max(...parts.map((f) => f.p50Ms)),
+          p99Ms: Math.max(...parts.map((f) => f.p99Ms)),
+          meanBytes: sum((f) => f.meanBytes * f.replies) / Math.max(1, replies),
         };
       }
       sink.figures['photoFiles'] = { photos: entries.length, ...rates };

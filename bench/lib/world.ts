@@ -90,18 +90,24 @@ export async function prepareWorld(
     const photos = db.prepare('SELECT id, file FROM photos ORDER BY id').all() as Array<{ id: number; file: string }>;
     const rename = db.prepare('UPDATE photos SET file = ? WHERE id = ?');
     const photoBytes: number[] = [];
+    // Without photo files of its own the world's photos are the seed's, stored as an upload is (with
+    // their copies), so a server started on it has no copies to make while it is measured.
+    const sources = opts.photoFiles?.length
+      ? opts.photoFiles
+      : await asStored(
+          photos.map((photo) => path.join(photoDir, photo.file)),
+          path.join(dir, 'seed-stored'),
+        );
     db.transaction(() => {
       for (const [n, photo] of photos.entries()) {
         const file = path.join(photoDir, `${randomUUID()}.jpg`);
-        const source = opts.photoFiles?.length
-          ? opts.photoFiles[n % opts.photoFiles.length]!
-          : path.join(photoDir, photo.file);
+        const source = sources[n % sources.length]!;
         placeFile(source, file);
         // The copies (gallery, card), when the photo has them, beside it under the server's names for them.
         const copies = copyNames(path.basename(source));
         for (const [i, name] of copyNames(path.basename(file)).entries()) {
           const copy = path.join(path.dirname(source), copies[i]!);
-          if (opts.photoFiles?.length && existsSync(copy)) placeFile(copy, path.join(photoDir, name));
+          if (existsSync(copy)) placeFile(copy, path.join(photoDir, name));
         }
         photoBytes.push(statSync(file).size);
         rename.run(path.basename(file), photo.id);

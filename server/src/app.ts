@@ -12,7 +12,7 @@ import { frameworkErrors, registerErrors } from './http/errors.js';
 import { registerInputSchemaRule } from './http/input-schemas.js';
 import { registerHealth } from './http/health.js';
 import { registerLimiter, sharedLimitStore } from './http/rate-limits.js';
-import { logController, requestLog } from './http/request-log.js';
+import { logController, requestLoggers, requestLog } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { appScreens, registerStaticFiles } from './http/static-files.js';
 import { IssuedCodes } from './issued-codes.js';
@@ -43,6 +43,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...(log.logger ? { loggerInstance: log.logger } : { logger: false }),
     // One line per request, written when the reply is done.
     logController,
+    ...(log.logger ? { childLoggerFactory: requestLoggers } : {}),
     bodyLimit: opts.bodyLimitBytes,
     trustProxy: trustProxyOption(opts.trustProxy),
     ...connectionOptions(opts.timeouts),

@@ -94,6 +94,52 @@ describe('the request log never stops the server', () => {
     }
   });
 
+  test("a request's line: pino's members in pino's order, the address redacted and escaped, an error line bound to its request", async () => {
+    const s = await startServer({ captureLog: true });
+    try {
+      const cases = [
+        { url: '/api/quizlist', logged: '/api/quizlist', status: 200 },
+        { url: '/api/login/9876543210', logged: '/api/login/[redacted]', status: 200 },
+        {
+          url: '/api/%22quoted%5Cpath%E2%82%AC?mobile=9876543210',
+          logged: '/api/"quoted\\path€?mobile=[redacted]',
+          status: 404,
+        },
+      ];
+      for (const c of cases) {
+        s.log.length = 0;
+        const res = await s.app.inject({ method: 'GET', url: c.url });
+        assert.equal(res.statusCode, c.status, c.url);
+        assert.equal(s.log.length, 1, c.url);
+        const line = JSON.parse(s.log[0]!) as Record<string, unknown> & { req: Record<string, unknown> };
+        assert.deepEqual(
+          Object.keys(line),
+          ['level', 'time', 'pid', 'hostname', 'reqId', 'req', 'res', 'responseTime', 'msg'],
+          c.url,
+        );
+        assert.deepEqual(line.req, { method: 'GET', url: c.logged, remoteAddress: '127.0.0.1' }, c.url);
+        assert.deepEqual(line.res, { statusCode: c.status });
+        assert.equal(line.level, 30);
+        assert.equal(line.msg, 'request completed');
+        assert.equal(line.pid, process.pid);
+        assert.equal(typeof line.responseTime, 'number');
+        assert.match(String(line.reqId), /^req-/);
+        assert.ok(s.log[0]!.endsWith('}\n'));
+      }
+      // A line of the request's own (the router's refusal) comes from a logger bound to its id.
+      s.log.length = 0;
+      assert.equal((await s.app.inject({ method: 'GET', url: '/api/%zz' })).statusCode, 400);
+      const refused = s.log.map((l) => JSON.parse(l) as { reqId?: unknown; msg?: unknown });
+      assert.deepEqual(
+        refused.map((l) => l.msg),
+        ['request refused'],
+      );
+      assert.match(String(refused[0]!.reqId), /^req-/);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('one line per request, with its outcome', async () => {
     const s = await startServer({ captureLog: true });
     try {

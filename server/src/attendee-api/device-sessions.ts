@@ -50,9 +50,19 @@ export function clearDeviceCookie(req: FastifyRequest, reply: FastifyReply): voi
 export async function registerDeviceSessions(app: FastifyInstance, ctx: AttendeeApiContext): Promise<void> {
   if (!ctx.checkedLogin) return;
   if (!app.hasDecorator('parseCookie')) await app.register(fastifyCookie);
-  app.addHook('onRequest', async (req) => {
+  // A callback hook: a request without the cookie (most of an old build's) passes at once.
+  app.addHook('onRequest', (req, _reply, done) => {
     const token = req.cookies[DEVICE_COOKIE];
-    const attendee = token === undefined ? null : await ctx.meet.deviceSessions.attendeeOf(token);
-    sessions.set(req, { attendee, token });
+    if (token === undefined) {
+      sessions.set(req, { attendee: null, token });
+      return done();
+    }
+    ctx.meet.deviceSessions.attendeeOf(token).then(
+      (attendee) => {
+        sessions.set(req, { attendee, token });
+        done();
+      },
+      (err: Error) => done(err),
+    );
   });
 }

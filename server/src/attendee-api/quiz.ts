@@ -98,6 +98,9 @@ export function registerQuiz(app: FastifyInstance, ctx: AttendeeApiContext): voi
   app.post<{ Body: { quizId: Id; ansId: Id; userId: Id } }>(
     '/savequestion',
     {
+      // Its replies (a sentence) are far below the kilobyte from which replies are compressed: the
+      // busiest route of the meet skips the compression's hooks.
+      compress: false,
       schema: {
         body: {
           type: 'object',

@@ -2,7 +2,9 @@
 // alone; a transaction spans awaits, so while one runs every other statement and transaction of this
 // process waits in one queue (statements inside it, reached through the same adapter, run at once:
 // an AsyncLocalStorage marks the transaction's own async work). SQLite's "one writer at a time"
-// meaning therefore holds for async code.
+// meaning therefore holds for async code. The mark is switched off between transactions: while an
+// AsyncLocalStorage is on, Node (20) runs a hook for every promise the process makes, every request's
+// included.
 
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
@@ -127,20 +129,23 @@ class SqliteSql implements Sql {
     try {
       await before;
       // IMMEDIATE: the write lock is taken now, so another process's writer cannot slip in between.
-      this.now(() => this.db.exec('BEGIN IMMEDIATE'));
+      this.now(() => this.statement('BEGIN IMMEDIATE').run());
       const mark = { open: true };
       this.running = mark;
       try {
         const result = await this.inside.run(mark, () => work(this));
-        this.db.exec('COMMIT');
+        this.statement('COMMIT').run();
         return result;
       } catch (err) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        if (this.db.inTransaction) this.statement('ROLLBACK').run();
         throw mapError(err);
       } finally {
-        // Work the transaction left behind (a timer it set) is outside it from now on.
+        // Work the transaction left behind (a timer it set) is outside it from now on; with no
+        // transaction running nothing needs the mark, and the promise hook it costs goes with it
+        // (the next transaction's run() switches it on again).
         mark.open = false;
         this.running = null;
+        this.inside.disable();
       }
     } finally {
       this.pending--;

@@ -219,10 +219,11 @@ export function registerConnectionLimits(
 ): ConnectionCount {
   app.server.headersTimeout = opts.timeouts.headersMs;
   const rules = limitConnections(app.server, opts.connectionCaps, opts.trustProxy, opts.isOrganiser);
-  app.addHook('onRequest', async (req, reply) => {
-    if (!rules.organisersOnly(req.raw)) return;
+  // A callback hook, not an async one: every request passes it, most without a word.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!rules.organisersOnly(req.raw)) return done();
     reply.header('connection', 'close').header('retry-after', '1');
-    return reply
+    void reply
       .code(503)
       .type('application/json; charset=utf-8')
       .send({ success: 'false', message: 'The event server is busy. Please try again in a moment.' });
