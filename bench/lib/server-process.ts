@@ -6,7 +6,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { REPO_ROOT } from './world.js';
+import { BENCH_CLOCK, REPO_ROOT } from './world.js';
 
 /** The limits raised out of the way: the speed rows log the same attendees in again and again. */
 export const RAISED_LIMITS: Readonly<Record<string, string>> = {
@@ -91,6 +91,7 @@ export async function startEventServer(opts: EventServerOptions): Promise<EventS
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
+    SERVER_CLOCK: BENCH_CLOCK,
     DB_FILE: opts.dbFile,
     PHOTO_DIR: opts.photoDir,
     APP_DIR: opts.appDir,

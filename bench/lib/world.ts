@@ -161,6 +161,12 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * The server's clock in the bench (unless SERVER_CLOCK is given): ahead of the demo's dates, where every
+ * demo day takes answers, so the rows measure answers stored whatever the date the bench runs on.
+ */
+export const BENCH_CLOCK = process.env.SERVER_CLOCK || '2026-12-26T15:30+05:30';
+
 /** Starts `server/src/main.ts` on a free loopback port with the given data and app folders. */
 export async function startServer(
   world: World,
@@ -173,6 +179,7 @@ export async function startServer(
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
+      SERVER_CLOCK: BENCH_CLOCK,
       DB_FILE: world.dbFile,
       PHOTO_DIR: world.photoDir,
       APP_DIR: appDir,

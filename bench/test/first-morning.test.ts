@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/app.js';
 import { type MorningFigures, hasCheckedLogin, runFirstMorning } from '../lib/first-morning.js';
 import { morningRow } from '../lib/server-rows.js';
-import { type World, prepareWorld } from '../lib/world.js';
+import { BENCH_CLOCK, type World, prepareWorld } from '../lib/world.js';
 
 const PHOTO = Buffer.from('not really a photo');
 
@@ -19,6 +19,7 @@ describe('the first morning against the reference event server', () => {
   let app: FastifyInstance;
   let baseUrl: string;
   const organiser = { name: 'projector', password: 'a long password for the projector' };
+  const clockOffset = Date.parse(BENCH_CLOCK) - Date.now();
   before(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'bench-morning-'));
     world = await prepareWorld(path.join(dir, 'data'), { attendees: 8, photos: 0 });
@@ -31,6 +32,8 @@ describe('the first morning against the reference event server', () => {
       sms: { send: () => undefined },
       // The morning of the eight operations (codes read from the login reply).
       checkedLogin: false,
+      // The bench's clock: every demo day takes answers, whatever the date.
+      now: () => new Date(Date.now() + clockOffset),
     });
     const { account } = await app.organiserAccounts.add(organiser.name, 'organiser');
     await app.organiserAccounts.changePassword(account.id, organiser.password);
