@@ -59,5 +59,14 @@ export const demoQuizWindows: Migration = {
         [movedByDays(w.opensAt, byDays), movedByDays(w.closesAt, byDays), w.dayId],
       );
     }
+    // The demo's three quiz winners belong to their days, so a day's winners count as out when its
+    // winner is listed (a winner an organiser added or changed is left as it is).
+    for (const day of [1, 2, 3]) {
+      await sql.run(`UPDATE winners SET day_id = ? WHERE day_id IS NULL AND image = ? AND desce LIKE ?`, [
+        day,
+        `media/winner-${day}.jpg`,
+        `Day ${day} Quiz winner:%`,
+      ]);
+    }
   },
 };
