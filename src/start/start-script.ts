@@ -48,7 +48,11 @@ if (login) {
   // The home screen's look, drawn from index.html itself until the app's home screen is up
   // (src/start/start-shell.ts): its largest paint is the page background, which then comes at once
   // and first, before the code, as nothing else waits for it.
-  const shell = startShellFits(location.hash, navigator.userAgent, navigator.maxTouchPoints ?? 0);
+  const shell = startShellFits(
+    location.hash,
+    navigator.userAgent,
+    globalThis.matchMedia?.('(any-pointer:coarse)').matches ?? false,
+  );
   if (shell) {
     showStartShell(document);
     for (const href of START_PLAN.pictures) addLink('preload', href, 'image', true);

@@ -15,13 +15,14 @@ export const START_SHELL_ID = 'start-shell';
 
 /**
  * Whether the shell may stand in for the home screen at this start: the address names no screen of
- * its own (a deep link opens that screen, not home), and the phone draws Ionic's Android look, the
- * look the shell copies (an iPhone or iPad gets Ionic's iOS look, with another header).
+ * its own (a deep link opens that screen, not home), and the phone gets Ionic's Android look, the
+ * look the shell copies. Ionic gives the iOS look (another header) by its own rule: an iPhone or
+ * iPod, an iPad, or a "Macintosh" with a coarse pointer (an iPad asking for the desktop site).
  */
-export function startShellFits(hash: string, userAgent: string, touchPoints: number): boolean {
+export function startShellFits(hash: string, userAgent: string, coarsePointer: boolean): boolean {
   if (hash.replace(/^#\/?/, '').split(/[/?#]/)[0] !== '') return false;
-  const apple = /iPhone|iPad|iPod/i.test(userAgent) || (/Macintosh/i.test(userAgent) && touchPoints > 1);
-  return !apple;
+  const ios = /iPhone|iPod|iPad/i.test(userAgent) || (/Macintosh/i.test(userAgent) && coarsePointer);
+  return !ios;
 }
 
 /** Shows the shell (run as the page is read: the element itself comes later in the page). */
