@@ -42,8 +42,11 @@ const METAFILE: Metafile = {
 };
 const read = (files: Record<string, string>) => (file: string) => files[file] ?? null;
 
-/** What the last run of the script left on its global object. */
+/** What the last run of the script left on its global object, and the attributes it set on the document element. */
 let lastGlobals: Record<string, unknown> = {};
+let lastAttributes: Record<string, string> = {};
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36';
 
 /** Runs the written script as a browser would, with these records stored; returns the links it adds. */
 function linksAdded(
@@ -54,7 +57,10 @@ function linksAdded(
 ): Array<Record<string, string>> {
   const links: Array<Record<string, string>> = [];
   const logged: unknown[] = [];
+  const attributes: Record<string, string> = {};
   const page: Record<string, unknown> = {
+    location: { hash: '' },
+    navigator: { userAgent: ANDROID },
     ...globals,
     URL,
     console: { log: (...args: unknown[]) => logged.push(args) },
@@ -67,10 +73,12 @@ function linksAdded(
       baseURI: 'http://127.0.0.1:8100/',
       head: { appendChild: (link: Record<string, string>) => links.push(link) },
       createElement: () => ({}),
+      documentElement: { setAttribute: (name: string, value: string) => (attributes[name] = value) },
     },
   };
   vm.runInNewContext(script, page);
   lastGlobals = page;
+  lastAttributes = attributes;
   return links;
 }
 
@@ -91,7 +99,7 @@ describe("the returning attendee's preload", () => {
     assert.throws(() => planPreload(read(broken), METAFILE), /names chunk-deep\.js, which is not in the build/);
   });
 
-  test('the script adds the links only when both records are stored, the stylesheet with high priority, the picture last', () => {
+  test('the script adds the links only when both records are stored: the start shell and its picture first where home is next, else the picture last', () => {
     const script = startScript({
       styles: ['styles-BBBB2222.css'],
       scripts: ['chunk-home.js', 'chunk-shared.js'],
@@ -99,14 +107,30 @@ describe("the returning attendee's preload", () => {
       screens: { gallery: ['chunk-gallery.js'] },
     });
     const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
-    assert.deepEqual(linksAdded(script, both), [
-      { rel: 'preload', href: 'styles-BBBB2222.css', as: 'style', fetchPriority: 'high' },
+    const style = { rel: 'preload', href: 'styles-BBBB2222.css', as: 'style', fetchPriority: 'high' };
+    const code = [
       { rel: 'modulepreload', href: 'chunk-home.js' },
       { rel: 'modulepreload', href: 'chunk-shared.js' },
-      { rel: 'preload', href: 'assets/background.jpg', as: 'image' },
-    ]);
+    ];
+    const picture = { rel: 'preload', href: 'assets/background.jpg', as: 'image' };
+    const iPhone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+    const cases: Array<[string, Record<string, unknown>, boolean]> = [
+      ['home comes next, on Android', {}, true],
+      ['an address naming a screen', { location: { hash: '#/schedule' } }, false],
+      ["an iPhone (Ionic's iOS header)", { navigator: { userAgent: iPhone } }, false],
+    ];
+    for (const [label, globals, shell] of cases) {
+      const links = linksAdded(script, both, [], globals);
+      assert.equal('data-start-shell' in lastAttributes, shell, label);
+      assert.deepEqual(
+        links,
+        shell ? [{ ...picture, fetchPriority: 'high' }, style, ...code] : [style, ...code, picture],
+        label,
+      );
+    }
     assert.deepEqual(JSON.parse(JSON.stringify(lastGlobals['appScreenFiles'])), { gallery: ['chunk-gallery.js'] });
     assert.deepEqual(linksAdded(script, { 'CapacitorStorage.user': '{"id":1}' }), []);
+    assert.deepEqual(lastAttributes, {});
     // The groups' files are there for every attendee, returning or not.
     assert.deepEqual(JSON.parse(JSON.stringify(lastGlobals['appScreenFiles'])), { gallery: ['chunk-gallery.js'] });
     assert.deepEqual(linksAdded(script, {}), []);
@@ -136,7 +160,8 @@ describe("the returning attendee's preload", () => {
             : [],
       };
       const setTimeout = (run: () => void, ms: number) => timers.push({ run, ms });
-      const links = linksAdded(script, both, [], { performance, setTimeout });
+      // At an address naming a screen (no start shell), the picture follows with the code.
+      const links = linksAdded(script, both, [], { performance, setTimeout, location: { hash: '#/gallery' } });
       if (wait === null) {
         assert.equal(timers.length, 0, label);
         assert.equal(links.length, 3, label);
