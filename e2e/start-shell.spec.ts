@@ -8,7 +8,11 @@ import { loginAs, settled } from './support/app';
  */
 async function recordStart(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const record = { shellShown: false, shifts: [] as number[] };
+    const record = {
+      shellShown: false,
+      shifts: [] as number[],
+      paints: [] as Array<{ url: string; inShell: boolean }>,
+    };
     (window as unknown as { __start: typeof record }).__start = record;
     const look = () => {
       if (document.documentElement?.hasAttribute('data-start-shell')) record.shellShown = true;
@@ -24,11 +28,19 @@ async function recordStart(page: Page): Promise<void> {
         if (!entry.hadRecentInput) record.shifts.push(entry.value);
       }
     }).observe({ type: 'layout-shift', buffered: true });
+    // The largest paints, each with whether the shell drew it (told as it comes: the shell goes later).
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { url: string; element: Element | null }>) {
+        record.paints.push({ url: entry.url, inShell: entry.element?.closest('#start-shell') != null });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
 }
 
-function started(page: Page): Promise<{ shellShown: boolean; shifts: number[] }> {
-  return page.evaluate(() => (window as unknown as { __start: { shellShown: boolean; shifts: number[] } }).__start);
+type Started = { shellShown: boolean; shifts: number[]; paints: Array<{ url: string; inShell: boolean }> };
+
+function started(page: Page): Promise<Started> {
+  return page.evaluate(() => (window as unknown as { __start: Started }).__start);
 }
 
 /** Holds the automatic login's reply until `release()`: the app stays on its way to the home screen. */
@@ -61,7 +73,7 @@ function headerBoxes(page: Page, where: 'shell' | 'home'): Promise<Record<string
         logo: box(shell.querySelector('.logo')),
         facebook: box(shell.querySelector('.facebook')),
         youtube: box(shell.querySelector('.youtube')),
-        content: { ...box(shell), y: box(bar).y + box(bar).height, height: box(shell).height - box(bar).height },
+        content: { ...box(shell.querySelector('.content')), height: 0 },
       };
     }
     const home = document.querySelector('page-home')!;
@@ -93,12 +105,10 @@ test.describe('the start shell: the home screen painted from the page itself', (
     await expect(shell).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
     const inShell = await headerBoxes(page, 'shell');
-    const painted = await page.evaluate(() => {
-      const style = getComputedStyle(document.getElementById('start-shell')!);
-      return { position: style.position, background: style.backgroundImage };
-    });
-    expect(painted.position).toBe('fixed');
-    expect(painted.background).toContain('/assets/background.jpg');
+    // Its background picture is the page's largest paint so far.
+    await expect
+      .poll(async () => (await started(page)).paints.at(-1))
+      .toEqual({ url: expect.stringContaining('/assets/background.jpg'), inShell: true });
 
     release();
     await expect(page.locator('page-home ion-content')).toBeVisible();
@@ -113,9 +123,11 @@ test.describe('the start shell: the home screen painted from the page itself', (
       }
     }
     // The shell stood outside the page's flow: its going moved nothing.
-    const { shellShown, shifts } = await started(page);
+    const { shellShown, shifts, paints } = await started(page);
     expect(shellShown).toBe(true);
     expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.01);
+    // The home screen drew nothing larger: the largest paint stays the shell's.
+    expect(paints.at(-1)?.inShell).toBe(true);
     // The home screen is the attendee's: its menu button is what a tap there reaches.
     const menu = await page.locator('page-home ion-menu-button').boundingBox();
     const reached = await page.evaluate(

@@ -46,6 +46,13 @@ describe('floors', () => {
       [4_000, 100_000 + 5_000 + 700 + 50_000 + 20_000],
     );
     assert.equal(Math.round(floor.ms), Math.round(500 + 40 + 500 + 1757));
+    // Painted by the start shell of the page itself: the page and its picture are all it needs.
+    const fromPage = homeStartFloor(NET, fetched, { ...lcp, element: 'div#start-shell' });
+    assert.deepEqual(
+      fromPage.stages.map((s) => s.bytes),
+      [4_000, 20_000],
+    );
+    assert.equal(fromPage.ms, 500 + 40 + 500 + 200);
   });
 
   test('the first photo after the tap: what the tap asked for, then that photo only', () => {
