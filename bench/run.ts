@@ -31,7 +31,7 @@ import {
   measureUpload,
 } from './lib/journeys.js';
 import { serveCompressed } from './lib/compressed.js';
-import { START_SHELL_ELEMENT } from './lib/floors.js';
+import { isStartShell } from './lib/floors.js';
 import { measureGalleryBytes } from './lib/gallery-bytes.js';
 import { type LighthouseFigures, runLighthouse } from './lib/lighthouse.js';
 import { PHONE_PHOTO, photoFile, uploadedPhoto } from './lib/photos.js';
@@ -568,7 +568,7 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
         minimal: `floor ${ms(median(floors))}`,
         goal: `≤ ${HOME_LCP_GOAL_RATIO}× the floor`,
         status: goalStatus(ratio <= HOME_LCP_GOAL_RATIO),
-        notes: `LCP ${spread(lcp)}, the ${last.lcpElement || 'element'} (${last.lcpUrl ? new URL(last.lcpUrl).pathname : 'text'}); the floor: 2 requests' latency and ${kB(last.floor.stages.reduce((n, st) => n + st.bytes, 0))} (the page, then its styles, scripts, automatic login and that picture) at the downlink's rate, the CPU left out`,
+        notes: `LCP ${spread(lcp)}, the ${last.lcpElement || 'element'} (${last.lcpUrl ? new URL(last.lcpUrl).pathname : 'text'}); the floor: 2 requests' latency and ${kB(last.floor.stages.reduce((n, st) => n + st.bytes, 0))} (${isStartShell(last.lcpElement) ? "the page, then that picture: the start shell is drawn from the page itself, before any code" : 'the page, then its styles, scripts, automatic login and that picture'}) at the downlink's rate, the CPU left out`,
       });
     });
     await step('Return visit (service worker) → home drawn', async () => {
@@ -599,7 +599,7 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
         app: ms(median(lcp)),
         goal: `≤ ${ms(RETURN_VISIT_GOAL_MS)}`,
         status: goalStatus(median(lcp) <= RETURN_VISIT_GOAL_MS),
-        notes: `LCP ${spread(lcp)}, the ${starts[starts.length - 1]!.lcpElement || 'element'}${starts.some((s) => s.lcpElement === START_SHELL_ELEMENT) ? ' (the start shell: the home screen\'s header and background from the page itself, until the home screen is up)' : ''}`,
+        notes: `LCP ${spread(lcp)}, the ${starts[starts.length - 1]!.lcpElement || 'element'}${starts.some((s) => isStartShell(s.lcpElement)) ? ' (the start shell: the home screen\'s header and background from the page itself, until the home screen is up)' : ''}`,
       });
       rows.push({
         measurement: `Return visit with stored records (the service worker holds the app) → home drawn; → welcome toast (median of ${RUNS})`,

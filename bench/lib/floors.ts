@@ -56,8 +56,10 @@ function isCode(r: Fetched): boolean {
   return CODE.has(r.initiator) && /\.(m?js|css)(\?|$)/.test(new URL(r.url).pathname);
 }
 
-/** The element of index.html that draws the home screen's look before the app is up (src/start/start-shell.ts). */
-export const START_SHELL_ELEMENT = 'div#start-shell';
+/** How the bench names a largest paint's element that is part of the start shell (src/start/start-shell.ts). */
+export function isStartShell(element: string | undefined): boolean {
+  return element !== undefined && /^(#start-shell |div#start-shell$)/.test(element);
+}
 
 /**
  * A returning attendee's start up to its largest paint: the page; then its style sheets and scripts
@@ -72,7 +74,7 @@ export function homeStartFloor(
   lcp: { url: string; time: number; element?: string },
 ): Floor {
   const page = fetched.filter((r) => r.initiator === 'navigation');
-  const fromPage = lcp.element === START_SHELL_ELEMENT;
+  const fromPage = isStartShell(lcp.element);
   const rest = fetched.filter(
     (r) =>
       r.initiator !== 'navigation' &&

@@ -45,8 +45,9 @@ export async function installProbes(context: BrowserContext): Promise<void> {
           window.__bench.paints.push({
             time: entry.startTime,
             url: entry.url,
+            // The start shell's parts are named with it: "#start-shell div.content".
             element: el
-              ? `${el.localName}${el.id ? '#' + el.id : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`
+              ? `${el.closest('#start-shell') && el.id !== 'start-shell' ? '#start-shell ' : ''}${el.localName}${el.id ? '#' + el.id : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`
               : '',
             size: entry.size,
           });

@@ -47,7 +47,7 @@ describe('floors', () => {
     );
     assert.equal(Math.round(floor.ms), Math.round(500 + 40 + 500 + 1757));
     // Painted by the start shell of the page itself: the page and its picture are all it needs.
-    const fromPage = homeStartFloor(NET, fetched, { ...lcp, element: 'div#start-shell' });
+    const fromPage = homeStartFloor(NET, fetched, { ...lcp, element: '#start-shell div.content' });
     assert.deepEqual(
       fromPage.stages.map((s) => s.bytes),
       [4_000, 20_000],
