@@ -108,7 +108,7 @@ test.describe('the start shell: the home screen painted from the page itself', (
     // Its background picture is the page's largest paint so far.
     await expect
       .poll(async () => (await started(page)).paints.at(-1))
-      .toEqual({ url: expect.stringContaining('/assets/background.jpg'), inShell: true });
+      .toEqual({ url: expect.stringContaining('/assets/background.webp'), inShell: true });
 
     release();
     await expect(page.locator('page-home ion-content')).toBeVisible();

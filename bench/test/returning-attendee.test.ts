@@ -19,7 +19,7 @@ import {
 // demand; the home chunk shares one chunk with the first screen and one with the gallery.
 const FILES: Record<string, string> = {
   'index.html':
-    '<html><head><style>:root{--bg:url(/assets/background.jpg)}</style><script src="returning-attendee.js" async></script>' +
+    '<html><head><style>:root{--bg:url(/assets/background.webp)}</style><script src="returning-attendee.js" async></script>' +
     '<link rel="stylesheet" href="styles-BBBB2222.css" media="print" onload="this.media=\'all\'"><noscript><link rel="stylesheet" href="styles-BBBB2222.css"></noscript></head>' +
     '<body><script src="main-AAAA1111.js" type="module"></script></body></html>',
   'main-AAAA1111.js':
@@ -86,7 +86,7 @@ describe("the returning attendee's preload", () => {
   test("names the home screen's chunk and every chunk it imports, not the first bundle's nor the gallery's, and the page background", () => {
     const plan = planPreload(read(FILES), METAFILE);
     assert.deepEqual(plan.scripts, ['chunk-home.js', 'chunk-shared.js', 'chunk-deep.js']);
-    assert.deepEqual(plan.pictures, ['assets/background.jpg']);
+    assert.deepEqual(plan.pictures, ['assets/background.webp']);
     // The stylesheet Angular loads without blocking, to be named first.
     assert.deepEqual(plan.styles, ['styles-BBBB2222.css']);
     // Each group of screens with the chunks it imports, for the tap that opens one of them.
@@ -103,7 +103,7 @@ describe("the returning attendee's preload", () => {
     const script = startScript({
       styles: ['styles-BBBB2222.css'],
       scripts: ['chunk-home.js', 'chunk-shared.js'],
-      pictures: ['assets/background.jpg'],
+      pictures: ['assets/background.webp'],
       screens: { gallery: ['chunk-gallery.js'] },
     });
     const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
@@ -112,7 +112,7 @@ describe("the returning attendee's preload", () => {
       { rel: 'modulepreload', href: 'chunk-home.js' },
       { rel: 'modulepreload', href: 'chunk-shared.js' },
     ];
-    const picture = { rel: 'preload', href: 'assets/background.jpg', as: 'image' };
+    const picture = { rel: 'preload', href: 'assets/background.webp', as: 'image' };
     const iPhone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
     const cases: Array<[string, Record<string, unknown>, boolean]> = [
       ['home comes next, on Android', {}, true],
@@ -140,7 +140,7 @@ describe("the returning attendee's preload", () => {
     const script = startScript({
       styles: ['styles-BBBB2222.css'],
       scripts: ['chunk-home.js'],
-      pictures: ['assets/background.jpg'],
+      pictures: ['assets/background.webp'],
       screens: {},
     });
     const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
@@ -180,7 +180,7 @@ describe("the returning attendee's preload", () => {
       timers[0]!.run();
       assert.deepEqual(
         links.map((l) => l.href),
-        ['styles-BBBB2222.css', 'chunk-home.js', 'assets/background.jpg'],
+        ['styles-BBBB2222.css', 'chunk-home.js', 'assets/background.webp'],
         label,
       );
     }
