@@ -2,7 +2,14 @@ import { isPlatform } from '@ionic/core/components';
 
 import { SCREENS } from '../app/screens';
 import { screenForHash } from '../app/deep-links';
-import { handOverStartShell, removeStartShell, showStartShell, startShellFits, startShellShown } from './start-shell';
+import {
+  STYLES_WAIT_MS,
+  handOverStartShell,
+  removeStartShell,
+  showStartShell,
+  startShellFits,
+  startShellShown,
+} from './start-shell';
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
@@ -95,5 +102,27 @@ describe('handing the start shell over to the app', () => {
     expect(startShellShown(document)).toBe(false);
     link.remove();
     home.remove();
+  });
+
+  it('does not wait for ever for a style sheet whose failure came before it looked', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = 'styles.css';
+      document.head.appendChild(link);
+      handOverStartShell(document);
+      const home = enter('page-home');
+      await vi.advanceTimersByTimeAsync(STYLES_WAIT_MS - 1);
+      expect(startShellShown(document)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      vi.useRealTimers();
+      await frames();
+      expect(startShellShown(document)).toBe(false);
+      link.remove();
+      home.remove();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

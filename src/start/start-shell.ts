@@ -41,6 +41,13 @@ export function removeStartShell(doc: Document): void {
   doc.getElementById(START_SHELL_ID)?.remove();
 }
 
+/**
+ * How long the shell waits, at most, for the page's style sheet once the app's screen is up: a
+ * sheet that failed before this looked (no network, no worker) sends no event any more, and the
+ * shell must never stay over a working app.
+ */
+export const STYLES_WAIT_MS = 3000;
+
 /** Resolves once every style sheet the page names has arrived (or failed), so the app's screens are drawn styled. */
 function stylesArrived(doc: Document): Promise<void> {
   const pending = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => !link.sheet);
@@ -71,7 +78,7 @@ export function handOverStartShell(doc: Document): () => void {
   const onEnter = (event: Event) => {
     if (!(event.target instanceof win.Element) || event.target.localName === 'page-login') return;
     stop();
-    void stylesArrived(doc)
+    void Promise.race([stylesArrived(doc), new Promise<void>((done) => win.setTimeout(done, STYLES_WAIT_MS))])
       .then(() => twoFramesOn(win))
       .then(() => removeStartShell(doc));
   };
