@@ -53,7 +53,7 @@ module.exports = tseslint.config(
     // The returning attendee's start runs before the app, inlined into index.html: the rule, the
     // request, the hand-over and the script import plain TypeScript only (whatever they import is
     // compiled into the page). The app's side of it (early-login.ts, preloads.ts) may use Angular.
-    files: ['src/start/stored-login.ts', 'src/start/start-request.ts', 'src/start/handoff.ts', 'src/start/plan.ts', 'src/start/start-script.ts'],
+    files: ['src/start/stored-login.ts', 'src/start/start-request.ts', 'src/start/handoff.ts', 'src/start/plan.ts', 'src/start/start-shell.ts', 'src/start/start-script.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

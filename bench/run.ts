@@ -27,9 +27,11 @@ import {
   measureMinimalShown,
   measureQuizTap,
   measureReturnVisit,
+  type ReturnVisit,
   measureUpload,
 } from './lib/journeys.js';
 import { serveCompressed } from './lib/compressed.js';
+import { isStartShell } from './lib/floors.js';
 import { measureGalleryBytes } from './lib/gallery-bytes.js';
 import { type LighthouseFigures, runLighthouse } from './lib/lighthouse.js';
 import { PHONE_PHOTO, photoFile, uploadedPhoto } from './lib/photos.js';
@@ -566,12 +568,12 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
         minimal: `floor ${ms(median(floors))}`,
         goal: `≤ ${HOME_LCP_GOAL_RATIO}× the floor`,
         status: goalStatus(ratio <= HOME_LCP_GOAL_RATIO),
-        notes: `LCP ${spread(lcp)}, the ${last.lcpElement || 'element'} (${last.lcpUrl ? new URL(last.lcpUrl).pathname : 'text'}); the floor: 2 requests' latency and ${kB(last.floor.stages.reduce((n, st) => n + st.bytes, 0))} (the page, then its styles, scripts, automatic login and that picture) at the downlink's rate, the CPU left out`,
+        notes: `LCP ${spread(lcp)}, the ${last.lcpElement || 'element'} (${last.lcpUrl ? new URL(last.lcpUrl).pathname : 'text'}); the floor: 2 requests' latency and ${kB(last.floor.stages.reduce((n, st) => n + st.bytes, 0))} (${isStartShell(last.lcpElement) ? "the page, then that picture: the start shell is drawn from the page itself, before any code" : 'the page, then its styles, scripts, automatic login and that picture'}) at the downlink's rate, the CPU left out`,
       });
     });
     await step('Return visit (service worker) → home drawn', async () => {
       const cachedFiles = serviceWorkerPrefetch(path.join(APP_DIST, 'browser'))?.files ?? 1;
-      const starts: Array<{ drawnMs: number; toastMs: number }> = [];
+      const starts: ReturnVisit[] = [];
       for (let run = 0; run < RUNS; run++) {
         const phone = await openPhone(browser, {
           baseURL: appUrl,
@@ -588,8 +590,17 @@ async function browserRows(browser: Browser, appUrl: string, minimalUrl: string,
       }
       const drawn = starts.map((s) => s.drawnMs);
       const toast = starts.map((s) => s.toastMs);
+      const lcp = starts.map((s) => s.lcpMs);
       figures['returnVisitDrawnMs'] = drawn;
       figures['returnVisitToastMs'] = toast;
+      figures['returnVisitLcp'] = starts.map((s) => ({ lcpMs: s.lcpMs, element: s.lcpElement }));
+      rows.push({
+        measurement: `Return visit with stored records → home's largest paint (LCP) (median of ${RUNS})`,
+        app: ms(median(lcp)),
+        goal: `≤ ${ms(RETURN_VISIT_GOAL_MS)}`,
+        status: goalStatus(median(lcp) <= RETURN_VISIT_GOAL_MS),
+        notes: `LCP ${spread(lcp)}, the ${starts[starts.length - 1]!.lcpElement || 'element'}${starts.some((s) => isStartShell(s.lcpElement)) ? ' (the start shell: the home screen\'s header and background from the page itself, until the home screen is up)' : ''}`,
+      });
       rows.push({
         measurement: `Return visit with stored records (the service worker holds the app) → home drawn; → welcome toast (median of ${RUNS})`,
         app: `${ms(median(drawn))}; ${ms(median(toast))}`,

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// Renders the illustrated artwork (SVG drawn in art/) to PNG/JPEG files with headless Chromium.
+// Renders the illustrated artwork (SVG drawn in art/) to PNG/JPEG/WebP files with headless Chromium
+// (WebP: Chromium's lossless PNG, encoded by sharp).
 // Usage: node scripts/render-art.mjs [name-filter] [--svg DIR]
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { mkdirSync, writeFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,7 +34,7 @@ for (const pic of list) {
   const { out, w, h } = pic;
   const markup = pic.svg();
   if (svgDir) {
-    const p = join(svgDir, out.replace(/\.(png|jpe?g)$/, '.svg'));
+    const p = join(svgDir, out.replace(/\.(png|jpe?g|webp)$/, '.svg'));
     mkdirSync(dirname(p), { recursive: true });
     writeFileSync(p, markup);
   }
@@ -52,6 +54,11 @@ for (const pic of list) {
       if (buf.length <= TARGET_JPEG || q <= 50) break;
       q -= 6;
     }
+  } else if (/\.webp$/.test(out)) {
+    const png = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: w, height: h } });
+    buf = await sharp(png)
+      .webp({ quality: pic.quality ?? 80, effort: 6 })
+      .toBuffer();
   } else {
     buf = await page.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
   }

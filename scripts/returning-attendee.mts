@@ -32,7 +32,7 @@ export const START_SCRIPT = 'src/start/start-script.ts';
 /** The build settings (angular.json's `define`) the start script reads. */
 export const START_SETTINGS = ['NG_BASE_URL'] as const;
 /** The picture the home screen's largest paint is (the page background). */
-export const LCP_PICTURE = 'assets/background.jpg';
+export const LCP_PICTURE = 'assets/background.webp';
 
 export interface Metafile {
   outputs: Record<string, { inputs: Record<string, unknown> }>;

@@ -208,7 +208,7 @@ function contactUs() {
 }
 
 export default [
-  { out: 'public/assets/background.jpg', w: 750, h: 1334, svg: background },
+  { out: 'public/assets/background.webp', w: 750, h: 1334, svg: background },
   { out: 'public/assets/login-main.jpg', w: 1080, h: 720, svg: loginMain },
   // For phones: the first picture an attendee sees, so it should come quickly on a slow network.
   { out: 'public/assets/login-main-810.jpg', w: 810, h: 540, svg: () => resized(loginMain(), 810, 540) },

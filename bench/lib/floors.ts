@@ -56,23 +56,30 @@ function isCode(r: Fetched): boolean {
   return CODE.has(r.initiator) && /\.(m?js|css)(\?|$)/.test(new URL(r.url).pathname);
 }
 
+/** How the bench names a largest paint's element that is part of the start shell (src/start/start-shell.ts). */
+export function isStartShell(element: string | undefined): boolean {
+  return element !== undefined && /^(#start-shell |div#start-shell$)/.test(element);
+}
+
 /**
  * A returning attendee's start up to its largest paint: the page; then its style sheets and scripts
  * (all of them named at once by the page), the automatic login's reply (the home screen is drawn
  * on it) and the picture that is the largest paint. What the page fetched that the home screen's
- * paint does not need (other pictures, the other optional requests) is left out.
+ * paint does not need (other pictures, the other optional requests) is left out. When the largest
+ * paint is the start shell, drawn from the page itself, it needs the page and its picture only.
  */
 export function homeStartFloor(
   network: Pick<NetworkProfile, 'latency' | 'downloadThroughput'>,
   fetched: readonly Fetched[],
-  lcp: { url: string; time: number },
+  lcp: { url: string; time: number; element?: string },
 ): Floor {
   const page = fetched.filter((r) => r.initiator === 'navigation');
+  const fromPage = isStartShell(lcp.element);
   const rest = fetched.filter(
     (r) =>
       r.initiator !== 'navigation' &&
       r.startTime <= lcp.time &&
-      (isCode(r) || /\/api\/WithoutOTP\//.test(r.url) || (lcp.url !== '' && r.url === lcp.url)),
+      ((!fromPage && (isCode(r) || /\/api\/WithoutOTP\//.test(r.url))) || (lcp.url !== '' && r.url === lcp.url)),
   );
   return chainFloor(network, [page, rest]);
 }

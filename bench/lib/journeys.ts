@@ -45,8 +45,9 @@ export async function installProbes(context: BrowserContext): Promise<void> {
           window.__bench.paints.push({
             time: entry.startTime,
             url: entry.url,
+            // The start shell's parts are named with it: "#start-shell div.content".
             element: el
-              ? `${el.localName}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`
+              ? `${el.closest('#start-shell') && el.id !== 'start-shell' ? '#start-shell ' : ''}${el.localName}${el.id ? '#' + el.id : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`
               : '',
             size: entry.size,
           });
@@ -282,6 +283,15 @@ export async function measureHomeStart(phone: Phone): Promise<HomeStart> {
   };
 }
 
+export interface ReturnVisit {
+  /** Navigation → the home screen on screen; → its welcome toast. */
+  drawnMs: number;
+  toastMs: number;
+  /** Navigation → the largest paint (before any input) and its element. */
+  lcpMs: number;
+  lcpElement: string;
+}
+
 /**
  * A return visit: the phone (opened unthrottled, service workers allowed, records stored) visits
  * once so the worker installs itself and holds the app, then the app is opened again on the slow
@@ -290,7 +300,7 @@ export async function measureHomeStart(phone: Phone): Promise<HomeStart> {
 export async function measureReturnVisit(
   phone: Phone,
   cachedFiles: number,
-): Promise<{ drawnMs: number; toastMs: number }> {
+): Promise<ReturnVisit> {
   await phone.page.goto('/');
   await waitForWorker(phone.page, cachedFiles);
   await phone.page.close();
@@ -300,7 +310,10 @@ export async function measureReturnVisit(
   await throttle(cdp, true, true);
   await page.goto('/', { waitUntil: 'commit' });
   const drawnMs = await waitShown(page, 'page-home ion-content', 'The home screen');
-  return { drawnMs, toastMs: await homeWithToast(page) };
+  const toastMs = await homeWithToast(page);
+  await page.waitForTimeout(PAINT_SETTLE_MS);
+  const lcp = await largestPaint(page);
+  return { drawnMs, toastMs, lcpMs: lcp.time, lcpElement: lcp.element };
 }
 
 // ---------------------------------------------------------------------------------------------

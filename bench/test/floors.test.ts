@@ -27,14 +27,14 @@ describe('floors', () => {
   });
 
   test("a returning attendee's start counts the page, its code and styles, the automatic login and the largest paint's picture, nothing else", () => {
-    const lcp = { url: 'http://127.0.0.1:8100/assets/background.jpg', time: 3000 };
+    const lcp = { url: 'http://127.0.0.1:8100/assets/background.webp', time: 3000 };
     const fetched = [
       at('/', 4_000, 'navigation', 0),
       at('/main-AAAA1111.js', 100_000, 'script', 600),
       at('/styles-BBBB2222.css', 5_000, 'link', 600),
       at('/api/WithoutOTP/9876543210', 700, 'fetch', 600),
       at('/chunk-CCCC3333.js', 50_000, 'link', 1200),
-      at('/assets/background.jpg', 20_000, 'link', 1200),
+      at('/assets/background.webp', 20_000, 'link', 1200),
       // Not what the largest paint needs: other pictures, optional requests, and what came after it.
       at('/assets/header-logo.png', 5_000, 'img', 2000),
       at('/api/meet', 8_000, 'xmlhttprequest', 2500),
@@ -46,6 +46,13 @@ describe('floors', () => {
       [4_000, 100_000 + 5_000 + 700 + 50_000 + 20_000],
     );
     assert.equal(Math.round(floor.ms), Math.round(500 + 40 + 500 + 1757));
+    // Painted by the start shell of the page itself: the page and its picture are all it needs.
+    const fromPage = homeStartFloor(NET, fetched, { ...lcp, element: '#start-shell div.content' });
+    assert.deepEqual(
+      fromPage.stages.map((s) => s.bytes),
+      [4_000, 20_000],
+    );
+    assert.equal(fromPage.ms, 500 + 40 + 500 + 200);
   });
 
   test('the first photo after the tap: what the tap asked for, then that photo only', () => {

@@ -19,7 +19,7 @@ import {
 // demand; the home chunk shares one chunk with the first screen and one with the gallery.
 const FILES: Record<string, string> = {
   'index.html':
-    '<html><head><style>:root{--bg:url(/assets/background.jpg)}</style><script src="returning-attendee.js" async></script>' +
+    '<html><head><style>:root{--bg:url(/assets/background.webp)}</style><script src="returning-attendee.js" async></script>' +
     '<link rel="stylesheet" href="styles-BBBB2222.css" media="print" onload="this.media=\'all\'"><noscript><link rel="stylesheet" href="styles-BBBB2222.css"></noscript></head>' +
     '<body><script src="main-AAAA1111.js" type="module"></script></body></html>',
   'main-AAAA1111.js':
@@ -42,8 +42,11 @@ const METAFILE: Metafile = {
 };
 const read = (files: Record<string, string>) => (file: string) => files[file] ?? null;
 
-/** What the last run of the script left on its global object. */
+/** What the last run of the script left on its global object, and the attributes it set on the document element. */
 let lastGlobals: Record<string, unknown> = {};
+let lastAttributes: Record<string, string> = {};
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36';
 
 /** Runs the written script as a browser would, with these records stored; returns the links it adds. */
 function linksAdded(
@@ -54,7 +57,10 @@ function linksAdded(
 ): Array<Record<string, string>> {
   const links: Array<Record<string, string>> = [];
   const logged: unknown[] = [];
+  const attributes: Record<string, string> = {};
   const page: Record<string, unknown> = {
+    location: { hash: '' },
+    navigator: { userAgent: ANDROID },
     ...globals,
     URL,
     console: { log: (...args: unknown[]) => logged.push(args) },
@@ -67,10 +73,12 @@ function linksAdded(
       baseURI: 'http://127.0.0.1:8100/',
       head: { appendChild: (link: Record<string, string>) => links.push(link) },
       createElement: () => ({}),
+      documentElement: { setAttribute: (name: string, value: string) => (attributes[name] = value) },
     },
   };
   vm.runInNewContext(script, page);
   lastGlobals = page;
+  lastAttributes = attributes;
   return links;
 }
 
@@ -78,7 +86,7 @@ describe("the returning attendee's preload", () => {
   test("names the home screen's chunk and every chunk it imports, not the first bundle's nor the gallery's, and the page background", () => {
     const plan = planPreload(read(FILES), METAFILE);
     assert.deepEqual(plan.scripts, ['chunk-home.js', 'chunk-shared.js', 'chunk-deep.js']);
-    assert.deepEqual(plan.pictures, ['assets/background.jpg']);
+    assert.deepEqual(plan.pictures, ['assets/background.webp']);
     // The stylesheet Angular loads without blocking, to be named first.
     assert.deepEqual(plan.styles, ['styles-BBBB2222.css']);
     // Each group of screens with the chunks it imports, for the tap that opens one of them.
@@ -91,22 +99,38 @@ describe("the returning attendee's preload", () => {
     assert.throws(() => planPreload(read(broken), METAFILE), /names chunk-deep\.js, which is not in the build/);
   });
 
-  test('the script adds the links only when both records are stored, the stylesheet with high priority, the picture last', () => {
+  test('the script adds the links only when both records are stored: the start shell and its picture first where home is next, else the picture last', () => {
     const script = startScript({
       styles: ['styles-BBBB2222.css'],
       scripts: ['chunk-home.js', 'chunk-shared.js'],
-      pictures: ['assets/background.jpg'],
+      pictures: ['assets/background.webp'],
       screens: { gallery: ['chunk-gallery.js'] },
     });
     const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
-    assert.deepEqual(linksAdded(script, both), [
-      { rel: 'preload', href: 'styles-BBBB2222.css', as: 'style', fetchPriority: 'high' },
+    const style = { rel: 'preload', href: 'styles-BBBB2222.css', as: 'style', fetchPriority: 'high' };
+    const code = [
       { rel: 'modulepreload', href: 'chunk-home.js' },
       { rel: 'modulepreload', href: 'chunk-shared.js' },
-      { rel: 'preload', href: 'assets/background.jpg', as: 'image' },
-    ]);
+    ];
+    const picture = { rel: 'preload', href: 'assets/background.webp', as: 'image' };
+    const iPhone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+    const cases: Array<[string, Record<string, unknown>, boolean]> = [
+      ['home comes next, on Android', {}, true],
+      ['an address naming a screen', { location: { hash: '#/schedule' } }, false],
+      ["an iPhone (Ionic's iOS header)", { navigator: { userAgent: iPhone } }, false],
+    ];
+    for (const [label, globals, shell] of cases) {
+      const links = linksAdded(script, both, [], globals);
+      assert.equal('data-start-shell' in lastAttributes, shell, label);
+      assert.deepEqual(
+        links,
+        shell ? [{ ...picture, fetchPriority: 'high' }, style, ...code] : [style, ...code, picture],
+        label,
+      );
+    }
     assert.deepEqual(JSON.parse(JSON.stringify(lastGlobals['appScreenFiles'])), { gallery: ['chunk-gallery.js'] });
     assert.deepEqual(linksAdded(script, { 'CapacitorStorage.user': '{"id":1}' }), []);
+    assert.deepEqual(lastAttributes, {});
     // The groups' files are there for every attendee, returning or not.
     assert.deepEqual(JSON.parse(JSON.stringify(lastGlobals['appScreenFiles'])), { gallery: ['chunk-gallery.js'] });
     assert.deepEqual(linksAdded(script, {}), []);
@@ -116,7 +140,7 @@ describe("the returning attendee's preload", () => {
     const script = startScript({
       styles: ['styles-BBBB2222.css'],
       scripts: ['chunk-home.js'],
-      pictures: ['assets/background.jpg'],
+      pictures: ['assets/background.webp'],
       screens: {},
     });
     const both = { 'CapacitorStorage.user': '{"id":1}', 'CapacitorStorage.distributor': '{}' };
@@ -136,7 +160,8 @@ describe("the returning attendee's preload", () => {
             : [],
       };
       const setTimeout = (run: () => void, ms: number) => timers.push({ run, ms });
-      const links = linksAdded(script, both, [], { performance, setTimeout });
+      // At an address naming a screen (no start shell), the picture follows with the code.
+      const links = linksAdded(script, both, [], { performance, setTimeout, location: { hash: '#/gallery' } });
       if (wait === null) {
         assert.equal(timers.length, 0, label);
         assert.equal(links.length, 3, label);
@@ -155,7 +180,7 @@ describe("the returning attendee's preload", () => {
       timers[0]!.run();
       assert.deepEqual(
         links.map((l) => l.href),
-        ['styles-BBBB2222.css', 'chunk-home.js', 'assets/background.jpg'],
+        ['styles-BBBB2222.css', 'chunk-home.js', 'assets/background.webp'],
         label,
       );
     }

@@ -12,6 +12,7 @@
 import { handoff } from './handoff';
 import type { StartPlan } from './plan';
 import { resolveBaseUrl, sendGet, startRequestUrl } from './start-request';
+import { showStartShell, startShellFits } from './start-shell';
 import { readWebLogin } from './stored-login';
 
 /** What the build learnt from its own files. */
@@ -44,6 +45,18 @@ if (login) {
       // The app sends it itself.
     }
   }
+  // The home screen's look, drawn from index.html itself until the app's home screen is up
+  // (src/start/start-shell.ts): its largest paint is the page background, which then comes at once
+  // and first, before the code, as nothing else waits for it.
+  const shell = startShellFits(
+    location.hash,
+    navigator.userAgent,
+    globalThis.matchMedia?.('(any-pointer:coarse)').matches ?? false,
+  );
+  if (shell) {
+    showStartShell(document);
+    for (const href of START_PLAN.pictures) addLink('preload', href, 'image', true);
+  }
   for (const href of START_PLAN.styles) addLink('preload', href, 'style', true);
   // The first bundle comes first: the phone runs it (its longest task) while the home screen's code
   // and picture arrive. Named with it, they would share the link with it from its first byte and
@@ -53,7 +66,7 @@ if (login) {
   // waits for a free one, as it is drawn only once the code has run.
   const homeFiles = () => {
     for (const href of START_PLAN.scripts) addLink('modulepreload', href);
-    for (const href of START_PLAN.pictures) addLink('preload', href, 'image');
+    if (!shell) for (const href of START_PLAN.pictures) addLink('preload', href, 'image');
   };
   const wait = roundTripMs();
   if (wait > 0) setTimeout(homeFiles, wait);

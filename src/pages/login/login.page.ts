@@ -22,6 +22,7 @@ import { DeviceChrome } from '../../platform/device-chrome';
 import { mayHoldLogin } from '../../platform/local-store';
 import { type Loader, PageFeedback } from '../../platform/page-feedback';
 import { ApiProvider, type CodeRequestReply } from '../../providers/api/api';
+import { removeStartShell } from '../../start/start-shell';
 import { storedLoginOf } from '../../start/stored-login';
 import { isNoReply } from '../../providers/event-server';
 
@@ -142,8 +143,17 @@ export class LoginPage implements OnInit {
       }
     });
     void Promise.all([userRead, distributorRead]).then(([user, distributor]) => {
-      if (!storedLoginOf(user, distributor)) this.showPicture.set(true);
+      if (!storedLoginOf(user, distributor)) this.formIsTheAttendees();
     });
+  }
+
+  /**
+   * The form is what the attendee is left with: its picture comes, and the start shell (the home
+   * screen's look, drawn while a stored login was thought to renew itself) goes.
+   */
+  private formIsTheAttendees(): void {
+    this.showPicture.set(true);
+    removeStartShell(document);
   }
 
   /** Logs in again with the stored records; does nothing until both are held (src/start/stored-login.ts). */
@@ -164,7 +174,7 @@ export class LoginPage implements OnInit {
           if (records) this.onSuccessLogin(records);
           else {
             this.renewing = false;
-            this.showPicture.set(true);
+            this.formIsTheAttendees();
           }
         },
         error: (error: unknown) => {
@@ -178,7 +188,7 @@ export class LoginPage implements OnInit {
             return;
           }
           this.renewing = false;
-          this.showPicture.set(true);
+          this.formIsTheAttendees();
           this.onRequestFailed(loading, error);
         },
       });
