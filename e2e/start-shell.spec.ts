@@ -104,6 +104,8 @@ test.describe('the start shell: the home screen painted from the page itself', (
     const shell = page.locator('#start-shell');
     await expect(shell).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
+    // The automatic login is told as the app tells it, over the shell.
+    await expect(shell.getByText('Authenticating...')).toBeVisible();
     const inShell = await headerBoxes(page, 'shell');
     // Its background picture is the page's largest paint so far.
     await expect

@@ -286,9 +286,17 @@ for (const backend of BACKENDS) {
         // The demo as a server before step 12 seeded it: its days without windows.
         await seedDemoContent(sql);
         await sql.run('UPDATE quiz_days SET opens_at = NULL, closes_at = NULL');
+        // Its winners without their days, as that seed wrote them.
+        await sql.run('UPDATE winners SET day_id = NULL');
         for (const statement of c.setUp) await sql.run(statement);
         await migrate(sql);
         assert.deepEqual(await windows(sql), c.windows);
+        // The demo's three quiz winners get their days; the early bird prize, and an own meet's winners, none.
+        const days = await sql.all<{ dayId: number | null }>('SELECT day_id AS "dayId" FROM winners ORDER BY sort');
+        assert.deepEqual(
+          days.map((w) => w.dayId),
+          c.windows === NONE ? [null, null, null, null] : [1, 2, 3, null],
+        );
       });
     }
 
