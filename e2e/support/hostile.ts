@@ -463,7 +463,11 @@ export async function dismissAlert(page: Page): Promise<void> {
 export async function tapMenuButton(page: Page): Promise<void> {
   const screens = page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden)');
   await expect(screens, 'one screen shown on the main stack').toHaveCount(1);
-  await screens.locator('ion-menu-button:visible, ion-menu-toggle ion-button:visible').first().click();
+  // A tab just left is still drawn while the new one comes in: wait until one menu control is left,
+  // or the tap could be aimed at the old tab's, which is hidden a moment later.
+  const controls = screens.locator('ion-menu-button:visible, ion-menu-toggle ion-button:visible');
+  await expect(controls, 'one menu control shown').toHaveCount(1);
+  await controls.first().click();
 }
 
 /** Opens the side menu with the visible menu button, then closes it with a tap beside it. */
