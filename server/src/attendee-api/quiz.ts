@@ -9,8 +9,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import { toAttendeeId } from '../ids.js';
-import { demoCutoff, windowInForce } from '../meet/demo-clock.js';
-import { localToInstant, opensLabel, windowHolds, zonedIso } from '../meet/event-time.js';
+import { demoCutoff, takesAnswersAt, windowInForce } from '../meet/demo-clock.js';
+import { localToInstant, opensLabel, zonedIso } from '../meet/event-time.js';
 import type { AnswerTarget } from '../meet/quiz.js';
 import {
   type AttendeeApiContext,
@@ -24,18 +24,15 @@ import {
 } from './context.js';
 import { actsFor } from './device-sessions.js';
 
+/** Whether the answer target's day takes answers at `at` (it carries the demo's clock and the zone). */
+const takesAnswers = (target: AnswerTarget, at: Date): boolean => takesAnswersAt(target, target, target.zone, at);
+
 /**
  * Published questions as this process last read them (their day's window, the zone, the quiz's
  * change count then). Safe when stale: an answer checked against a question read here is stored
  * only while the quiz's change count is still the one read with it, so a day taken back, a window
  * moved or a question removed through any server process sends the next answer the full way.
  */
-/** Whether the answer target's window, as in force at `at`, holds then. */
-function takesAnswers(target: AnswerTarget, at: Date): boolean {
-  const { opensAt, closesAt } = windowInForce(target, target, at);
-  return windowHolds(opensAt, closesAt, target.zone, at);
-}
-
 class QuestionsRead {
   private readonly read = new Map<number, AnswerTarget>();
 

@@ -17,6 +17,7 @@
 // when added, and its quiz windows always hold.
 
 import { MEET_DAYS } from '../../../src/models/meet-schedule.js';
+import { windowHolds } from './event-time.js';
 import type { MeetSettings } from './settings.js';
 
 /** A moment later than any the demo has: everything is out. */
@@ -82,4 +83,15 @@ export function windowHoldsFrom(day: QuizWindow & { dayId: number }, settings: D
  */
 export function windowInForce(day: QuizWindow & { dayId: number }, settings: DemoClock, now: Date): QuizWindow {
   return windowHoldsFrom(day, settings, now) === null ? { opensAt: day.opensAt, closesAt: day.closesAt } : NO_LIMITS;
+}
+
+/** Whether the day takes answers at `at`: its window as in force then, read in the meet's time zone. */
+export function takesAnswersAt(
+  day: QuizWindow & { dayId: number },
+  settings: DemoClock,
+  zone: string,
+  at: Date,
+): boolean {
+  const { opensAt, closesAt } = windowInForce(day, settings, at);
+  return windowHolds(opensAt, closesAt, zone, at);
 }

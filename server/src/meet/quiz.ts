@@ -3,8 +3,7 @@
 
 import { datesMovedInText, movedByDays } from '../../../contract/index.js';
 import type { Sql } from '../engines/sql.js';
-import { windowInForce } from './demo-clock.js';
-import { windowHolds } from './event-time.js';
+import { takesAnswersAt } from './demo-clock.js';
 import { eventZone, type SettingsStore } from './settings.js';
 
 export interface Activity {
@@ -417,8 +416,7 @@ export class QuizStore {
   /** Whether the day takes answers at `now`: its window as in force then, read in the event's time zone. */
   async dayOpen(day: Pick<DayWindow, 'dayId' | 'opensAt' | 'closesAt'>, now: Date): Promise<boolean> {
     const settings = await this.settings.read();
-    const { opensAt, closesAt } = windowInForce(day, settings, now);
-    return windowHolds(opensAt, closesAt, settings.timeZone, now);
+    return takesAnswersAt(day, settings, settings.timeZone, now);
   }
 
   // Questions
